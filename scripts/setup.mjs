@@ -1,0 +1,84 @@
+#!/usr/bin/env node
+// One-step set-up used by `npm start` and `npm test`: installs what is missing,
+// rebuilds the renderer when its build is stale. Plain Node, no dependencies.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv.includes('--test') ? 'test' : 'app';
+const say = (text) => console.log(`[setup] ${text}`);
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts });
+  if (r.status !== 0) {
+    console.error(`[setup] failed: ${cmd} ${args.join(' ')}`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function mtime(p) {
+  try { return fs.statSync(p).mtimeMs; } catch { return 0; }
+}
+
+function newestUnder(dir, skip = new Set(['node_modules', 'dist'])) {
+  let newest = 0;
+  const walk = (d) => {
+    let entries;
+    try { entries = fs.readdirSync(d, { withFileTypes: true }); } catch { return; }
+    for (const e of entries) {
+      if (skip.has(e.name)) continue;
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) walk(full);
+      else newest = Math.max(newest, mtime(full));
+    }
+  };
+  walk(dir);
+  return newest;
+}
+
+function onPath(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
+}
+
+// 1. npm packages from the lock file when node_modules is missing or older than the lock.
+const lock = path.join(root, 'package-lock.json');
+const installed = path.join(root, 'node_modules', '.package-lock.json');
+if (!fs.existsSync(installed) || mtime(installed) < Math.max(mtime(lock), mtime(path.join(root, 'package.json')))) {
+  say('installing npm packages from the lock file');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+// 2. Chromium for the window and the browser tests, and CJK fonts so Chinese text renders.
+const needChromium = !process.env.VANTRI_CHROMIUM && !onPath('chromium');
+const needFonts = !fs.existsSync('/usr/share/fonts/opentype/noto') && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0;
+if (needChromium || needFonts) {
+  const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk'].filter(Boolean);
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && onPath('apt-get')) {
+    say(`installing ${pkgs.join(' ')} with apt-get`);
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...pkgs], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  } else if (needChromium) {
+    console.error(`[setup] Chromium is missing. Install it (Debian: sudo apt-get install ${pkgs.join(' ')}), or set VANTRI_CHROMIUM to a Chromium executable.`);
+    process.exit(1);
+  } else {
+    say('fonts-noto-cjk is missing: Chinese text may show as boxes (sudo apt-get install fonts-noto-cjk)');
+  }
+}
+
+// 3. The renderer build, when missing or older than its sources.
+const built = path.join(root, 'dist', 'renderer', 'index.html');
+const sources = Math.max(
+  newestUnder(path.join(root, 'renderer')),
+  newestUnder(path.join(root, 'common')),
+  mtime(path.join(root, 'vite.config.ts')),
+  mtime(lock),
+);
+if (mtime(built) < sources) {
+  say('building the renderer');
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
+if (mode === 'test') say('ready for tests');
