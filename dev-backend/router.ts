@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export interface StandInRequest {
+  method: string;
+  path: string;
+  /** Path parameters named `:name` in the route pattern, decoded. */
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** Parsed JSON body, or undefined when there was none. */
+  body: unknown;
+  raw: IncomingMessage;
+}
+
+/** A plain JSON reply, or `undefined` when the handler wrote to `res` itself (streams). */
+export type StandInReply = { status?: number; json: unknown } | undefined;
+
+export type RouteHandler = (req: StandInRequest, res: ServerResponse) => StandInReply | Promise<StandInReply>;
+
+interface Route {
+  method: string;
+  parts: string[];
+  handler: RouteHandler;
+}
+
+export class Router {
+  private routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: RouteHandler): this {
+    this.routes.push({ method: method.toUpperCase(), parts: split(pattern), handler });
+    return this;
+  }
+  get(pattern: string, handler: RouteHandler) { return this.add('GET', pattern, handler); }
+  post(pattern: string, handler: RouteHandler) { return this.add('POST', pattern, handler); }
+  put(pattern: string, handler: RouteHandler) { return this.add('PUT', pattern, handler); }
+  delete(pattern: string, handler: RouteHandler) { return this.add('DELETE', pattern, handler); }
+
+  match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | undefined {
+    const parts = split(path);
+    for (const route of this.routes) {
+      if (route.method !== method || route.parts.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      const ok = route.parts.every((p, i) => {
+        if (p.startsWith(':')) {
+          params[p.slice(1)] = decodeURIComponent(parts[i]);
+          return true;
+        }
+        return p === parts[i];
+      });
+      if (ok) return { handler: route.handler, params };
+    }
+    return undefined;
+  }
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter(Boolean);
+}
+
+export const ok = (data: unknown = null, extra: Record<string, unknown> = {}): StandInReply => ({
+  json: { success: true, data, message: 'ok', ...extra },
+});
+export const fail = (message: string, status = 200): StandInReply => ({ status, json: { success: false, message } });

@@ -1,0 +1,8 @@
+import type { Router } from '../router';
+import type { StandInState } from '../state';
+import { registerBasics } from './basics';
+
+/** Every route group of the stand-in; each group adds one line here. */
+export function registerRoutes(router: Router, state: StandInState): void {
+  registerBasics(router, state);
+}
