@@ -250,6 +250,8 @@ export interface SchemeResponse {
   status: number;
   headers?: Record<string, string>;
   body?: Buffer | string;
+  /** A network error code (-6 file not found, -2 failed): the load fails instead of being answered. */
+  error?: number;
 }
 
 export interface ResponseDetails {
