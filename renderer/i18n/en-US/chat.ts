@@ -1,0 +1,15 @@
+export default {
+  chat: {
+    taskExecution: {
+      sessionBusy: 'A task is already running in this session. Please wait for it to finish.',
+      askUser: {
+        submitFailed: 'Submit failed. Please try again.',
+      },
+    },
+    input: {
+      modelTierDefault: 'Standard',
+      modelTierIntermediate: 'Intermediate',
+      modelTierAdvanced: 'Advanced',
+    },
+  },
+};

@@ -1,0 +1,167 @@
+// The one frame every renderer call to the backend follows: the base address, the request form,
+// and readers for each reply shape the backend sends.
+import type { BackendReply } from '../../common/backend-reply';
+
+export type { BackendReply } from '../../common/backend-reply';
+
+/** The backend the host starts; the address in the host's ready news is deliberately not used. */
+export const BACKEND_BASE_URL = 'http://localhost:18099';
+
+export type BackendMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface BackendRequestOptions {
+  method?: BackendMethod;
+  /** Sent as JSON text; `undefined` sends no body. */
+  body?: unknown;
+  /** Send `Content-Type: application/json` even without a body (a few routes expect it). */
+  jsonContentType?: boolean;
+  /** Query values, each encoded as a URI component. */
+  query?: Record<string, string | number | boolean | undefined>;
+  /** Only the chat's streams are cancellable. */
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+/** Base plus path with exactly one slash between them, and the query encoded. */
+export function backendUrl(path: string, query?: BackendRequestOptions['query']): string {
+  const cleanPath = path.startsWith('/') ? path : `/${path}`;
+  let url = BACKEND_BASE_URL.replace(/\/+$/, '') + cleanPath;
+  if (query) {
+    const pairs = Object.entries(query)
+      .filter(([, value]) => value !== undefined)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    if (pairs.length) url += (url.includes('?') ? '&' : '?') + pairs.join('&');
+  }
+  return url;
+}
+
+function buildInit(options: BackendRequestOptions, accept?: string): RequestInit {
+  const headers: Record<string, string> = { ...options.headers };
+  const hasBody = options.body !== undefined;
+  if (hasBody || options.jsonContentType) headers['Content-Type'] = 'application/json';
+  if (accept) headers.Accept = accept;
+  return {
+    method: options.method ?? 'GET',
+    headers,
+    body: hasBody ? JSON.stringify(options.body) : undefined,
+    signal: options.signal,
+  };
+}
+
+function send(path: string, options: BackendRequestOptions, accept?: string): Promise<Response> {
+  return fetch(backendUrl(path, options.query), buildInit(options, accept));
+}
+
+export interface BackendJsonResult<T> {
+  status: number;
+  body: T;
+}
+
+/**
+ * Sends one request and parses the body as JSON whatever the HTTP status.
+ * Rejects with the platform's own error when the connection fails (TypeError) or the body is not JSON (SyntaxError).
+ */
+export async function fetchBackendJson<T = BackendReply>(
+  path: string,
+  options: BackendRequestOptions = {},
+): Promise<BackendJsonResult<T>> {
+  const response = await send(path, options);
+  const text = await response.text();
+  return { status: response.status, body: JSON.parse(text) as T };
+}
+
+/** Shorthand for call sites that only read the body. */
+export async function requestBackend<T = BackendReply>(path: string, options: BackendRequestOptions = {}): Promise<T> {
+  return (await fetchBackendJson<T>(path, options)).body;
+}
+
+export type BackendOutcome<T> = { ok: true; status: number; reply: T } | { ok: false; error: Error };
+
+/** The same request as a value: never rejects, so a call site cannot let a failure escape. */
+export async function callBackend<T = BackendReply>(
+  path: string,
+  options: BackendRequestOptions = {},
+): Promise<BackendOutcome<T>> {
+  try {
+    const { status, body } = await fetchBackendJson<T>(path, options);
+    return { ok: true, status, reply: body };
+  } catch (error) {
+    return { ok: false, error: toError(error) };
+  }
+}
+
+/** A binary body (file export). Rejects like `fetchBackendJson` when the connection fails. */
+export async function fetchBackendBlob(
+  path: string,
+  options: BackendRequestOptions = {},
+): Promise<{ status: number; ok: boolean; blob: Blob; contentType: string | null }> {
+  const response = await send(path, options);
+  return { status: response.status, ok: response.ok, blob: await response.blob(), contentType: response.headers.get('Content-Type') };
+}
+
+/** An event stream: the raw response, for the caller to read line by line. */
+export async function openBackendStream(path: string, options: BackendRequestOptions = {}): Promise<Response> {
+  return send(path, options, 'text/event-stream');
+}
+
+// ---- reply readers -------------------------------------------------------------------------
+
+function asRecord(reply: unknown): Record<string, unknown> | undefined {
+  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/** `success: true` only; false or absent is a failure. */
+export function isReplySuccess(reply: unknown): boolean {
+  return asRecord(reply)?.success === true;
+}
+
+/** The payload of an enveloped success. */
+export function readReplyData<T>(reply: unknown): T | undefined {
+  return asRecord(reply)?.data as T | undefined;
+}
+
+/** A payload field beside `success` (`directories`, `results`, `pagination`), or a field of a bare reply. */
+export function readReplyField<T>(reply: unknown, field: string): T | undefined {
+  return asRecord(reply)?.[field] as T | undefined;
+}
+
+/** The failure text of routes that use `message`, else the call site's fallback. */
+export function replyMessage(reply: unknown, fallback: string): string {
+  return nonEmptyText(asRecord(reply)?.message) ?? fallback;
+}
+
+/** The failure text of routes that use `error` instead of `message`. */
+export function replyError(reply: unknown, fallback: string): string {
+  return nonEmptyText(asRecord(reply)?.error) ?? fallback;
+}
+
+/** Either field, `message` first: for routes whose Part allows both. */
+export function replyMessageOrError(reply: unknown, fallback: string): string {
+  const record = asRecord(reply);
+  return nonEmptyText(record?.message) ?? nonEmptyText(record?.error) ?? fallback;
+}
+
+/** A refusal turned into a failure of the call site's own: kind Error, the reply's text or the fallback. */
+export function refusalError(reply: unknown, fallback: string, field: 'message' | 'error' = 'message'): Error {
+  return new Error(field === 'error' ? replyError(reply, fallback) : replyMessage(reply, fallback));
+}
+
+export function toError(failure: unknown): Error {
+  if (failure instanceof Error) return failure;
+  return new Error(typeof failure === 'string' ? failure : String(failure));
+}
+
+/** A failure as shown after a fixed prefix: its kind and its message joined by ": ". */
+export function describeFailure(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name || 'Error'}: ${failure.message}`;
+  if (typeof failure === 'string') return `Error: ${failure}`;
+  const record = asRecord(failure);
+  if (record && typeof record.message === 'string') {
+    return `${typeof record.name === 'string' && record.name ? record.name : 'Error'}: ${record.message}`;
+  }
+  return `Error: ${String(failure)}`;
+}
