@@ -1,8 +1,10 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerBasics } from './basics';
+import { registerScheduler } from './scheduler';
 
 /** Every route group of the stand-in; each group adds one line here. */
 export function registerRoutes(router: Router, state: StandInState): void {
   registerBasics(router, state);
+  registerScheduler(router, state);
 }
