@@ -1,0 +1,95 @@
+// Small functions every part of the chat workspace shares.
+import type { ChatMessage, SourceReference } from './chat-records';
+
+export const LOCAL_IMAGE_URL_PREFIX = 'pelkor-local://x/';
+
+const BASE64_CHUNK = 0x8000;
+
+/** Unpadded base64url of the text's UTF-8 bytes. */
+export function toBase64Url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));
+  }
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The host's URL for a local image; the token only busts the page's cache. */
+export function buildLocalImageUrl(path: string, versionToken?: string | null): string {
+  const url = LOCAL_IMAGE_URL_PREFIX + toBase64Url(path);
+  return versionToken ? `${url}?v=${versionToken}` : url;
+}
+
+/** Paths copied out of JSON or markdown often carry every backslash twice. */
+export function collapseDoubledBackslashes(text: string): string {
+  if (!text) return text;
+  return text.replace(/\\\\/g, '\\');
+}
+/** The same function under the name the answer renderer uses. */
+export const collapseDoubleBackslashes = collapseDoubledBackslashes;
+
+export function isDataImageUrl(text: string | null | undefined): boolean {
+  return typeof text === 'string' && /^data:image\//i.test(text.trimStart());
+}
+
+export function messageAnchorKey(message: Pick<ChatMessage, 'timestamp'> | null | undefined, index: number): string {
+  const timestamp = message?.timestamp;
+  return timestamp !== undefined && timestamp !== null ? `message-${timestamp}` : `message-index-${index}`;
+}
+
+export function collapseWhitespace(text: string | null | undefined): string {
+  if (!text) return '';
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The last segment of a path written with either separator. */
+export function baseNameOfPath(path: string): string {
+  const trimmed = path.replace(/[/\\]+$/, '');
+  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
+  const tail = trimmed.slice(cut + 1);
+  return tail || path;
+}
+
+export const MIN_SOURCE_CONFIDENCE = 30;
+
+/**
+ * One entry per document (its best score; the earlier one on ties), only scores of 30 or more,
+ * best first; equal scores keep the order in which their documents first appeared.
+ */
+export function pickBestSources(sources: unknown): SourceReference[] {
+  if (!Array.isArray(sources)) return [];
+  const best = new Map<string, { entry: SourceReference; order: number }>();
+  for (const entry of sources as SourceReference[]) {
+    if (!entry || typeof entry !== 'object') continue;
+    const kept = best.get(entry.source);
+    if (!kept) best.set(entry.source, { entry, order: best.size });
+    else if (scoreOf(entry) > scoreOf(kept.entry)) kept.entry = entry;
+  }
+  return [...best.values()]
+    .filter(({ entry }) => typeof entry.confidence === 'number' && entry.confidence >= MIN_SOURCE_CONFIDENCE)
+    .sort((a, b) => scoreOf(b.entry) - scoreOf(a.entry) || a.order - b.order)
+    .map(({ entry }) => entry);
+}
+/** The same function under the name the message item uses. */
+export const pickDisplaySources = pickBestSources;
+
+function scoreOf(entry: SourceReference): number {
+  return typeof entry.confidence === 'number' && !Number.isNaN(entry.confidence) ? entry.confidence : -Infinity;
+}
+
+/**
+ * A skill mention: "/", an ASCII letter, then ASCII letters, digits, "_" and "-".
+ * Global: use it with matchAll/replace/split; for a yes/no use containsSkillToken (test() on a
+ * global pattern keeps state between calls).
+ */
+export const SKILL_TOKEN_PATTERN = /\/[A-Za-z][A-Za-z0-9_-]*/g;
+export const SKILL_MENTION_PATTERN = SKILL_TOKEN_PATTERN;
+
+export function containsSkillToken(text: string | null | undefined): boolean {
+  if (!text) return false;
+  SKILL_TOKEN_PATTERN.lastIndex = 0;
+  const found = SKILL_TOKEN_PATTERN.test(text);
+  SKILL_TOKEN_PATTERN.lastIndex = 0;
+  return found;
+}
