@@ -1,6 +1,7 @@
 // The tray icon: brings the window back or asks to quit (the quit check decides).
 import fs from 'node:fs';
 import path from 'node:path';
+import { readPngSize } from './platform/shared/image-header';
 import type { HostTray, Logger, MenuItem, Platform, TrayIcon } from './platform/types';
 
 export interface TrayManagerDeps {
@@ -24,18 +25,9 @@ function nonEmptyFile(file: string): boolean {
   }
 }
 
-/** Width and height from a PNG's header, or null when the bytes are no PNG. */
-export function pngSize(bytes: Buffer): { width: number; height: number } | null {
-  const signature = '89504e470d0a1a0a';
-  if (bytes.length < 24 || bytes.subarray(0, 8).toString('hex') !== signature) return null;
-  if (bytes.subarray(12, 16).toString('latin1') !== 'IHDR') return null;
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-}
-
 function hasArea(file: string): boolean {
   try {
-    const size = pngSize(fs.readFileSync(file));
-    return !!size && size.width > 0 && size.height > 0;
+    return readPngSize(fs.readFileSync(file)) !== null;
   } catch {
     return false;
   }
