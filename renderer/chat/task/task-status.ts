@@ -67,7 +67,8 @@ const FAILURE_TYPES = new Set(['error', 'cancelled', 'user_input_timeout']);
 function failureText(step: TaskStep): string {
   if (step.type === 'cancelled') return '任务已取消';
   if (step.type === 'user_input_timeout') return '等待用户回复超时';
-  const data = step.data;
+  // The stream sends an error's text as the whole payload.
+  const data = step.data as unknown;
   if (typeof data === 'string' && data.trim()) return data;
   return textOf(asData(data).message) || '任务执行出错';
 }

@@ -1,0 +1,17 @@
+import { Modal } from 'antd';
+import { dialogContainer } from './dialog-container';
+
+interface ImagePreviewProps {
+  open: boolean;
+  onClose: () => void;
+  src: string;
+  title: string;
+}
+
+export function ImagePreview({ open, onClose, src, title }: ImagePreviewProps) {
+  return (
+    <Modal open={open} onCancel={onClose} footer={null} centered width="min(960px, 92vw)" title={title} getContainer={dialogContainer} destroyOnHidden>
+      <img className="chat-panel__image-preview" src={src} alt={title} />
+    </Modal>
+  );
+}

@@ -1,0 +1,51 @@
+import { Fragment, memo, useEffect, useMemo, useState } from 'react';
+import type { Pluggable } from 'unified';
+import { AnswerContext, useAnswerContext, type OpenPath } from './answer-context';
+import { splitMarkdownBlocks } from './markdown-blocks';
+import { loadKatex, loadedKatex, mayHoldMath, renderMarkdown } from './markdown-renderer';
+
+export interface MarkdownViewProps {
+  /** Markdown with citation placeholders. */
+  content: string;
+  isStreaming?: boolean;
+  openSourceFile?: OpenPath;
+  openSourceFolder?: OpenPath;
+}
+
+// Each top-level block is its own memoised component, so a growing answer re-parses only its last block.
+const MarkdownBlock = memo(function MarkdownBlock({ text, katex }: { text: string; katex: Pluggable | null }) {
+  return <>{renderMarkdown(text, katex)}</>;
+});
+
+function useKatex(needed: boolean): Pluggable | null {
+  const [katex, setKatex] = useState<Pluggable | null>(loadedKatex);
+  useEffect(() => {
+    if (!needed || katex) return;
+    let live = true;
+    loadKatex().then((plugin) => live && setKatex(() => plugin), (error) => console.error('加载公式渲染失败:', error));
+    return () => {
+      live = false;
+    };
+  }, [needed, katex]);
+  return katex;
+}
+
+export const MarkdownView = memo(function MarkdownView({ content, isStreaming = false, openSourceFile, openSourceFolder }: MarkdownViewProps) {
+  const outer = useAnswerContext();
+  const blocks = useMemo(() => splitMarkdownBlocks(content), [content]);
+  const katex = useKatex(mayHoldMath(content));
+  const context = useMemo(
+    () => ({ sources: outer.sources, isStreaming, openSourceFile, openSourceFolder }),
+    [outer.sources, isStreaming, openSourceFile, openSourceFolder],
+  );
+  return (
+    <AnswerContext.Provider value={context}>
+      {blocks.map((block, i) => (
+        <Fragment key={i}>
+          {i > 0 ? '\n' : null}
+          <MarkdownBlock text={block} katex={katex} />
+        </Fragment>
+      ))}
+    </AnswerContext.Provider>
+  );
+});

@@ -1,0 +1,216 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
+import { MessageContent } from './MessageContent';
+import { MarkdownView } from './MarkdownView';
+import { loadKatex, loadedKatex, renderMarkdown } from './markdown-renderer';
+import { splitMarkdownBlocks } from './markdown-blocks';
+import { insertCitationPlaceholders } from './citations';
+import { linkLocalPath } from './local-paths';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+
+const toasts: ToastEventDetail[] = [];
+window.addEventListener(TOAST_EVENT_NAME, (event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail));
+const lastToast = () => toasts.at(-1);
+
+const setBridge = (bridge: object | undefined) => {
+  (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
+};
+
+afterEach(() => {
+  setBridge(undefined);
+  document.querySelectorAll('.citation-tooltip').forEach((el) => el.remove());
+});
+
+describe('sanitising raw HTML', () => {
+  it('removes scripts, frames and handlers, keeps formatting and citations', () => {
+    const { container } = render(
+      <MessageContent sources={[{ source: '/d/report.pdf', confidence: 80 }]}>
+        {'<b onclick="steal()">bold</b><script>alert(1)</script><iframe src="https://x.org"></iframe> see [1:a "quoted" <b>snippet</b>]\n\n<a href="javascript:alert(1)">x</a>'}
+      </MessageContent>,
+    );
+    const html = container.innerHTML;
+    expect(html).not.toMatch(/<script|<iframe|onclick|javascript:/i);
+    expect(container.querySelector('b')?.textContent).toBe('bold');
+    const mark = container.querySelector('sup.citation-mark')!;
+    expect(mark.textContent).toBe('[1]');
+    expect(mark.getAttribute('data-snippet')).toBe('a "quoted" <b>snippet</b>');
+  });
+
+  it('keeps local link targets that the default protocol list would drop', () => {
+    const { container } = render(<MessageContent>{'[doc](pelkor:C:\\\\docs\\\\a.docx) and [f](file:///tmp/a.txt)'}</MessageContent>);
+    const hrefs = [...container.querySelectorAll('a')].map((a) => a.getAttribute('href') ?? '');
+    expect(hrefs.map(linkLocalPath)).toEqual(['C:\\docs\\a.docx', '/tmp/a.txt']);
+  });
+});
+
+describe('citation tooltips', () => {
+  const sources = [{ source: '/a/one.pdf', confidence: 90 }, { source: '/b/two.docx', inner_path: 'word/doc.xml', confidence: 70 }];
+
+  it('shows the source and the snippet as text, and goes away on leave and on unmount', () => {
+    const { container, unmount } = render(<MessageContent sources={sources}>{'fact [2:<img src=x onerror=alert(1)>\nline two]'}</MessageContent>);
+    const mark = container.querySelector('.citation-mark')!;
+    fireEvent.mouseEnter(mark);
+    const tip = document.querySelector('.citation-tooltip')!;
+    expect(tip.querySelector('.citation-tooltip__header')!.textContent).toBe('two.docx / word/doc.xml');
+    expect(tip.querySelector('.citation-tooltip__snippet')!.textContent).toBe('<img src=x onerror=alert(1)>\nline two');
+    expect(tip.querySelector('img')).toBeNull();
+    fireEvent.mouseLeave(mark);
+    expect(document.querySelector('.citation-tooltip')).toBeNull();
+    fireEvent.mouseEnter(mark);
+    unmount();
+    expect(document.querySelector('.citation-tooltip')).toBeNull();
+  });
+
+  it.each([[0], [9]])('mark %i beyond the sources shows the snippet alone', (n) => {
+    const { container } = render(<MessageContent sources={sources}>{`x [${n}:just text]`}</MessageContent>);
+    fireEvent.mouseEnter(container.querySelector('.citation-mark')!);
+    expect(document.querySelector('.citation-tooltip__header')).toBeNull();
+    expect(document.querySelector('.citation-tooltip__snippet')!.textContent).toBe('just text');
+  });
+
+  it('shows no tooltip while streaming', () => {
+    const { container } = render(<MessageContent isStreaming sources={sources}>{'x [1:a]'}</MessageContent>);
+    fireEvent.mouseEnter(container.querySelector('.citation-mark')!);
+    expect(document.querySelector('.citation-tooltip')).toBeNull();
+  });
+});
+
+describe('code blocks', () => {
+  it.each([
+    ['BASH', true, true],
+    ['zsh', true, true],
+    ['python', true, false],
+    ['bash', false, false],
+  ])('%s with bridge=%s shows the run button: %s', (language, withBridge, shown) => {
+    if (withBridge) setBridge({ openExternalTerminal: vi.fn() });
+    const { container } = render(<MessageContent>{`\`\`\`${language}\necho hi\n\`\`\``}</MessageContent>);
+    expect(container.querySelector('.chat-panel__run-in-terminal') !== null).toBe(shown);
+  });
+
+  it('runs the trimmed command and reports the outcome', async () => {
+    const openExternalTerminal = vi.fn().mockResolvedValueOnce({ success: true }).mockResolvedValueOnce({ success: false });
+    setBridge({ openExternalTerminal });
+    render(<MessageContent>{'```sh\n  ls -la  \n```'}</MessageContent>);
+    fireEvent.click(screen.getByText('运行命令'));
+    await waitFor(() => expect(lastToast()).toMatchObject({ message: '已在系统终端中打开', type: 'success' }));
+    expect(openExternalTerminal).toHaveBeenCalledWith({ command: 'ls -la' });
+    fireEvent.click(screen.getByText('运行命令'));
+    await waitFor(() => expect(lastToast()).toMatchObject({ message: '打开终端失败', type: 'error' }));
+  });
+
+  it.each([
+    ['a fence without language is wrapped text', '```\nplain\n```', 'pre.chat-panel__markdown-code-block--text'],
+    ['a text fence wraps', '```text\nlong\n```', 'pre.chat-panel__markdown-code-block--text'],
+    ['a known language is highlighted', '```js\nconst a = 1;\n```', 'pre.chat-panel__markdown-code-block code.hljs .hljs-keyword'],
+    ['inline code', 'use `x` here', 'code.chat-panel__markdown-code-inline'],
+  ])('%s', (_name, text, selector) => {
+    const { container } = render(<MessageContent>{text}</MessageContent>);
+    expect(container.querySelector(selector)).not.toBeNull();
+  });
+
+  it('shows an unclosed Mermaid fence as a placeholder while streaming, and as a diagram after', () => {
+    const text = 'flow:\n```mermaid\ngraph TD\nA-->B';
+    const { container, rerender } = render(<MessageContent isStreaming>{text}</MessageContent>);
+    expect(container.textContent).toContain('流程图生成中...');
+    rerender(<MessageContent>{text}</MessageContent>);
+    expect(container.textContent).not.toContain('流程图生成中...');
+    expect(container.querySelector('.chat-panel__diagram-raw')?.textContent).toContain('A-->B');
+  });
+});
+
+describe('images', () => {
+  it('shows an absolute path through the local-image scheme with a version token', () => {
+    setBridge({});
+    const { container } = render(<MessageContent>{'![pic](/home/me/a.png) ![web](https://x.org/a.png) ![rel](pics/a.png)'}</MessageContent>);
+    const [local, web, rel] = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(local).toMatch(/^pelkor-local:\/\/x\/L2hvbWUvbWUvYS5wbmc\?v=[0-9a-z]+$/);
+    expect(web).toBe('https://x.org/a.png');
+    expect(rel).toBe('pics/a.png');
+  });
+
+  it('draws nothing for a data source', () => {
+    const { container } = render(<MessageContent>{'![x](data:image/png;base64,AAAA)'}</MessageContent>);
+    expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+describe('diagram segments', () => {
+  it('shows a chart block that does not parse in the error box and asks for a new one', async () => {
+    const onReplace = vi.fn(() => Promise.resolve());
+    render(<MessageContent onReplaceDiagramBlock={onReplace}>{'a\n:::chart\nnot json\n:::\nb'}</MessageContent>);
+    expect(screen.getByText(/^图表配置解析失败：/)).toBeInTheDocument();
+    const button = screen.getByRole('button', { name: '重新生成图表' });
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    expect(onReplace).toHaveBeenCalledWith(expect.objectContaining({ diagramType: 'echarts', failedRaw: 'not json', oldFullMatch: ':::chart\nnot json\n:::' }));
+    await waitFor(() => expect(button).not.toBeDisabled());
+  });
+});
+
+describe('block memoisation', () => {
+  const answer = [
+    '# Title',
+    '',
+    'Intro with [1:cite] and `code` and $x^2$.',
+    '',
+    '- one',
+    '',
+    '- two',
+    '  continued',
+    '',
+    '1. first',
+    '2. second',
+    '',
+    '| a | b |',
+    '|---|---|',
+    '| 1 | [2:in table] |',
+    '',
+    '```python',
+    'def f():',
+    '',
+    '    return 1',
+    '```',
+    '',
+    '$$',
+    'a',
+    '',
+    'b',
+    '$$',
+    '',
+    '    indented code',
+    '',
+    '    more',
+    '',
+    '<div>',
+    '',
+    'inside html',
+    '',
+    '</div>',
+    '',
+    '> quote',
+    '',
+    'Setext',
+    '===',
+    '',
+    'end',
+  ].join('\n');
+
+  beforeAll(async () => {
+    await loadKatex();
+  });
+
+  it('cuts at top-level blocks only', () => {
+    expect(splitMarkdownBlocks(answer).length).toBeGreaterThan(8);
+    expect(splitMarkdownBlocks(answer).join('\n')).toBe(answer);
+  });
+
+  it('renders the same HTML split into blocks as whole', () => {
+    const content = insertCitationPlaceholders(answer);
+    const whole = renderToStaticMarkup(<>{renderMarkdown(content, loadedKatex())}</>);
+    const split = renderToStaticMarkup(<MarkdownView content={content} />);
+    expect(whole).toContain('katex');
+    expect(split).toBe(whole);
+  });
+});

@@ -1,0 +1,16 @@
+// What the pieces of one rendered answer share without passing it through the markdown renderer.
+import { createContext, useContext } from 'react';
+import type { SourceReference } from '../shared/chat-records';
+
+export type OpenPath = (path: string) => void;
+
+export interface AnswerContextValue {
+  isStreaming: boolean;
+  sources: SourceReference[];
+  openSourceFile?: OpenPath;
+  openSourceFolder?: OpenPath;
+}
+
+export const AnswerContext = createContext<AnswerContextValue>({ isStreaming: false, sources: [] });
+
+export const useAnswerContext = () => useContext(AnswerContext);
