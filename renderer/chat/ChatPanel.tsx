@@ -1,5 +1,7 @@
 // The chat panel: owns every conversation state of the workspace and publishes its ChatBridge.
+import { useRef } from 'react';
 import type { ChatBridge } from './panel/chat-bridge';
+import { useChatPanel, useHistoryFollowing } from './panel/use-chat-panel';
 
 export type { ChatBridge } from './panel/chat-bridge';
 
@@ -20,6 +22,16 @@ export interface ChatPanelProps {
   onAgentManagerClose?: () => void;
 }
 
-export function ChatPanel(_props: ChatPanelProps) {
-  return <div className="chat-panel chat-panel--shell-layout" />;
+export function ChatPanel({ indexedDirectories, onBridgeChange }: ChatPanelProps) {
+  const { controller } = useChatPanel({ indexedDirectories, onBridgeChange });
+  const historyRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const following = useHistoryFollowing(controller, historyRef, endRef);
+  return (
+    <div className="chat-panel chat-panel--shell-layout">
+      <div className="chat-panel__history" ref={historyRef} onWheel={following.onWheel} onScroll={following.onScroll}>
+        <div className="chat-panel__history-end" ref={endRef} />
+      </div>
+    </div>
+  );
 }

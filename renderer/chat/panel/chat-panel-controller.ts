@@ -1,0 +1,391 @@
+// The chat panel's state and everything that changes it, kept apart from React so that the
+// whole conversation flow runs in tests against a fake backend.
+import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
+import { getHostBridge } from '../../shell/host-bridge';
+import { appToast } from '../../shell/toast';
+import { SessionStore } from '../sessions/session-store';
+import type { AgentRecord, ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
+import { isSessionBusy } from '../shared/chat-records';
+import {
+  CHAT_MODEL_STORAGE_KEY,
+  DEFAULT_CHAT_MODEL,
+  SOFTWARE_DEFAULT_SOURCE,
+  isChatModelId,
+} from '../shared/chat-models';
+import { cancelTaskExecution, submitAskUserReply, type SubmitUserInput } from '../shared/task-replies';
+import { QuestionRunner } from '../streams/question-runner';
+import { StreamRegistry } from '../streams/stream-registry';
+import type { ChatBridge } from './chat-bridge';
+import { SESSIONS_PAGE_SIZE } from './chat-bridge';
+import { Store, type ChatPanelState } from './panel-state';
+
+export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
+export const AGENT_STORAGE_KEY = 'agent_current';
+export const SCHEDULER_PREFILL_KEY = 'scheduler_prefill_instruction';
+export const OPEN_SCHEDULER_ROUTE_EVENT = 'open-scheduler-route';
+export const XMIND_QUESTION = '将以上内容转成xmind';
+export const MAX_DOCUMENTS_LIMIT = 15;
+
+function readStorage(storage: Storage | null, key: string): string | null {
+  try {
+    return storage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function writeStorage(storage: Storage | null, key: string, value: string | null): void {
+  try {
+    if (value === null) storage?.removeItem(key);
+    else storage?.setItem(key, value);
+  } catch {
+    // A refused write only loses the choice at the next start.
+  }
+}
+
+export function initialPanelState(storage: Storage | null): ChatPanelState {
+  const storedMode = readStorage(storage, CHAT_MODE_STORAGE_KEY);
+  const storedModel = readStorage(storage, CHAT_MODEL_STORAGE_KEY);
+  return {
+    sessions: [],
+    currentSessionId: null,
+    messages: [],
+    selectedFolders: ['all'],
+    sessionsPage: 1,
+    sessionsTotal: 0,
+    sessionsFavoriteFilter: 'all',
+    pagingFlag: false,
+    creatingSession: false,
+    migrationTried: false,
+    streamStates: new Map(),
+    inputText: '',
+    attachments: [],
+    chatMode: storedMode === 'dialogue' || storedMode === 'task' ? storedMode : 'task',
+    enableWebSearch: false,
+    enableThinking: false,
+    isSoftwareDefault: false,
+    chatLlmModel: isChatModelId(storedModel) ? storedModel : DEFAULT_CHAT_MODEL,
+    maxDocumentsPerChat: null,
+    currentAgent: null,
+    customAgents: [],
+    presetAgents: [],
+    errorAlert: null,
+    openTaskDetailKey: null,
+    indexedDirectories: [],
+  };
+}
+
+export interface ChatPanelControllerOptions {
+  storage?: Storage | null;
+  /** Follow-the-answer scrolling resumes when a question is sent. */
+  onQuestionSent?: () => void;
+}
+
+export class ChatPanelController {
+  readonly store: Store<ChatPanelState>;
+  readonly registry: StreamRegistry;
+  readonly sessions: SessionStore;
+  readonly runner: QuestionRunner;
+  private readonly storage: Storage | null;
+  private disposed = false;
+  private modelsReading = false;
+  private onQuestionSent?: () => void;
+
+  constructor(options: ChatPanelControllerOptions = {}) {
+    this.storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this.onQuestionSent = options.onQuestionSent;
+    this.store = new Store(initialPanelState(this.storage));
+    this.registry = new StreamRegistry({
+      getStates: () => this.store.get().streamStates,
+      setStates: (streamStates) => this.store.set({ streamStates }),
+      currentSessionId: () => this.store.get().currentSessionId,
+    });
+    this.sessions = new SessionStore({ store: this.store, storage: this.storage, findAgent: (id) => this.findAgent(id) });
+    this.runner = new QuestionRunner({
+      store: this.store,
+      registry: this.registry,
+      sessions: this.sessions,
+      onQuestionSent: () => this.onQuestionSent?.(),
+    });
+    this.store.onChange((previous, next) => this.followAgentRules(previous, next));
+  }
+
+  get state(): ChatPanelState {
+    return this.store.get();
+  }
+
+  setQuestionSentListener(listener: (() => void) | undefined): void {
+    this.onQuestionSent = listener;
+  }
+
+  /** Everything the panel loads by itself when it mounts, started together. */
+  mount(): Promise<unknown> {
+    return Promise.all([
+      this.loadCurrentModels(),
+      this.loadRuntimeLimit(),
+      this.sessions.loadSessions(),
+      this.loadCustomAgents(),
+      Promise.resolve(this.restoreStoredAgent()),
+    ]);
+  }
+
+  /** A remount after dispose (the development build mounts effects twice). */
+  revive(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.registry.dispose();
+  }
+
+  // ---- agents ----------------------------------------------------------------------------
+
+  findAgent(id: string | null | undefined): AgentRecord | null {
+    if (!id) return null;
+    const s = this.state;
+    return s.customAgents.find((agent) => agent.id === id) ?? s.presetAgents.find((agent) => agent.id === id) ?? null;
+  }
+
+  private followAgentRules(previous: ChatPanelState, next: ChatPanelState): void {
+    const listsChanged = previous.customAgents !== next.customAgents || previous.presetAgents !== next.presetAgents;
+    const sessionChanged = previous.currentSessionId !== next.currentSessionId || previous.sessions !== next.sessions;
+    // The session's own agent first, then the stored choice, so the stored one wins a tie.
+    if (listsChanged || sessionChanged) this.restoreSessionAgent();
+    if (listsChanged) this.restoreStoredAgent();
+  }
+
+  private restoreSessionAgent(): void {
+    const s = this.state;
+    if (!s.currentSessionId || (!s.customAgents.length && !s.presetAgents.length)) return;
+    const agentId = s.sessions.find((entry) => entry.id === s.currentSessionId)?.currentAgentId;
+    const agent = this.findAgent(agentId);
+    if (agent && agent !== s.currentAgent && agent.id !== s.currentAgent?.id) this.store.set({ currentAgent: agent });
+  }
+
+  restoreStoredAgent = (): void => {
+    const agent = this.findAgent(readStorage(this.storage, AGENT_STORAGE_KEY));
+    if (agent && agent.id !== this.state.currentAgent?.id) this.store.set({ currentAgent: agent });
+  };
+
+  applyAgent = (agent: AgentRecord | null): void => {
+    this.store.set({ currentAgent: agent ?? null });
+    writeStorage(this.storage, AGENT_STORAGE_KEY, agent ? agent.id : null);
+    const id = this.state.currentSessionId;
+    if (id) void this.sessions.updateSessionFields(id, { currentAgentId: agent ? agent.id : null, updatedAt: Date.now() });
+  };
+
+  loadCustomAgents = async (): Promise<void> => {
+    try {
+      const { body } = await fetchBackendJson('/agents/custom');
+      const data = readReplyData<unknown>(body);
+      if (this.disposed || !isReplySuccess(body) || !Array.isArray(data)) return;
+      this.store.set({ customAgents: data as AgentRecord[] });
+    } catch (error) {
+      console.error('加载自定义Agent失败:', error);
+    }
+  };
+
+  setCustomAgents = (customAgents: AgentRecord[]): void => this.store.set({ customAgents });
+  setPresetAgents = (presetAgents: AgentRecord[]): void => this.store.set({ presetAgents });
+
+  // ---- models and runtime parameters -----------------------------------------------------
+
+  /** Reads the current model source; a read already under way makes further triggers wait for it. */
+  loadCurrentModels = async (): Promise<void> => {
+    if (this.modelsReading) return;
+    this.modelsReading = true;
+    try {
+      const { body } = await fetchBackendJson('/api/models/current');
+      if (this.disposed || !isReplySuccess(body)) return;
+      const source = readReplyData<{ source_type?: unknown }>(body)?.source_type;
+      this.store.set({ isSoftwareDefault: source === SOFTWARE_DEFAULT_SOURCE });
+    } catch (error) {
+      console.error('获取当前模型配置失败:', error);
+    } finally {
+      this.modelsReading = false;
+    }
+  };
+
+  loadRuntimeLimit = async (): Promise<void> => {
+    try {
+      const { body } = await fetchBackendJson<{ runtime?: { max_documents_per_chat?: unknown } }>('/config');
+      if (this.disposed) return;
+      const limit = body?.runtime?.max_documents_per_chat;
+      if (typeof limit === 'number' && limit >= 1 && limit <= MAX_DOCUMENTS_LIMIT) this.store.set({ maxDocumentsPerChat: limit });
+      else appToast.error('读取运行参数失败：缺少 max_documents_per_chat');
+    } catch (error) {
+      if (this.disposed) return;
+      console.error('读取运行参数失败:', error);
+      appToast.error('读取运行参数失败');
+    }
+  };
+
+  // ---- input and options -----------------------------------------------------------------
+
+  setInputText = (inputText: string): void => this.store.set({ inputText });
+  setAttachments = (attachments: string[]): void => this.store.set({ attachments });
+  setSelectedFolders = (selectedFolders: string[]): void => this.store.set({ selectedFolders });
+  setIndexedDirectories = (indexedDirectories: string[]): void => this.store.set({ indexedDirectories });
+  setEnableWebSearch = (enableWebSearch: boolean): void => this.store.set({ enableWebSearch });
+  setEnableThinking = (enableThinking: boolean): void => this.store.set({ enableThinking });
+  setErrorAlert = (errorAlert: string | null): void => this.store.set({ errorAlert });
+
+  setChatMode = (chatMode: ChatMode): void => {
+    this.store.set({ chatMode });
+    writeStorage(this.storage, CHAT_MODE_STORAGE_KEY, chatMode);
+  };
+
+  setChatLlmModel = (chatLlmModel: string): void => {
+    this.store.set({ chatLlmModel });
+    writeStorage(this.storage, CHAT_MODEL_STORAGE_KEY, chatLlmModel);
+  };
+
+  // ---- questions -------------------------------------------------------------------------
+
+  submitQuestion = (text?: string): Promise<void> => this.runner.submitQuestion(text);
+  stopStream = (sessionId?: string | null): void => this.runner.stopStream(sessionId ?? this.state.currentSessionId);
+  submitAskUserReply: SubmitUserInput = (executionId, reply, toolCallId) =>
+    submitAskUserReply(this.registry, executionId, reply, toolCallId);
+  cancelTaskExecution = (sessionId?: string | null): Promise<void> => cancelTaskExecution(this.registry, sessionId);
+
+  /** The shown session's live state (idle when it has none). */
+  shownStreamState(): SessionStreamState | undefined {
+    const id = this.state.currentSessionId;
+    return id ? this.state.streamStates.get(id) : undefined;
+  }
+
+  // ---- message actions that leave the list -----------------------------------------------
+
+  generateXmind = (_content?: string): void => {
+    if (isSessionBusy(this.shownStreamState())) {
+      appToast.warning('请等待当前会话完成');
+      return;
+    }
+    void this.submitQuestion(XMIND_QUESTION);
+  };
+
+  scheduleMessage = (text?: string | null): void => {
+    try {
+      this.storage?.setItem(SCHEDULER_PREFILL_KEY, text ?? '');
+      window.dispatchEvent(new Event(OPEN_SCHEDULER_ROUTE_EVENT));
+      appToast.info('已带入定时任务创建页');
+    } catch (error) {
+      console.error('打开定时任务失败:', error);
+      appToast.error('打开定时任务失败');
+    }
+  };
+
+  copyMessageContent = async (text?: string | null): Promise<void> => {
+    try {
+      await writePlainText(text ?? '');
+      appToast.success('已复制');
+    } catch (error) {
+      console.error('复制失败:', error);
+      appToast.error('复制失败');
+    }
+  };
+
+  openSourceFile = (path: string): Promise<void> =>
+    this.openWithHost('openPath', path, '打开文件失败', '打开文件请求失败，请重试', '打开文件失败:', '打开文件请求失败:');
+
+  openSourceFolder = (path: string): Promise<void> =>
+    this.openWithHost('showItemInFolder', path, '打开文件夹失败', '打开文件夹请求失败，请重试', '打开文件夹失败:', '打开文件夹请求失败:');
+
+  private async openWithHost(
+    method: 'openPath' | 'showItemInFolder',
+    path: string,
+    refusedText: string,
+    failedText: string,
+    refusedLog: string,
+    failedLog: string,
+  ): Promise<void> {
+    try {
+      const bridge = getHostBridge();
+      if (!bridge?.[method]) throw new Error('hostBridge 不可用');
+      const result = (await bridge[method](path)) as { success?: boolean; message?: string };
+      if (!result?.success) {
+        console.error(refusedLog, result?.message);
+        appToast.error(result?.message || refusedText);
+      }
+    } catch (error) {
+      console.error(failedLog, error);
+      appToast.error(failedText);
+    }
+  }
+
+  onTaskExecutionDetailChange = (key: string | null | undefined, open: boolean): void => {
+    if (!key) return;
+    if (open) this.store.set({ openTaskDetailKey: key });
+    else this.store.set((s) => (s.openTaskDetailKey === key ? { openTaskDetailKey: null } : null));
+  };
+
+  // ---- the shell's view ------------------------------------------------------------------
+
+  buildBridge(): ChatBridge {
+    const s = this.state;
+    const running = this.registry.runningSessionIds();
+    const sessions = this.sessions;
+    return {
+      sessions: s.sessions.map(listEntryOf),
+      currentSessionId: s.currentSessionId,
+      sessionsPage: s.sessionsPage,
+      sessionsPageSize: SESSIONS_PAGE_SIZE,
+      sessionsTotal: s.sessionsTotal,
+      sessionsFavoriteFilter: s.sessionsFavoriteFilter,
+      chatBusy: isSessionBusy(this.shownStreamState()),
+      runningStreamSessionIds: running,
+      activeStreamSessionId: running[0] ?? null,
+      createNewSession: sessions.createNewSession,
+      switchSession: sessions.switchSession,
+      renameSession: sessions.renameSession,
+      toggleSessionFavorite: sessions.toggleSessionFavorite,
+      deleteSession: sessions.deleteSession,
+      changeSessionsPage: sessions.changeSessionsPage,
+      changeSessionsFavoriteFilter: sessions.changeSessionsFavoriteFilter,
+      refreshSessions: sessions.refreshSessions,
+    };
+  }
+}
+
+const bareEntries = new WeakMap<ChatSession, ChatSession>();
+
+/** The sidebar needs no message lists; the same entry gives the same bare object, so memoised rows stay. */
+function listEntryOf(entry: ChatSession): ChatSession {
+  if (!entry.messages) return entry;
+  let bare = bareEntries.get(entry);
+  if (!bare) {
+    const { messages: _messages, ...rest } = entry;
+    bare = rest;
+    bareEntries.set(entry, bare);
+  }
+  return bare;
+}
+
+function defaultStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Plain-text copy; a hidden text field and the legacy copy command where the clipboard API is missing. */
+async function writePlainText(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    await navigator.clipboard.writeText(text);
+    return;
+  }
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  try {
+    field.select();
+    if (!document.execCommand('copy')) throw new Error('复制命令失败');
+  } finally {
+    field.remove();
+  }
+}

@@ -1,0 +1,136 @@
+// The React side of the chat panel: one controller for the panel's life, its state as React
+// state, the mount loads, the model-change listener and the ChatBridge handed to the shell.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { MODEL_CONFIG_CHANGED_EVENT } from '../shared/chat-models';
+import { IDLE_STREAM_STATE } from '../shared/chat-records';
+import { AutoScroller } from './auto-scroll';
+import type { ChatBridge } from './chat-bridge';
+import { ChatPanelController } from './chat-panel-controller';
+import { buildQuestionAnchors, keepActiveKey, pickActiveAnchor } from './question-anchors';
+
+export interface UseChatPanelOptions {
+  indexedDirectories: string[];
+  onBridgeChange?: (bridge: ChatBridge) => void;
+}
+
+export function useChatPanel({ indexedDirectories, onBridgeChange }: UseChatPanelOptions) {
+  const controllerRef = useRef<ChatPanelController | null>(null);
+  if (!controllerRef.current) controllerRef.current = new ChatPanelController();
+  const controller = controllerRef.current;
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+
+  useEffect(() => controller.setIndexedDirectories(indexedDirectories), [controller, indexedDirectories]);
+
+  useEffect(() => {
+    controller.revive();
+    void controller.mount();
+    const onModelChange = () => void controller.loadCurrentModels();
+    window.addEventListener(MODEL_CONFIG_CHANGED_EVENT, onModelChange);
+    return () => {
+      window.removeEventListener(MODEL_CONFIG_CHANGED_EVENT, onModelChange);
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const bridge = useMemo(
+    () => controller.buildBridge(),
+    // Rebuilt on every change of a member and of any session's stream state.
+    [controller, state.sessions, state.currentSessionId, state.sessionsPage, state.sessionsTotal, state.sessionsFavoriteFilter, state.streamStates],
+  );
+  useEffect(() => onBridgeChange?.(bridge), [bridge, onBridgeChange]);
+
+  const shownStream = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
+  return { controller, state, bridge, shownStream };
+}
+
+/** Auto-scroll and the question navigator of the history view. */
+export function useHistoryFollowing(
+  controller: ChatPanelController,
+  historyRef: RefObject<HTMLElement | null>,
+  endRef: RefObject<HTMLElement | null>,
+) {
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+  const shown = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
+
+  const scrollerRef = useRef<AutoScroller | null>(null);
+  if (!scrollerRef.current) {
+    scrollerRef.current = new AutoScroller({
+      scrollToEnd: () => {
+        if (!historyRef.current || !endRef.current) return false;
+        endRef.current.scrollIntoView({ behavior: 'smooth', block: 'end' });
+        return true;
+      },
+    });
+  }
+  const scroller = scrollerRef.current;
+
+  useEffect(() => {
+    controller.setQuestionSentListener(() => scroller.resume());
+    return () => {
+      controller.setQuestionSentListener(undefined);
+      scroller.dispose();
+    };
+  }, [controller, scroller]);
+
+  const following = shown.isStreaming || shown.isTaskExecuting;
+  useEffect(() => {
+    if (following) scroller.resume();
+  }, [following, scroller]);
+
+  useEffect(() => scroller.trigger(), [scroller, state.messages, shown.isThinking, shown.streamingContent, shown.taskSteps]);
+
+  // Question navigator
+  const items = useMemo(() => buildQuestionAnchors(state.messages), [state.messages]);
+  const anchorsRef = useRef(new Map<string, HTMLElement>());
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+
+  const updateActiveQuestion = useCallback(() => {
+    const view = historyRef.current;
+    const list = itemsRef.current;
+    if (!list.length) {
+      setActiveKey(null);
+      return;
+    }
+    const viewRect = view?.getBoundingClientRect();
+    const next = pickActiveAnchor(
+      list,
+      (key) => anchorsRef.current.get(key)?.getBoundingClientRect().top,
+      viewRect?.top ?? 0,
+      view?.clientHeight ?? 0,
+    );
+    setActiveKey(next);
+  }, [historyRef]);
+
+  useEffect(() => {
+    setActiveKey((current) => keepActiveKey(items, current));
+    const frame = requestAnimationFrame(updateActiveQuestion);
+    return () => cancelAnimationFrame(frame);
+  }, [items, updateActiveQuestion]);
+
+  const registerMessageAnchor = useCallback((key: string, element: HTMLElement | null) => {
+    if (element) anchorsRef.current.set(key, element);
+    else anchorsRef.current.delete(key);
+  }, []);
+
+  const jumpToQuestion = useCallback(
+    (key: string) => {
+      const element = anchorsRef.current.get(key);
+      if (!element) return;
+      scroller.markAway();
+      setActiveKey(key);
+      element.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    },
+    [scroller],
+  );
+
+  const onWheel = useCallback((event: { deltaY: number }) => scroller.onWheel(event.deltaY), [scroller]);
+  const onScroll = useCallback(() => {
+    const view = historyRef.current;
+    if (view) scroller.onScroll(view);
+    updateActiveQuestion();
+  }, [historyRef, scroller, updateActiveQuestion]);
+
+  return { items, activeKey, registerMessageAnchor, jumpToQuestion, onWheel, onScroll };
+}

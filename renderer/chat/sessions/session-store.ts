@@ -1,0 +1,335 @@
+// The chat panel's sessions: one page of the list, the shown session and its messages, and the
+// commands that change them. Every message change is saved to the backend as the whole list.
+import { appToast } from '../../shell/toast';
+import type { Store } from '../panel/panel-state';
+import type { ChatPanelState } from '../panel/panel-state';
+import {
+  NEW_SESSION_TITLE,
+  type AgentRecord,
+  type ChatMessage,
+  type ChatSession,
+  type SessionFavoriteFilter,
+} from '../shared/chat-records';
+import { MessageSaveQueue, type SaveResult } from './message-saves';
+import {
+  CURRENT_SESSION_KEY,
+  LEGACY_SESSIONS_KEY,
+  deleteSessionRecord,
+  fetchSession,
+  fetchSessionsPage,
+  migrateLegacySessions,
+  postNewSession,
+  putSessionFavorite,
+  updateSessionFields,
+} from './session-api';
+
+export const SESSIONS_PAGE_SIZE = 10;
+const ALL_FOLDERS = ['all'];
+
+export function newSessionRecord(selectedFolders: string[], currentAgentId: string | null, now = Date.now()): ChatSession {
+  return {
+    id: `session_${now}`,
+    title: NEW_SESSION_TITLE,
+    messages: [],
+    selectedFolders,
+    currentAgentId,
+    isFavorite: false,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export interface SessionStoreDeps {
+  store: Store<ChatPanelState>;
+  saves?: MessageSaveQueue;
+  storage?: Storage | null;
+  /** An agent of the custom or preset list by id. */
+  findAgent?: (id: string) => AgentRecord | null;
+}
+
+export class SessionStore {
+  readonly saves: MessageSaveQueue;
+  private readonly store: Store<ChatPanelState>;
+  private readonly storage: Storage | null;
+  private readonly findAgent: (id: string) => AgentRecord | null;
+  // Only the newest page reply and the newest choice of a session apply.
+  private listSeq = 0;
+  private selectSeq = 0;
+
+  constructor(deps: SessionStoreDeps) {
+    this.store = deps.store;
+    this.saves = deps.saves ?? new MessageSaveQueue();
+    this.storage = deps.storage === undefined ? safeLocalStorage() : deps.storage;
+    this.findAgent = deps.findAgent ?? (() => null);
+  }
+
+  private get state(): ChatPanelState {
+    return this.store.get();
+  }
+
+  private rememberCurrent(id: string): void {
+    try {
+      this.storage?.setItem(CURRENT_SESSION_KEY, id);
+    } catch {
+      // Storage full or refused: the choice is only lost at the next start.
+    }
+  }
+
+  private storedCurrent(): string | null {
+    try {
+      return this.storage?.getItem(CURRENT_SESSION_KEY) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private patchEntry(id: string, fields: Partial<ChatSession>): void {
+    this.store.set((s) => {
+      if (!s.sessions.some((entry) => entry.id === id)) return null;
+      return { sessions: s.sessions.map((entry) => (entry.id === id ? { ...entry, ...fields } : entry)) };
+    });
+  }
+
+  /** Messages of a session that a save has not confirmed yet win over a copy the backend sent. */
+  private messagesToShow(id: string, fetched: ChatMessage[] | undefined): ChatMessage[] {
+    if (this.saves.busy(id)) return this.saves.latest(id) ?? fetched ?? [];
+    return fetched ?? [];
+  }
+
+  /** The newest messages of a session, wherever they are held. */
+  latestMessagesOf(id: string, fallback: ChatMessage[] = []): ChatMessage[] {
+    if (id === this.state.currentSessionId) return this.state.messages;
+    return this.saves.latest(id) ?? this.state.sessions.find((entry) => entry.id === id)?.messages ?? fallback;
+  }
+
+  async loadSessions(): Promise<void> {
+    const seq = ++this.listSeq;
+    const { sessionsPage, sessionsFavoriteFilter } = this.state;
+    try {
+      if (!this.state.migrationTried) {
+        this.store.set({ migrationTried: true });
+        if (this.storage && this.storage.getItem(LEGACY_SESSIONS_KEY) !== null) {
+          const migrated = await migrateLegacySessions(this.storage);
+          if (migrated > 0) console.info('已迁移本地会话:', migrated);
+        }
+      }
+      const page = await fetchSessionsPage(sessionsPage, SESSIONS_PAGE_SIZE, sessionsFavoriteFilter);
+      if (seq !== this.listSeq) return;
+      if (page.sessions.length > 0) {
+        this.store.set({ sessions: page.sessions, sessionsTotal: page.total });
+        const stored = this.storedCurrent();
+        const entry = stored ? page.sessions.find((session) => session.id === stored) : undefined;
+        if (entry) await this.showFromBackend(entry);
+        else if (!this.state.pagingFlag) {
+          const first = page.sessions[0];
+          await this.showFromBackend(first);
+          this.rememberCurrent(first.id);
+        }
+      } else if (sessionsFavoriteFilter === 'favorites') {
+        this.store.set({ sessions: [], sessionsTotal: page.total });
+      } else {
+        const local = newSessionRecord(ALL_FOLDERS, null);
+        const stored = await postNewSession(local);
+        if (seq !== this.listSeq) return;
+        this.openNew(stored ?? local, page.total, ALL_FOLDERS);
+      }
+    } catch (error) {
+      console.error('加载会话列表失败:', error);
+      if (seq !== this.listSeq) return;
+      this.openNew(newSessionRecord(ALL_FOLDERS, null), this.state.sessionsTotal, ALL_FOLDERS);
+    } finally {
+      if (seq === this.listSeq) this.store.set({ pagingFlag: false });
+    }
+  }
+
+  /** A fresh session becomes the only entry and the shown one. */
+  private openNew(record: ChatSession, total: number, folders: string[]): void {
+    this.selectSeq++;
+    this.store.set({
+      sessions: [record],
+      sessionsTotal: total,
+      currentSessionId: record.id,
+      messages: [],
+      selectedFolders: folders,
+    });
+    this.rememberCurrent(record.id);
+  }
+
+  /** Shows a session of the loaded page: the full record when the backend has it, else the entry. */
+  private async showFromBackend(entry: ChatSession): Promise<void> {
+    const seq = ++this.selectSeq;
+    const record = await fetchSession(entry.id);
+    if (seq !== this.selectSeq) return;
+    this.store.set({
+      currentSessionId: entry.id,
+      messages: this.messagesToShow(entry.id, record ? record.messages : undefined),
+      selectedFolders: (record ?? entry).selectedFolders ?? ALL_FOLDERS,
+    });
+  }
+
+  createNewSession = async (): Promise<void> => {
+    const s = this.state;
+    if (s.creatingSession) return;
+    if (s.currentSessionId) {
+      const title = (s.sessions.find((entry) => entry.id === s.currentSessionId)?.title ?? '').trim();
+      if ((title === '' || title === NEW_SESSION_TITLE) && s.messages.length === 0) return;
+    }
+    await this.createAndOpen();
+  };
+
+  private async createAndOpen(): Promise<void> {
+    this.store.set({ creatingSession: true });
+    try {
+      const s = this.state;
+      const folders = s.selectedFolders.length ? s.selectedFolders : ALL_FOLDERS;
+      const local = newSessionRecord(folders, s.currentAgent?.id ?? null);
+      const stored = await postNewSession(local);
+      const record = stored ?? local;
+      const filterChanged = this.state.sessionsFavoriteFilter !== 'all';
+      this.selectSeq++;
+      this.store.set((now) => ({
+        sessionsFavoriteFilter: 'all',
+        sessions: [record, ...now.sessions.filter((entry) => entry.id !== record.id)],
+        currentSessionId: record.id,
+        messages: [],
+        selectedFolders: folders,
+        enableWebSearch: false,
+        enableThinking: false,
+      }));
+      this.rememberCurrent(record.id);
+      if (filterChanged) void this.loadSessions();
+    } finally {
+      this.store.set({ creatingSession: false });
+    }
+  }
+
+  switchSession = async (id: string): Promise<void> => {
+    const seq = ++this.selectSeq;
+    const record = await fetchSession(id);
+    if (seq !== this.selectSeq) return;
+    const source = record ?? this.state.sessions.find((entry) => entry.id === id);
+    if (!source) return;
+    const agentId = source.currentAgentId;
+    this.store.set({
+      currentSessionId: id,
+      messages: this.messagesToShow(id, source.messages),
+      selectedFolders: source.selectedFolders ?? ALL_FOLDERS,
+      enableWebSearch: false,
+      enableThinking: false,
+      currentAgent: agentId ? this.findAgent(agentId) : null,
+    });
+    this.rememberCurrent(id);
+  };
+
+  deleteSession = async (id: string): Promise<void> => {
+    if (!(await deleteSessionRecord(id))) {
+      appToast.error('删除会话失败');
+      return;
+    }
+    const wasCurrent = this.state.currentSessionId === id;
+    this.store.set((s) => ({
+      sessions: s.sessions.filter((entry) => entry.id !== id),
+      sessionsTotal: Math.max(0, s.sessionsTotal - 1),
+    }));
+    if (!wasCurrent) return;
+    const next = this.state.sessions[0];
+    if (next) await this.switchSession(next.id);
+    else if (!this.state.creatingSession) await this.createAndOpen();
+  };
+
+  renameSession = async (id: string, title: string): Promise<void> => {
+    const now = Date.now();
+    const saved = await updateSessionFields(id, { title, updatedAt: now });
+    this.patchEntry(id, { title, updatedAt: now });
+    if (!saved) appToast.error('重命名会话失败');
+  };
+
+  toggleSessionFavorite = async (id: string, isFavorite: boolean): Promise<void> => {
+    const reply = await putSessionFavorite(id, isFavorite);
+    if (!reply.success) {
+      appToast.error('更新收藏状态失败');
+      return;
+    }
+    if (this.state.sessionsFavoriteFilter === 'favorites' && !isFavorite) {
+      this.store.set((s) => {
+        if (!s.sessions.some((entry) => entry.id === id)) return null;
+        return { sessions: s.sessions.filter((entry) => entry.id !== id), sessionsTotal: Math.max(0, s.sessionsTotal - 1) };
+      });
+      return;
+    }
+    this.patchEntry(id, { ...(reply.record ?? {}), isFavorite });
+  };
+
+  changeSessionsPage = (page: number): void => {
+    const next = Math.max(1, Math.floor(Number(page) || 1));
+    if (next === this.state.sessionsPage) return;
+    this.store.set({ pagingFlag: true, sessionsPage: next });
+    void this.loadSessions();
+  };
+
+  changeSessionsFavoriteFilter = (filter: SessionFavoriteFilter): void => {
+    const next: SessionFavoriteFilter = filter === 'favorites' ? 'favorites' : 'all';
+    const s = this.state;
+    if (next === s.sessionsFavoriteFilter && s.sessionsPage === 1) return;
+    this.store.set({ pagingFlag: true, sessionsPage: 1, sessionsFavoriteFilter: next });
+    void this.loadSessions();
+  };
+
+  refreshSessions = async (): Promise<void> => {
+    if (this.state.sessionsPage !== 1) {
+      this.store.set({ pagingFlag: true, sessionsPage: 1 });
+      return this.loadSessions();
+    }
+    const seq = ++this.listSeq;
+    const page = await fetchSessionsPage(1, SESSIONS_PAGE_SIZE, this.state.sessionsFavoriteFilter);
+    if (seq !== this.listSeq) return;
+    this.store.set({ sessions: page.sessions, sessionsTotal: page.total });
+  };
+
+  /** A change of the shown session's messages: shown at once, saved whole. */
+  saveCurrentMessages = async (messages: ChatMessage[]): Promise<SaveResult | undefined> => {
+    const id = this.state.currentSessionId;
+    if (!id) return undefined;
+    return this.saveSessionMessages(id, messages);
+  };
+
+  /** Saves a session's whole list; the shown list follows when that session is shown. */
+  saveSessionMessages = async (id: string, messages: ChatMessage[]): Promise<SaveResult | undefined> => {
+    if (!id) return undefined;
+    if (id === this.state.currentSessionId) this.store.set({ messages });
+    this.patchEntry(id, { messages });
+    const result = await this.saves.save(id, messages);
+    if (result.updatedAt !== undefined) this.patchEntry(id, { updatedAt: result.updatedAt });
+    return result;
+  };
+
+  retitleOnFirstQuestion = async (question: string): Promise<void> => {
+    const id = this.state.currentSessionId;
+    if (!id) return;
+    const entry = this.state.sessions.find((session) => session.id === id);
+    if (!entry || entry.title !== NEW_SESSION_TITLE) return;
+    const now = Date.now();
+    await updateSessionFields(id, { title: question, updatedAt: now });
+    this.patchEntry(id, { title: question, updatedAt: now });
+  };
+
+  deleteMessage = (timestamp: number): void => {
+    const rest = this.state.messages.filter((message) => message.timestamp !== timestamp);
+    void this.saveCurrentMessages(rest);
+    appToast.success('已删除');
+  };
+
+  /** Sends changed fields of a session (scope, agent) and mirrors them in its list entry. */
+  updateSessionFields = (id: string, fields: Partial<ChatSession>): Promise<boolean> => {
+    this.patchEntry(id, fields);
+    return updateSessionFields(id, fields);
+  };
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,274 @@
+// One question's progress through its event stream: each event line is parsed and folded into
+// the question's own record, and what the panel must do with it comes back beside the record.
+import type { ChatMode, SessionStreamState, SourceReference, TaskStep } from '../shared/chat-records';
+
+export interface StreamEvent {
+  type?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/** What belongs to one question, not to the panel. */
+export interface QuestionProgress {
+  mode: ChatMode;
+  answer: string;
+  thinking: string;
+  /** Sources of the dialogue's `sources` event; [] until one came. */
+  sources: SourceReference[];
+  /** The answer text is final. */
+  complete: boolean;
+  /** A terminal event ended the task run (no cancel needed any more). */
+  runEnded: boolean;
+  steps: TaskStep[];
+  executionId: string | null;
+}
+
+export function startProgress(mode: ChatMode, steps: TaskStep[] = []): QuestionProgress {
+  return { mode, answer: '', thinking: '', sources: [], complete: false, runEnded: false, steps, executionId: null };
+}
+
+/** The folded record and the panel's share of one event. */
+export interface StreamStep {
+  progress: QuestionProgress;
+  terminal: boolean;
+  /** Merged into the session's shown state. */
+  patch?: Partial<SessionStreamState>;
+  /** The step list changed: copy it to the controller and the shown state. */
+  stepsChanged?: boolean;
+  /** The backend named the execution id. */
+  executionId?: string;
+  /** The answer buffer takes the answer text and is flushed (throttled or at once). */
+  flush?: 'throttled' | 'now';
+  /** The run's detail view opens (ask-user question). */
+  openDetail?: boolean;
+  /** Shown in the error alert and as a toast. */
+  alert?: { text: string; raw: unknown };
+  /** The complete answer is to be saved. */
+  save?: boolean;
+}
+
+const DATA_PREFIX = 'data: ';
+
+/** An event line's object; null for other lines, blank payloads and bad JSON (logged). */
+export function parseEventLine(line: string): StreamEvent | null {
+  if (!line.startsWith(DATA_PREFIX)) return null;
+  const payload = line.slice(DATA_PREFIX.length);
+  if (!payload.trim()) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    console.warn('解析SSE数据失败:', line);
+    return null;
+  }
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as StreamEvent) : null;
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+const presentId = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
+
+function withStep(progress: QuestionProgress, event: StreamEvent): QuestionProgress {
+  return { ...progress, steps: [...progress.steps, event as TaskStep] };
+}
+
+function replaceStep(progress: QuestionProgress, index: number, step: TaskStep): QuestionProgress {
+  const steps = progress.steps.slice();
+  steps[index] = step;
+  return { ...progress, steps };
+}
+
+function lastIndexWhere(steps: TaskStep[], match: (step: TaskStep) => boolean): number {
+  for (let i = steps.length - 1; i >= 0; i--) if (match(steps[i])) return i;
+  return -1;
+}
+
+const GO_ON = (progress: QuestionProgress): StreamStep => ({ progress, terminal: false });
+
+/** Folds one dialogue-stream event. */
+export function reduceDialogueEvent(progress: QuestionProgress, event: StreamEvent): StreamStep {
+  switch (event.type) {
+    case 'metadata':
+      return { progress, terminal: false, patch: { streamingMetadata: event.data } };
+    case 'sources': {
+      const sources = Array.isArray(event.data) ? (event.data as SourceReference[]) : [];
+      return { progress: { ...progress, sources }, terminal: false, patch: { streamingSources: sources, isThinking: false } };
+    }
+    case 'thinking_content': {
+      const thinking = progress.thinking + asText(event.data);
+      return { progress: { ...progress, thinking }, terminal: false, patch: { streamingThinkingContent: thinking } };
+    }
+    case 'content':
+      return { progress: { ...progress, answer: progress.answer + asText(event.data) }, terminal: false, flush: 'throttled' };
+    case 'complete': {
+      const answer = asRecord(event.data).answer;
+      const finalAnswer = typeof answer === 'string' ? answer : progress.answer;
+      return {
+        progress: { ...progress, answer: finalAnswer, complete: true },
+        terminal: true,
+        flush: 'now',
+        patch: { streamingCompleted: true },
+        save: true,
+      };
+    }
+    case 'error':
+      return { progress, terminal: true, alert: { text: asText(event.data), raw: event.data } };
+    default:
+      return GO_ON(progress);
+  }
+}
+
+const RUN_OVER: Partial<SessionStreamState> = { isTaskExecuting: false, executionStatus: null };
+const WAIT_OVER: Partial<SessionStreamState> = { waitingUserInput: false, pendingAskUserStepIndex: null };
+
+/** Folds one task-stream event. */
+export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent): StreamStep {
+  const data = asRecord(event.data);
+  switch (event.type) {
+    case 'execution_start':
+    case 'execution_status': {
+      const id = presentId(data.execution_id);
+      const status = typeof data.status === 'string' ? data.status : event.type === 'execution_start' ? 'running' : null;
+      const next = id ? { ...progress, executionId: id } : progress;
+      return {
+        progress: next,
+        terminal: false,
+        executionId: id ?? undefined,
+        patch: id ? { executionId: id, executionStatus: status } : { executionStatus: status },
+      };
+    }
+    case 'round_start':
+    case 'thinking':
+    case 'calling_agent':
+    case 'agent_error':
+      return { progress: withStep(progress, event), terminal: false, stepsChanged: true, patch: { isThinking: false } };
+    case 'thinking_result':
+    case 'tool_error':
+    case 'cancelling':
+      return { progress: withStep(progress, event), terminal: false, stepsChanged: true };
+    case 'agent_result_chunk': {
+      const agentName = data.agent_name;
+      const chunk = asText(data.chunk);
+      const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && s.data?.agent_name === agentName);
+      if (index < 0) {
+        const step: TaskStep = { type: 'agent_result_streaming', data: { agent_name: agentName as string, result: chunk, streaming: true } };
+        return { progress: { ...progress, steps: [...progress.steps, step] }, terminal: false, stepsChanged: true };
+      }
+      const old = progress.steps[index];
+      const step: TaskStep = { type: old.type, data: { ...old.data, result: asText(old.data?.result) + chunk } };
+      return { progress: replaceStep(progress, index, step), terminal: false, stepsChanged: true };
+    }
+    case 'agent_result_complete': {
+      const agentName = data.agent_name;
+      const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && s.data?.agent_name === agentName);
+      if (index < 0) return GO_ON(progress);
+      const step: TaskStep = {
+        type: 'agent_result',
+        data: {
+          agent_name: agentName as string,
+          result: asText(progress.steps[index].data?.result),
+          documents: Array.isArray(data.documents) ? data.documents : [],
+          streaming: false,
+        },
+      };
+      return { progress: replaceStep(progress, index, step), terminal: false, stepsChanged: true };
+    }
+    case 'calling_tool': {
+      if (data.tool_name !== 'ask_user') return { progress: withStep(progress, event), terminal: false, stepsChanged: true };
+      const id = presentId(data.execution_id);
+      const base = id ? { ...progress, executionId: id } : progress;
+      const patch: Partial<SessionStreamState> = { waitingUserInput: true, pendingAskUserStepIndex: progress.steps.length };
+      if (base.executionId) patch.executionId = base.executionId;
+      return {
+        progress: withStep(base, event),
+        terminal: false,
+        stepsChanged: true,
+        executionId: id ?? undefined,
+        openDetail: true,
+        patch,
+      };
+    }
+    case 'tool_output_chunk': {
+      const callId = data.call_id;
+      if (callId === undefined || callId === null || callId === '') return GO_ON(progress);
+      const index = lastIndexWhere(progress.steps, (s) => s.type === 'calling_tool' && s.data?.call_id === callId);
+      if (index < 0) return GO_ON(progress);
+      const old = progress.steps[index];
+      const step: TaskStep = { ...old, data: { ...old.data, streamingOutput: asText(old.data?.streamingOutput) + asText(data.chunk) } };
+      return { progress: replaceStep(progress, index, step), terminal: false, stepsChanged: true };
+    }
+    case 'tool_result':
+      return {
+        progress: withStep(progress, event),
+        terminal: false,
+        stepsChanged: true,
+        patch: data.tool_name === 'ask_user' ? WAIT_OVER : undefined,
+      };
+    case 'answer_start':
+      return {
+        progress: { ...withStep(progress, event), answer: '', thinking: '' },
+        terminal: false,
+        stepsChanged: true,
+        flush: 'now',
+        patch: { isStreaming: true, streamingContent: '', streamingThinkingContent: '' },
+      };
+    case 'thinking_content': {
+      const thinking = progress.thinking + asText(event.data);
+      return { progress: { ...progress, thinking }, terminal: false, patch: { streamingThinkingContent: thinking } };
+    }
+    case 'answer_chunk':
+      return { progress: { ...progress, answer: progress.answer + asText(event.data) }, terminal: false, flush: 'throttled' };
+    case 'complete':
+      return {
+        progress: { ...withStep(progress, event), complete: true, runEnded: true },
+        terminal: true,
+        stepsChanged: true,
+        flush: 'now',
+        save: true,
+        patch: { ...RUN_OVER, isStreaming: false, isThinking: false },
+      };
+    case 'cancelled':
+      return {
+        progress: { ...withStep(progress, event), runEnded: true },
+        terminal: true,
+        stepsChanged: true,
+        patch: { ...WAIT_OVER, ...RUN_OVER, isStreaming: false, isThinking: false },
+      };
+    case 'max_iterations': {
+      const message = data.message;
+      return {
+        progress: { ...withStep(progress, event), runEnded: true },
+        terminal: true,
+        stepsChanged: true,
+        patch: RUN_OVER,
+        alert: { text: asText(message), raw: message },
+      };
+    }
+    case 'user_input_timeout': {
+      const text = typeof data.message === 'string' && data.message ? data.message : '等待用户回复超时';
+      return {
+        progress: { ...withStep(progress, event), runEnded: true },
+        terminal: true,
+        stepsChanged: true,
+        patch: { ...WAIT_OVER, ...RUN_OVER },
+        alert: { text, raw: text },
+      };
+    }
+    case 'error':
+      return {
+        progress: { ...withStep(progress, event), runEnded: true },
+        terminal: true,
+        stepsChanged: true,
+        patch: RUN_OVER,
+        alert: { text: asText(event.data), raw: event.data },
+      };
+    default:
+      return GO_ON(progress);
+  }
+}
+
+export function reduceStreamEvent(progress: QuestionProgress, event: StreamEvent): StreamStep {
+  return progress.mode === 'task' ? reduceTaskEvent(progress, event) : reduceDialogueEvent(progress, event);
+}
