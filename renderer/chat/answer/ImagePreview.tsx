@@ -1,5 +1,5 @@
 import { Modal } from 'antd';
-import { dialogContainer } from './dialog-container';
+import { getDialogContainer } from '../../shell/theme/app-root-element';
 
 interface ImagePreviewProps {
   open: boolean;
@@ -10,7 +10,7 @@ interface ImagePreviewProps {
 
 export function ImagePreview({ open, onClose, src, title }: ImagePreviewProps) {
   return (
-    <Modal open={open} onCancel={onClose} footer={null} centered width="min(960px, 92vw)" title={title} getContainer={dialogContainer} destroyOnHidden>
+    <Modal open={open} onCancel={onClose} footer={null} centered width="min(960px, 92vw)" title={title} getContainer={getDialogContainer} destroyOnHidden>
       <img className="chat-panel__image-preview" src={src} alt={title} />
     </Modal>
   );

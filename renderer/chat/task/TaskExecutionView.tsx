@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Drawer } from 'antd';
 import type { TaskStep } from '../shared/chat-records';
-import { dialogContainer } from '../answer/dialog-container';
+import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { findAnsweringStep } from './ask-user';
 import type { SubmitUserInput } from './AskUserStep';
 import { LoadingDots } from './LoadingDots';
@@ -162,7 +162,7 @@ export function TaskExecutionView({
           size="min(720px, 82vw)"
           open={open}
           onClose={() => setOpen(false)}
-          getContainer={dialogContainer}
+          getContainer={getDialogContainer}
         >
           <div className="task-execution-panel task-execution-panel--detail">
             <div className="task-execution-panel__title">
