@@ -1,0 +1,341 @@
+// The shell's one folders state: loads the list after the backend-ready news, drives learning runs
+// and their 5 s poll, pauses, monitoring and cleaning.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { describeFailure, isReplySuccess, readReplyField, refusalError, replyMessage, requestBackend } from '../backend';
+import { sharedBackendReady, type BackendReadyWatch } from '../backend-ready';
+import { readStorage, writeStorage } from '../storage';
+import { appToast } from '../toast';
+import type { DirectoriesState, IndexProgressReport, LearningRunFields } from './directories-state';
+import {
+  EMPTY_FOLDERS,
+  directoryIndexInfo,
+  indexedOnly,
+  mergeStatusPatches,
+  parseDirectoryList,
+  statusPatchFrom,
+  type FolderList,
+  type StatusPatch,
+} from './directory-status';
+import { applyProgressReport, completeRunFields, EMPTY_RUN_FIELDS, runEndOf } from './learning-run';
+import { showLearningError } from './learning-error';
+
+export const LIBREOFFICE_PROMPT_DISMISSED_KEY = 'vantri_libreoffice_prompt_dismissed';
+export const POLL_INTERVAL_MS = 5000;
+export const FIRST_LOAD_DELAY_MS = 1000;
+export const PAUSE_RECHECK_DELAY_MS = 2000;
+
+export interface UseDirectoriesDeps {
+  /** The page's backend-ready news; the entry starts it before mounting. */
+  readyWatch?: BackendReadyWatch;
+}
+
+const folderQuery = (folder: string) => ({ folder });
+
+export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState {
+  const readyWatch = deps.readyWatch ?? sharedBackendReady();
+
+  const [folders, setFoldersState] = useState<FolderList>(EMPTY_FOLDERS);
+  const foldersRef = useRef<FolderList>(EMPTY_FOLDERS);
+  const [directoriesLoaded, setDirectoriesLoaded] = useState(false);
+  const [run, setRunState] = useState<LearningRunFields>(EMPTY_RUN_FIELDS);
+  const runRef = useRef<LearningRunFields>(EMPTY_RUN_FIELDS);
+  const [isIndexing, setIsIndexing] = useState(false);
+  const [showIndexProgress, setShowIndexProgress] = useState(false);
+  const [showLibreOfficePrompt, setShowLibreOfficePrompt] = useState(false);
+
+  const mounted = useRef(true);
+  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const pollInFlight = useRef(false);
+  // Every start and stop of a poll takes a new number; a reply of an older number is dropped.
+  const runSeq = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const setFolders = useCallback((update: (current: FolderList) => FolderList) => {
+    const next = update(foldersRef.current);
+    foldersRef.current = next;
+    if (mounted.current) setFoldersState(next);
+  }, []);
+
+  const setRun = useCallback((update: Partial<LearningRunFields> | ((current: LearningRunFields) => LearningRunFields)) => {
+    const next = typeof update === 'function' ? update(runRef.current) : { ...runRef.current, ...update };
+    runRef.current = next;
+    if (mounted.current) setRunState(next);
+  }, []);
+
+  const later = useCallback((ms: number, action: () => void) => {
+    const handle = setTimeout(() => {
+      timers.current.delete(handle);
+      if (mounted.current) action();
+    }, ms);
+    timers.current.add(handle);
+  }, []);
+
+  const loadDirectories = useCallback(async () => {
+    try {
+      const reply = await requestBackend('/directories');
+      const parsed = isReplySuccess(reply) ? parseDirectoryList(readReplyField(reply, 'directories')) : null;
+      if (parsed) setFolders(() => parsed);
+    } catch (error) {
+      console.error('加载目录列表失败:', error);
+      appToast.error('无法加载目录列表，请检查后端服务');
+    } finally {
+      if (mounted.current) setDirectoriesLoaded(true);
+    }
+  }, [setFolders]);
+
+  /** Checks every listed folder, one request after the other; true when some folder is learned. */
+  const checkStatuses = useCallback(async (): Promise<boolean> => {
+    const snapshot = foldersRef.current.list;
+    if (snapshot.length === 0) return false;
+    const patches: StatusPatch[] = [];
+    for (const folder of snapshot) {
+      try {
+        const db = await requestBackend('/check-db', { query: folderQuery(folder) });
+        const mon = await requestBackend('/monitoring-status', { query: folderQuery(folder) });
+        patches.push(statusPatchFrom(folder, db, mon));
+      } catch (error) {
+        console.error('检查目录状态失败:', folder, error);
+        patches.push({ path: folder });
+      }
+    }
+    setFolders((current) => mergeStatusPatches(current, patches));
+    return patches.some((patch) => patch.indexed === true);
+  }, [setFolders]);
+
+  const refreshDirectoryStatus = useCallback(async () => {
+    try {
+      await checkStatuses();
+    } catch (error) {
+      console.error('刷新目录状态失败:', error);
+    }
+  }, [checkStatuses]);
+
+  const stopPoll = useCallback(() => {
+    runSeq.current += 1;
+    if (pollTimer.current !== null) clearInterval(pollTimer.current);
+    pollTimer.current = null;
+    pollInFlight.current = false;
+  }, []);
+
+  const maybePromptLibreOffice = useCallback((report: IndexProgressReport) => {
+    if (report.doc_parse_failed === true && readStorage(LIBREOFFICE_PROMPT_DISMISSED_KEY) !== 'true') {
+      setShowLibreOfficePrompt(true);
+    }
+  }, []);
+
+  const pollOnce = useCallback(
+    async (seq: number, folder: string) => {
+      if (pollInFlight.current) return; // the previous tick is still waiting for its reply
+      pollInFlight.current = true;
+      let report: IndexProgressReport;
+      try {
+        report = await requestBackend<IndexProgressReport>('/index-progress');
+      } catch (error) {
+        if (seq !== runSeq.current) return;
+        console.error('获取学习进度失败:', error);
+        stopPoll();
+        setRun({ progressStatus: '获取学习进度失败' });
+        setIsIndexing(false);
+        showLearningError(error);
+        return;
+      } finally {
+        if (seq === runSeq.current) pollInFlight.current = false;
+      }
+      if (seq !== runSeq.current || !mounted.current) return;
+      setRun((current) => applyProgressReport(current, report ?? {}));
+      const end = runEndOf(report ?? {});
+      if (!end) return;
+      stopPoll();
+      if (end === 'paused') {
+        await refreshDirectoryStatus();
+      } else if (end === 'learned') {
+        setRun((current) => completeRunFields(current, report));
+        maybePromptLibreOffice(report);
+        await refreshDirectoryStatus();
+        appToast.success(`目录学习完成: ${folder}`);
+      } else {
+        setRun({ progressStatus: `学习出错: ${report.error}` });
+        showLearningError(report.error);
+      }
+      if (mounted.current) setIsIndexing(false);
+    },
+    [maybePromptLibreOffice, refreshDirectoryStatus, setRun, stopPoll],
+  );
+
+  const startPoll = useCallback(
+    (folder: string) => {
+      stopPoll();
+      const seq = runSeq.current;
+      pollTimer.current = setInterval(() => void pollOnce(seq, folder), POLL_INTERVAL_MS);
+    },
+    [pollOnce, stopPoll],
+  );
+
+  const startIndexing = useCallback(
+    async (folder: string) => {
+      try {
+        const before = await requestBackend<IndexProgressReport>('/index-progress');
+        if (before?.in_progress === true) {
+          appToast.error('上一次学习正在停止中，请稍后再试');
+          return;
+        }
+        setIsIndexing(true);
+        setRun({ ...EMPTY_RUN_FIELDS, progressStatus: '准备学习...' });
+        setShowIndexProgress(true);
+        const reply = await requestBackend('/index', { method: 'POST', body: { folder } });
+        if (!isReplySuccess(reply)) throw refusalError(reply, '开始学习失败');
+        setFolders((current) => ({
+          list: current.list,
+          map: { ...current.map, [folder]: { ...(current.map[folder] ?? { path: folder, monitoring: false }), indexed: false } },
+        }));
+        startPoll(folder);
+      } catch (error) {
+        console.error('开始学习失败:', error);
+        setRun({ progressStatus: `学习失败: ${describeFailure(error)}` });
+        setIsIndexing(false);
+        showLearningError(error);
+      }
+    },
+    [setFolders, setRun, startPoll],
+  );
+
+  const pauseIndexing = useCallback(async () => {
+    stopPoll();
+    setIsIndexing(false);
+    setRun({ progressStatus: '学习已暂停' });
+    later(PAUSE_RECHECK_DELAY_MS, () => void refreshDirectoryStatus());
+    try {
+      await requestBackend('/index-cancel', { method: 'POST' });
+    } catch (error) {
+      console.error('暂停学习请求失败:', error);
+    }
+  }, [later, refreshDirectoryStatus, setRun, stopPoll]);
+
+  const changeFolder = useCallback(
+    async (path: string, route: string, method: 'POST' | 'DELETE', fallback: string, done: string) => {
+      let reply: unknown;
+      try {
+        reply = await requestBackend(route, { method, body: { folder: path } });
+      } catch (error) {
+        console.error(`${fallback}:`, error);
+        appToast.error(fallback);
+        return;
+      }
+      if (!isReplySuccess(reply)) {
+        appToast.error(replyMessage(reply, fallback));
+        return;
+      }
+      await loadDirectories();
+      appToast.success(`${done}${path}`);
+    },
+    [loadDirectories],
+  );
+
+  const addDirectory = useCallback(
+    (path: string) => changeFolder(path, '/directories/add', 'POST', '添加目录失败', '已添加目录: '),
+    [changeFolder],
+  );
+  const removeDirectory = useCallback(
+    (path: string) => changeFolder(path, '/directories/remove', 'DELETE', '删除目录失败', '已删除目录: '),
+    [changeFolder],
+  );
+
+  const toggleMonitoring = useCallback(
+    async (path: string) => {
+      const stopping = foldersRef.current.map[path]?.monitoring === true;
+      const fallback = stopping ? '停止文件监控失败' : '启动文件监控失败';
+      try {
+        const reply = await requestBackend(stopping ? '/stop-monitoring' : '/start-monitoring', { method: 'POST', body: { folder: path } });
+        if (!isReplySuccess(reply)) throw refusalError(reply, fallback);
+        await loadDirectories();
+        if (stopping) appToast.info(`已停止对 ${path} 的文件监控`);
+        else appToast.success(`已开启对 ${path} 的文件监控`);
+        return true;
+      } catch (error) {
+        console.error(`${fallback}:`, error);
+        appToast.error(`${fallback}: ${describeFailure(error)}`);
+        return false;
+      }
+    },
+    [loadDirectories],
+  );
+
+  const cleanAllIndexes = useCallback(async () => {
+    setIsIndexing(true);
+    setRun({ progressStatus: '正在清理所有学习数据...' });
+    try {
+      const reply = await requestBackend('/clean-all-indexes', { method: 'POST', jsonContentType: true });
+      if (!isReplySuccess(reply)) throw refusalError(reply, '清理学习数据失败');
+      await loadDirectories();
+      appToast.success('所有学习数据已清理');
+    } catch (error) {
+      console.error('清理学习数据失败:', error);
+      appToast.error(`清理学习数据失败: ${describeFailure(error)}`);
+    } finally {
+      if (mounted.current) setIsIndexing(false);
+    }
+  }, [loadDirectories, setRun]);
+
+  const dismissLibreOfficePrompt = useCallback(() => {
+    writeStorage(LIBREOFFICE_PROMPT_DISMISSED_KEY, 'true');
+    setShowLibreOfficePrompt(false);
+  }, []);
+
+  // The first ready news of the page (perhaps from before mount) loads the list a second later.
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    const unsubscribe = readyWatch.onReady(() => later(FIRST_LOAD_DELAY_MS, () => void loadDirectories()));
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+      stopPoll();
+      for (const handle of pending) clearTimeout(handle);
+      pending.clear();
+    };
+  }, [readyWatch, later, loadDirectories, stopPoll]);
+
+  const getDirectoryIndexInfo = useCallback((path: string) => directoryIndexInfo(folders.map[path]), [folders]);
+  const indexedDirectoriesFiltered = useMemo(() => indexedOnly(folders), [folders]);
+
+  return useMemo<DirectoriesState>(
+    () => ({
+      indexedDirectories: folders.list,
+      indexedDirectoriesFiltered,
+      directoriesLoaded,
+      directoryStatusMap: folders.map,
+      isIndexing,
+      showIndexProgress,
+      setShowIndexProgress,
+      ...run,
+      showLibreOfficePrompt,
+      dismissLibreOfficePrompt,
+      addDirectory,
+      removeDirectory,
+      startIndexing,
+      pauseIndexing,
+      toggleMonitoring,
+      refreshDirectoryStatus,
+      cleanAllIndexes,
+      getDirectoryIndexInfo,
+    }),
+    [
+      folders,
+      indexedDirectoriesFiltered,
+      directoriesLoaded,
+      isIndexing,
+      showIndexProgress,
+      run,
+      showLibreOfficePrompt,
+      dismissLibreOfficePrompt,
+      addDirectory,
+      removeDirectory,
+      startIndexing,
+      pauseIndexing,
+      toggleMonitoring,
+      refreshDirectoryStatus,
+      cleanAllIndexes,
+      getDirectoryIndexInfo,
+    ],
+  );
+}

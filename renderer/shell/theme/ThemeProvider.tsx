@@ -1,0 +1,41 @@
+import { useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { App, ConfigProvider } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import enUS from 'antd/locale/en_US';
+import type { AppLocale } from '../../i18n';
+import { findAppRootElement, getDialogContainer, getPopupContainer } from './app-root-element';
+import { primaryColorCssVars } from './color-math';
+import type { FontSizeMode, ResolvedTheme } from './preferences';
+import { buildKitTheme } from './theme-config';
+
+export interface ThemeProviderProps {
+  children?: ReactNode;
+  locale: AppLocale;
+  resolvedTheme: ResolvedTheme;
+  fontSizeMode: FontSizeMode;
+  themePrimaryColor: string;
+}
+
+const KIT_LOCALES = { 'zh-CN': zhCN, 'en-US': enUS } as const;
+const MESSAGE_CONFIG = { getContainer: getDialogContainer, maxCount: 5 };
+
+export function ThemeProvider({ children, locale, resolvedTheme, fontSizeMode, themePrimaryColor }: ThemeProviderProps) {
+  const kitTheme = useMemo(
+    () => buildKitTheme(resolvedTheme, fontSizeMode, themePrimaryColor),
+    [resolvedTheme, fontSizeMode, themePrimaryColor],
+  );
+
+  useLayoutEffect(() => {
+    const root = findAppRootElement();
+    if (!root) return;
+    for (const [name, value] of Object.entries(primaryColorCssVars(themePrimaryColor))) root.style.setProperty(name, value);
+  }, [themePrimaryColor]);
+
+  return (
+    <ConfigProvider theme={kitTheme} locale={KIT_LOCALES[locale]} getPopupContainer={getPopupContainer}>
+      <App component={false} message={MESSAGE_CONFIG}>
+        {children}
+      </App>
+    </ConfigProvider>
+  );
+}
