@@ -28,35 +28,63 @@ export interface HostEvent<Payload> {
 const request = <Args extends unknown[], Reply>(channel: string): Request<Args, Reply> => ({ channel });
 const hostEvent = <Payload>(event: string): HostEvent<Payload> => ({ event });
 
+/** Path, login-item, log and configuration answers carry their failure text in `message`. */
 export interface SuccessReply {
   success: boolean;
   message?: string;
 }
+/** Link, terminal and clipboard answers carry their failure text in `error`. */
 export interface SuccessErrorReply {
   success: boolean;
   error?: string;
 }
-export type AppSourceChoice = { canceled: true } | { canceled: false; path: string; kind: 'file' | 'directory' };
+export type AppSourceKind = 'file' | 'directory';
+export type AppSourceChoice = { canceled: true } | { canceled: false; path: string; kind: AppSourceKind };
 export interface TerminalOptions {
+  /** Default empty: only a terminal window opens. */
   command?: string;
+  /** The folder the terminal starts in. */
   cwd?: string;
 }
 export interface ClipboardHtmlReply extends SuccessErrorReply {
+  /** Only the plain text could be written. */
   fallback?: boolean;
 }
-export interface ExportReply extends SuccessReply {
+export interface ExportReply {
+  success: boolean;
+  message: string;
+  /** Where the file was written, on success. */
   path?: string;
 }
 export type ImportConfigReply = { success: true; content: string } | { success: false; message: string };
 export interface OpenAtLoginReply {
   success: boolean;
-  enabled?: boolean;
+  enabled: boolean;
   message?: string;
 }
 export interface AnnouncementsReply {
   success: boolean;
   data: Announcement[];
   message?: string;
+  /** Set when nothing was asked of the cloud (development builds). */
+  skipped?: boolean;
+}
+/** The cloud functions the page may call. */
+export const CLOUD_FUNCTION_NAMES = ['emas-skills', 'emas-agents', 'emas-announcement', 'emas-feedback'] as const;
+export type CloudFunctionName = (typeof CLOUD_FUNCTION_NAMES)[number];
+/** A cloud function's own answer, or the client's failure answer. */
+export interface CloudFunctionReply<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+  [field: string]: unknown;
+}
+/** The cloud service's whole answer; its `result` is the function's own. */
+export interface FeedbackReply {
+  result?: CloudFunctionReply;
+  success?: boolean;
+  message?: string;
+  [field: string]: unknown;
 }
 export interface FeedbackInput {
   email: string;
@@ -67,14 +95,14 @@ export type ZoomAction = 'in' | 'out' | 'reset';
 export const requests = {
   selectDirectory: request<[], string[]>('select-directory'),
   selectFiles: request<[], string[]>('select-files'),
-  selectAppSource: request<[kind: 'file' | 'directory'], AppSourceChoice>('select-app-source'),
+  selectAppSource: request<[kind: AppSourceKind], AppSourceChoice>('select-app-source'),
   openPath: request<[fullPath: string], SuccessReply>('shell-open-path'),
   showItemInFolder: request<[fullPath: string], SuccessReply>('shell-show-item-in-folder'),
   previewFile: request<[fullPath: string], SuccessReply>('preview-file'),
   openExternalUrl: request<[url: string], SuccessErrorReply>('open-external-url'),
   openExternalTerminal: request<[options?: TerminalOptions], SuccessErrorReply>('open-external-terminal'),
   clipboardWriteText: request<[text: string], SuccessErrorReply>('clipboard-write-text'),
-  clipboardWriteHTML: request<[html: string, text: string], ClipboardHtmlReply>('clipboard-write-html'),
+  clipboardWriteHTML: request<[html: string, text?: string], ClipboardHtmlReply>('clipboard-write-html'),
   clipboardWriteImage: request<[dataUrl: string], SuccessErrorReply>('clipboard-write-image'),
   exportLogs: request<[], ExportReply>('export-logs'),
   exportConfigFile: request<[content: string], ExportReply>('export-config-file'),
@@ -87,9 +115,9 @@ export const requests = {
   getPageZoom: request<[], PageZoomState>('get-page-zoom'),
   setPageZoom: request<[action: ZoomAction], PageZoomState>('set-page-zoom'),
   runNetworkDiagnostics: request<[], NetworkDiagnosticsResult>('run-network-diagnostics'),
-  callCloudFunction: request<[name: string, params: Record<string, unknown>], unknown>('call-cloud-function'),
+  callCloudFunction: request<[name: CloudFunctionName, params: Record<string, unknown>], CloudFunctionReply>('call-cloud-function'),
   getAnnouncements: request<[], AnnouncementsReply>('get-announcements'),
-  submitFeedback: request<[input: FeedbackInput], unknown>('submit-feedback'),
+  submitFeedback: request<[input: FeedbackInput], FeedbackReply>('submit-feedback'),
   checkForUpdates: request<[isManualCheck?: boolean], UpdateCheckAnswer>('check-for-updates'),
   installUpdate: request<[], void>('install-update'),
   saveConfig: request<[config: Record<string, unknown>], true>('save-config'),
@@ -125,3 +153,8 @@ export type HostBridge = {
 
 /** The global the bridge script installs it under. */
 export const HOST_BRIDGE_GLOBAL = 'hostBridge';
+
+/** The host's side: one handler per request, answering the request's reply type. */
+export type HostRequestHandlers = {
+  [K in RequestName]: (...args: ArgsOf<(typeof requests)[K]>) => ReplyOf<(typeof requests)[K]> | Promise<ReplyOf<(typeof requests)[K]>>;
+};

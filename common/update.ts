@@ -1,29 +1,53 @@
 // Update records carried from the host's updater to the renderer.
 
-export interface UpdateInfo {
-  version: string;
-  releaseDate?: string;
-  releaseNotes?: string | null;
-  [field: string]: unknown;
+export interface UpdateFile {
+  url: string;
+  sha512: string;
+  size: number;
 }
 
-export interface UpdateDownloadProgress {
-  percent: number;
-  bytesPerSecond?: number;
-  transferred?: number;
-  total?: number;
+export interface UpdateInfo {
+  version: string;
+  /** Empty when the feed names none. */
+  files: UpdateFile[];
+  path?: string;
+  sha512?: string;
+  releaseDate?: string;
+  releaseName?: string | null;
+  /** Plain text; "--" separates the items. */
+  releaseNotes?: string | null;
+  /** The manual flag of the check whose handlers sent it. */
+  isManualCheck: boolean;
+}
+
+export interface UpdateNotAvailableInfo {
+  /** The feed's version, or the running application's when the feed gives none. */
+  version: string;
+  releaseDate?: string;
+  releaseName?: string | null;
 }
 
 export interface UpdateErrorInfo {
   message: string;
-  [field: string]: unknown;
+  stack?: string;
+  code?: string | number;
 }
 
-export interface UpdateNotAvailableInfo {
-  version?: string;
-  [field: string]: unknown;
+export interface UpdateDownloadProgress {
+  bytesPerSecond: number;
+  /** 0 to 100, with fractions. */
+  percent: number;
+  transferred: number;
+  total: number;
 }
 
-export interface UpdateCheckAnswer {
-  [field: string]: unknown;
-}
+/** What a check resolves with: the found update, or a plain "done". */
+export type UpdateCheckAnswer =
+  | {
+      updateInfo: Pick<UpdateInfo, 'version' | 'releaseDate' | 'releaseName' | 'releaseNotes'>;
+      /** "pending" when a download was started. */
+      downloadPromise: 'pending' | null;
+      /** "available" when the download can be cancelled. */
+      cancellationToken: 'available' | null;
+    }
+  | { success: true; message: string };
