@@ -3,12 +3,10 @@ import type { StandInState } from '../state';
 import { registerBasics } from './basics';
 import { registerFolders } from './folders';
 import { registerScheduler } from './scheduler';
-import { registerTasks } from './tasks';
 
 /** Every route group of the stand-in; each group adds one line here. */
 export function registerRoutes(router: Router, state: StandInState): void {
   registerBasics(router, state);
   registerFolders(router, state);
   registerScheduler(router, state);
-  registerTasks(router, state);
 }
