@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { ChatPanelController } from '../panel/chat-panel-controller';
+import { fakeFetch } from '../shared/fake-backend';
+import { fakeSessionBackend, message, session, type FakeSessionBackend } from './fake-session-backend';
+
+let backend: FakeSessionBackend;
+let panel: ChatPanelController;
+let toasts: ToastEventDetail[];
+const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+
+function start(sessions: Parameters<typeof fakeSessionBackend>[0], stored?: string) {
+  backend = fakeSessionBackend(sessions);
+  vi.stubGlobal('fetch', fakeFetch(backend.handler).fetch);
+  if (stored) localStorage.setItem('current_session_id', stored);
+  panel = new ChatPanelController({ storage: localStorage });
+  return panel;
+}
+
+const pageOf = (count: number, from = 1) => Array.from({ length: count }, (_, i) => session(`s${from + i}`));
+
+beforeEach(() => {
+  localStorage.clear();
+  toasts = [];
+  window.addEventListener(TOAST_EVENT_NAME, onToast);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => {
+  window.removeEventListener(TOAST_EVENT_NAME, onToast);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('loadSessions: which session becomes current', () => {
+  it('the stored session on the page opens with its full record', async () => {
+    const full = session('s2', { messages: [message('user', 'q', 5)], selectedFolders: ['/docs'] });
+    start([session('s1'), full], 's2');
+    await panel.sessions.loadSessions();
+    expect(panel.state).toMatchObject({ currentSessionId: 's2', messages: full.messages, selectedFolders: ['/docs'], sessionsTotal: 2 });
+  });
+
+  it('the stored session whose record cannot be read opens from its list entry', async () => {
+    start([session('s1'), session('s2', { selectedFolders: ['/x'] })], 's2');
+    backend.failing.add('GET /chat/sessions/:id');
+    await panel.sessions.loadSessions();
+    expect(panel.state).toMatchObject({ currentSessionId: 's2', messages: [], selectedFolders: ['/x'] });
+  });
+
+  it('without a stored session on the page the first one opens and is remembered', async () => {
+    start(pageOf(3), 'elsewhere');
+    await panel.sessions.loadSessions();
+    expect(panel.state.currentSessionId).toBe('s1');
+    expect(localStorage.getItem('current_session_id')).toBe('s1');
+  });
+
+  it('a page change whose page lacks the current session keeps the shown one', async () => {
+    start(pageOf(12), 's1');
+    await panel.sessions.loadSessions();
+    panel.sessions.changeSessionsPage(2);
+    await vi.waitFor(() => expect(panel.state.sessions.map((s) => s.id)).toEqual(['s11', 's12']));
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    expect(panel.state).toMatchObject({ currentSessionId: 's1', sessionsPage: 2, sessionsTotal: 12 });
+  });
+
+  it('an empty favourites page empties the list and keeps the session and its messages', async () => {
+    start([session('s1', { messages: [message('user', 'q', 1)] })], 's1');
+    await panel.sessions.loadSessions();
+    panel.sessions.changeSessionsFavoriteFilter('favorites');
+    await vi.waitFor(() => expect(panel.state.sessions).toEqual([]));
+    expect(panel.state).toMatchObject({ currentSessionId: 's1', messages: [message('user', 'q', 1)], sessionsTotal: 0 });
+  });
+
+  it.each([
+    ['the backend stores the new session', false, true],
+    ['the backend refuses it: the local record stays', true, false],
+  ])('an empty page under "all" opens one new session: %s', async (_name, refuse, stored) => {
+    start([]);
+    if (refuse) backend.failing.add('POST /chat/sessions');
+    await panel.sessions.loadSessions();
+    const [only] = panel.state.sessions;
+    expect(panel.state.sessions).toHaveLength(1);
+    expect(only).toMatchObject({ title: '新会话', selectedFolders: ['all'], currentAgentId: null, isFavorite: false });
+    expect(panel.state).toMatchObject({ currentSessionId: only.id, messages: [], selectedFolders: ['all'] });
+    expect(backend.sessions.some((s) => s.id === only.id)).toBe(stored);
+  });
+
+  it('an unreachable backend leaves one local new session as current', async () => {
+    start([session('s1')]);
+    backend.down = true;
+    await panel.sessions.loadSessions();
+    expect(panel.state.sessions).toEqual([expect.objectContaining({ title: '新会话' })]);
+    expect(panel.state.currentSessionId).toBe(panel.state.sessions[0].id);
+  });
+
+  it('a page reply without pagination counts its entries', async () => {
+    start(pageOf(4));
+    backend.omitPagination = true;
+    await panel.sessions.loadSessions();
+    expect(panel.state.sessionsTotal).toBe(4);
+  });
+
+  it('only the newest page reply applies', async () => {
+    start(pageOf(25));
+    await panel.sessions.loadSessions();
+    const release = backend.hold('GET /chat/sessions');
+    panel.sessions.changeSessionsPage(2);
+    panel.sessions.changeSessionsPage(3);
+    release(true);
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    expect(panel.state.sessions.map((s) => s.id)).toEqual(['s21', 's22', 's23', 's24', 's25']);
+  });
+});
+
+describe('legacy local store', () => {
+  it('an empty legacy list stays and is never sent', async () => {
+    start(pageOf(1));
+    localStorage.setItem('chat_sessions', '[]');
+    await panel.sessions.loadSessions();
+    expect(localStorage.getItem('chat_sessions')).toBe('[]');
+    expect(backend.sessions).toHaveLength(1);
+  });
+
+  it('a migrated store is removed with the stored id, once per panel', async () => {
+    start([session('s9')], 'legacy-1');
+    localStorage.setItem('chat_sessions', JSON.stringify([session('legacy-1')]));
+    await panel.sessions.loadSessions();
+    expect(localStorage.getItem('chat_sessions')).toBeNull();
+    expect(panel.state.currentSessionId).toBe('s9');
+    localStorage.setItem('chat_sessions', JSON.stringify([session('legacy-2')]));
+    await panel.sessions.loadSessions();
+    expect(backend.sessions.map((s) => s.id)).toEqual(['s9', 'legacy-1']);
+  });
+});
+
+describe('session commands', () => {
+  async function loaded(sessions = pageOf(3), stored?: string) {
+    start(sessions, stored);
+    await panel.sessions.loadSessions();
+    return panel;
+  }
+
+  it('creating does nothing while the shown session is still new and empty', async () => {
+    await loaded([session('s1', { title: '新会话' })]);
+    await panel.sessions.createNewSession();
+    expect(panel.state.sessions).toHaveLength(1);
+  });
+
+  it('creating puts the new session first, takes scope and agent, and turns the switches off', async () => {
+    await loaded([session('s1', { messages: [message('user', 'q', 1)] })]);
+    panel.store.set({ selectedFolders: ['/docs'], enableThinking: true, enableWebSearch: true, currentAgent: { id: 'custom-1', name: 'A', icon: '🧠', prompt: 'p', source: 'custom' } });
+    await panel.sessions.createNewSession();
+    const [created] = panel.state.sessions;
+    expect(created).toMatchObject({ title: '新会话', selectedFolders: ['/docs'], currentAgentId: 'custom-1' });
+    expect(panel.state).toMatchObject({ currentSessionId: created.id, messages: [], enableThinking: false, enableWebSearch: false, sessionsTotal: 1 });
+    expect(localStorage.getItem('current_session_id')).toBe(created.id);
+  });
+
+  it('creating under the favourites filter returns to "all" and reloads', async () => {
+    await loaded([session('s1', { isFavorite: true, messages: [message('user', 'q', 1)] }), session('s2')], 's1');
+    panel.sessions.changeSessionsFavoriteFilter('favorites');
+    await vi.waitFor(() => expect(panel.state.sessions).toHaveLength(1));
+    await panel.sessions.createNewSession();
+    await vi.waitFor(() => expect(panel.state.sessions).toHaveLength(3));
+    expect(panel.state.sessionsFavoriteFilter).toBe('all');
+  });
+
+  it('deleting the shown session opens the first remaining one; deleting the last leaves a new one', async () => {
+    await loaded([session('s1'), session('s2')], 's1');
+    await panel.sessions.deleteSession('s1');
+    expect(panel.state).toMatchObject({ currentSessionId: 's2', sessionsTotal: 1 });
+    await panel.sessions.deleteSession('s2');
+    expect(panel.state.sessions).toEqual([expect.objectContaining({ title: '新会话' })]);
+    expect(panel.state.currentSessionId).toBe(panel.state.sessions[0].id);
+    expect(panel.state.sessionsTotal).toBe(0);
+  });
+
+  it('a refused delete or favourite shows its toast and changes nothing', async () => {
+    await loaded([session('s1'), session('s2')], 's1');
+    backend.failing.add('DELETE /chat/sessions/:id');
+    backend.failing.add('PUT /chat/sessions/:id/favorite');
+    const before = panel.state.sessions;
+    await panel.sessions.deleteSession('s1');
+    await panel.sessions.toggleSessionFavorite('s2', true);
+    expect(panel.state.sessions).toBe(before);
+    expect(toasts.map((t) => t.message)).toEqual(['删除会话失败', '更新收藏状态失败']);
+  });
+
+  it('unfavouriting under the favourites filter removes the entry and lowers the total', async () => {
+    await loaded([session('s1', { isFavorite: true }), session('s2', { isFavorite: true })], 's1');
+    panel.sessions.changeSessionsFavoriteFilter('favorites');
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    await panel.sessions.toggleSessionFavorite('s2', false);
+    expect(panel.state.sessions.map((s) => s.id)).toEqual(['s1']);
+    expect(panel.state.sessionsTotal).toBe(1);
+    await panel.sessions.toggleSessionFavorite('s1', true);
+    expect(panel.state.sessions[0].isFavorite).toBe(true);
+  });
+
+  it('a rename that the backend refuses keeps the local title and says so', async () => {
+    await loaded([session('s1')], 's1');
+    backend.failing.add('PUT /chat/sessions/:id');
+    await panel.sessions.renameSession('s1', '我的标题');
+    expect(panel.state.sessions[0].title).toBe('我的标题');
+    expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: '重命名会话失败' })]);
+  });
+
+  it('session ids are encoded in the routes', async () => {
+    await loaded([session('a/b c?')], 'a/b c?');
+    await panel.sessions.renameSession('a/b c?', 'x');
+    expect(backend.sessions[0].title).toBe('x');
+  });
+
+  it('the first question retitles a new session; a rename before it prevents that', async () => {
+    await loaded([session('s1', { title: '新会话' }), session('s2', { title: '新会话' })], 's1');
+    await panel.sessions.retitleOnFirstQuestion('第一个问题');
+    expect(panel.state.sessions[0].title).toBe('第一个问题');
+    await panel.sessions.switchSession('s2');
+    await panel.sessions.renameSession('s2', '改过');
+    await panel.sessions.retitleOnFirstQuestion('另一个问题');
+    expect(panel.state.sessions[1].title).toBe('改过');
+  });
+
+  it('deleting a message removes every message with its timestamp and saves the rest', async () => {
+    const messages = [message('user', 'a', 1), message('assistant', 'b', 2), message('user', 'c', 2), message('user', 'd', 3)];
+    await loaded([session('s1', { messages })], 's1');
+    panel.sessions.deleteMessage(2);
+    expect(panel.state.messages.map((m) => m.content)).toEqual(['a', 'd']);
+    await vi.waitFor(() => expect(backend.saves).toHaveLength(1));
+    expect(backend.saves[0].messages.map((m) => m.content)).toEqual(['a', 'd']);
+    expect(toasts).toEqual([expect.objectContaining({ type: 'success', message: '已删除' })]);
+  });
+
+  it('saves of one session go one at a time and only the newest waiting list follows', async () => {
+    await loaded([session('s1')], 's1');
+    const release = backend.hold('POST /chat/sessions/:id/messages');
+    const lists = [1, 2, 3].map((n) => Array.from({ length: n }, (_, i) => message('user', `m${i}`, i + 1)));
+    const saved = lists.map((list) => panel.sessions.saveCurrentMessages(list));
+    release();
+    await Promise.all(saved);
+    expect(backend.saves.map((s) => s.messages.length)).toEqual([1, 3]);
+    expect(backend.sessions[0].messages).toHaveLength(3);
+  });
+
+  it('switching shows a session whose save is still under way with its newest list', async () => {
+    await loaded([session('s1'), session('s2')], 's1');
+    const release = backend.hold('POST /chat/sessions/:id/messages');
+    void panel.sessions.saveCurrentMessages([message('user', 'unsaved', 9)]);
+    await panel.sessions.switchSession('s2');
+    await panel.sessions.switchSession('s1');
+    expect(panel.state.messages.map((m) => m.content)).toEqual(['unsaved']);
+    release();
+  });
+});

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import {
+  SKILL_TOKEN_PATTERN,
+  baseNameOfPath,
+  buildLocalImageUrl,
+  collapseDoubledBackslashes,
+  collapseWhitespace,
+  containsSkillToken,
+  isDataImageUrl,
+  messageAnchorKey,
+  pickBestSources,
+  pickDisplaySources,
+} from './chat-helpers';
+
+/** The host's reading of the scheme: the path segment is unpadded base64url of UTF-8; the query is ignored. */
+function hostDecode(url: string): string {
+  const prefix = 'pelkor-local://x/';
+  expect(url.startsWith(prefix)).toBe(true);
+  const encoded = url.slice(prefix.length).split('?')[0];
+  const base64 = encoded.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(encoded.length / 4) * 4, '=');
+  return new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
+}
+
+describe('buildLocalImageUrl', () => {
+  it.each([
+    '/home/u/图片/截图 1.png',
+    'C:\\Users\\张三\\Desktop\\a+b=c.jpg',
+    '/tmp/a?b#c.png',
+    '/x/😀.gif',
+    '/ab',
+    '/abc',
+  ])('round-trips %j through the host decoder without padding', (path) => {
+    const url = buildLocalImageUrl(path);
+    expect(url.slice('pelkor-local://x/'.length)).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(hostDecode(url)).toBe(path);
+  });
+
+  it('appends the version token only when given', () => {
+    expect(buildLocalImageUrl('/a.png', 'lz3k')).toMatch(/\?v=lz3k$/);
+    expect(buildLocalImageUrl('/a.png')).not.toContain('?');
+  });
+
+  it('encodes a long path in one piece', () => {
+    const path = `/${'长'.repeat(40000)}.png`;
+    expect(hostDecode(buildLocalImageUrl(path))).toBe(path);
+  });
+});
+
+describe('pickBestSources / pickDisplaySources', () => {
+  it('is one function under both names', () => {
+    expect(pickDisplaySources).toBe(pickBestSources);
+  });
+
+  it.each([
+    ['not a list', null, []],
+    ['best score per document, the earlier on ties', [
+      { source: '/a', confidence: 40, inner_path: 'first' },
+      { source: '/a', confidence: 90 },
+      { source: '/a', confidence: 90, inner_path: 'later tie' },
+    ], [{ source: '/a', confidence: 90 }]],
+    ['drops under 30 and missing scores', [
+      { source: '/a', confidence: 29.9 },
+      { source: '/b' },
+      { source: '/c', confidence: 30 },
+    ], [{ source: '/c', confidence: 30 }]],
+    ['best first; equal scores keep first appearance', [
+      { source: '/a', confidence: 50 },
+      { source: '/b', confidence: 70 },
+      { source: '/c', confidence: 50 },
+      { source: '/a', confidence: 50 },
+    ], [{ source: '/b', confidence: 70 }, { source: '/a', confidence: 50 }, { source: '/c', confidence: 50 }]],
+    ['a low score that a later entry beats counts at the better score', [
+      { source: '/a', confidence: 10 },
+      { source: '/b', confidence: 60 },
+      { source: '/a', confidence: 80 },
+    ], [{ source: '/a', confidence: 80 }, { source: '/b', confidence: 60 }]],
+  ])('%s', (_name, input, expected) => {
+    expect(pickBestSources(input)).toEqual(expected);
+  });
+});
+
+describe('skill tokens', () => {
+  it.each([
+    ['请用 /pdf-reader 和 /x_1 处理', ['/pdf-reader', '/x_1']],
+    ['路径 a/b 也算', ['/b']],
+    ['/1abc and /', []],
+    ['/技能 is not ASCII', []],
+    ['/Écrire stops at the accent /ab', ['/ab']],
+  ])('%j', (text, tokens) => {
+    expect([...text.matchAll(SKILL_TOKEN_PATTERN)].map((m) => m[0])).toEqual(tokens);
+    expect(containsSkillToken(text)).toBe(tokens.length > 0);
+    expect(containsSkillToken(text)).toBe(tokens.length > 0);
+  });
+});
+
+describe('small helpers', () => {
+  it.each([
+    ['/a/b/c.txt', 'c.txt'],
+    ['C:\\docs\\report.docx', 'report.docx'],
+    ['/a/folder/', 'folder'],
+    ['C:\\docs\\\\', 'docs'],
+    ['plain', 'plain'],
+    ['/', '/'],
+  ])('baseNameOfPath(%j) = %j', (path, name) => {
+    expect(baseNameOfPath(path)).toBe(name);
+  });
+
+  it('collapses doubled backslashes and keeps empty text', () => {
+    expect(collapseDoubledBackslashes('C:\\\\a\\\\\\\\b')).toBe('C:\\a\\\\b');
+    expect(collapseDoubledBackslashes('')).toBe('');
+  });
+
+  it('keys messages by timestamp, else by index', () => {
+    expect(messageAnchorKey({ timestamp: 17 }, 3)).toBe('message-17');
+    expect(messageAnchorKey({} as { timestamp: number }, 3)).toBe('message-index-3');
+  });
+
+  it('reads data image URLs and whitespace', () => {
+    expect(isDataImageUrl('  DATA:Image/png;base64,xx')).toBe(true);
+    expect(isDataImageUrl('data:text/plain,x')).toBe(false);
+    expect(collapseWhitespace('  a \n\t b  ')).toBe('a b');
+    expect(collapseWhitespace(undefined)).toBe('');
+  });
+});
