@@ -1,0 +1,132 @@
+import { StrictMode, useCallback, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { App, ConfigProvider } from 'antd';
+import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
+import '../../../renderer/i18n';
+import type { AskUserReply, ChatMessage, TaskStep } from '../../../renderer/chat/shared/chat-records';
+import { MessageContent } from '../../../renderer/chat/answer/MessageContent';
+import { MessageItem } from '../../../renderer/chat/message/MessageItem';
+import { TaskExecutionView } from '../../../renderer/chat/task/TaskExecutionView';
+import { ANSWER_SOURCES, ASK_USER_EVENT_END, SAMPLE_ANSWER, benchmarkAnswer, foldTaskEvents } from './fixtures';
+
+interface PageLog {
+  opened: string[];
+  terminal: string[];
+  replies: AskUserReply[];
+}
+const log: PageLog = { opened: [], terminal: [], replies: [] };
+
+// The host's bridge as far as the answer view uses it.
+(globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = {
+  openExternalUrl: async (url: string) => { log.opened.push(url); return { success: true }; },
+  openExternalTerminal: async (options: { command?: string }) => { log.terminal.push(options.command ?? ''); return { success: true }; },
+};
+
+const openFile = (path: string) => log.opened.push(`file:${path}`);
+const openFolder = (path: string) => log.opened.push(`folder:${path}`);
+
+const savedTask: ChatMessage = {
+  role: 'assistant',
+  content: '任务完成：**季度报告**已整理 [1:收入增长 12%]。',
+  timestamp: 1_700_000_000_000,
+  agentName: '写作助手',
+  agentIcon: '✍️',
+  isTask: true,
+  taskExecutionKey: 'task_1700000000000',
+  taskSteps: foldTaskEvents(),
+  sources: ANSWER_SOURCES,
+};
+const question: ChatMessage = { role: 'user', content: '用 /report-writer 总结季度报告', timestamp: 1_699_999_999_000, selectedFiles: ['/home/user/docs/报告.docx'] };
+
+function LiveTask() {
+  const [steps, setSteps] = useState<TaskStep[]>(() => foldTaskEvents(ASK_USER_EVENT_END));
+  const [open, setOpen] = useState(false);
+  const onSubmit = useCallback(async (_id: string, reply: AskUserReply) => {
+    log.replies.push(reply);
+    // The backend answers with the question's result and goes on to the end.
+    setSteps(foldTaskEvents());
+    return true;
+  }, []);
+  return (
+    <TaskExecutionView
+      steps={steps}
+      detailKey="current-task"
+      detailOpen={open}
+      onDetailOpenChange={(_key, next) => setOpen(next)}
+      interactive
+      pendingAskUserStepIndex={steps.findIndex((s) => s.type === 'calling_tool' && s.data?.tool_name === 'ask_user')}
+      onSubmitUserInput={onSubmit}
+    />
+  );
+}
+
+interface BenchHandle {
+  run(options: { interval: number; chunk: number }): Promise<{ durations: number[]; chars: number }>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function BenchArea({ handle }: { handle: Ref<BenchHandle> }) {
+  const [text, setText] = useState('');
+  useImperativeHandle(handle, () => ({
+    async run({ interval, chunk }) {
+      const answer = benchmarkAnswer();
+      const durations: number[] = [];
+      for (let end = chunk; ; end += chunk) {
+        const next = answer.slice(0, Math.min(end, answer.length));
+        const start = performance.now();
+        flushSync(() => setText(next));
+        void document.body.offsetHeight; // style and layout belong to the flush
+        durations.push(performance.now() - start);
+        performance.measure('answer-flush', { start, end: performance.now() });
+        if (end >= answer.length) break;
+        await pause(interval);
+      }
+      return { durations, chars: answer.length };
+    },
+  }));
+  return <MessageContent isStreaming sources={ANSWER_SOURCES}>{text}</MessageContent>;
+}
+
+function Page() {
+  const bench = useRef<BenchHandle>(null);
+  (window as unknown as { __renderBench: unknown }).__renderBench = { run: (o: { interval: number; chunk: number }) => bench.current!.run(o) };
+  (window as unknown as { __renderLog: PageLog }).__renderLog = log;
+  const [detailOpen, setDetailOpen] = useState(false);
+  return (
+    <div style={{ maxWidth: 860, margin: '0 auto', padding: 16 }}>
+      <section id="content">
+        <MessageContent sources={ANSWER_SOURCES} openSourceFile={openFile} openSourceFolder={openFolder}>{SAMPLE_ANSWER}</MessageContent>
+      </section>
+      <section id="items">
+        <MessageItem message={question} index={0} anchorKey="message-q" />
+        <MessageItem
+          message={savedTask}
+          index={1}
+          anchorKey="message-a"
+          openSourceFile={openFile}
+          openSourceFolder={openFolder}
+          taskExecutionDetailOpen={detailOpen}
+          onTaskExecutionDetailChange={(_key, open) => setDetailOpen(open)}
+        />
+      </section>
+      <section id="live-task">
+        <LiveTask />
+      </section>
+      <section id="bench">
+        <BenchArea handle={bench} />
+      </section>
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ConfigProvider>
+      <App>
+        <Page />
+      </App>
+    </ConfigProvider>
+  </StrictMode>,
+);
