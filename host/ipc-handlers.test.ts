@@ -64,7 +64,6 @@ function setup(options: { os?: NodeJS.Platform; deps?: Partial<IpcHandlerDeps>; 
     isStoreVersion: false,
     getMainWindow: () => mainWindow,
     launcher,
-    loginItems: platform.loginItems,
     cloud,
     updater,
     env: {},

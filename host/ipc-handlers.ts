@@ -18,10 +18,9 @@ import {
 import type { NetworkDiagnosticsResult } from '../common/diagnostics';
 import { createAutoUpdater, type AutoUpdater } from './auto-updater';
 import { cloudServices, type CloudServices } from './cloud-services';
-import { createXdgLoginItems, currentLaunchCommand } from './login-item';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
-import type { BridgeSender, FileFilter, HostWindow, LoginItemFacility, Logger, Platform, SettingsStore } from './platform/types';
+import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
 
@@ -55,8 +54,6 @@ export interface IpcHandlerDeps {
   updater?: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
   diagnostics?: { runNetworkDiagnostics: typeof runNetworkDiagnostics };
   launcher?: ProcessLauncher;
-  /** Default: an XDG autostart entry on Linux, the platform's login items elsewhere. */
-  loginItems?: LoginItemFacility;
   env?: NodeJS.ProcessEnv;
   tmpDir?: string;
   cwd?: () => string;
@@ -125,11 +122,8 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
   const env = deps.env ?? process.env;
   const cwd = deps.cwd ?? (() => process.cwd());
   const now = deps.now ?? Date.now;
-  const loginItems =
-    deps.loginItems ??
-    (platform.app.platform === 'linux'
-      ? createXdgLoginItems({ env, launchCommand: currentLaunchCommand(), workingDir: cwd() })
-      : platform.loginItems);
+  // On Linux desktops the platform keeps this as an XDG autostart entry.
+  const loginItems = platform.loginItems;
 
   const parent = (): HostWindow | null => {
     const win = deps.getMainWindow();
