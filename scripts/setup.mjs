@@ -43,9 +43,10 @@ function onPath(name) {
 }
 
 // 1. npm packages from the lock file when node_modules is missing or older than the lock.
+// (Not package.json: a new script there needs no install, and `npm ci` empties node_modules.)
 const lock = path.join(root, 'package-lock.json');
 const installed = path.join(root, 'node_modules', '.package-lock.json');
-if (!fs.existsSync(installed) || mtime(installed) < Math.max(mtime(lock), mtime(path.join(root, 'package.json')))) {
+if (!fs.existsSync(installed) || mtime(installed) < mtime(lock)) {
   say('installing npm packages from the lock file');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
@@ -79,6 +80,14 @@ const sources = Math.max(
 if (mtime(built) < sources) {
   say('building the renderer');
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
+// 4. The stand-in backend's launcher must stay executable (a copy or an archive may drop the bit).
+const launcher = path.join(root, 'resources', 'python-server', 'pelkor');
+try {
+  if (process.platform !== 'win32' && !(fs.statSync(launcher).mode & 0o111)) fs.chmodSync(launcher, 0o755);
+} catch {
+  // no launcher: a real backend or none was put there
 }
 
 if (mode === 'test') say('ready for tests');
