@@ -19,7 +19,9 @@ export function useChatPanel({ indexedDirectories, onBridgeChange }: UseChatPane
   const controller = controllerRef.current;
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
 
-  useEffect(() => controller.setIndexedDirectories(indexedDirectories), [controller, indexedDirectories]);
+  useEffect(() => {
+    controller.setIndexedDirectories(indexedDirectories);
+  }, [controller, indexedDirectories]);
 
   useEffect(() => {
     controller.revive();
@@ -37,7 +39,9 @@ export function useChatPanel({ indexedDirectories, onBridgeChange }: UseChatPane
     // Rebuilt on every change of a member and of any session's stream state.
     [controller, state.sessions, state.currentSessionId, state.sessionsPage, state.sessionsTotal, state.sessionsFavoriteFilter, state.streamStates],
   );
-  useEffect(() => onBridgeChange?.(bridge), [bridge, onBridgeChange]);
+  useEffect(() => {
+    onBridgeChange?.(bridge);
+  }, [bridge, onBridgeChange]);
 
   const shownStream = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
   return { controller, state, bridge, shownStream };
@@ -57,7 +61,7 @@ export function useHistoryFollowing(
     scrollerRef.current = new AutoScroller({
       scrollToEnd: () => {
         if (!historyRef.current || !endRef.current) return false;
-        endRef.current.scrollIntoView({ behavior: 'smooth', block: 'end' });
+        endRef.current.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
         return true;
       },
     });
@@ -77,7 +81,9 @@ export function useHistoryFollowing(
     if (following) scroller.resume();
   }, [following, scroller]);
 
-  useEffect(() => scroller.trigger(), [scroller, state.messages, shown.isThinking, shown.streamingContent, shown.taskSteps]);
+  useEffect(() => {
+    scroller.trigger();
+  }, [scroller, state.messages, shown.isThinking, shown.streamingContent, shown.taskSteps]);
 
   // Question navigator
   const items = useMemo(() => buildQuestionAnchors(state.messages), [state.messages]);
@@ -120,7 +126,7 @@ export function useHistoryFollowing(
       if (!element) return;
       scroller.markAway();
       setActiveKey(key);
-      element.scrollIntoView({ behavior: 'smooth', block: 'start' });
+      element.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
     },
     [scroller],
   );

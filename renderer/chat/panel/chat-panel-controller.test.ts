@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { fakeSessionBackend, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
+import type { AgentRecord } from '../shared/chat-records';
+import { fakeFetch, json, type FakeHandler, type FakeRequest } from '../shared/fake-backend';
+import { ChatPanelController, initialPanelState } from './chat-panel-controller';
+
+let toasts: ToastEventDetail[];
+let backend: FakeSessionBackend;
+let calls: FakeRequest[];
+const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+
+function serve(extra: FakeHandler = () => undefined, sessions = [session('s1'), session('s2')]) {
+  backend = fakeSessionBackend(sessions);
+  const faked = fakeFetch(async (request) => (await backend.handler(request)) ?? extra(request));
+  calls = faked.calls;
+  vi.stubGlobal('fetch', faked.fetch);
+}
+
+const agent = (id: string): AgentRecord => ({ id, name: `agent ${id}`, icon: '🧪', prompt: `prompt ${id}`, source: 'custom' });
+
+beforeEach(() => {
+  localStorage.clear();
+  toasts = [];
+  window.addEventListener(TOAST_EVENT_NAME, onToast);
+  for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+});
+afterEach(() => {
+  window.removeEventListener(TOAST_EVENT_NAME, onToast);
+  delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('stored choices at start', () => {
+  it.each([
+    [{ chat_panel_chat_mode: 'dialogue' }, 'dialogue', 'pelkor-chat-standard'],
+    [{ chat_panel_chat_mode: 'chat', chat_panel_llm_model: 'gpt-unknown' }, 'task', 'pelkor-chat-standard'],
+    [{ chat_panel_llm_model: 'pelkor-chat-plus' }, 'task', 'pelkor-chat-plus'],
+  ])('%j', (stored, mode, model) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    expect(initialPanelState(localStorage)).toMatchObject({ chatMode: mode, chatLlmModel: model });
+  });
+});
+
+describe('runtime limit', () => {
+  it.each([
+    [{ runtime: { max_documents_per_chat: 5 } }, 5, []],
+    [{ runtime: { max_documents_per_chat: 0 } }, null, ['读取运行参数失败：缺少 max_documents_per_chat']],
+    [{ runtime: { max_documents_per_chat: 16 } }, null, ['读取运行参数失败：缺少 max_documents_per_chat']],
+    [{ runtime: { max_documents_per_chat: '8' } }, null, ['读取运行参数失败：缺少 max_documents_per_chat']],
+    [{}, null, ['读取运行参数失败：缺少 max_documents_per_chat']],
+  ])('%j', async (reply, limit, shown) => {
+    serve((request) => (request.path === '/config' ? json(reply) : undefined));
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.loadRuntimeLimit();
+    expect(panel.state.maxDocumentsPerChat).toBe(limit);
+    expect(toasts.map((t) => t.message)).toEqual(shown);
+  });
+
+  it('an unreachable backend is logged and toasted', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.loadRuntimeLimit();
+    expect(toasts.map((t) => t.message)).toEqual(['读取运行参数失败']);
+    expect(console.error).toHaveBeenCalledWith('读取运行参数失败:', expect.anything());
+  });
+});
+
+describe('current models', () => {
+  it('follows the source type, ignores a trigger while a read runs, and keeps the flag on failure', async () => {
+    let source = 'software_default';
+    let fail = false;
+    serve((request) => {
+      if (request.path !== '/api/models/current') return undefined;
+      return fail ? Promise.reject(new TypeError('Failed to fetch')) : json({ success: true, data: { source_type: source } });
+    });
+    const panel = new ChatPanelController({ storage: localStorage });
+    const first = panel.loadCurrentModels();
+    const overlapping = panel.loadCurrentModels();
+    await Promise.all([first, overlapping]);
+    expect(calls.filter((c) => c.path === '/api/models/current')).toHaveLength(1);
+    expect(panel.state.isSoftwareDefault).toBe(true);
+    fail = true;
+    await panel.loadCurrentModels();
+    expect(panel.state.isSoftwareDefault).toBe(true);
+    fail = false;
+    source = 'api';
+    await panel.loadCurrentModels();
+    expect(panel.state.isSoftwareDefault).toBe(false);
+  });
+});
+
+describe('current agent', () => {
+  it('the later trigger decides between the stored agent and the session agent', async () => {
+    serve(undefined, [session('s1', { currentAgentId: 'custom-b' }), session('s2')]);
+    localStorage.setItem('current_session_id', 's1');
+    localStorage.setItem('agent_current', 'custom-a');
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    panel.setCustomAgents([agent('custom-a'), agent('custom-b')]);
+    expect(panel.state.currentAgent?.id).toBe('custom-a');
+    await panel.sessions.refreshSessions();
+    expect(panel.state.currentAgent?.id).toBe('custom-b');
+  });
+
+  it('applying none forgets the stored agent and stores null on the session', async () => {
+    serve();
+    localStorage.setItem('current_session_id', 's1');
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    panel.setCustomAgents([agent('custom-a')]);
+    panel.applyAgent(agent('custom-a'));
+    expect(localStorage.getItem('agent_current')).toBe('custom-a');
+    panel.applyAgent(null);
+    expect(localStorage.getItem('agent_current')).toBeNull();
+    expect(panel.state.sessions[0].currentAgentId).toBeNull();
+    await vi.waitFor(() => expect(backend.sessions[0].currentAgentId).toBeNull());
+  });
+
+  it('switching takes the session agent from either list, or none', async () => {
+    serve(undefined, [session('s1'), session('s2', { currentAgentId: 'preset-1' }), session('s3', { currentAgentId: 'gone' })]);
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    panel.setPresetAgents([agent('preset-1')]);
+    await panel.sessions.switchSession('s2');
+    expect(panel.state.currentAgent?.id).toBe('preset-1');
+    await panel.sessions.switchSession('s3');
+    expect(panel.state.currentAgent).toBeNull();
+  });
+
+  it('loads the custom list at mount', async () => {
+    serve((request) => (request.path === '/agents/custom' ? json({ success: true, data: [agent('custom-x')] }) : undefined));
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.mount();
+    expect(panel.state.customAgents.map((a) => a.id)).toEqual(['custom-x']);
+  });
+});
+
+describe('message actions', () => {
+  it('scheduling stores the text (empty too), asks for the scheduler route and says so', () => {
+    const panel = new ChatPanelController({ storage: localStorage });
+    const opened = vi.fn();
+    window.addEventListener('open-scheduler-route', opened);
+    panel.scheduleMessage('');
+    window.removeEventListener('open-scheduler-route', opened);
+    expect(localStorage.getItem('scheduler_prefill_instruction')).toBe('');
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(toasts.map((t) => t.message)).toEqual(['已带入定时任务创建页']);
+  });
+
+  it('a mind map is asked only while the shown session is idle, leaving the input box', async () => {
+    serve((request) => (request.path === '/qa/chat/stream' ? json({}, 503) : undefined));
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    panel.setChatMode('dialogue');
+    panel.setInputText('draft');
+    panel.registry.updateStreamState(panel.state.currentSessionId, { isStreaming: true });
+    panel.generateXmind('answer');
+    expect(toasts.map((t) => t.message)).toEqual(['请等待当前会话完成']);
+    panel.registry.removeStream(panel.state.currentSessionId);
+    panel.generateXmind('answer');
+    await vi.waitFor(() => expect(calls.some((c) => c.path === '/qa/chat/stream')).toBe(true));
+    expect(calls.find((c) => c.path === '/qa/chat/stream')?.body).toMatchObject({ query: '将以上内容转成xmind' });
+    expect(panel.state.inputText).toBe('draft');
+  });
+
+  it.each([
+    ['a refusal with its message', () => Promise.resolve({ success: false, message: '文件不存在: /a' }), '文件不存在: /a'],
+    ['a refusal without message', () => Promise.resolve({ success: false }), '打开文件失败'],
+    ['a failed request', () => Promise.reject(new Error('gone')), '打开文件请求失败，请重试'],
+  ])('opening a file: %s', async (_name, openPath, shown) => {
+    (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = { openPath };
+    await new ChatPanelController({ storage: localStorage }).openSourceFile('/a');
+    expect(toasts.map((t) => t.message)).toEqual([shown]);
+  });
+
+  it('copies plain text', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    await new ChatPanelController({ storage: localStorage }).copyMessageContent(undefined);
+    expect(writeText).toHaveBeenCalledWith('');
+    expect(toasts.map((t) => t.message)).toEqual(['已复制']);
+  });
+
+  it('opens and closes task details by key', () => {
+    const panel = new ChatPanelController({ storage: localStorage });
+    panel.onTaskExecutionDetailChange('task_1', true);
+    panel.onTaskExecutionDetailChange('task_2', false);
+    expect(panel.state.openTaskDetailKey).toBe('task_1');
+    panel.onTaskExecutionDetailChange('', true);
+    panel.onTaskExecutionDetailChange('task_1', false);
+    expect(panel.state.openTaskDetailKey).toBeNull();
+  });
+});
