@@ -1,0 +1,603 @@
+// The platform on this machine and on Linux desktops: Chromium driven through playwright-core,
+// with the app's page served from a private origin the host answers itself.
+import nodeFs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Disposable, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { APP_ORIGIN } from '../app-origin';
+import { INVOKE_BINDING } from '../bridge-transport';
+import type {
+  AppFacility,
+  AppPaths,
+  BridgeFacility,
+  BridgeSender,
+  ContextMenuParams,
+  HostImage,
+  ImageFacility,
+  KeyInput,
+  Logger,
+  MenuItem,
+  Platform,
+  PreventableEvent,
+  ProtocolFacility,
+  ResponseHeaderRule,
+  SchemeRequest,
+  SchemeResponse,
+  WindowFacility,
+  WindowOptions,
+} from '../types';
+import { readPngSize } from '../shared/image-header';
+import { Listeners, emitPreventable } from '../shared/listeners';
+import { activateMenuItem, describeMenu, findMenuItem, type MenuItemView } from '../shared/menu-model';
+import { serveAppFile } from './app-files';
+import { ChromiumClipboard, type ClipboardContent } from './clipboard';
+import { ChromiumWindow, callInFrame, type WindowHub } from './chromium-window';
+import { createCommandRunner, type CommandRunner } from './commands';
+import { ChromiumDialogs, DialogScript } from './dialogs';
+import { ChromiumNotifications, ChromiumShell, ChromiumTrays, XdgLoginItems, proxyForUrl } from './desktop';
+import { reserveUniquePath, safeFileName } from './downloads';
+import { chromiumArgs, defaultAppPaths, findChromium, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
+import {
+  CLIPBOARD_MIRROR_SCRIPT,
+  CONTEXT_MENU_BINDING,
+  COPY_NOTE_BINDING,
+  DECODE_IMAGE_SCRIPT,
+  EDIT_ROLE_SCRIPT,
+  HIDE_MENU_SCRIPT,
+  KEY_INPUT_PATH,
+  MENU_PICK_BINDING,
+  platformInitScript,
+  schemeUrlFromStandIn,
+  showMenuScript,
+} from './page-scripts';
+import { carryOut, decideResponse, type PausedResponse } from './response-rules';
+import { startTestControl, type TestControlServer } from './test-control';
+
+type Log = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
+
+export interface ChromiumPlatformOptions {
+  /** The host's command line (default: process.argv after the script). */
+  argv?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** The browser's path from the settings; else VANTRI_CHROMIUM, else chromium on PATH. */
+  chromiumPath?: string;
+  paths?: Partial<AppPaths>;
+  /** Default: true, unless the command line has --dev. */
+  isPackaged?: boolean;
+  version?: string;
+  /** Until `setLogger`, lines go to the console. */
+  logger?: Log;
+  /** The command that starts the app again (the login item); default: this process's own. */
+  launchCommand?: string[];
+  /** Ends the process once a quit has closed the browser (default: process.exit). */
+  exitProcess?: (code: number) => void;
+  /** Test-control port (default: VANTRI_TEST_CONTROL; unset means off). */
+  testControlPort?: number | null;
+}
+
+export interface ChromiumPlatform extends Platform {
+  /** Sends the platform's own log lines to the host log from now on. */
+  setLogger(logger: Log): void;
+  /** Settles when the browser runs (after ready) or could not be started. */
+  whenReady(): Promise<void>;
+  /** The browser context once it runs. */
+  browserContext(): BrowserContext | null;
+  readonly commandLine: HostCommandLine;
+  /** "127.0.0.1:PORT" of the test-control server, when it is on. */
+  testControlAddress(): string | null;
+}
+
+/** A host menu drawn over a page. */
+export interface OpenMenu {
+  id: number;
+  windowId: number;
+  items: MenuItem[];
+  open: boolean;
+  frame: Frame | null;
+  page: Page;
+}
+
+function consoleLogger(): Log {
+  const at = (level: string, write: (...a: unknown[]) => void) => (...parts: unknown[]) => write(`[platform] [${level}]`, ...parts);
+  return {
+    debug: () => undefined,
+    info: at('info', console.log),
+    warn: at('warn', console.warn),
+    error: at('error', console.error),
+  };
+}
+
+function defaultLaunchCommand(): string[] {
+  const args = [...process.execArgv];
+  // `--import tsx` must resolve from anywhere a login starts the app.
+  for (let i = 0; i < args.length - 1; i++) {
+    if (args[i] === '--import' && !nodePath.isAbsolute(args[i + 1]!) && !args[i + 1]!.startsWith('file:')) {
+      try {
+        args[i + 1] = import.meta.resolve(args[i + 1]!);
+      } catch {
+        // leave it: Path= in the entry starts it from this folder
+      }
+    }
+  }
+  return [process.execPath, ...args, ...process.argv.slice(1).map((a, i) => (i === 0 ? nodePath.resolve(a) : a))];
+}
+
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? process.argv.slice(2);
+  const commandLine = parseHostCommandLine(argv, env, process.platform);
+  let log: Log = options.logger ?? consoleLogger();
+  const logProxy: Log = {
+    debug: (...p) => log.debug(...p),
+    info: (...p) => log.info(...p),
+    warn: (...p) => log.warn(...p),
+    error: (...p) => log.error(...p),
+  };
+  const runner: CommandRunner = createCommandRunner(env);
+  const paths = defaultAppPaths(env, process.platform, options.paths);
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const controlPortText = options.testControlPort !== undefined ? options.testControlPort : env.VANTRI_TEST_CONTROL;
+  const testControl = controlPortText !== undefined && controlPortText !== null && controlPortText !== '';
+  const hasDisplay = !commandLine.headless && Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+
+  let context: BrowserContext | null = null;
+  let ready = false;
+  let quitting = false;
+  let ending = false;
+  let nextWindowId = 1;
+  let nextMenuId = 1;
+  const windows: ChromiumWindow[] = [];
+  const menus = new Map<number, OpenMenu>();
+  const privilegedSchemes: string[] = [];
+  const schemeHandlers = new Map<string, (request: SchemeRequest) => Promise<SchemeResponse>>();
+  const bridgeHandlers = new Map<string, (sender: BridgeSender, ...args: unknown[]) => unknown>();
+  let bridgeScript: string | null = null;
+  let bridgeScriptDisposable: Disposable | null = null;
+  let headerRule: ResponseHeaderRule | null = null;
+  const ruleSessions = new Set<CDPSession>();
+  const readyListeners = new Listeners<[]>();
+  const activateListeners = new Listeners<[]>();
+  const beforeQuitListeners = new Listeners<[PreventableEvent]>();
+  const allClosedListeners = new Listeners<[]>();
+  let control: TestControlServer | null = null;
+
+  const windowOfPage = (page: Page | null | undefined) => (page ? windows.find((w) => w.ownsPage(page)) : undefined);
+
+  // ---- pages ----
+
+  const hub: WindowHub = {
+    get context() {
+      if (!context) throw new Error('the browser is not running yet');
+      return context;
+    },
+    log: logProxy,
+    headless: commandLine.headless,
+    async openPage() {
+      const ctx = hub.context;
+      const spare = ctx.pages().find((p) => p.url() === 'about:blank' && !windowOfPage(p) && !p.isClosed());
+      const unowned = spare && !windows.some((w) => w.currentPage() === spare) ? spare : null;
+      return unowned ?? ctx.newPage();
+    },
+    async attachPage(page, cdp) {
+      ruleSessions.add(cdp);
+      page.on('close', () => ruleSessions.delete(cdp));
+      cdp.on('Fetch.requestPaused', (event: PausedResponse) => {
+        const decision = decideResponse(event, headerRule);
+        carryOut(cdp as never, event.requestId, decision).catch((error) => logProxy.debug('header rule: request not continued:', error));
+      });
+      if (headerRule) await enableRules(cdp);
+    },
+    windowGone(win) {
+      const i = windows.indexOf(win);
+      if (i >= 0) windows.splice(i, 1);
+      if (windows.length === 0 && !quitting) allClosedListeners.emit();
+    },
+    showMenu(win, items, at, frame) {
+      const page = win.currentPage();
+      if (!page) return;
+      for (const m of menus.values()) if (m.windowId === win.id) m.open = false;
+      const menu: OpenMenu = { id: nextMenuId++, windowId: win.id, items, open: true, frame, page };
+      menus.set(menu.id, menu);
+      const shown = describeMenu(items).map(({ label, type }) => ({ label, type }));
+      callInFrame(page.mainFrame(), showMenuScript(), { menuId: menu.id, items: shown, x: at?.x ?? 0, y: at?.y ?? 0, binding: MENU_PICK_BINDING }).catch(
+        (error) => logProxy.debug('menu not drawn:', error),
+      );
+      logProxy.debug(`window ${win.id}: menu #${menu.id}: ${shown.map((i) => i.label || '-').join(' | ')}`);
+    },
+  };
+
+  async function enableRules(cdp: CDPSession): Promise<void> {
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: 'http://*', requestStage: 'Response' },
+        { urlPattern: 'https://*', requestStage: 'Response' },
+      ],
+    });
+  }
+
+  function pickMenu(id: number, which: string | number | -1, fromPage: boolean): void {
+    const menu = menus.get(id);
+    if (!menu || !menu.open) throw new Error(`menu #${id} is not open`);
+    menu.open = false;
+    if (!fromPage) void callInFrame(menu.page.mainFrame(), HIDE_MENU_SCRIPT, null).catch(() => undefined);
+    if (which === -1) return;
+    const item = findMenuItem(menu.items, which);
+    activateMenuItem(item, (role) => {
+      const frame = menu.frame && !menu.frame.isDetached() ? menu.frame : menu.page.mainFrame();
+      callInFrame(frame, EDIT_ROLE_SCRIPT, role).catch((error) => logProxy.warn(`edit action ${role} failed:`, error));
+    });
+  }
+
+  function mirrorClipboard(content: ClipboardContent): void {
+    const page = windows.map((w) => w.currentPage()).find((p) => p && !p.isClosed() && p.url().startsWith(APP_ORIGIN));
+    if (!page) return;
+    const arg = { text: content.text, html: content.html, pngBase64: content.image ? content.image.png.toString('base64') : '' };
+    callInFrame(page.mainFrame(), CLIPBOARD_MIRROR_SCRIPT, arg).catch((error) => logProxy.debug('browser clipboard not updated:', error));
+  }
+
+  async function saveDownload(download: Download): Promise<void> {
+    let target: string | null = null;
+    try {
+      target = reserveUniquePath(paths.downloads, safeFileName(download.suggestedFilename()));
+      await download.saveAs(target);
+      logProxy.info(`download saved: ${target}`);
+    } catch (error) {
+      logProxy.warn(`download of ${download.url()} failed:`, error);
+      if (target) nodeFs.rmSync(target, { force: true });
+    }
+  }
+
+  // ---- requests the host answers ----
+
+  function frameOf(request: Request): Frame | null {
+    try {
+      return request.frame();
+    } catch {
+      return null;
+    }
+  }
+
+  async function answerScheme(route: Route, request: Request, scheme: string, url: string): Promise<void> {
+    const handler = schemeHandlers.get(scheme);
+    if (!handler) return route.abort('failed');
+    let response: SchemeResponse;
+    try {
+      response = await handler({ url, method: request.method(), headers: await request.allHeaders() });
+    } catch (error) {
+      logProxy.error(`${scheme}: handler failed:`, error);
+      return route.abort('failed');
+    }
+    if (response.error !== undefined) return route.abort('failed');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(response.headers ?? {})) headers[k.toLowerCase()] = v;
+    // The scheme is open to the page's cross-origin fetches.
+    headers['access-control-allow-origin'] ??= '*';
+    await route.fulfill({ status: response.status, headers, body: response.body ?? '' });
+  }
+
+  async function answerKey(route: Route, request: Request): Promise<void> {
+    const win = windowOfPage(frameOf(request)?.page());
+    let consumed = false;
+    if (win) {
+      try {
+        const raw = JSON.parse(request.postData() ?? '{}') as Partial<KeyInput>;
+        const input: KeyInput = {
+          type: raw.type === 'keyUp' ? 'keyUp' : 'keyDown',
+          key: String(raw.key ?? ''),
+          code: String(raw.code ?? ''),
+          control: raw.control === true,
+          meta: raw.meta === true,
+          alt: raw.alt === true,
+          shift: raw.shift === true,
+        };
+        consumed = win.inspectKey(input);
+      } catch (error) {
+        logProxy.warn('key input listener failed:', error);
+      }
+    }
+    await route.fulfill({ status: 200, headers: { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }, body: consumed ? '1' : '0' });
+  }
+
+  /** False when the navigation was refused (and answered). */
+  async function guardNavigation(route: Route, request: Request): Promise<boolean> {
+    if (!request.isNavigationRequest()) return true;
+    const frame = frameOf(request);
+    const page = frame?.page();
+    if (!frame || !page || frame !== page.mainFrame()) return true;
+    const win = windowOfPage(page);
+    if (win) {
+      if (win.allowNavigation(request.url())) return true;
+      await route.abort('aborted');
+      return false;
+    }
+    if (page.url() !== 'about:blank' || windows.some((w) => w.currentPage() === page)) return true;
+    // A new window the page opened: its opener's handler decides.
+    const opener = windowOfPage(await page.opener().catch(() => null)) ?? windows[0];
+    if (!opener || opener.allowWindowOpen(request.url())) return true;
+    logProxy.info(`new window for ${request.url()} refused`);
+    await route.abort('aborted');
+    await page.close().catch(() => undefined);
+    return false;
+  }
+
+  async function onRoute(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    if (!(await guardNavigation(route, request))) return;
+    if (url.startsWith(`${APP_ORIGIN}/`)) {
+      const pathname = new URL(url).pathname;
+      if (pathname === KEY_INPUT_PATH && request.method() === 'POST') return answerKey(route, request);
+      const file = serveAppFile(paths.rendererDist, url);
+      return route.fulfill({ status: file.status, headers: file.headers, body: file.body ?? '' });
+    }
+    const standIn = schemeUrlFromStandIn(url);
+    if (standIn && privilegedSchemes.includes(standIn.scheme)) return answerScheme(route, request, standIn.scheme, standIn.url);
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    if (schemeHandlers.has(scheme)) return answerScheme(route, request, scheme, url);
+    return route.fallback();
+  }
+
+  // ---- bindings the page calls ----
+
+  async function exposeBindings(ctx: BrowserContext): Promise<void> {
+    await ctx.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
+      const name = String(channel);
+      const handler = bridgeHandlers.get(name);
+      if (!handler) throw new Error(`No handler registered for '${name}'`);
+      const sender: BridgeSender = {
+        windowId: windowOfPage(source.page)?.id ?? -1,
+        frameUrl: source.frame.url(),
+        isMainFrame: source.frame === source.page.mainFrame(),
+      };
+      return handler(sender, ...(Array.isArray(args) ? args : []));
+    });
+    await ctx.exposeBinding(CONTEXT_MENU_BINDING, (source, raw: Partial<ContextMenuParams> | null) => {
+      const win = windowOfPage(source.page);
+      if (!win || !raw) return;
+      const mediaTypes: ContextMenuParams['mediaType'][] = ['none', 'image', 'video', 'audio', 'canvas', 'file', 'plugin'];
+      win.contextMenu(
+        {
+          x: Number(raw.x) || 0,
+          y: Number(raw.y) || 0,
+          isEditable: raw.isEditable === true,
+          selectionText: String(raw.selectionText ?? ''),
+          mediaType: mediaTypes.includes(raw.mediaType as never) ? (raw.mediaType as ContextMenuParams['mediaType']) : 'none',
+          srcURL: String(raw.srcURL ?? ''),
+        },
+        source.frame,
+      );
+    });
+    await ctx.exposeBinding(MENU_PICK_BINDING, (source, menuId: unknown, index: unknown) => {
+      const menu = menus.get(Number(menuId));
+      if (!menu || menu.page !== source.page || source.frame !== source.page.mainFrame() || !menu.open) return;
+      pickMenu(menu.id, Number(index) >= 0 ? Number(index) : -1, true);
+    });
+    await ctx.exposeBinding(COPY_NOTE_BINDING, (source, raw: { text?: unknown; html?: unknown } | null) => {
+      if (!windowOfPage(source.page) || !raw) return;
+      clipboard.notePageCopy(String(raw.text ?? ''), String(raw.html ?? ''));
+    });
+  }
+
+  // ---- start-up ----
+
+  let resolveReady!: () => void;
+  let rejectReady!: (error: Error) => void;
+  const readyPromise = new Promise<void>((resolve, reject) => {
+    resolveReady = resolve;
+    rejectReady = reject;
+  });
+  readyPromise.catch(() => undefined);
+
+  async function launch(): Promise<void> {
+    const executablePath = findChromium(options.chromiumPath, env);
+    if (!executablePath) {
+      throw new Error("Chromium not found: install Debian's chromium package, or name the browser in VANTRI_CHROMIUM");
+    }
+    const profile = nodePath.join(paths.userData, 'chromium-profile');
+    nodeFs.mkdirSync(profile, { recursive: true });
+    logProxy.info(`starting ${executablePath} (${commandLine.headless ? 'headless' : 'headed'}), profile ${profile}`);
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: commandLine.headless,
+      args: chromiumArgs({ isRoot: isRoot(), remoteDebuggingPort: commandLine.remoteDebuggingPort }),
+      ignoreDefaultArgs: ['--enable-automation'],
+      viewport: null,
+      acceptDownloads: true,
+      // The host's own signal handling quits; the browser goes with the host.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    context = ctx;
+    ctx.on('close', () => {
+      context = null;
+      if (ending) return;
+      logProxy.error('the browser closed on its own');
+      for (const w of [...windows]) w.browserGone();
+    });
+    const watchPage = (page: Page) => page.on('download', (d) => void saveDownload(d));
+    ctx.pages().forEach(watchPage);
+    ctx.on('page', watchPage);
+    await ctx.grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
+    await exposeBindings(ctx);
+    await ctx.addInitScript({ content: platformInitScript(privilegedSchemes) });
+    if (bridgeScript !== null) bridgeScriptDisposable = await ctx.addInitScript({ content: bridgeScript });
+    await ctx.route(() => true, (route, request) => onRoute(route, request).catch((error) => {
+      logProxy.debug(`request ${request.url()} not answered:`, error);
+    }));
+  }
+
+  // ---- facilities ----
+
+  const app: AppFacility = {
+    platform: process.platform,
+    isPackaged: options.isPackaged ?? !commandLine.dev,
+    version: options.version ?? packageVersion(),
+    paths,
+    onReady(listener) {
+      if (ready) queueMicrotask(listener);
+      return readyListeners.add(listener);
+    },
+    onActivate: (listener) => activateListeners.add(listener),
+    onBeforeQuit: (listener) => beforeQuitListeners.add(listener),
+    onWindowAllClosed: (listener) => allClosedListeners.add(listener),
+    quit() {
+      if (ending) return;
+      if (!emitPreventable(beforeQuitListeners)) return;
+      quitting = true;
+      for (const w of [...windows]) {
+        if (!w.closeForQuit()) {
+          quitting = false;
+          logProxy.info(`quit cancelled: window ${w.id} refused to close`);
+          return;
+        }
+      }
+      void end(0);
+    },
+    exit(code = 0) {
+      if (ending) return;
+      quitting = true;
+      for (const w of [...windows]) w.destroy();
+      void end(code);
+    },
+  };
+
+  async function end(code: number): Promise<void> {
+    ending = true;
+    await control?.close().catch(() => undefined);
+    if (context) await context.close().catch((error) => logProxy.warn('browser did not close cleanly:', error));
+    context = null;
+    exitProcess(code);
+  }
+
+  const windowFacility: WindowFacility = {
+    createWindow(windowOptions: WindowOptions) {
+      if (!ready) throw new Error('windows can be created only after ready');
+      const win = new ChromiumWindow(nextWindowId++, windowOptions, hub);
+      windows.push(win);
+      return win;
+    },
+    allWindows: () => [...windows],
+  };
+
+  const protocol: ProtocolFacility = {
+    registerPrivilegedScheme(scheme) {
+      if (ready || context) throw new Error('privileged schemes must be registered before ready');
+      const name = scheme.toLowerCase();
+      if (!privilegedSchemes.includes(name)) privilegedSchemes.push(name);
+    },
+    handle(scheme, handler) {
+      schemeHandlers.set(scheme.toLowerCase(), handler);
+    },
+    setResponseHeaderRule(rule) {
+      const wasOn = headerRule !== null;
+      headerRule = rule;
+      if (wasOn === (rule !== null)) return;
+      for (const cdp of ruleSessions) {
+        (rule ? enableRules(cdp) : cdp.send('Fetch.disable')).catch((error) => logProxy.debug('header rule not switched:', error));
+      }
+    },
+    async resolveProxy(url) {
+      return proxyForUrl(url, env);
+    },
+  };
+
+  const bridge: BridgeFacility = {
+    setBridgeScript(source) {
+      bridgeScript = source;
+      const ctx = context;
+      if (!ctx) return;
+      const previous = bridgeScriptDisposable;
+      bridgeScriptDisposable = null;
+      void (async () => {
+        await previous?.dispose();
+        bridgeScriptDisposable = await ctx.addInitScript({ content: source });
+      })().catch((error) => logProxy.error('bridge script not installed:', error));
+    },
+    handle(channel, handler) {
+      if (bridgeHandlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+      bridgeHandlers.set(channel, handler);
+    },
+    removeHandler(channel) {
+      bridgeHandlers.delete(channel);
+    },
+  };
+
+  const images: ImageFacility = {
+    async decode(bytes) {
+      const png = readPngSize(bytes);
+      if (png) return { ...png, png: bytes };
+      const page = context?.pages().find((p) => !p.isClosed());
+      if (!page || bytes.length === 0) return null;
+      const decoded = await callInFrame<{ width: number; height: number; png: string } | null>(page.mainFrame(), DECODE_IMAGE_SCRIPT, bytes.toString('base64')).catch(
+        () => null,
+      );
+      return decoded ? ({ width: decoded.width, height: decoded.height, png: Buffer.from(decoded.png, 'base64') } satisfies HostImage) : null;
+    },
+  };
+
+  const dialogScript = testControl ? new DialogScript() : null;
+  const trays = new ChromiumTrays(logProxy);
+  const notifications = new ChromiumNotifications({ log: logProxy, runner, testControl });
+  const clipboard = new ChromiumClipboard(mirrorClipboard);
+  const platform: ChromiumPlatform = {
+    app,
+    windows: windowFacility,
+    tray: trays,
+    dialogs: new ChromiumDialogs({ log: logProxy, runner, script: dialogScript, hasDisplay }),
+    notifications,
+    clipboard,
+    images,
+    shell: new ChromiumShell({ log: logProxy, runner, env }),
+    protocol,
+    bridge,
+    loginItems: new XdgLoginItems({ env, home: env.HOME || os.homedir(), argv: options.launchCommand ?? defaultLaunchCommand(), cwd: process.cwd() }),
+    commandLine,
+    setLogger(logger) {
+      log = logger;
+    },
+    whenReady: () => readyPromise,
+    browserContext: () => context,
+    testControlAddress: () => control?.address ?? null,
+  };
+
+  // Like a desktop shell, the browser starts on its own; listeners added now hear ready.
+  setImmediate(() => {
+    void (async () => {
+      try {
+        if (testControl && dialogScript) {
+          control = await startTestControl(Number(controlPortText), {
+            dialogs: dialogScript,
+            notifications,
+            trays,
+            clipboard,
+            menus,
+            pickMenu: (id, which) => pickMenu(id, which, false),
+            windows: () => windows,
+            quit: () => app.quit(),
+            activate: () => activateListeners.emit(),
+            log: logProxy,
+          });
+          logProxy.info(`test control listening on ${control.address}`);
+        }
+        await launch();
+        ready = true;
+        resolveReady();
+        readyListeners.emit();
+      } catch (error) {
+        logProxy.error('the browser could not be started:', error);
+        rejectReady(error as Error);
+        ending = true;
+        await control?.close().catch(() => undefined);
+        exitProcess(1);
+      }
+    })();
+  });
+
+  return platform;
+}
+
+export type { MenuItemView };

@@ -1,0 +1,115 @@
+// How the host finds and starts Chromium: pure functions of the command line and environment.
+import nodeFs from 'node:fs';
+import os from 'node:os';
+import nodePath from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppPaths } from '../types';
+
+/** The repository root (host/platform/chromium → three levels up). */
+export const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+export interface HostCommandLine {
+  headless: boolean;
+  /** Handed to Chromium, so automation tools can attach to the window. */
+  remoteDebuggingPort: number | null;
+  dev: boolean;
+}
+
+export function parseHostCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv, platform: NodeJS.Platform): HostCommandLine {
+  let remoteDebuggingPort: number | null = null;
+  argv.forEach((arg, i) => {
+    const m = /^--remote-debugging-port(?:=(.*))?$/.exec(arg);
+    if (!m) return;
+    const value = Number(m[1] ?? argv[i + 1]);
+    if (Number.isInteger(value) && value > 0 && value < 65536) remoteDebuggingPort = value;
+  });
+  const noDisplay = platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  return {
+    headless: argv.includes('--headless') || noDisplay,
+    remoteDebuggingPort,
+    dev: argv.includes('--dev'),
+  };
+}
+
+function isExecutable(file: string, fs: Pick<typeof nodeFs, 'accessSync' | 'statSync'>): boolean {
+  try {
+    fs.accessSync(file, nodeFs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** First executable of `names` on PATH, or null. */
+export function findOnPath(names: readonly string[], env: NodeJS.ProcessEnv, fs: Pick<typeof nodeFs, 'accessSync' | 'statSync'> = nodeFs): string | null {
+  const dirs = (env.PATH ?? '').split(nodePath.delimiter).filter(Boolean);
+  for (const name of names) {
+    for (const dir of dirs) {
+      const candidate = nodePath.join(dir, name);
+      if (isExecutable(candidate, fs)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** The browser to drive: a setting, then VANTRI_CHROMIUM, then chromium on PATH. */
+export function findChromium(setting: string | undefined, env: NodeJS.ProcessEnv, fs: Pick<typeof nodeFs, 'accessSync' | 'statSync'> = nodeFs): string | null {
+  for (const explicit of [setting, env.VANTRI_CHROMIUM]) {
+    if (explicit) return isExecutable(explicit, fs) ? explicit : null;
+  }
+  return findOnPath(['chromium', 'chromium-browser'], env, fs);
+}
+
+export function chromiumArgs(options: { isRoot: boolean; remoteDebuggingPort: number | null }): string[] {
+  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  if (options.isRoot) args.push('--no-sandbox');
+  if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+  return args;
+}
+
+/** The user's download folder: XDG_DOWNLOAD_DIR (env, then user-dirs.dirs), else ~/Downloads. */
+export function downloadsFolder(env: NodeJS.ProcessEnv, home: string, readFile: (p: string) => string = (p) => nodeFs.readFileSync(p, 'utf8')): string {
+  const expand = (value: string) => value.replace(/^\$HOME(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
+  if (env.XDG_DOWNLOAD_DIR) return expand(env.XDG_DOWNLOAD_DIR);
+  try {
+    const configHome = env.XDG_CONFIG_HOME || nodePath.join(home, '.config');
+    const text = readFile(nodePath.join(configHome, 'user-dirs.dirs'));
+    const m = /^XDG_DOWNLOAD_DIR="([^"]*)"/m.exec(text);
+    if (m?.[1]) return expand(m[1]);
+  } catch {
+    // no user-dirs file: the usual folder
+  }
+  return nodePath.join(home, 'Downloads');
+}
+
+/** The platform's usual user data folder, unless VANTRI_USER_DATA moves it. */
+export function userDataFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home: string): string {
+  if (env.VANTRI_USER_DATA) return nodePath.resolve(env.VANTRI_USER_DATA);
+  if (platform === 'darwin') return nodePath.join(home, 'Library', 'Application Support', 'Vantri');
+  if (platform === 'win32') return nodePath.join(env.APPDATA || nodePath.join(home, 'AppData', 'Roaming'), 'Vantri');
+  return nodePath.join(env.XDG_CONFIG_HOME || nodePath.join(home, '.config'), 'Vantri');
+}
+
+export function defaultAppPaths(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, overrides: Partial<AppPaths> = {}): AppPaths {
+  const home = env.HOME || os.homedir();
+  const userData = overrides.userData ?? userDataFolder(env, platform, home);
+  return {
+    resources: nodePath.join(REPO_ROOT, 'resources'),
+    publicDir: nodePath.join(REPO_ROOT, 'public'),
+    rendererDist: nodePath.join(REPO_ROOT, 'dist', 'renderer'),
+    logs: nodePath.join(userData, 'logs'),
+    temp: os.tmpdir(),
+    downloads: downloadsFolder(env, home),
+    ...overrides,
+    userData,
+  };
+}
+
+export function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(nodeFs.readFileSync(nodePath.join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string };
+    return pkg.version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
