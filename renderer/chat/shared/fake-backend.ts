@@ -10,7 +10,7 @@ export interface FakeRequest {
   signal?: AbortSignal;
 }
 
-export type FakeHandler = (request: FakeRequest) => Response | Promise<Response> | undefined;
+export type FakeHandler = (request: FakeRequest) => Response | undefined | Promise<Response | undefined>;
 
 export const json = (value: unknown, status = 200): Response =>
   new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
