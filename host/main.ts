@@ -1,0 +1,89 @@
+// The host's entry. Configuration loads first (log, store, shared state); then the platform,
+// the request handlers and the lifecycle are put together; then the platform's events are wired.
+import { API_BASE_URL, appState, config, getDeviceId, isStoreVersion, log } from './config';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createAppLifecycle, type AppLifecycleDeps } from './app-lifecycle';
+import { createChromiumPlatform } from './platform/chromium';
+import { createPythonServer } from './python-server';
+import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
+
+const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const argv = process.argv.slice(2);
+/** `--dev`: a development build (page from the dev server, backend from `python/api.py`). */
+const development = argv.includes('--dev');
+
+// One instance per user data folder: a second one would fight over the backend and the ports.
+const instance = await acquireSingleInstanceLock(config.paths.userData);
+if (!instance.acquired) {
+  log.warn(secondInstanceMessage(config.paths.userData));
+  console.error(secondInstanceMessage(config.paths.userData));
+  process.exit(1);
+}
+
+// `npm start` runs as a packaged build whose resources folder is the repository's `resources/`.
+const platform = createChromiumPlatform({
+  argv,
+  log,
+  isPackaged: !development,
+  paths: { userData: config.paths.userData, logs: config.paths.logs },
+});
+
+// Before ready: the local-image scheme is registered as privileged here.
+// (local-image-protocol: registerPelkorLocalPrivilegedScheme(platform.protocol))
+
+const pythonServer = createPythonServer({
+  app: platform.app,
+  log,
+  appState,
+  apiBaseUrl: API_BASE_URL,
+  getDeviceId,
+  appDir: APP_DIR,
+});
+
+/** What start-up runs; each module below adds its own members. */
+const lifecycleDeps: AppLifecycleDeps = {
+  platform,
+  log,
+  appState,
+  apiBaseUrl: API_BASE_URL,
+  isStoreVersion,
+  pythonServer,
+};
+
+// ---- modules wire themselves here, one line each ---------------------------------------
+// window:      lifecycleDeps.window = createWindowManager({...})  (createWindow/showWindow/getMainWindow/sendToRendererWhenReady)
+// tray:        lifecycleDeps.createTray / destroyTray
+// scheme:      lifecycleDeps.registerLocalImageProtocol
+// ipc-handlers: registerIpcHandlers({ platform, log, store (from ./config), getDeviceId, isStoreVersion, ... })
+// proxy:       lifecycleDeps.startProxyServer / stopProxyServer
+// jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync,
+//              startSchedulerNotificationPolling / stopSchedulerNotificationPolling, initAutoUpdater
+// -----------------------------------------------------------------------------------------
+
+const lifecycle = createAppLifecycle(lifecycleDeps);
+lifecycle.onCleanup(() => instance.lock.release());
+
+platform.app.onReady(() => void lifecycle.handleAppReady());
+platform.app.onActivate(() => void lifecycle.handleAppActivate());
+platform.app.onBeforeQuit((event) => void lifecycle.handleAppBeforeQuit(event));
+platform.app.onWindowAllClosed(() => lifecycle.handleWindowAllClosed());
+
+// The system or a user at the terminal asked to stop: a confirmed quit, no warning.
+let signalled = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (signalled) {
+      // Asked twice: stop now.
+      pythonServer.stopPythonServer();
+      process.exit(1);
+    }
+    signalled = true;
+    log.info(`收到 ${signal}，退出应用`);
+    lifecycle.quitWithoutCheck();
+    // Should something keep the run alive after the cleanup, end it anyway.
+    setTimeout(() => process.exit(0), 5_000).unref();
+  });
+}
+// A crash must not leave the backend running: its group is signalled on any exit.
+process.on('exit', () => pythonServer.stopPythonServer());
