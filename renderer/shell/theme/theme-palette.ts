@@ -45,3 +45,22 @@ export const THEME_TOKENS: Record<ResolvedTheme, Record<ThemeTokenName, string>>
     '--vantri-shadow-popover': '0 8px 24px rgba(0, 0, 0, 0.45)',
   },
 };
+
+/** The stylesheet text of both token sets, declared on the application root element per `data-theme`. */
+export function themeTokensCss(rootClass: string): string {
+  return (Object.keys(THEME_TOKENS) as ResolvedTheme[])
+    .map((theme) => {
+      const lines = Object.entries(THEME_TOKENS[theme]).map(([name, value]) => `  ${name}: ${value};`);
+      return `.${rootClass}[data-theme='${theme}'] {\n${lines.join('\n')}\n}`;
+    })
+    .join('\n\n');
+}
+
+/** Adds the token sets to the document once; the kit's palette reads the same table. */
+export function installThemeTokens(rootClass: string): void {
+  if (typeof document === 'undefined' || document.getElementById('vantri-theme-tokens')) return;
+  const style = document.createElement('style');
+  style.id = 'vantri-theme-tokens';
+  style.textContent = themeTokensCss(rootClass);
+  document.head.appendChild(style);
+}

@@ -1,0 +1,26 @@
+// A ChatBridge for tests: every command a spy, every field overridable.
+import { vi } from 'vitest';
+import type { ChatBridge } from '../../chat/panel/chat-bridge';
+
+export function fakeChatBridge(overrides: Partial<ChatBridge> = {}): ChatBridge {
+  return {
+    sessions: [],
+    currentSessionId: null,
+    sessionsPage: 1,
+    sessionsPageSize: 10,
+    sessionsTotal: 0,
+    sessionsFavoriteFilter: 'all',
+    chatBusy: false,
+    runningStreamSessionIds: [],
+    activeStreamSessionId: null,
+    createNewSession: vi.fn(async () => {}),
+    switchSession: vi.fn(async () => {}),
+    renameSession: vi.fn(async () => {}),
+    toggleSessionFavorite: vi.fn(async () => {}),
+    deleteSession: vi.fn(async () => {}),
+    changeSessionsPage: vi.fn(),
+    changeSessionsFavoriteFilter: vi.fn(),
+    refreshSessions: vi.fn(async () => {}),
+    ...overrides,
+  };
+}
