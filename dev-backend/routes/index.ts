@@ -2,11 +2,17 @@ import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerBasics } from './basics';
 import { registerFolders } from './folders';
+import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
+import { registerSessions } from './sessions';
+import { registerTasks } from './tasks';
 
 /** Every route group of the stand-in; each group adds one line here. */
 export function registerRoutes(router: Router, state: StandInState): void {
   registerBasics(router, state);
   registerFolders(router, state);
   registerScheduler(router, state);
+  registerTasks(router, state);
+  registerSessions(router, state);
+  registerQa(router, state);
 }
