@@ -13,7 +13,7 @@ const URL = 'http://localhost:18099';
 let userData: string;
 const servers: PythonServer[] = [];
 
-function supervisor(env: NodeJS.ProcessEnv = process.env) {
+function supervisor(env: NodeJS.ProcessEnv = process.env, readyTimeoutMs?: number) {
   const log = createMemoryLogger();
   const appState = { pythonServerRunning: false, serverUrl: URL };
   const server = createPythonServer({
@@ -24,6 +24,7 @@ function supervisor(env: NodeJS.ProcessEnv = process.env) {
     getDeviceId: () => 'device_1700000000000_serial',
     appDir: ROOT,
     env,
+    readyTimeoutMs,
   });
   servers.push(server);
   return { server, log, appState };
@@ -86,6 +87,15 @@ describe.skipIf(process.platform === 'win32')('supervisor with the real stand-in
     );
     expect(error?.message).toMatch(/^Python服务器启动失败，退出码: 3\n错误输出: Traceback \(most recent call last\):/);
     expect(error?.message).toContain('RuntimeError: stand-in told to exit early');
+  });
+
+  it('a stand-in that never becomes ready is ended when the wait runs out', async () => {
+    const { server } = supervisor({ ...process.env, PELKOR_STANDIN_HANG: '1' }, 3_000);
+    const start = server.startPythonServer();
+    await until(() => server.getPythonProcess()?.pid !== undefined);
+    const pid = server.getPythonProcess()!.pid!;
+    await expect(start).rejects.toThrow('Python服务器启动超时');
+    await until(() => !alive(pid));
   });
 
   it('a backend left by a killed host is ended at the next start', async () => {
