@@ -129,11 +129,12 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       markBackendStopped: () => {
         appState.pythonServerRunning = false;
       },
-      stopSchedulerNotificationPolling: deps.stopSchedulerNotificationPolling,
-      stopStatisticsUploadScheduler: deps.stopStatisticsUploadScheduler,
+      // Read when the cleanup runs, so members wired after creation are stopped too.
+      stopSchedulerNotificationPolling: () => deps.stopSchedulerNotificationPolling?.(),
+      stopStatisticsUploadScheduler: () => deps.stopStatisticsUploadScheduler?.(),
       stopPythonServer: () => pythonServer.stopPythonServer(),
-      stopProxyServer: deps.stopProxyServer,
-      destroyTray: deps.destroyTray,
+      stopProxyServer: () => deps.stopProxyServer?.(),
+      destroyTray: () => deps.destroyTray?.(),
     },
     log,
   );
