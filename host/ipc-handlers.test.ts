@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requests, type RequestName } from '../common/bridge-contract';
 import { CANCELED_MESSAGE, MAX_IMPORT_BYTES, registerIpcHandlers, utcDateStamp, type IpcHandlerDeps } from './ipc-handlers';
-import { APP_ENTRY_URL } from './platform/app-origin';
+import { APP_ENTRY_URL, APP_ORIGIN } from './platform/app-origin';
 import { createFakePlatform, createMemoryLogger, createMemorySettingsStore, type FakeWindow } from './platform/fake';
 import type { BridgeSender } from './platform/types';
 import type { ProcessLauncher } from './process-launcher';
@@ -87,9 +87,11 @@ function file(name: string, content = 'x'): string {
 }
 
 describe('registration and sender check', () => {
-  it('registers a handler for every request of the contract', () => {
+  it('registers a handler for every request of the contract and the bridge script for the app origin', () => {
     const { platform } = setup();
     expect(platform.bridge.channels().sort()).toEqual(Object.values(requests).map((r) => r.channel).sort());
+    expect(platform.bridge.bridgeScript).toContain(JSON.stringify(APP_ORIGIN));
+    expect(platform.bridge.bridgeScript).not.toContain('localhost:13099');
   });
 
   it.each<[string, Partial<BridgeSender>]>([
@@ -113,7 +115,8 @@ describe('registration and sender check', () => {
   });
 
   it('serves the dev server page when its origin is given', async () => {
-    const { callAs } = setup({ deps: { extraAppOrigins: ['http://localhost:13099'] } });
+    const { platform, callAs } = setup({ deps: { development: true } });
+    expect(platform.bridge.bridgeScript).toContain('http://localhost:13099');
     await expect(callAs({ frameUrl: 'http://localhost:13099/#/chat' }, 'getAppVersion')).resolves.toBe('1.2.3');
     await expect(callAs({ frameUrl: 'http://localhost:13098/' }, 'getAppVersion')).resolves.toMatchObject({ success: false });
   });

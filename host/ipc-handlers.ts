@@ -17,12 +17,15 @@ import {
 } from '../common/bridge-contract';
 import type { NetworkDiagnosticsResult } from '../common/diagnostics';
 import { createAutoUpdater, type AutoUpdater } from './auto-updater';
+import { buildBridgeScript } from './bridge-script';
 import { cloudServices, type CloudServices } from './cloud-services';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
+import { APP_ORIGIN } from './platform/app-origin';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
+import { DEV_SERVER_URL } from './window-manager';
 
 export const CANCELED_MESSAGE = '用户取消了操作';
 export const SENDER_REFUSED_MESSAGE = '请求来源不被允许';
@@ -48,8 +51,9 @@ export interface IpcHandlerDeps {
   isStoreVersion: boolean;
   /** The main window; dialogs attach to it and only its page is served. */
   getMainWindow: () => HostWindow | null;
-  /** Origins besides the window's own that serve the app's page (the dev server in development). */
-  extraAppOrigins?: string[];
+  /** A development run also serves the page from the dev server. */
+  development?: boolean;
+  devServerUrl?: string;
   cloud?: CloudPassThrough;
   updater?: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
   diagnostics?: { runNetworkDiagnostics: typeof runNetworkDiagnostics };
@@ -420,10 +424,12 @@ export function isAppSender(sender: BridgeSender, win: HostWindow | null, extraO
   return origin !== null && (origin === win.appOrigin || extraOrigins.includes(origin));
 }
 
-/** Registers one handler per contract request on the platform's bridge. */
+/** Registers one handler per contract request, and the page's bridge script for the same origins. */
 export function registerIpcHandlers(deps: IpcHandlerDeps): void {
   const handlers = createIpcHandlers(deps);
-  const extraOrigins = (deps.extraAppOrigins ?? []).map((url) => originOf(url)).filter((o): o is string => o !== null);
+  const devOrigin = deps.development ? originOf(deps.devServerUrl ?? DEV_SERVER_URL) : null;
+  const extraOrigins = devOrigin ? [devOrigin] : [];
+  deps.platform.bridge.setBridgeScript(buildBridgeScript({ appOrigins: [APP_ORIGIN, ...extraOrigins] }));
   for (const name of Object.keys(requests) as RequestName[]) {
     const { channel } = requests[name];
     const handler = handlers[name] as (...args: unknown[]) => unknown;

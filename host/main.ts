@@ -4,6 +4,7 @@ import { API_BASE_URL, appState, config, getDeviceId, isStoreVersion, log } from
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, type AppLifecycleDeps } from './app-lifecycle';
+import { registerIpcHandlers } from './ipc-handlers';
 import { createChromiumPlatform } from './platform/chromium';
 import { createPythonServer } from './python-server';
 import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
@@ -55,7 +56,7 @@ const lifecycleDeps: AppLifecycleDeps = {
 // window:      lifecycleDeps.window = createWindowManager({...})  (createWindow/showWindow/getMainWindow/sendToRendererWhenReady)
 // tray:        lifecycleDeps.createTray / destroyTray
 // scheme:      lifecycleDeps.registerLocalImageProtocol
-// ipc-handlers: registerIpcHandlers({ platform, log, store (from ./config), getDeviceId, isStoreVersion, ... })
+registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: () => lifecycleDeps.window?.getMainWindow() ?? null });
 // proxy:       lifecycleDeps.startProxyServer / stopProxyServer
 // jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync,
 //              startSchedulerNotificationPolling / stopSchedulerNotificationPolling, initAutoUpdater
