@@ -170,9 +170,13 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   });
 
   const tellReady = () => deps.window?.sendToRendererWhenReady(events.onPythonReady.event, apiBaseUrl);
-  const markRunning = (url: string) => {
+  /** Starts the backend; once it runs, records that and tells the page. */
+  const startBackend = async (): Promise<string> => {
+    const url = await pythonServer.startPythonServer();
     appState.pythonServerRunning = true;
     appState.serverUrl = url;
+    tellReady();
+    return url;
   };
 
   async function handleFinalRetry(retryError: unknown): Promise<boolean> {
@@ -183,9 +187,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       return false;
     }
     try {
-      const url = await pythonServer.startPythonServer();
-      markRunning(url);
-      tellReady();
+      const url = await startBackend();
       log.info(line(`再次重试启动Python服务成功: ${url}`));
       return true;
     } catch (error) {
@@ -205,9 +207,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     }
     log.info(line('用户选择重试启动Python服务'));
     try {
-      const url = await pythonServer.startPythonServer();
-      markRunning(url);
-      tellReady();
+      const url = await startBackend();
       log.info(line(`重试启动Python服务成功: ${url}`));
       return true;
     } catch (retryError) {
@@ -220,11 +220,9 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     log.info(line('开始启动Python后端...'));
     const t1 = now();
     try {
-      const url = await pythonServer.startPythonServer();
+      // At start-up there is no window yet, so the page's news is dropped; it asks on load.
+      const url = await startBackend();
       log.info(milestone(`Python后端启动完成: ${url}`, t1));
-      markRunning(url);
-      // At start-up there is no window yet, so this is dropped; the page asks on load.
-      tellReady();
       return true;
     } catch (error) {
       log.error(line('应用启动失败:'), error);
@@ -331,9 +329,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     }
     log.info('Python服务器未运行，尝试启动');
     try {
-      const url = await pythonServer.startPythonServer();
-      markRunning(url);
-      tellReady();
+      await startBackend();
     } catch (error) {
       log.error('启动Python服务器失败:', error);
       deps.window?.sendToRendererWhenReady(events.onPythonError.event, `启动Python服务器失败: ${messageOf(error)}`);
