@@ -44,6 +44,7 @@ export default tseslint.config(
   },
   {
     files: ['host/main.ts', 'host/**/*.test.ts'],
+    ignores: ['host/platform/**'],
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
