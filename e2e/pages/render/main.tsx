@@ -62,7 +62,7 @@ function LiveTask() {
 }
 
 interface BenchHandle {
-  run(options: { interval: number; chunk: number }): Promise<{ durations: number[]; chars: number }>;
+  run(options: { interval: number; chunk: number }): Promise<{ durations: number[]; renders: number[]; chars: number }>;
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -73,17 +73,19 @@ function BenchArea({ handle }: { handle: Ref<BenchHandle> }) {
     async run({ interval, chunk }) {
       const answer = benchmarkAnswer();
       const durations: number[] = [];
+      const renders: number[] = [];
       for (let end = chunk; ; end += chunk) {
         const next = answer.slice(0, Math.min(end, answer.length));
         const start = performance.now();
         flushSync(() => setText(next));
+        renders.push(performance.now() - start);
         void document.body.offsetHeight; // style and layout belong to the flush
         durations.push(performance.now() - start);
         performance.measure('answer-flush', { start, end: performance.now() });
         if (end >= answer.length) break;
         await pause(interval);
       }
-      return { durations, chars: answer.length };
+      return { durations, renders, chars: answer.length };
     },
   }));
   return <MessageContent isStreaming sources={ANSWER_SOURCES}>{text}</MessageContent>;

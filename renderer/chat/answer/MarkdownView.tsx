@@ -1,7 +1,7 @@
-import { Fragment, memo, useEffect, useMemo, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Pluggable } from 'unified';
 import { AnswerContext, useAnswerContext, type OpenPath } from './answer-context';
-import { splitMarkdownBlocks } from './markdown-blocks';
+import { extendMarkdownBlocks, type BlockSplit } from './markdown-blocks';
 import { loadKatex, loadedKatex, mayHoldMath, renderMarkdown } from './markdown-renderer';
 
 export interface MarkdownViewProps {
@@ -32,7 +32,11 @@ function useKatex(needed: boolean): Pluggable | null {
 
 export const MarkdownView = memo(function MarkdownView({ content, isStreaming = false, openSourceFile, openSourceFolder }: MarkdownViewProps) {
   const outer = useAnswerContext();
-  const blocks = useMemo(() => splitMarkdownBlocks(content), [content]);
+  const split = useRef<BlockSplit | null>(null);
+  const blocks = useMemo(() => {
+    split.current = extendMarkdownBlocks(split.current, content);
+    return split.current.blocks;
+  }, [content]);
   const katex = useKatex(mayHoldMath(content));
   const context = useMemo(
     () => ({ sources: outer.sources, isStreaming, openSourceFile, openSourceFolder }),

@@ -5,7 +5,7 @@ import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import { MessageContent } from './MessageContent';
 import { MarkdownView } from './MarkdownView';
 import { loadKatex, loadedKatex, renderMarkdown } from './markdown-renderer';
-import { splitMarkdownBlocks } from './markdown-blocks';
+import { extendMarkdownBlocks, splitMarkdownBlocks } from './markdown-blocks';
 import { insertCitationPlaceholders } from './citations';
 import { linkLocalPath } from './local-paths';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
@@ -203,7 +203,7 @@ describe('block memoisation', () => {
 
   it('cuts at top-level blocks only', () => {
     expect(splitMarkdownBlocks(answer).length).toBeGreaterThan(8);
-    expect(splitMarkdownBlocks(answer).join('\n')).toBe(answer);
+    expect(splitMarkdownBlocks(answer).join('\n\n')).toBe(answer);
   });
 
   it('renders the same HTML split into blocks as whole', () => {
@@ -212,5 +212,20 @@ describe('block memoisation', () => {
     const split = renderToStaticMarkup(<MarkdownView content={content} />);
     expect(whole).toContain('katex');
     expect(split).toBe(whole);
+  });
+});
+
+describe('incremental block split', () => {
+  it.each([
+    ['a growing answer', ['# T\n\npara one\n\n- a\n', '- b\n\n1', '. next\n\n```js\nx\n\n', 'y\n```\n\nend']],
+    ['a list item whose marker arrives in pieces', ['a\n\nb\n\n- one\n\n1', '. two\n\nc']],
+  ])('cuts %s as a whole split would', (_name, pieces) => {
+    let split = null as ReturnType<typeof extendMarkdownBlocks> | null;
+    let text = '';
+    for (const piece of pieces) {
+      text += piece;
+      split = extendMarkdownBlocks(split, text);
+      expect(split.blocks).toEqual(splitMarkdownBlocks(text));
+    }
   });
 });

@@ -17,13 +17,22 @@ function openTagBalance(line: string): number {
   return balance;
 }
 
+const refersAcrossBlocks = (text: string) => /^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes('[^');
+
 export function splitMarkdownBlocks(text: string): string[] {
-  if (!text) return [text];
+  return cutBlocks(text).blocks;
+}
+
+/** Blocks and the offset in `text` where each starts. */
+function cutBlocks(text: string): { blocks: string[]; starts: number[] } {
   // Definitions and footnotes refer across blocks.
-  if (/^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes('[^')) return [text];
+  if (!text || refersAcrossBlocks(text)) return { blocks: [text], starts: [0] };
 
   const lines = text.split('\n');
+  const lineStarts: number[] = [];
+  for (let i = 0, at = 0; i < lines.length; at += lines[i].length + 1, i++) lineStarts.push(at);
   const blocks: string[] = [];
+  const starts: number[] = [];
   let start = 0;
   let fence: string | null = null;
   let inMath = false;
@@ -52,7 +61,9 @@ export function splitMarkdownBlocks(text: string): string[] {
       const following = lines[next];
       if (INDENTED.test(following)) continue;
       if (blockIsList && LIST_ITEM.test(following)) continue;
-      blocks.push(lines.slice(start, next).join('\n'));
+      // Without its trailing blank lines a finished block keeps its text, so it is not drawn again.
+      blocks.push(lines.slice(start, i).join('\n'));
+      starts.push(lineStarts[start]);
       start = next;
       i = next - 1;
       blockIsList = false;
@@ -76,5 +87,31 @@ export function splitMarkdownBlocks(text: string): string[] {
     if (line.includes('<')) htmlDepth = Math.max(0, htmlDepth + openTagBalance(line));
   }
   blocks.push(lines.slice(start).join('\n'));
-  return blocks;
+  starts.push(lineStarts[start]);
+  return { blocks, starts };
+}
+
+export interface BlockSplit {
+  text: string;
+  blocks: string[];
+  starts: number[];
+}
+
+/**
+ * The split of `text`, reusing `previous` when the text only grew at its end. Cuts before the
+ * second-last block were decided on complete lines, so they are final; only the last two blocks
+ * and what follows are cut again.
+ */
+export function extendMarkdownBlocks(previous: BlockSplit | null, text: string): BlockSplit {
+  const whole = () => ({ text, ...cutBlocks(text) });
+  if (!previous || previous.blocks.length < 3 || !text.startsWith(previous.text)) return whole();
+  const from = previous.starts[previous.blocks.length - 2];
+  const tail = text.slice(from);
+  if (refersAcrossBlocks(tail)) return whole();
+  const rest = cutBlocks(tail);
+  return {
+    text,
+    blocks: [...previous.blocks.slice(0, -2), ...rest.blocks],
+    starts: [...previous.starts.slice(0, -2), ...rest.starts.map((start) => start + from)],
+  };
 }

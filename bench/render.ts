@@ -1,0 +1,36 @@
+// Streams a 40 kB answer into MessageContent on the render test page in headless Chromium and
+// prints the main-thread time of each flush (render, commit, style and layout).
+import { chromium } from 'playwright-core';
+import { chromiumLaunchOptions, startRenderPage } from '../e2e/pages/render/page-server';
+
+const INTERVAL_MS = Number(process.env.RENDER_BENCH_INTERVAL_MS ?? 300);
+// 200 characters per 300 ms is about 670 characters a second, faster than models stream answers.
+const CHUNK_CHARS = Number(process.env.RENDER_BENCH_CHUNK ?? 200);
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+const server = await startRenderPage();
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  await page.goto(server.url);
+  await page.locator('#content .chat-panel__markdown').waitFor();
+  const { durations, renders, chars } = (await page.evaluate(
+    `window.__renderBench.run({ interval: ${INTERVAL_MS}, chunk: ${CHUNK_CHARS} })`,
+  )) as { durations: number[]; renders: number[]; chars: number };
+
+  const sorted = [...durations].sort((a, b) => a - b);
+  const firstTen = mean(durations.slice(0, 10));
+  const lastTen = mean(durations.slice(-10));
+  console.log(`answer: ${chars} characters in ${durations.length} flushes of ${CHUNK_CHARS} characters, ${INTERVAL_MS} ms apart`);
+  console.log(`median flush: ${ms(percentile(sorted, 50))}   (target < 16 ms)`);
+  console.log(`p95 flush:    ${ms(percentile(sorted, 95))}   (target < 50 ms)`);
+  console.log(`median React render and commit alone: ${ms([...renders].sort((a, b) => a - b)[Math.floor(renders.length / 2)])}`);
+  console.log(`max flush:    ${ms(sorted.at(-1)!)}`);
+  console.log(`last ten / first ten: ${ms(lastTen)} / ${ms(firstTen)} = ${(lastTen / firstTen).toFixed(2)}   (target < 3)`);
+} finally {
+  await browser.close();
+  await server.close();
+}
