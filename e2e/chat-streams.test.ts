@@ -1,0 +1,170 @@
+// The chat panel's stream engine against the stand-in's real event streams and session routes.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandIn, type StandIn } from '../dev-backend/server';
+import { foldersSlice } from '../dev-backend/routes/folders';
+import { ChatPanelController } from '../renderer/chat/panel/chat-panel-controller';
+import type { ChatMessage, ChatSession } from '../renderer/chat/shared/chat-records';
+import { BACKEND_BASE_URL } from '../renderer/shell/backend';
+import { TOAST_EVENT_NAME } from '../renderer/shell/toast';
+
+class MemoryStorage implements Storage {
+  private items = new Map<string, string>();
+  get length() { return this.items.size; }
+  clear() { this.items.clear(); }
+  getItem(key: string) { return this.items.get(key) ?? null; }
+  key(index: number) { return [...this.items.keys()][index] ?? null; }
+  removeItem(key: string) { this.items.delete(key); }
+  setItem(key: string, value: string) { this.items.set(key, String(value)); }
+}
+
+let standIn: StandIn;
+let base: string;
+let folder: string;
+const realFetch = globalThis.fetch;
+let toasts: string[];
+
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0 });
+  base = `http://127.0.0.1:${standIn.port}`;
+  folder = await mkdtemp(path.join(os.tmpdir(), 'chat-streams-'));
+  await writeFile(path.join(folder, '季度报告.md'), '# 季度报告\n第三季度收入增长 12%，主要来自海外市场。\n');
+  foldersSlice(standIn.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
+  // The renderer's fixed backend address, pointed at this test's stand-in.
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    realFetch(String(input).replace(BACKEND_BASE_URL, base), init)) as typeof fetch;
+  const events = new EventTarget();
+  (globalThis as Record<string, unknown>).window = events;
+  events.addEventListener(TOAST_EVENT_NAME, (event) => toasts.push((event as CustomEvent<{ message: string }>).detail.message));
+});
+afterAll(async () => {
+  globalThis.fetch = realFetch;
+  delete (globalThis as Record<string, unknown>).window;
+  await standIn.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+const control = (route: string, body: unknown) =>
+  realFetch(base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const storedSession = async (id: string): Promise<ChatSession> =>
+  ((await (await realFetch(`${base}/chat/sessions/${encodeURIComponent(id)}`)).json()) as { data: ChatSession }).data;
+const contents = (messages: ChatMessage[] = []) => messages.map((m) => [m.role, m.content, m.stopped ?? false]);
+
+let panel: ChatPanelController;
+
+beforeEach(async () => {
+  toasts = [];
+  await control('/__test/sessions/seed', { reset: true, count: 2 });
+  await control('/__test/qa/faults', { delayMs: 2 });
+  for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  panel = new ChatPanelController({ storage: new MemoryStorage() });
+  panel.setChatMode('dialogue');
+  panel.setIndexedDirectories([folder]);
+  await panel.mount();
+});
+afterEach(() => {
+  panel.dispose();
+  vi.restoreAllMocks();
+});
+
+const QUESTION = '第三季度收入增长多少';
+
+describe('dialogue answers from the stand-in', () => {
+  it('streams, saves into the session and updates the sidebar list through the bridge', async () => {
+    const created = panel.sessions.createNewSession();
+    await created;
+    const id = panel.state.currentSessionId!;
+    await panel.submitQuestion(QUESTION);
+    const saved = await storedSession(id);
+    expect(contents(saved.messages)).toEqual([['user', QUESTION, false], ['assistant', expect.stringContaining('[1:第三季度收入增长 12%'), false]]);
+    expect(saved.messages![1].sources).toEqual([{ source: path.join(folder, '季度报告.md'), confidence: expect.any(Number) }]);
+    const bridge = panel.buildBridge();
+    expect(bridge.sessions[0]).toMatchObject({ id, title: QUESTION });
+    expect(bridge.runningStreamSessionIds).toEqual([]);
+  });
+
+  it('reads streams cut inside lines and characters, with junk lines, to the same answer', async () => {
+    await panel.submitQuestion(QUESTION);
+    const plain = panel.state.messages.at(-1)!.content;
+    await control('/__test/qa/faults', { split: true, junk: true, delayMs: 0 });
+    await panel.submitQuestion(QUESTION);
+    expect(panel.state.messages.at(-1)!.content).toBe(plain);
+    expect(panel.state.errorAlert).toBeNull();
+  });
+
+  it('saves into the session that asked when the user switched away meanwhile', async () => {
+    await control('/__test/qa/faults', { delayMs: 20 });
+    const [first, second] = panel.state.sessions.map((s) => s.id);
+    await panel.sessions.switchSession(first);
+    const asking = panel.submitQuestion(QUESTION);
+    await vi.waitFor(() => expect(panel.state.streamStates.get(first)?.streamingContent).not.toBe(''));
+    await panel.sessions.switchSession(second);
+    await asking;
+    expect(contents((await storedSession(first)).messages).map((m) => m[0])).toEqual(['user', 'assistant']);
+    expect(panel.state.messages).toEqual([]);
+    expect((await storedSession(second)).messages).toEqual([]);
+  });
+
+  it('HTTP 500 ends with a clear error and keeps the question', async () => {
+    await control('/__test/qa/faults', { status: 500 });
+    await panel.submitQuestion(QUESTION);
+    expect(panel.state.errorAlert).toBe('发送失败: Error: HTTP error! status: 500');
+    expect(toasts).toContain('大模型服务暂时不可用，请稍后重试');
+    expect(contents((await storedSession(panel.state.currentSessionId!)).messages)).toEqual([['user', QUESTION, false]]);
+  });
+
+  it('a stream without its final event keeps the text as a stopped answer', async () => {
+    await control('/__test/qa/faults', { noComplete: true, delayMs: 0 });
+    await panel.submitQuestion(QUESTION);
+    const [, answer] = (await storedSession(panel.state.currentSessionId!)).messages!;
+    expect(answer).toMatchObject({ role: 'assistant', stopped: true, content: expect.stringContaining('季度报告.md') });
+  });
+
+  it('a hanging stream ended by stop keeps what had come, and the next question goes at once', async () => {
+    await control('/__test/qa/faults', { hang: true, delayMs: 0 });
+    const id = panel.state.currentSessionId!;
+    const asking = panel.submitQuestion(QUESTION);
+    await vi.waitFor(() => expect(panel.state.streamStates.get(id)?.streamingContent).not.toBe(''));
+    panel.stopStream(id);
+    await control('/__test/qa/faults', { delayMs: 0 });
+    const next = panel.submitQuestion('再问一次');
+    await Promise.all([asking, next]);
+    const saved = (await storedSession(id)).messages!;
+    expect(saved.map((m) => [m.role, m.stopped ?? false])).toEqual([
+      ['user', false],
+      ['assistant', true],
+      ['user', false],
+      ['assistant', false],
+    ]);
+  });
+});
+
+describe('task runs from the stand-in', () => {
+  it('answers the ask-user question and saves the task answer with every step', async () => {
+    panel.setChatMode('task');
+    const id = panel.state.currentSessionId!;
+    const asking = panel.submitQuestion('整理季度报告');
+    await vi.waitFor(() => expect(panel.state.streamStates.get(id)?.waitingUserInput).toBe(true), { timeout: 10_000 });
+    const executionId = panel.state.streamStates.get(id)!.executionId!;
+    await expect(panel.submitAskUserReply(executionId, { option_id: 'summary', skipped: false }, 'tc_2')).resolves.toBe(true);
+    await asking;
+    const answer = (await storedSession(id)).messages![1];
+    expect(answer).toMatchObject({ isTask: true, content: expect.stringContaining('整理结果') });
+    expect(answer.taskSteps!.at(-1)!.type).toBe('complete');
+    const question = answer.taskSteps!.find((s) => s.data?.tool_call_id === 'tc_2' && s.type === 'calling_tool')!;
+    expect(question.data).toMatchObject({ userInputState: 'submitted', userInputResponse: { option_id: 'summary' } });
+  }, 20_000);
+
+  it('a stop cancels the run and keeps its steps as a stopped task', async () => {
+    panel.setChatMode('task');
+    const id = panel.state.currentSessionId!;
+    const asking = panel.submitQuestion('整理季度报告');
+    await vi.waitFor(() => expect(panel.state.streamStates.get(id)?.taskSteps.length).toBeGreaterThan(1), { timeout: 10_000 });
+    panel.stopStream(id);
+    await asking;
+    const answer = (await storedSession(id)).messages![1];
+    expect(answer).toMatchObject({ isTask: true, stopped: true, content: '任务已停止' });
+  }, 20_000);
+});
