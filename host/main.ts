@@ -5,9 +5,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, type AppLifecycleDeps } from './app-lifecycle';
 import { registerIpcHandlers } from './ipc-handlers';
+import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
 import { createChromiumPlatform } from './platform/chromium';
 import { createPythonServer } from './python-server';
+import { createSchedulerNotifications } from './scheduler-notifications';
 import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
+import { createTrayManager } from './tray-manager';
+import { createWindowManager } from './window-manager';
 
 const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const argv = process.argv.slice(2);
@@ -31,7 +35,7 @@ const platform = createChromiumPlatform({
 });
 
 // Before ready: the local-image scheme is registered as privileged here.
-// (local-image-protocol: registerPelkorLocalPrivilegedScheme(platform.protocol))
+registerPelkorLocalPrivilegedScheme(platform.protocol);
 
 const pythonServer = createPythonServer({
   app: platform.app,
@@ -53,13 +57,15 @@ const lifecycleDeps: AppLifecycleDeps = {
 };
 
 // ---- modules wire themselves here, one line each ---------------------------------------
-// window:      lifecycleDeps.window = createWindowManager({...})  (createWindow/showWindow/getMainWindow/sendToRendererWhenReady)
-// tray:        lifecycleDeps.createTray / destroyTray
-// scheme:      lifecycleDeps.registerLocalImageProtocol
+const windows = (lifecycleDeps.window = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, isQuitting: () => lifecycle.isQuitting(), isBackendRunning: () => pythonServer.isPythonServerRunning() }));
+const trays = createTrayManager({ platform, log, showWindow: windows.showWindow });
+Object.assign(lifecycleDeps, { createTray: trays.createTray, destroyTray: trays.destroyTray });
+lifecycleDeps.registerLocalImageProtocol = () => registerPelkorLocalImageProtocol(platform.protocol, log);
 registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: () => lifecycleDeps.window?.getMainWindow() ?? null });
 // proxy:       lifecycleDeps.startProxyServer / stopProxyServer
-// jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync,
-//              startSchedulerNotificationPolling / stopSchedulerNotificationPolling, initAutoUpdater
+// jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync, initAutoUpdater
+const scheduler = createSchedulerNotifications({ apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
+Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });
 // -----------------------------------------------------------------------------------------
 
 const lifecycle = createAppLifecycle(lifecycleDeps);

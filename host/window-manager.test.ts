@@ -56,7 +56,6 @@ function setup(options: { isPackaged?: boolean; withBuild?: boolean; deps?: Part
     isQuitting: () => state.quitting,
     isBackendRunning: () => state.backend,
     apiBaseUrl: API,
-    bridgeScript: '/* bridge */',
     ...options.deps,
   });
   return { platform, log, state, manager };
@@ -65,7 +64,7 @@ function setup(options: { isPackaged?: boolean; withBuild?: boolean; deps?: Part
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the main window', () => {
-  it('is created once with its settings, icon and bridge script, and loads the built page', () => {
+  it('is created once with its settings and icon, and loads the built page', () => {
     const { platform, manager, log } = setup();
     const win = manager.createWindow();
     expect(manager.createWindow()).toBe(win);
@@ -78,7 +77,6 @@ describe('the main window', () => {
       iconPath: path.join(tmp, 'public', 'app.png'),
     });
     expect((win as FakeWindow).options.minHeight).toBeUndefined();
-    expect(platform.bridge.bridgeScript).toBe('/* bridge */');
     expect((win as FakeWindow).loads).toEqual([`${APP}/index.html`]);
     expect(log.at('info')).toContain('设置窗口图标: ' + path.join(tmp, 'public', 'app.png'));
   });

@@ -15,15 +15,13 @@ export const WINDOW_OPTIONS = { width: 1200, height: 800, minWidth: 725, autoHid
 export type CopyImageResult = { ok: true } | { ok: false; error: string };
 
 export interface WindowManagerDeps {
-  platform: Pick<Platform, 'app' | 'windows' | 'dialogs' | 'clipboard' | 'images' | 'shell' | 'protocol' | 'bridge'>;
+  platform: Pick<Platform, 'app' | 'windows' | 'dialogs' | 'clipboard' | 'images' | 'shell' | 'protocol'>;
   log: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
   /** The quitting flag: the window closes only while it is set. */
   isQuitting: () => boolean;
   isBackendRunning: () => boolean;
   /** The backend's base address, told to every freshly loaded page. */
   apiBaseUrl: string;
-  /** Installed in the page before its own scripts. */
-  bridgeScript?: string;
   /** Defaults to "not packaged". */
   development?: boolean;
   devServerUrl?: string;
@@ -239,7 +237,6 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
       return existing;
     }
     const iconPath = chooseWindowIcon();
-    if (deps.bridgeScript !== undefined) platform.bridge.setBridgeScript(deps.bridgeScript);
     const win = platform.windows.createWindow({ ...WINDOW_OPTIONS, iconPath });
     mainWindow = win;
     pageLoading = true;
