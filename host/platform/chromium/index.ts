@@ -65,8 +65,8 @@ export interface ChromiumPlatformOptions {
   /** Default: true, unless the command line has --dev. */
   isPackaged?: boolean;
   version?: string;
-  /** Until `setLogger`, lines go to the console. */
-  logger?: Log;
+  /** The host log; without one (and until `setLogger`) lines go to the console. */
+  log?: Log;
   /** The command that starts the app again (the login item); default: this process's own. */
   launchCommand?: string[];
   /** Ends the process once a quit has closed the browser (default: process.exit). */
@@ -130,7 +130,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(2);
   const commandLine = parseHostCommandLine(argv, env, process.platform);
-  let log: Log = options.logger ?? consoleLogger();
+  let log: Log = options.log ?? consoleLogger();
   const logProxy: Log = {
     debug: (...p) => log.debug(...p),
     info: (...p) => log.info(...p),

@@ -1,0 +1,342 @@
+// The Chromium platform in a real headless browser, driven in this process.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../app-origin';
+import type { BridgeSender, ContextMenuParams, HostWindow } from '../types';
+import type { ChromiumWindow } from './chromium-window';
+import { createChromiumPlatform, type ChromiumPlatform } from './index';
+
+const PNG_1x1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: (...a: unknown[]) => console.error(...a) };
+
+interface Harness {
+  platform: ChromiumPlatform;
+  root: string;
+  dist: string;
+  downloads: string;
+  /** Resolves when the platform ended the run. */
+  ended: Promise<number>;
+}
+
+function startPlatform(root: string, setup: (p: ChromiumPlatform) => void = () => undefined): Harness {
+  const dist = path.join(root, 'dist');
+  const downloads = path.join(root, 'downloads');
+  fs.mkdirSync(dist, { recursive: true });
+  let ended!: (code: number) => void;
+  const platform = createChromiumPlatform({
+    argv: ['--headless'],
+    env: { ...process.env, VANTRI_TEST_CONTROL: undefined },
+    paths: { userData: path.join(root, 'user-data'), rendererDist: dist, downloads },
+    log: quiet,
+    exitProcess: (code) => ended(code),
+  });
+  setup(platform);
+  return { platform, root, dist, downloads, ended: new Promise((r) => (ended = r)) };
+}
+
+async function stopPlatform(h: Harness | undefined): Promise<void> {
+  if (!h) return;
+  h.platform.app.quit();
+  await h.ended;
+}
+
+const pageOf = (win: HostWindow) => (win as ChromiumWindow).currentPage() as Page;
+
+async function openApp(h: Harness, html: string, files: Record<string, string> = {}): Promise<{ win: HostWindow; page: Page }> {
+  fs.writeFileSync(path.join(h.dist, 'index.html'), html);
+  for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(h.dist, name), body);
+  const win = h.platform.windows.createWindow({ width: 900, height: 700 });
+  await win.loadApp();
+  return { win, page: pageOf(win) };
+}
+
+describe('chromium platform: page, bridge and schemes', () => {
+  let h: Harness;
+  const calls: Array<{ sender: BridgeSender; args: unknown[] }> = [];
+  let win: HostWindow;
+  let page: Page;
+
+  beforeAll(async () => {
+    h = startPlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-platform-')), (p) => {
+      p.protocol.registerPrivilegedScheme('pelkor-local');
+      p.protocol.handle('pelkor-local', async (request) => {
+        const name = new URL(request.url).pathname;
+        if (name === '/style.css') return { status: 200, headers: { 'Content-Type': 'text/css' }, body: '#title { color: rgb(1, 2, 3); }' };
+        if (name === '/dot.png') return { status: 200, headers: { 'Content-Type': 'image/png' }, body: PNG_1x1 };
+        if (name === '/data.txt') return { status: 200, headers: { 'Content-Type': 'text/plain' }, body: `served ${request.url}` };
+        return { status: 404, error: -6 };
+      });
+      p.bridge.setBridgeScript('globalThis.__bridgeInstalledAt = document.readyState; globalThis.__bridgeSeenByPage = false;');
+      p.bridge.handle('record', (sender, ...args) => {
+        calls.push({ sender, args });
+        return { echoed: args };
+      });
+      p.bridge.handle('fails', () => {
+        throw new Error('handler said no');
+      });
+    });
+    await h.platform.whenReady();
+    ({ win, page } = await openApp(
+      h,
+      `<!doctype html><html><head><link rel="stylesheet" href="pelkor-local://x/style.css"></head><body>
+        <h1 id="title">t</h1><img id="dot" src="pelkor-local://x/dot.png"><img id="missing" src="pelkor-local://x/none.png">
+        <script>globalThis.__pageSawBridge = typeof __bridgeInstalledAt === 'string' && __bridgeInstalledAt === 'loading';</script>
+        <iframe id="sandboxed" sandbox="allow-scripts" src="frame.html"></iframe></body></html>`,
+      { 'frame.html': `<script>__vantriInvoke('record', ['from-frame']).catch(() => {});</script>` },
+    ));
+    await page.waitForFunction(() => (document.getElementById('dot') as HTMLImageElement).complete);
+  });
+
+  afterAll(() => stopPlatform(h));
+
+  it('serves the app from its private, secure origin, with the bridge script run before the page', async () => {
+    expect(page.url()).toBe(`${APP_ORIGIN}/index.html`);
+    expect(await page.evaluate(() => [isSecureContext, (globalThis as unknown as { __pageSawBridge: boolean }).__pageSawBridge])).toEqual([true, true]);
+  });
+
+  it('tells a handler which frame called, and a sandboxed frame is not the main frame', async () => {
+    const reply = await page.evaluate(() => (globalThis as unknown as { __vantriInvoke: (c: string, a: unknown[]) => Promise<unknown> }).__vantriInvoke('record', [1, 'two']));
+    expect(reply).toEqual({ echoed: [1, 'two'] });
+    await expect.poll(() => calls.length).toBe(2);
+    const main = calls.find((c) => c.args[0] === 1)!;
+    const frame = calls.find((c) => c.args[0] === 'from-frame')!;
+    expect(main.sender).toEqual({ windowId: win.id, frameUrl: `${APP_ORIGIN}/index.html`, isMainFrame: true });
+    expect(frame.sender.isMainFrame).toBe(false);
+    expect(frame.sender.frameUrl).toBe(`${APP_ORIGIN}/frame.html`);
+    // the frame's own origin is opaque: it may not read the app origin's storage
+    const frameOrigin = await page.frames().find((f) => f.url().endsWith('frame.html'))!.evaluate(() => origin);
+    expect(frameOrigin).toBe('null');
+  });
+
+  it('rejects with the handler error text and for an unknown channel', async () => {
+    const invoke = (channel: string) =>
+      page.evaluate((c) => (globalThis as unknown as { __vantriInvoke: (c: string, a: unknown[]) => Promise<unknown> }).__vantriInvoke(c, []).catch((e: Error) => `rejected: ${e.message}`), channel);
+    expect(await invoke('fails')).toBe('rejected: handler said no');
+    expect(await invoke('nobody')).toMatch(/^rejected: No handler registered for 'nobody'/);
+  });
+
+  it('answers the custom scheme for <img>, CSS and fetch(), and fails what the handler fails', async () => {
+    const seen = await page.evaluate(async () => ({
+      color: getComputedStyle(document.getElementById('title')!).color,
+      dot: (document.getElementById('dot') as HTMLImageElement).naturalWidth,
+      missing: (document.getElementById('missing') as HTMLImageElement).naturalWidth,
+      text: await fetch('pelkor-local://x/data.txt?v=abc').then((r) => r.text()),
+      request: await fetch(new Request('pelkor-local://x/data.txt')).then((r) => r.status),
+      failed: await fetch('pelkor-local://x/none.png').then(() => 'answered', () => 'rejected'),
+    }));
+    expect(seen).toEqual({ color: 'rgb(1, 2, 3)', dot: 1, missing: 0, text: 'served pelkor-local://x/data.txt?v=abc', request: 200, failed: 'rejected' });
+  });
+
+  it('delivers sent events to the main frame in order', async () => {
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { got: unknown[]; __vantriDeliver: (e: string, p: unknown) => void };
+      g.got = [];
+      g.__vantriDeliver = (e, p) => g.got.push([e, p]);
+    });
+    for (let i = 0; i < 5; i++) win.send('tick', { i });
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { got: unknown[] }).got.length)).toBe(5);
+    expect(await page.evaluate(() => (globalThis as unknown as { got: Array<[string, { i: number }]> }).got.map(([, p]) => p.i))).toEqual([0, 1, 2, 3, 4]);
+  });
+});
+
+describe('chromium platform: input, menus, zoom and navigation', () => {
+  let h: Harness;
+  let win: HostWindow;
+  let page: Page;
+  const menuParams: ContextMenuParams[] = [];
+
+  beforeAll(async () => {
+    h = startPlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-platform-')));
+    await h.platform.whenReady();
+    ({ win, page } = await openApp(
+      h,
+      `<!doctype html><body style="margin:0"><div id="box" style="width:100px;height:50px">box</div>
+       <input id="field" value="hello world"><img id="pic" src="data:image/png;base64,${PNG_1x1.toString('base64')}" width="20" height="20">
+       <script>globalThis.keys = []; addEventListener('keydown', (e) => keys.push((e.ctrlKey ? 'C-' : '') + e.key));</script></body>`,
+    ));
+    win.onBeforeInput((input) => input.type === 'keyDown' && input.control && !input.alt && input.key === '=');
+    win.onContextMenu((params) => {
+      menuParams.push(params);
+      win.popupMenu([{ label: '复制', role: 'copy' }, { type: 'separator' }, { label: '全选', role: 'selectAll' }], { x: params.x, y: params.y });
+    });
+  });
+
+  afterAll(() => stopPlatform(h));
+
+  it('lets a before-input listener consume a key before the page sees it', async () => {
+    await page.click('#field');
+    await page.keyboard.press('Control+=');
+    await page.keyboard.press('Control+Alt+=');
+    await page.keyboard.type('x');
+    expect(await page.evaluate(() => (globalThis as unknown as { keys: string[] }).keys.filter((k) => k !== 'Control' && k !== 'C-Control' && k !== 'Alt' && k !== 'C-Alt'))).toEqual(['C-=', 'x']);
+    expect(await page.inputValue('#field')).toBe('hello worldx');
+  });
+
+  it('reports right clicks with their target and runs a picked menu role in the page', async () => {
+    menuParams.length = 0;
+    await page.click('#pic', { button: 'right' });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('vantri-popup-menu').count()).toBe(0);
+    await page.click('#field', { button: 'right' });
+    await expect.poll(() => menuParams.length).toBe(2);
+    expect(menuParams[0]).toMatchObject({ mediaType: 'image', isEditable: false, srcURL: expect.stringMatching(/^data:image\/png/) });
+    expect(menuParams[1]).toMatchObject({ mediaType: 'none', isEditable: true });
+    await page.locator('vantri-popup-menu').getByRole('menuitem', { name: '全选' }).click();
+    await expect.poll(() => page.evaluate(() => { const f = document.getElementById('field') as HTMLInputElement; return [f.selectionStart, f.selectionEnd === f.value.length]; })).toEqual([0, true]);
+    expect(await page.locator('vantri-popup-menu').count()).toBe(0);
+  });
+
+  it('zooms the page layout and keeps the zoom across a reload', async () => {
+    const width = () => page.evaluate(() => document.getElementById('box')!.getBoundingClientRect().width);
+    expect(await width()).toBe(100);
+    win.setZoomFactor(1.5);
+    await expect.poll(width).toBe(150);
+    const loaded = new Promise<void>((r) => win.onDidFinishLoad(r));
+    win.reload();
+    await loaded;
+    expect(await width()).toBe(150);
+    win.setZoomFactor(1);
+    await expect.poll(width).toBe(100);
+  });
+
+  it('asks the navigation handler about page-initiated navigations, not the host own loads', async () => {
+    const asked: string[] = [];
+    win.setNavigationHandler((url) => {
+      asked.push(url);
+      return false;
+    });
+    await page.evaluate(() => {
+      location.href = 'https://example.invalid/elsewhere';
+    });
+    await expect.poll(() => asked).toEqual(['https://example.invalid/elsewhere']);
+    expect(page.url()).toBe(`${APP_ORIGIN}/index.html`);
+    await win.loadApp();
+    expect(asked).toHaveLength(1);
+  });
+
+  it('raises a preventable close and, when allowed, closed', async () => {
+    const other = h.platform.windows.createWindow({ width: 400, height: 300 });
+    await other.loadURL(`${APP_ORIGIN}/index.html`);
+    let refuse = true;
+    const closed: string[] = [];
+    other.onClose((e) => refuse && e.preventDefault());
+    other.onClosed(() => closed.push('closed'));
+    other.close();
+    expect(other.isDestroyed()).toBe(false);
+    refuse = false;
+    other.close();
+    expect([other.isDestroyed(), closed]).toEqual([true, ['closed']]);
+    await expect.poll(() => pageOf(other).isClosed()).toBe(true);
+  });
+});
+
+describe('chromium platform: response-header rule', () => {
+  let h: Harness;
+  let page: Page;
+  let server: http.Server;
+  let base: string;
+  const methods: string[] = [];
+
+  beforeAll(async () => {
+    // A server that knows nothing of CORS and streams its body in three pieces.
+    server = http.createServer((req, res) => {
+      methods.push(req.method ?? '');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(405);
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      let n = 0;
+      const timer = setInterval(() => {
+        res.write(`data: ${n}\n\n`);
+        if (++n === 3) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 250);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    h = startPlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-platform-')), (p) =>
+      p.protocol.setResponseHeaderRule((d) =>
+        d.url.startsWith(`${base}/open/`)
+          ? { ...d.responseHeaders, 'access-control-allow-origin': '*', 'access-control-allow-methods': '*', 'access-control-allow-headers': '*' }
+          : undefined,
+      ),
+    );
+    await h.platform.whenReady();
+    ({ page } = await openApp(h, '<!doctype html><body>rule</body>'));
+  });
+
+  afterAll(async () => {
+    await stopPlatform(h);
+    server?.close();
+  });
+
+  it('lets a streamed cross-origin body reach the page chunk by chunk, preflight included', async () => {
+    const chunks = await page.evaluate(async (url) => {
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-trace': '1' }, body: '{}' });
+      const reader = res.body!.getReader();
+      const decoder = new TextDecoder();
+      const got: Array<{ at: number; text: string }> = [];
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return got;
+        got.push({ at: performance.now(), text: decoder.decode(value) });
+      }
+    }, `${base}/open/stream`);
+    expect(chunks.map((c) => c.text).join('')).toBe('data: 0\n\ndata: 1\n\ndata: 2\n\n');
+    expect(chunks.length).toBeGreaterThanOrEqual(3);
+    expect(chunks[chunks.length - 1]!.at - chunks[0]!.at).toBeGreaterThan(300);
+    expect(methods).toContain('POST');
+  });
+
+  it('leaves other responses as they were, so the same-origin policy still refuses them', async () => {
+    const outcome = await page.evaluate((url) => fetch(url).then(() => 'read', () => 'refused'), `${base}/closed/stream`);
+    expect(outcome).toBe('refused');
+  });
+});
+
+describe('chromium platform: profile and downloads', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-platform-'));
+
+  it('keeps the private origin localStorage across a relaunch of the profile', async () => {
+    const first = startPlatform(root);
+    await first.platform.whenReady();
+    const { page } = await openApp(first, '<!doctype html><body>one</body>');
+    await page.evaluate(() => localStorage.setItem('vantri_probe', 'kept'));
+    await stopPlatform(first);
+
+    const second = startPlatform(root);
+    try {
+      await second.platform.whenReady();
+      const again = await openApp(second, '<!doctype html><body>two</body>');
+      expect(await again.page.evaluate(() => localStorage.getItem('vantri_probe'))).toBe('kept');
+    } finally {
+      await stopPlatform(second);
+    }
+  });
+
+  it('saves page downloads into the downloads folder without overwriting', async () => {
+    const h = startPlatform(root);
+    try {
+      fs.mkdirSync(h.downloads, { recursive: true });
+      fs.writeFileSync(path.join(h.downloads, 'report.txt'), 'older');
+      await h.platform.whenReady();
+      const { page } = await openApp(h, '<!doctype html><a id="get" download="report.txt" href="data:text/plain,fresh">get</a>');
+      await page.click('#get');
+      await expect.poll(() => fs.existsSync(path.join(h.downloads, 'report (1).txt')) && fs.readFileSync(path.join(h.downloads, 'report (1).txt'), 'utf8')).toBe('fresh');
+      await page.click('#get');
+      await expect.poll(() => fs.readdirSync(h.downloads).sort()).toEqual(['report (1).txt', 'report (2).txt', 'report.txt']);
+      expect(fs.readFileSync(path.join(h.downloads, 'report.txt'), 'utf8')).toBe('older');
+    } finally {
+      await stopPlatform(h);
+    }
+  });
+});
