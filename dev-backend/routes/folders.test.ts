@@ -35,19 +35,20 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const get = async (route: string) => (await fetch(base + route)).json();
+type Json = Record<string, unknown>;
+const get = async (route: string) => (await (await fetch(base + route)).json()) as Json;
 const send = async (method: string, route: string, body?: unknown) =>
-  (
+  (await (
     await fetch(base + route, {
       method,
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
-  ).json();
+  ).json()) as Json;
 const q = (folder: string) => `?folder=${encodeURIComponent(folder)}`;
 
-async function pollToEnd(): Promise<{ reports: Array<Record<string, unknown>>; last: Record<string, unknown> }> {
-  const reports: Array<Record<string, unknown>> = [];
+async function pollToEnd(): Promise<{ reports: Json[]; last: Json }> {
+  const reports: Json[] = [];
   for (let i = 0; i < 20; i += 1) {
     const report = await get('/index-progress');
     reports.push(report);

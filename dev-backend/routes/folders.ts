@@ -78,11 +78,11 @@ async function isDirectory(folder: string): Promise<boolean> {
   }
 }
 
-/** Every regular file under the folder, hidden entries skipped, capped so a huge tree stays quick. */
-async function walk(folder: string): Promise<string[]> {
+/** Regular files under the folder (hidden entries skipped), in name order, at most `limit`. */
+export async function filesUnder(folder: string, limit = MAX_FILES, accept: (name: string) => boolean = () => true): Promise<string[]> {
   const files: string[] = [];
   const pending = [folder];
-  while (pending.length && files.length < MAX_FILES) {
+  while (pending.length && files.length < limit) {
     const dir = pending.shift()!;
     let entries: Dirent[];
     try {
@@ -95,8 +95,8 @@ async function walk(folder: string): Promise<string[]> {
       if (entry.name.startsWith('.')) continue;
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) pending.push(full);
-      else if (entry.isFile()) files.push(full);
-      if (files.length >= MAX_FILES) break;
+      else if (entry.isFile() && accept(entry.name)) files.push(full);
+      if (files.length >= limit) break;
     }
   }
   return files;
@@ -221,7 +221,7 @@ export function registerFolders(router: Router, state: StandInState): void {
     if (!folder || !data.folders.has(folder)) return fail('目录不存在，请先添加目录');
     if (data.run && !data.run.finished) return fail('已有学习任务正在进行');
     if (!(await isDirectory(folder))) return fail(`无法访问目录: ${folder}`);
-    const files = await walk(folder);
+    const files = await filesUnder(folder);
     data.run = {
       folder,
       files,

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MinusOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { Button, Segmented } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { PageZoomState, } from '../../common/records';
+import type { PageZoomState } from '../../common/records';
 import type { ZoomAction } from '../../common/bridge-contract';
 import { getHostBridge } from '../shell/host-bridge';
 import { appToast } from '../shell/toast';
@@ -10,7 +10,7 @@ import { ThemeColorPicker } from '../shell/theme/ThemeColorPicker';
 import type { AppearanceSettingsProps, FontSizeMode, ThemeMode } from '../shell/theme/preferences';
 import type { AppLocale } from '../i18n';
 
-function AppearanceCard({ title, children }: { title: string; children: React.ReactNode }) {
+function AppearanceCard({ title, children }: { title: string; children: ReactNode }) {
   return (
     <div className="vantri-setting-list vantri-settings-modal__card">
       <div className="vantri-setting-row">
@@ -67,55 +67,71 @@ function PageZoomControl() {
   );
 }
 
+interface SegmentedCardProps<T extends string> {
+  titleKey: string;
+  value: T;
+  /** Each choice with the key of its label. */
+  options: Array<[T, string]>;
+  onChange: (value: T) => void;
+}
+
+function SegmentedCard<T extends string>({ titleKey, value, options, onChange }: SegmentedCardProps<T>) {
+  const { t } = useTranslation();
+  return (
+    <AppearanceCard title={t(titleKey)}>
+      <Segmented<T>
+        aria-label={t(titleKey)}
+        value={value}
+        options={options.map(([option, labelKey]) => ({ value: option, label: t(labelKey) }))}
+        onChange={onChange}
+      />
+    </AppearanceCard>
+  );
+}
+
 /** The appearance section: every choice takes effect at once through the shell's setters. */
 export function AppearanceSection(props: AppearanceSettingsProps) {
   const { t } = useTranslation();
   return (
     <div className="vantri-settings-modal__section vantri-settings-modal__section--appearance">
-      <AppearanceCard title={t('settings.themeMode')}>
-        <Segmented<ThemeMode>
-          aria-label={t('settings.themeMode')}
-          value={props.themeMode}
-          options={[
-            { value: 'light', label: t('settings.light') },
-            { value: 'dark', label: t('settings.dark') },
-            { value: 'system', label: t('settings.system') },
-          ]}
-          onChange={props.onThemeModeChange}
-        />
-      </AppearanceCard>
+      <SegmentedCard<ThemeMode>
+        titleKey="settings.themeMode"
+        value={props.themeMode}
+        options={[
+          ['light', 'settings.light'],
+          ['dark', 'settings.dark'],
+          ['system', 'settings.system'],
+        ]}
+        onChange={props.onThemeModeChange}
+      />
       <div className="vantri-setting-list vantri-settings-modal__card">
         <div className="vantri-setting-row vantri-setting-row--stacked">
           <div className="vantri-setting-row__title">{t('settings.themeColor')}</div>
           <ThemeColorPicker value={props.themePrimaryColor} onChange={props.onThemePrimaryColorChange} />
         </div>
       </div>
-      <AppearanceCard title={t('settings.fontSize')}>
-        <Segmented<FontSizeMode>
-          aria-label={t('settings.fontSize')}
-          value={props.fontSizeMode}
-          options={[
-            { value: 'small', label: t('settings.fontSizeSmall') },
-            { value: 'medium', label: t('settings.fontSizeMedium') },
-            { value: 'large', label: t('settings.fontSizeLarge') },
-          ]}
-          onChange={props.onFontSizeModeChange}
-        />
-      </AppearanceCard>
+      <SegmentedCard<FontSizeMode>
+        titleKey="settings.fontSize"
+        value={props.fontSizeMode}
+        options={[
+          ['small', 'settings.fontSizeSmall'],
+          ['medium', 'settings.fontSizeMedium'],
+          ['large', 'settings.fontSizeLarge'],
+        ]}
+        onChange={props.onFontSizeModeChange}
+      />
       <AppearanceCard title={t('settings.pageZoom')}>
         <PageZoomControl />
       </AppearanceCard>
-      <AppearanceCard title={t('settings.language')}>
-        <Segmented<AppLocale>
-          aria-label={t('settings.language')}
-          value={props.locale}
-          options={[
-            { value: 'zh-CN', label: t('settings.chinese') },
-            { value: 'en-US', label: t('settings.english') },
-          ]}
-          onChange={props.onLocaleChange}
-        />
-      </AppearanceCard>
+      <SegmentedCard<AppLocale>
+        titleKey="settings.language"
+        value={props.locale}
+        options={[
+          ['zh-CN', 'settings.chinese'],
+          ['en-US', 'settings.english'],
+        ]}
+        onChange={props.onLocaleChange}
+      />
     </div>
   );
 }

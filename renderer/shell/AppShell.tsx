@@ -32,7 +32,7 @@ export function PendingNewChatEffect({ pendingNewChat, chatBridge, onPendingNewC
   return null;
 }
 
-export function AppShell(props: AppShellProps) {
+export function AppShell(appearance: AppShellProps) {
   const [state, dispatch] = useReducer(shellReducer, initialShellState);
   const directories = useDirectories();
   // The latest bridge, set before the reducer sees it, so every operation acts on the newest one.
@@ -109,9 +109,7 @@ export function AppShell(props: AppShellProps) {
         onOpenSettings={onOpenSettings}
         onNewChat={onNewChat}
         chatBridge={chatBridge}
-        anyMonitoring={summary.anyMonitoring}
-        folderCount={summary.folderCount}
-        folderCountPending={summary.folderCountPending}
+        {...summary}
       />
       <MainRouter
         route={state.route}
@@ -135,14 +133,7 @@ export function AppShell(props: AppShellProps) {
         onSettingsClose={onSettingsClose}
         onOpenSettings={onOpenSettings}
         onOpenLearningPage={onOpenLearningPage}
-        locale={props.locale}
-        themeMode={props.themeMode}
-        themePrimaryColor={props.themePrimaryColor}
-        fontSizeMode={props.fontSizeMode}
-        onLocaleChange={props.onLocaleChange}
-        onThemeModeChange={props.onThemeModeChange}
-        onThemePrimaryColorChange={props.onThemePrimaryColorChange}
-        onFontSizeModeChange={props.onFontSizeModeChange}
+        {...appearance}
       />
     </div>
   );

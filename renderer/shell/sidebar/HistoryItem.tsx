@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { DeleteOutlined, EditOutlined, StarFilled, StarOutlined } from '@ant-design/icons';
 import { Tooltip } from 'antd';
 import { formatHistoryTime } from './history-time';
@@ -48,6 +48,36 @@ function useIsTruncated(element: HTMLElement | null, enabled: boolean, text: str
 }
 
 const stop = (event: MouseEvent) => event.stopPropagation();
+
+interface HistoryActionProps {
+  label: string;
+  modifier?: 'favorite' | 'danger';
+  pressed?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}
+
+/** A small action of the meta row; its click never reaches the item. */
+function HistoryAction({ label, modifier, pressed, disabled, onClick, children }: HistoryActionProps) {
+  return (
+    <Tooltip title={label}>
+      <button
+        type="button"
+        className={`vantri-sidebar__history-action${modifier ? ` vantri-sidebar__history-action--${modifier}` : ''}`}
+        aria-label={label}
+        aria-pressed={pressed}
+        disabled={disabled}
+        onClick={(event) => {
+          stop(event);
+          onClick();
+        }}
+      >
+        {children}
+      </button>
+    </Tooltip>
+  );
+}
 
 export function HistoryItem(props: HistoryItemProps) {
   const { session, active, running, deleteDisabled } = props;
@@ -159,48 +189,20 @@ export function HistoryItem(props: HistoryItemProps) {
           <span className="vantri-sidebar__history-tag vantri-sidebar__history-tag--scheduler">{props.schedulerLabel}</span>
         ) : null}
         <span className="vantri-sidebar__history-actions">
-          <Tooltip title={favoriteText}>
-            <button
-              type="button"
-              className={`vantri-sidebar__history-action${favorite ? ' vantri-sidebar__history-action--favorite' : ''}`}
-              aria-label={favoriteText}
-              aria-pressed={favorite}
-              onClick={(event) => {
-                stop(event);
-                props.onToggleFavorite(!favorite);
-              }}
-            >
-              {favorite ? <StarFilled /> : <StarOutlined />}
-            </button>
-          </Tooltip>
-          <Tooltip title={props.renameLabel}>
-            <button
-              type="button"
-              className="vantri-sidebar__history-action"
-              aria-label={props.renameLabel}
-              disabled={deleteDisabled}
-              onClick={(event) => {
-                stop(event);
-                startEditing();
-              }}
-            >
-              <EditOutlined />
-            </button>
-          </Tooltip>
-          <Tooltip title={props.deleteLabel}>
-            <button
-              type="button"
-              className="vantri-sidebar__history-action vantri-sidebar__history-action--danger"
-              aria-label={props.deleteLabel}
-              disabled={deleteDisabled}
-              onClick={(event) => {
-                stop(event);
-                props.onDelete();
-              }}
-            >
-              <DeleteOutlined />
-            </button>
-          </Tooltip>
+          <HistoryAction
+            label={favoriteText}
+            modifier={favorite ? 'favorite' : undefined}
+            pressed={favorite}
+            onClick={() => props.onToggleFavorite(!favorite)}
+          >
+            {favorite ? <StarFilled /> : <StarOutlined />}
+          </HistoryAction>
+          <HistoryAction label={props.renameLabel} disabled={deleteDisabled} onClick={startEditing}>
+            <EditOutlined />
+          </HistoryAction>
+          <HistoryAction label={props.deleteLabel} modifier="danger" disabled={deleteDisabled} onClick={props.onDelete}>
+            <DeleteOutlined />
+          </HistoryAction>
         </span>
       </div>
     </div>

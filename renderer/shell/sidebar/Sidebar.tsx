@@ -185,6 +185,17 @@ export function Sidebar({
     });
   };
 
+  const routeItem = (route: RouteId, icon: ReactNode, labelKey: string, trailing?: ReactNode) => (
+    <SidebarNavItem
+      icon={icon}
+      label={t(labelKey)}
+      active={activeRoute === route}
+      onClick={() => onRouteChange(route)}
+      trailing={trailing}
+      collapsed={collapsed}
+    />
+  );
+
   const learningTrailing = (
     <>
       {folderCount > 0 ? (
@@ -261,20 +272,8 @@ export function Sidebar({
 
       <nav aria-label="Primary" className="vantri-sidebar__primary">
         <SidebarNavItem primary icon={<FormOutlined />} label={t('nav.newChat')} onClick={onNewChat} collapsed={collapsed} />
-        <SidebarNavItem
-          icon={<AppstoreOutlined />}
-          label={t('nav.skills')}
-          active={activeRoute === 'skills'}
-          onClick={() => onRouteChange('skills')}
-          collapsed={collapsed}
-        />
-        <SidebarNavItem
-          icon={<ClockCircleOutlined />}
-          label={t('nav.scheduler')}
-          active={activeRoute === 'scheduler'}
-          onClick={() => onRouteChange('scheduler')}
-          collapsed={collapsed}
-        />
+        {routeItem('skills', <AppstoreOutlined />, 'nav.skills')}
+        {routeItem('scheduler', <ClockCircleOutlined />, 'nav.scheduler')}
         <Dropdown
           menu={moreMenu}
           trigger={['hover']}
@@ -296,20 +295,8 @@ export function Sidebar({
       {collapsed ? (
         <>
           <nav aria-label="Knowledge" className="vantri-sidebar__knowledge">
-            <SidebarNavItem
-              icon={<BookOutlined />}
-              label={t('nav.learning')}
-              active={activeRoute === 'learning'}
-              onClick={() => onRouteChange('learning')}
-              collapsed
-            />
-            <SidebarNavItem
-              icon={<SearchOutlined />}
-              label={t('nav.search')}
-              active={activeRoute === 'search'}
-              onClick={() => onRouteChange('search')}
-              collapsed
-            />
+            {routeItem('learning', <BookOutlined />, 'nav.learning')}
+            {routeItem('search', <SearchOutlined />, 'nav.search')}
           </nav>
           <div className="vantri-sidebar__filler" />
         </>
@@ -317,25 +304,9 @@ export function Sidebar({
         <>
           <div className="vantri-sidebar__knowledge">
             <div className="vantri-sidebar__section-label">{t('nav.knowledge')}</div>
-            <SidebarNavItem
-              icon={<BookOutlined />}
-              label={t('nav.learning')}
-              active={activeRoute === 'learning'}
-              onClick={() => onRouteChange('learning')}
-              trailing={learningTrailing}
-            />
-            <SidebarNavItem
-              icon={<SearchOutlined />}
-              label={t('nav.search')}
-              active={activeRoute === 'search'}
-              onClick={() => onRouteChange('search')}
-            />
-            <SidebarNavItem
-              icon={<TrophyOutlined />}
-              label={t('nav.creativeJourney')}
-              active={activeRoute === 'creativeJourney'}
-              onClick={() => onRouteChange('creativeJourney')}
-            />
+            {routeItem('learning', <BookOutlined />, 'nav.learning', learningTrailing)}
+            {routeItem('search', <SearchOutlined />, 'nav.search')}
+            {routeItem('creativeJourney', <TrophyOutlined />, 'nav.creativeJourney')}
           </div>
 
           <div className="vantri-sidebar__divider" role="separator" />
