@@ -1,4 +1,5 @@
-// The Chromium platform in a real headless browser, driven in this process.
+// The Chromium platform in a real headless browser, driven in this process. Page code is
+// given as text: the host's types know no DOM.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -89,18 +90,18 @@ describe('chromium platform: page, bridge and schemes', () => {
         <iframe id="sandboxed" sandbox="allow-scripts" src="frame.html"></iframe></body></html>`,
       { 'frame.html': `<script>__vantriInvoke('record', ['from-frame']).catch(() => {});</script>` },
     ));
-    await page.waitForFunction(() => (document.getElementById('dot') as HTMLImageElement).complete);
+    await page.waitForFunction("document.getElementById('dot').complete");
   });
 
   afterAll(() => stopPlatform(h));
 
   it('serves the app from its private, secure origin, with the bridge script run before the page', async () => {
     expect(page.url()).toBe(`${APP_ORIGIN}/index.html`);
-    expect(await page.evaluate(() => [isSecureContext, (globalThis as unknown as { __pageSawBridge: boolean }).__pageSawBridge])).toEqual([true, true]);
+    expect(await page.evaluate('[isSecureContext, __pageSawBridge]')).toEqual([true, true]);
   });
 
   it('tells a handler which frame called, and a sandboxed frame is not the main frame', async () => {
-    const reply = await page.evaluate(() => (globalThis as unknown as { __vantriInvoke: (c: string, a: unknown[]) => Promise<unknown> }).__vantriInvoke('record', [1, 'two']));
+    const reply = await page.evaluate("__vantriInvoke('record', [1, 'two'])");
     expect(reply).toEqual({ echoed: [1, 'two'] });
     await expect.poll(() => calls.length).toBe(2);
     const main = calls.find((c) => c.args[0] === 1)!;
@@ -109,38 +110,34 @@ describe('chromium platform: page, bridge and schemes', () => {
     expect(frame.sender.isMainFrame).toBe(false);
     expect(frame.sender.frameUrl).toBe(`${APP_ORIGIN}/frame.html`);
     // the frame's own origin is opaque: it may not read the app origin's storage
-    const frameOrigin = await page.frames().find((f) => f.url().endsWith('frame.html'))!.evaluate(() => origin);
+    const frameOrigin = await page.frames().find((f) => f.url().endsWith('frame.html'))!.evaluate('origin');
     expect(frameOrigin).toBe('null');
   });
 
   it('rejects with the handler error text and for an unknown channel', async () => {
     const invoke = (channel: string) =>
-      page.evaluate((c) => (globalThis as unknown as { __vantriInvoke: (c: string, a: unknown[]) => Promise<unknown> }).__vantriInvoke(c, []).catch((e: Error) => `rejected: ${e.message}`), channel);
+      page.evaluate(`__vantriInvoke(${JSON.stringify(channel)}, []).catch((e) => 'rejected: ' + e.message)`);
     expect(await invoke('fails')).toBe('rejected: handler said no');
     expect(await invoke('nobody')).toMatch(/^rejected: No handler registered for 'nobody'/);
   });
 
   it('answers the custom scheme for <img>, CSS and fetch(), and fails what the handler fails', async () => {
-    const seen = await page.evaluate(async () => ({
-      color: getComputedStyle(document.getElementById('title')!).color,
-      dot: (document.getElementById('dot') as HTMLImageElement).naturalWidth,
-      missing: (document.getElementById('missing') as HTMLImageElement).naturalWidth,
+    const seen = await page.evaluate(`(async () => ({
+      color: getComputedStyle(document.getElementById('title')).color,
+      dot: document.getElementById('dot').naturalWidth,
+      missing: document.getElementById('missing').naturalWidth,
       text: await fetch('pelkor-local://x/data.txt?v=abc').then((r) => r.text()),
       request: await fetch(new Request('pelkor-local://x/data.txt')).then((r) => r.status),
       failed: await fetch('pelkor-local://x/none.png').then(() => 'answered', () => 'rejected'),
-    }));
+    }))()`);
     expect(seen).toEqual({ color: 'rgb(1, 2, 3)', dot: 1, missing: 0, text: 'served pelkor-local://x/data.txt?v=abc', request: 200, failed: 'rejected' });
   });
 
   it('delivers sent events to the main frame in order', async () => {
-    await page.evaluate(() => {
-      const g = globalThis as unknown as { got: unknown[]; __vantriDeliver: (e: string, p: unknown) => void };
-      g.got = [];
-      g.__vantriDeliver = (e, p) => g.got.push([e, p]);
-    });
+    await page.evaluate('globalThis.got = []; globalThis.__vantriDeliver = (e, p) => got.push([e, p]);');
     for (let i = 0; i < 5; i++) win.send('tick', { i });
-    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { got: unknown[] }).got.length)).toBe(5);
-    expect(await page.evaluate(() => (globalThis as unknown as { got: Array<[string, { i: number }]> }).got.map(([, p]) => p.i))).toEqual([0, 1, 2, 3, 4]);
+    await expect.poll(() => page.evaluate('got.length')).toBe(5);
+    expect(await page.evaluate('got.map(([e, p]) => e + p.i)')).toEqual(['tick0', 'tick1', 'tick2', 'tick3', 'tick4']);
   });
 });
 
@@ -173,7 +170,7 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     await page.keyboard.press('Control+=');
     await page.keyboard.press('Control+Alt+=');
     await page.keyboard.type('x');
-    expect(await page.evaluate(() => (globalThis as unknown as { keys: string[] }).keys.filter((k) => k !== 'Control' && k !== 'C-Control' && k !== 'Alt' && k !== 'C-Alt'))).toEqual(['C-=', 'x']);
+    expect(await page.evaluate("keys.filter((k) => !/^(C-)?(Control|Alt)$/.test(k))")).toEqual(['C-=', 'x']);
     expect(await page.inputValue('#field')).toBe('hello worldx');
   });
 
@@ -187,12 +184,12 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     expect(menuParams[0]).toMatchObject({ mediaType: 'image', isEditable: false, srcURL: expect.stringMatching(/^data:image\/png/) });
     expect(menuParams[1]).toMatchObject({ mediaType: 'none', isEditable: true });
     await page.locator('vantri-popup-menu').getByRole('menuitem', { name: '全选' }).click();
-    await expect.poll(() => page.evaluate(() => { const f = document.getElementById('field') as HTMLInputElement; return [f.selectionStart, f.selectionEnd === f.value.length]; })).toEqual([0, true]);
+    await expect.poll(() => page.evaluate("(({ selectionStart: a, selectionEnd: b, value }) => [a, b === value.length])(document.getElementById('field'))")).toEqual([0, true]);
     expect(await page.locator('vantri-popup-menu').count()).toBe(0);
   });
 
   it('zooms the page layout and keeps the zoom across a reload', async () => {
-    const width = () => page.evaluate(() => document.getElementById('box')!.getBoundingClientRect().width);
+    const width = () => page.evaluate("document.getElementById('box').getBoundingClientRect().width");
     expect(await width()).toBe(100);
     win.setZoomFactor(1.5);
     await expect.poll(width).toBe(150);
@@ -210,9 +207,7 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
       asked.push(url);
       return false;
     });
-    await page.evaluate(() => {
-      location.href = 'https://example.invalid/elsewhere';
-    });
+    await page.evaluate("location.href = 'https://example.invalid/elsewhere'");
     await expect.poll(() => asked).toEqual(['https://example.invalid/elsewhere']);
     expect(page.url()).toBe(`${APP_ORIGIN}/index.html`);
     await win.loadApp();
@@ -280,17 +275,17 @@ describe('chromium platform: response-header rule', () => {
   });
 
   it('lets a streamed cross-origin body reach the page chunk by chunk, preflight included', async () => {
-    const chunks = await page.evaluate(async (url) => {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-trace': '1' }, body: '{}' });
-      const reader = res.body!.getReader();
+    const chunks: Array<{ at: number; text: string }> = await page.evaluate(`(async () => {
+      const res = await fetch('${base}/open/stream', { method: 'POST', headers: { 'content-type': 'application/json', 'x-trace': '1' }, body: '{}' });
+      const reader = res.body.getReader();
       const decoder = new TextDecoder();
-      const got: Array<{ at: number; text: string }> = [];
+      const got = [];
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return got;
         got.push({ at: performance.now(), text: decoder.decode(value) });
       }
-    }, `${base}/open/stream`);
+    })()`);
     expect(chunks.map((c) => c.text).join('')).toBe('data: 0\n\ndata: 1\n\ndata: 2\n\n');
     expect(chunks.length).toBeGreaterThanOrEqual(3);
     expect(chunks[chunks.length - 1]!.at - chunks[0]!.at).toBeGreaterThan(300);
@@ -298,7 +293,7 @@ describe('chromium platform: response-header rule', () => {
   });
 
   it('leaves other responses as they were, so the same-origin policy still refuses them', async () => {
-    const outcome = await page.evaluate((url) => fetch(url).then(() => 'read', () => 'refused'), `${base}/closed/stream`);
+    const outcome = await page.evaluate(`fetch('${base}/closed/stream').then(() => 'read', () => 'refused')`);
     expect(outcome).toBe('refused');
   });
 });
@@ -310,14 +305,14 @@ describe('chromium platform: profile and downloads', () => {
     const first = startPlatform(root);
     await first.platform.whenReady();
     const { page } = await openApp(first, '<!doctype html><body>one</body>');
-    await page.evaluate(() => localStorage.setItem('vantri_probe', 'kept'));
+    await page.evaluate("localStorage.setItem('vantri_probe', 'kept')");
     await stopPlatform(first);
 
     const second = startPlatform(root);
     try {
       await second.platform.whenReady();
       const again = await openApp(second, '<!doctype html><body>two</body>');
-      expect(await again.page.evaluate(() => localStorage.getItem('vantri_probe'))).toBe('kept');
+      expect(await again.page.evaluate("localStorage.getItem('vantri_probe')")).toBe('kept');
     } finally {
       await stopPlatform(second);
     }
