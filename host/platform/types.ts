@@ -29,7 +29,7 @@ export interface AppFacility {
   readonly isPackaged: boolean;
   readonly version: string;
   readonly paths: AppPaths;
-  /** Fires once, when the shell can create windows. */
+  /** Fires once, when the shell can create windows; a listener added after that is called at once. */
   onReady(listener: () => void): Unsubscribe;
   onActivate(listener: () => void): Unsubscribe;
   /** Fires on every quit request; a listener may refuse it with preventDefault. */
@@ -264,6 +264,7 @@ export interface ResponseDetails {
   responseHeaders: Record<string, string>;
   /** The origin of the document that made the request, when known. */
   initiatorOrigin?: string;
+  /** The shell's resource type in lower case ("document", "fetch", "xhr", "image", ...). */
   resourceType?: string;
 }
 
@@ -274,7 +275,10 @@ export interface ProtocolFacility {
   /** Before ready: marks a scheme as standard, secure, fetch-capable and CORS-enabled. */
   registerPrivilegedScheme(scheme: string): void;
   handle(scheme: string, handler: (request: SchemeRequest) => Promise<SchemeResponse>): void;
-  /** Rewrites response headers of the page's requests; bodies keep streaming. */
+  /**
+   * Rewrites response headers of the page's requests; bodies keep streaming. A CORS preflight
+   * whose headers the rule rewrote succeeds even when the server itself refused it.
+   */
   setResponseHeaderRule(rule: ResponseHeaderRule | null): void;
   /** The shell's proxy decision for a URL, in PAC form ("DIRECT", "PROXY host:port"). */
   resolveProxy(url: string): Promise<string>;

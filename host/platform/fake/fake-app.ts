@@ -64,6 +64,7 @@ export class FakeApp implements AppFacility {
   }
 
   onReady(listener: () => void) {
+    if (this.isReady) queueMicrotask(listener);
     return this.ready.add(listener);
   }
   onActivate(listener: () => void) {
