@@ -31,7 +31,13 @@ interface StreamSession {
   createdAt: number;
   /** Settles when the session's last queued read has; reads run one after another. */
   tail: Promise<unknown>;
+  /** Reads queued or running. */
+  queued: number;
+  /** The next item, asked for while the reader was away. */
+  ahead: Promise<IteratorResult<unknown>> | null;
 }
+
+const ignore = () => {};
 
 export type StreamReadReply = { done: false; chunk: unknown } | { done: true; error?: string };
 
@@ -124,12 +130,6 @@ function redacted(message: string, apiKey: unknown): string {
   return typeof apiKey === 'string' && apiKey.length > 0 ? message.split(apiKey).join('***') : message;
 }
 
-class BodyError extends Error {
-  constructor(readonly status: number) {
-    super(`body refused with ${status}`);
-  }
-}
-
 function mediaType(header: string | undefined): string {
   return (header ?? '').split(';')[0].trim().toLowerCase();
 }
@@ -144,46 +144,44 @@ function parseForm(text: string): Record<string, unknown> {
   return body;
 }
 
-function readBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (declared > MAX_BODY_BYTES) return reject(new BodyError(413));
-    const type = mediaType(req.headers['content-type']);
-    const isJson = type === 'application/json' || type.endsWith('+json');
-    if (!isJson && type !== 'application/x-www-form-urlencoded') {
-      return reject(new BodyError(declared === 0 || type === '' ? 400 : 415));
+type BodyCallback = (refusedWith: number, body?: Record<string, unknown>) => void;
+
+// Callback style on purpose: this runs for every chunk read, and each promise hop costs there.
+function readBody(req: http.IncomingMessage, done: BodyCallback): void {
+  const declared = Number(req.headers['content-length'] ?? NaN);
+  if (declared > MAX_BODY_BYTES) return done(413);
+  const type = mediaType(req.headers['content-type']);
+  const isJson = type === 'application/json' || type.endsWith('+json');
+  if (!isJson && type !== 'application/x-www-form-urlencoded') return done(declared === 0 || type === '' ? 400 : 415);
+  const parts: Buffer[] = [];
+  let size = 0;
+  const onData = (part: Buffer) => {
+    size += part.length;
+    if (size > MAX_BODY_BYTES) {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      parts.length = 0;
+      return done(413);
     }
-    const parts: Buffer[] = [];
-    let size = 0;
-    const onData = (part: Buffer) => {
-      size += part.length;
-      if (size > MAX_BODY_BYTES) {
-        req.off('data', onData);
-        req.off('end', onEnd);
-        parts.length = 0;
-        reject(new BodyError(413));
-        return;
-      }
-      parts.push(part);
-    };
-    const onEnd = () => {
-      if (size === 0) return reject(new BodyError(400));
-      const text = (parts.length === 1 ? parts[0] : Buffer.concat(parts, size)).toString('utf8');
-      if (!isJson) return resolve(parseForm(text));
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        return reject(new BodyError(400));
-      }
-      const object = plainObject(parsed);
-      if (!object) return reject(new BodyError(400));
-      resolve(object);
-    };
-    req.on('data', onData);
-    req.on('end', onEnd);
-    req.on('error', reject);
-  });
+    parts.push(part);
+  };
+  const onEnd = () => {
+    if (size === 0) return done(400);
+    const text = (parts.length === 1 ? parts[0] : Buffer.concat(parts, size)).toString('utf8');
+    if (!isJson) return done(0, parseForm(text));
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return done(400);
+    }
+    const object = plainObject(parsed);
+    if (!object) return done(400);
+    done(0, object);
+  };
+  req.on('data', onData);
+  req.on('end', onEnd);
+  req.on('error', () => req.destroy());
 }
 
 export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
@@ -206,7 +204,8 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     streamCounter += 1;
     const createdAt = clock.now();
     const id = `stream_${streamCounter}_${createdAt}`;
-    activeStreams.set(id, { stream, iterator: stream[Symbol.asyncIterator](), createdAt, tail: Promise.resolve() });
+    const iterator = stream[Symbol.asyncIterator]();
+    activeStreams.set(id, { stream, iterator, createdAt, tail: Promise.resolve(), queued: 0, ahead: null });
     return id;
   }
 
@@ -214,23 +213,38 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     if (activeStreams.get(id) === session) activeStreams.delete(id);
   }
 
+  // The client's decoding of the next item runs while the reader is away, once this reply is out.
+  function askAhead(streamId: string, session: StreamSession) {
+    setImmediate(() => {
+      if (session.queued > 0 || session.ahead || activeStreams.get(streamId) !== session) return;
+      session.ahead = session.iterator.next();
+      session.ahead.catch(ignore);
+    });
+  }
+
   // The next item as the client gives it; the route serialises it once, which is the JSON round trip.
   function readNext(streamId: string): Promise<StreamReadReply> {
     const session = activeStreams.get(streamId);
     if (!session) return Promise.resolve({ done: true, error: STREAM_NOT_FOUND });
+    session.queued++;
     const turn = session.tail.then(async (): Promise<StreamReadReply> => {
-      // an earlier read may have ended the session, or it was cancelled while this one waited
-      if (activeStreams.get(streamId) !== session) return { done: true, error: STREAM_NOT_FOUND };
       try {
-        const item = await session.iterator.next();
+        // an earlier read may have ended the session, or it was cancelled while this one waited
+        if (activeStreams.get(streamId) !== session) return { done: true, error: STREAM_NOT_FOUND };
+        const next = session.ahead ?? session.iterator.next();
+        session.ahead = null;
+        const item = await next;
         if (item.done) {
           forget(streamId, session);
           return { done: true };
         }
+        askAhead(streamId, session);
         return { done: false, chunk: item.value };
       } catch (err) {
         forget(streamId, session);
         return { done: true, error: errorMessage(err) };
+      } finally {
+        session.queued--;
       }
     });
     session.tail = turn;
@@ -300,11 +314,12 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
       res.end();
       return;
     }
-    const text = JSON.stringify(json);
-    res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
-    });
+    sendText(res, status, JSON.stringify(json));
+  }
+
+  function sendText(res: http.ServerResponse, status: number, text: string) {
+    if (stopping) res.shouldKeepAlive = false;
+    res.writeHead(status, ['content-type', 'application/json; charset=utf-8', 'content-length', String(Buffer.byteLength(text))]);
     res.end(text);
   }
 
@@ -361,7 +376,13 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     '/api/stream/cancel': (body) => cancelStream(body.stream_id as string),
   };
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+  function failed(res: http.ServerResponse, err: unknown) {
+    logger.error('API 代理服务器错误:', errorMessage(err));
+    if (!res.headersSent) send(res, 500);
+    else res.destroy();
+  }
+
+  function onRequest(req: http.IncomingMessage, res: http.ServerResponse) {
     // Any web page can reach loopback: only our own Host names pass, and no browser request.
     if (!allowedHosts.has(req.headers.host ?? '') || req.headers.origin !== undefined) return send(res, 403);
     const url = req.url ?? '';
@@ -370,21 +391,19 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     if (req.method === 'GET' && path === '/health') return send(res, 200, { status: 'ok', port: listeningPort });
     const route = req.method === 'POST' ? routes[path] : undefined;
     if (!route) return send(res, 404);
-    let body: Record<string, unknown>;
-    try {
-      body = await readBody(req);
-    } catch (err) {
-      discardRest(req);
-      return send(res, err instanceof BodyError ? err.status : 400);
-    }
-    send(res, 200, await route(body));
-  }
-
-  function onRequest(req: http.IncomingMessage, res: http.ServerResponse) {
-    handle(req, res).catch((err) => {
-      logger.error('API 代理服务器错误:', errorMessage(err));
-      if (!res.headersSent) send(res, 500);
-      else res.destroy();
+    readBody(req, (refusedWith, body) => {
+      if (refusedWith) {
+        discardRest(req);
+        return send(res, refusedWith);
+      }
+      let reply: unknown;
+      try {
+        reply = route(body!);
+      } catch (err) {
+        return failed(res, err);
+      }
+      if (reply instanceof Promise) reply.then((value) => send(res, 200, value), (err) => failed(res, err));
+      else send(res, 200, reply);
     });
   }
 

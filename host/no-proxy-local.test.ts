@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { appendLocalNoProxy, isLocalUrl } from './no-proxy-local';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appendLocalNoProxy, directFetch, isLocalUrl } from './no-proxy-local';
 
 describe('isLocalUrl', () => {
   it.each([
@@ -67,5 +70,66 @@ describe('appendLocalNoProxy', () => {
     const result = appendLocalNoProxy();
     expect(result.NO_PROXY?.split(',')).toEqual(expect.arrayContaining(['localhost', '127.0.0.1', '::1']));
     expect({ NO_PROXY: process.env.NO_PROXY, no_proxy: process.env.no_proxy }).toEqual(before);
+  });
+});
+
+describe('directFetch', () => {
+  let server: http.Server;
+  let base: string;
+  let closedEarly = 0;
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const parts: Buffer[] = [];
+      req.on('data', (part: Buffer) => parts.push(part));
+      req.on('end', () => {
+        if (req.url === '/gzip') {
+          res.writeHead(200, { 'content-encoding': 'gzip', 'x-kind': 'zipped' });
+          return void res.end(zlib.gzipSync('hello through gzip'));
+        }
+        if (req.url === '/slow') {
+          res.on('close', () => !res.writableFinished && closedEarly++);
+          res.writeHead(200);
+          return void res.write('first part');
+        }
+        res.writeHead(201, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ method: req.method, type: req.headers['content-type'], body: Buffer.concat(parts).toString() }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('sends the method, headers and body and reads status and reply', async () => {
+    const res = await directFetch(`${base}/echo`, { method: 'post', headers: { 'content-type': 'application/json' }, body: '{"a":1}' });
+    expect(res.status).toBe(201);
+    expect(await res.json()).toEqual({ method: 'POST', type: 'application/json', body: '{"a":1}' });
+  });
+
+  it('decodes a compressed reply', async () => {
+    const res = await directFetch(`${base}/gzip`);
+    expect([res.headers.get('x-kind'), res.headers.get('content-encoding'), await res.text()]).toEqual([
+      'zipped',
+      null,
+      'hello through gzip',
+    ]);
+  });
+
+  it('aborting while the body streams closes the connection', async () => {
+    const controller = new AbortController();
+    const res = await directFetch(`${base}/slow`, { signal: controller.signal });
+    const reader = res.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('first part');
+    controller.abort();
+    await expect(reader.read()).rejects.toMatchObject({ name: 'AbortError' });
+    await expect.poll(() => closedEarly).toBe(1);
+  });
+
+  it('fails like fetch when nothing listens', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(directFetch(`http://127.0.0.1:${port}/`)).rejects.toThrow(TypeError);
   });
 });

@@ -73,6 +73,17 @@ async function requestBody(raw: RequestInit['body'], headers: Headers): Promise<
   return Buffer.from(await encoded.arrayBuffer());
 }
 
+// The model client's event splitter copies what is left of a chunk after each event, so large
+// socket reads (a reader that falls behind lets them pile up) cost it quadratic time.
+const PIECE_BYTES = 4096;
+
+async function* pieces(stream: Readable): AsyncGenerator<Uint8Array> {
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    if (chunk.length <= PIECE_BYTES) yield chunk;
+    else for (let i = 0; i < chunk.length; i += PIECE_BYTES) yield chunk.subarray(i, i + PIECE_BYTES);
+  }
+}
+
 /** A `fetch` over plain Node connections that never use a proxy. */
 export async function directFetch(input: string | URL | Request, init?: RequestInit): Promise<Response> {
   const url = new URL(input instanceof Request ? input.url : String(input));
@@ -112,7 +123,7 @@ export async function directFetch(input: string | URL | Request, init?: RequestI
         res.on('error', (err) => stream.destroy(err));
       }
       signal?.addEventListener('abort', () => stream.destroy(abortError(signal) as Error), { once: true });
-      const webBody = Readable.toWeb(stream) as ReadableStream<Uint8Array>;
+      const webBody = ReadableStream.from(pieces(stream)) as ReadableStream<Uint8Array>;
       resolve(new Response(webBody, { status, statusText: res.statusMessage, headers: responseHeaders }));
     });
     const onAbort = () => {

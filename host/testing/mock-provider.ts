@@ -13,7 +13,7 @@ export interface MockBehaviour {
   chunks?: number;
   /** Text of each streamed chunk's delta; its index is appended. */
   chunkText?: string;
-  /** After this many streamed chunks, reset the connection or stop sending. */
+  /** Send only this many streamed chunks, then reset the connection or stop sending. */
   breakAfter?: { chunks: number; how: 'reset' | 'hang' };
 }
 
@@ -68,18 +68,21 @@ export async function startMockProvider(initial: MockBehaviour = {}): Promise<Mo
     const count = behaviour.chunks ?? 3;
     const text = behaviour.chunkText ?? 'tok';
     const breakAfter = behaviour.breakAfter;
+    const events: string[] = [];
+    for (let i = 0; i < count; i++) events.push(`data: ${JSON.stringify(chunkObject(i, text + i, false))}\n\n`);
     res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
-    for (let i = 0; i < count; i++) {
-      if (breakAfter && i === breakAfter.chunks) {
-        // let the chunks already sent arrive before the connection goes
-        if (breakAfter.how === 'reset') setTimeout(() => req.socket.destroy(), 30);
-        return;
-      }
-      if (res.destroyed) return;
-      await writeChunk(res, `data: ${JSON.stringify(chunkObject(i, text + i, false))}\n\n`);
+    if (!breakAfter) {
+      // one write for the whole stream keeps the provider's own cost out of the proxy's figures
+      events.push(`data: ${JSON.stringify(chunkObject(count, '', true))}\n\n`, 'data: [DONE]\n\n');
+      res.end(events.join(''));
+      return;
     }
-    await writeChunk(res, `data: ${JSON.stringify(chunkObject(count, '', true))}\n\n`);
-    res.end('data: [DONE]\n\n');
+    for (const event of events.slice(0, breakAfter.chunks)) {
+      if (res.destroyed) return;
+      await writeChunk(res, event);
+    }
+    // let the chunks already sent arrive before the connection goes
+    if (breakAfter.how === 'reset') setTimeout(() => req.socket.destroy(), 30);
   }
 
   function answer(req: http.IncomingMessage, res: http.ServerResponse, body: Record<string, unknown> | undefined) {
