@@ -103,6 +103,23 @@ describe('main window', () => {
     expect(reply).toMatchObject({ success: true, data: { count: expect.any(Number) } });
   });
 
+  it('lets no other frame in the window read the backend', async () => {
+    const outcome = await app.page.evaluate(
+      (base) =>
+        new Promise<string>((resolve) => {
+          const frame = document.createElement('iframe');
+          frame.setAttribute('sandbox', 'allow-scripts');
+          frame.srcdoc = `<script>fetch('${base}/scheduler/enabled-count').then(
+            (r) => r.text().then((t) => parent.postMessage('read ' + t, '*')),
+            (e) => parent.postMessage('refused', '*'));</script>`;
+          window.addEventListener('message', (e) => e.source === frame.contentWindow && resolve(String(e.data)));
+          document.body.appendChild(frame);
+        }),
+      BACKEND,
+    );
+    expect(outcome).toBe('refused');
+  });
+
   it('raises a notification for a finished run whose click shows the window and opens the session', async () => {
     await app.control.closeWindow();
     expect((await app.control.state()).windows[0]?.visible).toBe(false);
