@@ -95,6 +95,24 @@ describe('main window', () => {
     expect(result).toEqual({ plain: 2, tokened: 2, missing: -1, fetched: { status: 200, bytes: PNG.length } });
   });
 
+  it('copies a local image to the clipboard from its context menu', async () => {
+    const src = imageUrl(path.join(dir, '截图 目录', '图 1.PNG'));
+    await app.page.evaluate(async (url) => {
+      const img = document.createElement('img');
+      img.id = 'copy-probe';
+      img.style.cssText = 'position:fixed;left:0;top:0;width:80px;height:40px;z-index:99999';
+      img.src = url;
+      document.body.appendChild(img);
+      await img.decode();
+    }, src);
+    await app.page.click('#copy-probe', { button: 'right' });
+    const [menu] = await app.control.waitFor(() => app.control.menus(), (m) => m.some((x) => x.open));
+    expect(menu!.items.map((i) => i.label)).toEqual(['复制', '', '全选']);
+    await app.control.clickMenuItem('复制');
+    const clip = await app.control.waitFor(() => app.control.clipboard(), (c) => c.image !== null);
+    expect(clip.image).toMatchObject({ width: 2, height: 1 });
+  });
+
   it('lets the page read the backend, preflight included', async () => {
     const reply = await app.page.evaluate(async (base) => {
       const r = await fetch(`${base}/scheduler/enabled-count`, { headers: { 'x-probe': '1' } });
