@@ -228,6 +228,20 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     expect([other.isDestroyed(), closed]).toEqual([true, ['closed']]);
     await expect.poll(() => pageOf(other).isClosed()).toBe(true);
   });
+
+  it('reopens the page where it was when the user closed the browser window but the close was refused', async () => {
+    const other = h.platform.windows.createWindow({ width: 400, height: 300 });
+    await other.loadURL(`${APP_ORIGIN}/index.html#kept`);
+    const first = pageOf(other);
+    other.onClose((e) => e.preventDefault());
+    const reloaded = new Promise<void>((r) => other.onDidFinishLoad(r));
+    await first.close();
+    await reloaded;
+    expect(other.isDestroyed()).toBe(false);
+    expect(pageOf(other)).not.toBe(first);
+    expect(pageOf(other).url()).toBe(`${APP_ORIGIN}/index.html#kept`);
+    other.destroy();
+  });
 });
 
 describe('chromium platform: response-header rule', () => {

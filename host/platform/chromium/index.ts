@@ -402,7 +402,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: commandLine.headless,
-      args: chromiumArgs({ isRoot: isRoot(), remoteDebuggingPort: commandLine.remoteDebuggingPort }),
+      args: chromiumArgs({ isRoot: isRoot(), remoteDebuggingPort: commandLine.remoteDebuggingPort, headless: commandLine.headless }),
       ignoreDefaultArgs: ['--enable-automation'],
       viewport: null,
       acceptDownloads: true,

@@ -20,7 +20,8 @@ describe('host command line and browser start', () => {
       '--disable-sync',
       '--no-first-run',
     ]);
-    expect(chromiumArgs({ isRoot: true, remoteDebuggingPort: 9222 }).slice(-2)).toEqual(['--no-sandbox', '--remote-debugging-port=9222']);
+    expect(chromiumArgs({ isRoot: true, remoteDebuggingPort: 9222, headless: true }).slice(-2)).toEqual(['--no-sandbox', '--remote-debugging-port=9222']);
+    expect(chromiumArgs({ isRoot: false, remoteDebuggingPort: null, headless: false })).toContain('--keep-alive-for-test');
   });
 
   it('finds the user folders the desktop names', () => {

@@ -60,9 +60,11 @@ export function findChromium(setting: string | undefined, env: NodeJS.ProcessEnv
   return findOnPath(['chromium', 'chromium-browser'], env, fs);
 }
 
-export function chromiumArgs(options: { isRoot: boolean; remoteDebuggingPort: number | null }): string[] {
+export function chromiumArgs(options: { isRoot: boolean; remoteDebuggingPort: number | null; headless?: boolean }): string[] {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
   if (options.isRoot) args.push('--no-sandbox');
+  // The user closing the last window must not end the browser: the host decides about quitting.
+  if (options.headless === false) args.push('--keep-alive-for-test');
   if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   return args;
 }
