@@ -4,6 +4,7 @@ import { API_BASE_URL, appState, config, getDeviceId, isStoreVersion, log } from
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, type AppLifecycleDeps } from './app-lifecycle';
+import { startProxyServer, stopProxyServer } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
 import { createChromiumPlatform } from './platform/chromium';
@@ -62,7 +63,7 @@ const trays = createTrayManager({ platform, log, showWindow: windows.showWindow 
 Object.assign(lifecycleDeps, { createTray: trays.createTray, destroyTray: trays.destroyTray });
 lifecycleDeps.registerLocalImageProtocol = () => registerPelkorLocalImageProtocol(platform.protocol, log);
 registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: () => lifecycleDeps.window?.getMainWindow() ?? null });
-// proxy:       lifecycleDeps.startProxyServer / stopProxyServer
+Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
 // jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync, initAutoUpdater
 const scheduler = createSchedulerNotifications({ apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });

@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerBasics } from './basics';
 import { registerFolders } from './folders';
+import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
@@ -15,4 +16,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerQa(router, state);
+  registerModelProbe(router, state);
 }
