@@ -206,6 +206,7 @@ describe('routes', () => {
   it('does not know other routes', async () => {
     expect((await call(port, 'GET', '/api/stream/read')).status).toBe(404);
     expect((await post('/v1/chat/completions', {})).status).toBe(404);
+    expect((await post('/constructor', {})).status).toBe(404);
   });
 });
 

@@ -308,8 +308,8 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
   }
 
   function send(res: http.ServerResponse, status: number, json?: unknown) {
-    if (stopping) res.shouldKeepAlive = false;
     if (json === undefined) {
+      if (stopping) res.shouldKeepAlive = false;
       res.writeHead(status, { 'content-length': 0 });
       res.end();
       return;
@@ -318,6 +318,7 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
   }
 
   function sendText(res: http.ServerResponse, status: number, text: string) {
+    // while stopping, no connection is kept for another request
     if (stopping) res.shouldKeepAlive = false;
     res.writeHead(status, ['content-type', 'application/json; charset=utf-8', 'content-length', String(Buffer.byteLength(text))]);
     res.end(text);
@@ -369,12 +370,12 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     }
   }
 
-  const routes: Record<string, (body: Record<string, unknown>) => unknown> = {
-    '/api/openai/embeddings': embeddings,
-    '/api/openai/chat/completions': chatCompletions,
-    '/api/stream/read': streamRead,
-    '/api/stream/cancel': (body) => cancelStream(body.stream_id as string),
-  };
+  const routes = new Map<string, (body: Record<string, unknown>) => unknown>([
+    ['/api/openai/embeddings', embeddings],
+    ['/api/openai/chat/completions', chatCompletions],
+    ['/api/stream/read', streamRead],
+    ['/api/stream/cancel', (body) => cancelStream(body.stream_id as string)],
+  ]);
 
   function failed(res: http.ServerResponse, err: unknown) {
     logger.error('API 代理服务器错误:', errorMessage(err));
@@ -389,7 +390,7 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     const query = url.indexOf('?');
     const path = query === -1 ? url : url.slice(0, query);
     if (req.method === 'GET' && path === '/health') return send(res, 200, { status: 'ok', port: listeningPort });
-    const route = req.method === 'POST' ? routes[path] : undefined;
+    const route = req.method === 'POST' ? routes.get(path) : undefined;
     if (!route) return send(res, 404);
     readBody(req, (refusedWith, body) => {
       if (refusedWith) {
