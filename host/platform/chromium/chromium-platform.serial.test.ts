@@ -214,6 +214,17 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     expect(asked).toHaveLength(1);
   });
 
+  it('asks the window-open handler about new windows and closes the refused ones', async () => {
+    const asked: string[] = [];
+    win.setWindowOpenHandler((url) => {
+      asked.push(url);
+      return false;
+    });
+    await page.evaluate("window.open('https://example.invalid/popup')");
+    await expect.poll(() => asked).toEqual(['https://example.invalid/popup']);
+    await expect.poll(() => h.platform.browserContext()!.pages().length).toBe(1);
+  });
+
   it('raises a preventable close and, when allowed, closed', async () => {
     const other = h.platform.windows.createWindow({ width: 400, height: 300 });
     await other.loadURL(`${APP_ORIGIN}/index.html`);

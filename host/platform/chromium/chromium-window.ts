@@ -226,7 +226,7 @@ export class ChromiumWindow implements HostWindow {
 
   private stateChanged(what: string): void {
     if (this.hub.headless) {
-      this.hub.log.debug(`window ${this.id}: ${what} (headless: kept as state)`);
+      this.hub.log.info(`window ${this.id}: ${what} (headless: kept as state)`);
       return;
     }
     void this.ready.then(() => this.applyWindowState()).catch(() => undefined);
@@ -270,7 +270,7 @@ export class ChromiumWindow implements HostWindow {
     this.fullScreen = on;
     const done = this.hub.headless ? Promise.resolve() : this.ready.then(() => this.applyWindowState());
     if (!on) void done.catch(() => undefined).then(() => !this.destroyed && this.leaveFullScreenListeners.emit());
-    if (this.hub.headless) this.hub.log.debug(`window ${this.id}: full screen ${on} (headless: kept as state)`);
+    if (this.hub.headless) this.hub.log.info(`window ${this.id}: full screen ${on} (headless: kept as state)`);
   }
   isDestroyed(): boolean {
     return this.destroyed;
@@ -361,6 +361,11 @@ export class ChromiumWindow implements HostWindow {
     return this.zoom;
   }
 
+  /**
+   * Zoom is CSS zoom on the page's root element (the browser's own zoom has no remote control):
+   * layout and text scale as with a browser zoom, but the page's viewport width and media
+   * queries stay those of 100 %.
+   */
   setZoomFactor(factor: number): void {
     if (!(factor > 0)) return;
     this.zoom = factor;
@@ -391,6 +396,11 @@ export class ChromiumWindow implements HostWindow {
   onDidFailLoad(listener: (error: { code: number; description: string; url: string }) => void) {
     return this.failLoadListeners.add(listener);
   }
+  /**
+   * The page asks the host about each key press, synchronously, before its own listeners run.
+   * Not seen: keys the browser's own window handles first (headed: its shortcuts), and keys in
+   * frames whose content policy forbids reaching the app origin.
+   */
   onBeforeInput(listener: (input: KeyInput) => boolean) {
     return this.inputListeners.add(listener);
   }

@@ -165,6 +165,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const allClosedListeners = new Listeners<[]>();
   let control: TestControlServer | null = null;
 
+  const launchPages = new WeakSet<Page>();
   const windowOfPage = (page: Page | null | undefined) => (page ? windows.find((w) => w.ownsPage(page)) : undefined);
 
   // ---- pages ----
@@ -302,25 +303,36 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     await route.fulfill({ status: 200, headers: { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }, body: consumed ? '1' : '0' });
   }
 
+  /** Closes the blank or error page a refused new window left behind. */
+  function sweepRefusedPopup(url: string): void {
+    for (const delay of [100, 500, 1500]) {
+      setTimeout(() => {
+        for (const p of context?.pages() ?? []) {
+          if (windowOfPage(p) || launchPages.has(p)) continue;
+          if (['about:blank', 'chrome-error://chromewebdata/', url].includes(p.url())) void p.close().catch(() => undefined);
+        }
+      }, delay).unref();
+    }
+  }
+
   /** False when the navigation was refused (and answered). */
   async function guardNavigation(route: Route, request: Request): Promise<boolean> {
     if (!request.isNavigationRequest()) return true;
     const frame = frameOf(request);
-    const page = frame?.page();
-    if (!frame || !page || frame !== page.mainFrame()) return true;
-    const win = windowOfPage(page);
-    if (win) {
-      if (win.allowNavigation(request.url())) return true;
+    if (!frame) {
+      // A new window's first navigation (its frame does not exist yet): its opener decides.
+      const referer = request.headers()['referer'] ?? '';
+      const opener = windows.find((w) => referer && w.currentPage()?.url().split('#')[0] === referer.split('#')[0]) ?? windows[0];
+      if (!opener || opener.allowWindowOpen(request.url())) return true;
+      logProxy.info(`new window for ${request.url()} refused`);
       await route.abort('aborted');
+      sweepRefusedPopup(request.url());
       return false;
     }
-    if (page.url() !== 'about:blank' || windows.some((w) => w.currentPage() === page)) return true;
-    // A new window the page opened: its opener's handler decides.
-    const opener = windowOfPage(await page.opener().catch(() => null)) ?? windows[0];
-    if (!opener || opener.allowWindowOpen(request.url())) return true;
-    logProxy.info(`new window for ${request.url()} refused`);
+    const page = frame.page();
+    const win = windowOfPage(page);
+    if (!win || frame !== page.mainFrame() || win.allowNavigation(request.url())) return true;
     await route.abort('aborted');
-    await page.close().catch(() => undefined);
     return false;
   }
 
@@ -419,6 +431,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       for (const w of [...windows]) w.browserGone();
     });
     const watchPage = (page: Page) => page.on('download', (d) => void saveDownload(d));
+    ctx.pages().forEach((p) => launchPages.add(p));
     ctx.pages().forEach(watchPage);
     ctx.on('page', watchPage);
     await ctx.grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
