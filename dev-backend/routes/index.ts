@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerBasics } from './basics';
+import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
@@ -12,6 +13,7 @@ import { registerTasks } from './tasks';
 export function registerRoutes(router: Router, state: StandInState): void {
   registerBasics(router, state);
   registerFolders(router, state);
+  registerDirectoryStats(router, state);
   registerScheduler(router, state);
   registerTasks(router, state);
   registerSessions(router, state);
