@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { appFilePath } from './app-files';
 import { XdgLoginItems, desktopExec, proxyForUrl } from './desktop';
 import { reserveUniquePath, safeFileName } from './downloads';
-import { zenityMessageBoxArgs, zenityMessageBoxResponse } from './dialogs';
+import type { CommandResult, CommandRunner } from './commands';
+import { ChromiumShell } from './desktop';
+import { ChromiumDialogs, DialogScript, zenityMessageBoxArgs, zenityMessageBoxResponse } from './dialogs';
 import { schemeStandInUrl, schemeUrlFromStandIn } from './page-scripts';
 
 describe('proxy decision from the environment', () => {
@@ -85,5 +87,63 @@ describe('files the platform writes and serves', () => {
     expect(standIn).toBe('http://pelkor-local.invalid/x/L3RtcC/5Zu-54mHLnBuZw?v=k1');
     expect(schemeUrlFromStandIn(standIn)).toEqual({ scheme: 'pelkor-local', url });
     expect(schemeStandInUrl('pelkor-local', 'https://x/')).toBeNull();
+  });
+});
+
+function fakeRunner(programs: string[], answer: CommandResult): CommandRunner & { ran: string[][] } {
+  const ran: string[][] = [];
+  const run = async (program: string, args: string[]) => {
+    ran.push([program, ...args]);
+    return answer;
+  };
+  return { ran, which: (n) => (programs.includes(n) ? `/usr/bin/${n}` : null), run, launch: run, runSync: (p, a) => (ran.push([p, ...a]), answer) };
+}
+
+describe('where a dialog is answered', () => {
+  const box = { message: '是否退出?', buttons: ['取消退出', '仍然退出'], defaultId: 0 };
+  const log = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+  it.each([
+    ['a test script', { script: true, display: true, zenity: true }, 1, []],
+    ['zenity under a display', { script: false, display: true, zenity: true }, 1, ['/usr/bin/zenity']],
+    ['nothing to show it on', { script: false, display: false, zenity: true }, 0, []],
+    ['a display without zenity', { script: false, display: true, zenity: false }, 0, []],
+  ])('%s', async (_name, where, response, programs) => {
+    const runner = fakeRunner(where.zenity ? ['zenity'] : [], { code: 1, stdout: '仍然退出\n', stderr: '' });
+    const script = where.script ? new DialogScript() : null;
+    script?.messageBox.push(1);
+    const dialogs = new ChromiumDialogs({ log, runner, script, hasDisplay: where.display });
+    expect(await dialogs.showMessageBox(box)).toEqual({ response });
+    expect(runner.ran.map((r) => r[0])).toEqual(programs);
+  });
+
+  it('reads chosen paths from zenity and a cancel as cancelled', async () => {
+    const chosen = fakeRunner(['zenity'], { code: 0, stdout: '/a\n/b c\n', stderr: '' });
+    const dialogs = new ChromiumDialogs({ log, runner: chosen, script: null, hasDisplay: true });
+    expect(await dialogs.showOpenDialog({ properties: ['openFile', 'multiSelections'] })).toEqual({ canceled: false, filePaths: ['/a', '/b c'] });
+    const cancelled = new ChromiumDialogs({ log, runner: fakeRunner(['zenity'], { code: 1, stdout: '', stderr: '' }), script: null, hasDisplay: true });
+    expect(await cancelled.showSaveDialog({ defaultPath: 'pelkor-log-2027-01-01.log' })).toEqual({ canceled: true });
+  });
+});
+
+describe('opening paths and links', () => {
+  const log = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: () => undefined };
+
+  it.each([
+    [{ code: 0, stdout: '', stderr: '' }, ''],
+    [{ code: null, stdout: '', stderr: '' }, ''],
+    [{ code: 4, stdout: '', stderr: 'no method available for opening' }, 'no method available for opening'],
+    [{ code: 2, stdout: '', stderr: '' }, 'xdg-open failed with code 2'],
+  ])('openPath with xdg-open answering %j → %j', async (result, text) => {
+    const runner = fakeRunner(['xdg-open'], result);
+    const shell = new ChromiumShell({ log, runner, env: {} });
+    expect(await shell.openPath('/tmp/a b.txt')).toBe(text);
+    expect(runner.ran).toEqual([['/usr/bin/xdg-open', '/tmp/a b.txt']]);
+  });
+
+  it('answers a clear error when there is no opener, and rejects a failed link', async () => {
+    expect(await new ChromiumShell({ log, runner: fakeRunner([], { code: 0, stdout: '', stderr: '' }), env: {} }).openPath('/x')).toMatch(/xdg-open not found/);
+    const failing = new ChromiumShell({ log, runner: fakeRunner(['xdg-open'], { code: 3, stdout: '', stderr: 'bad' }), env: {} });
+    await expect(failing.openExternal('https://example.com')).rejects.toThrow('bad');
   });
 });

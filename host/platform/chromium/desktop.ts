@@ -129,13 +129,16 @@ export class ChromiumNotifications implements NotificationFacility {
       this.deps.log.info(`notification #${record.id} kept for the test-control mode: ${record.title}`);
       return;
     }
-    const args = ['--app-name=Vantri', '--action=default=打开', '--wait'];
-    if (n.options.iconPath) args.push(`--icon=${n.options.iconPath}`);
-    args.push('--', n.options.title, n.options.body);
+    const plain = ['--app-name=Vantri', ...(n.options.iconPath ? [`--icon=${n.options.iconPath}`] : []), '--', n.options.title, n.options.body];
+    // With an action and --wait, notify-send prints the action when the notification is clicked.
+    const clickable = ['--action=default=打开', '--wait', ...plain];
     this.deps.log.info(`notification #${record.id} through notify-send: ${record.title}`);
-    void this.deps.runner.run(notifySend, args).then((r) => {
-      if (r.stdout.trim() === 'default') n.click();
-      else if (r.code !== 0) this.deps.log.warn(`notify-send failed (${r.code}): ${r.stderr.trim()}`);
+    void this.deps.runner.run(notifySend, clickable).then(async (r) => {
+      if (r.stdout.trim() === 'default') return n.click();
+      if (r.code === 0) return;
+      // An older notify-send knows no actions: show it without a click.
+      const again = /unknown option/i.test(r.stderr) ? await this.deps.runner.run(notifySend, plain) : r;
+      if (again.code !== 0) this.deps.log.warn(`notify-send failed (${again.code}): ${again.stderr.trim()}`);
     });
   }
 
