@@ -18,8 +18,8 @@ import {
   type TaskStep,
 } from '../shared/chat-records';
 import { cancelTaskExecution, showChatError } from '../shared/task-replies';
-import { LineSplitter } from './line-splitter';
-import { parseEventLine, reduceStreamEvent, startProgress, type QuestionProgress } from './stream-events';
+import { EventLineSplitter } from './line-splitter';
+import { reduceStreamEvent, startProgress, type QuestionProgress, type StreamEvent } from './stream-events';
 import type { StreamRegistry } from './stream-registry';
 
 export const SESSION_BUSY_KEY = 'chat.taskExecution.sessionBusy';
@@ -233,10 +233,9 @@ export class QuestionRunner {
       }
     };
 
-    /** Handles one line; terminal events answer true. Only the complete event's save is awaited. */
-    const handleLine = (line: string): boolean | Promise<boolean> => {
-      const event = parseEventLine(line);
-      if (!event) return false;
+    /** Handles one event; terminal events answer true. Only the complete event's save is awaited. */
+    let savingComplete: Promise<unknown> | null = null;
+    const handleEvent = (event: StreamEvent): boolean => {
       if (send.mode === 'task' && mine() && progress.steps !== controller.taskSteps) {
         // Ask-user replies change the steps in the controller between events.
         progress = { ...progress, steps: controller.taskSteps };
@@ -257,14 +256,14 @@ export class QuestionRunner {
         store.set({ errorAlert: step.alert.text });
         showChatError(step.alert.raw);
       }
-      if (step.save && controller.accept) return saveComplete().then(() => step.terminal);
+      if (step.save && controller.accept) savingComplete = saveComplete();
       return step.terminal;
     };
 
     const read = async (response: Response) => {
       if (!response.body) throw new Error('无法获取响应流');
       const reader = response.body.getReader();
-      const splitter = new LineSplitter();
+      const splitter = new EventLineSplitter();
       readingStarted = true;
       try {
         for (;;) {
@@ -279,15 +278,9 @@ export class QuestionRunner {
             }
             throw error;
           }
-          const lines = chunk.done ? splitter.end() : splitter.push(chunk.value);
-          let terminal = false;
-          for (const line of lines) {
-            const result = handleLine(line);
-            if (result === true || (result !== false && (await result))) {
-              terminal = true;
-              break;
-            }
-          }
+          const terminal = chunk.done ? splitter.end(handleEvent) : splitter.push(chunk.value, handleEvent);
+          // The terminal event's save is awaited before the reading ends.
+          if (savingComplete) await savingComplete;
           if (terminal || chunk.done) break;
         }
       } finally {

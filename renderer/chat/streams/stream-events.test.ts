@@ -10,8 +10,17 @@ describe('parseEventLine', () => {
     ['', null],
     ['data:    ', null],
     ['data: [1,2]', null],
+    ['data: {"type": "content", "data": "知识"}  ', { type: 'content', data: '知识' }],
+    ['data: {"type":"content","data":"a\\nb \\"q\\""}', { type: 'content', data: 'a\nb "q"' }],
+    ['data: {"type":"content","data":"x","extra":1}', { type: 'content', data: 'x', extra: 1 }],
+    ['data: {"data":"x","type":"content"}', { type: 'content', data: 'x' }],
+    ['data: {"type":"content","data":"raw\ttab"}', null],
+    ['data: {"type":"content","data":"bad \\x escape"}', null],
+    ['data: {"type":"content","data":"\\u77e5\\ud83d\\ude00\\/"}', { type: 'content', data: '知😀/' }],
   ])('%j', (line, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(parseEventLine(line)).toEqual(expected);
+    warn.mockRestore();
   });
 
   it('drops bad JSON with a log line and goes on', () => {

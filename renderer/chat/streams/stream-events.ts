@@ -49,8 +49,52 @@ export interface StreamStep {
 
 const DATA_PREFIX = 'data: ';
 
+/**
+ * The common text event `{"type": "...", "data": "..."}`, read by one pattern, several times
+ * faster than parsing the object; its escapes are resolved here. Every other line goes to the parser.
+ */
+// eslint-disable-next-line no-control-regex -- JSON strings may not hold raw control characters
+const TEXT_EVENT = /^data: \{[ \t]*"type"[ \t]*:[ \t]*"([^"\\\x00-\x1f]*)"[ \t]*,[ \t]*"data"[ \t]*:[ \t]*"((?:[^"\\\x00-\x1f]|\\.)*)"[ \t]*\}[ \t]*$/;
+
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+/** A JSON string body with its escapes resolved; null for an escape JSON does not allow. */
+export function unescapeJsonText(raw: string): string | null {
+  let at = raw.indexOf('\\');
+  if (at < 0) return raw;
+  let out = '';
+  let from = 0;
+  while (at >= 0) {
+    out += raw.slice(from, at);
+    const kind = raw[at + 1];
+    if (kind === 'u') {
+      const hex = raw.slice(at + 2, at + 6);
+      if (!HEX4.test(hex)) return null;
+      out += String.fromCharCode(parseInt(hex, 16));
+      from = at + 6;
+    } else {
+      const plain = ESCAPES[kind];
+      if (plain === undefined) return null;
+      out += plain;
+      from = at + 2;
+    }
+    at = raw.indexOf('\\', from);
+  }
+  return out + raw.slice(from);
+}
+
+function readTextEvent(line: string): StreamEvent | null {
+  const match = TEXT_EVENT.exec(line);
+  if (!match) return null;
+  const data = unescapeJsonText(match[2]);
+  return data === null ? null : { type: match[1], data };
+}
+
 /** An event line's object; null for other lines, blank payloads and bad JSON (logged). */
 export function parseEventLine(line: string): StreamEvent | null {
+  const quick = readTextEvent(line);
+  if (quick) return quick;
   if (!line.startsWith(DATA_PREFIX)) return null;
   const payload = line.slice(DATA_PREFIX.length);
   if (!payload.trim()) return null;
@@ -70,14 +114,42 @@ const asRecord = (value: unknown): Record<string, unknown> =>
 const presentId = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
 
+/** A new record with the changes (a literal copy: object spread is far slower on this path). */
+function change(progress: QuestionProgress, changes: Partial<QuestionProgress>): QuestionProgress {
+  return {
+    mode: progress.mode,
+    answer: changes.answer !== undefined ? changes.answer : progress.answer,
+    thinking: changes.thinking !== undefined ? changes.thinking : progress.thinking,
+    sources: changes.sources !== undefined ? changes.sources : progress.sources,
+    complete: changes.complete !== undefined ? changes.complete : progress.complete,
+    runEnded: changes.runEnded !== undefined ? changes.runEnded : progress.runEnded,
+    steps: changes.steps !== undefined ? changes.steps : progress.steps,
+    executionId: changes.executionId !== undefined ? changes.executionId : progress.executionId,
+  };
+}
+
+/** The hot text events change one field; a dedicated copy keeps them cheap. */
+function withText(progress: QuestionProgress, answer: string, thinking: string): QuestionProgress {
+  return {
+    mode: progress.mode,
+    answer,
+    thinking,
+    sources: progress.sources,
+    complete: progress.complete,
+    runEnded: progress.runEnded,
+    steps: progress.steps,
+    executionId: progress.executionId,
+  };
+}
+
 function withStep(progress: QuestionProgress, event: StreamEvent): QuestionProgress {
-  return { ...progress, steps: [...progress.steps, event as TaskStep] };
+  return change(progress, { steps: [...progress.steps, event as TaskStep] });
 }
 
 function replaceStep(progress: QuestionProgress, index: number, step: TaskStep): QuestionProgress {
   const steps = progress.steps.slice();
   steps[index] = step;
-  return { ...progress, steps };
+  return change(progress, { steps });
 }
 
 function lastIndexWhere(steps: TaskStep[], match: (step: TaskStep) => boolean): number {
@@ -94,19 +166,19 @@ export function reduceDialogueEvent(progress: QuestionProgress, event: StreamEve
       return { progress, terminal: false, patch: { streamingMetadata: event.data } };
     case 'sources': {
       const sources = Array.isArray(event.data) ? (event.data as SourceReference[]) : [];
-      return { progress: { ...progress, sources }, terminal: false, patch: { streamingSources: sources, isThinking: false } };
+      return { progress: change(progress, { sources }), terminal: false, patch: { streamingSources: sources, isThinking: false } };
     }
     case 'thinking_content': {
       const thinking = progress.thinking + asText(event.data);
-      return { progress: { ...progress, thinking }, terminal: false, patch: { streamingThinkingContent: thinking } };
+      return { progress: withText(progress, progress.answer, thinking), terminal: false, patch: { streamingThinkingContent: thinking } };
     }
     case 'content':
-      return { progress: { ...progress, answer: progress.answer + asText(event.data) }, terminal: false, flush: 'throttled' };
+      return { progress: withText(progress, progress.answer + asText(event.data), progress.thinking), terminal: false, flush: 'throttled' };
     case 'complete': {
       const answer = asRecord(event.data).answer;
       const finalAnswer = typeof answer === 'string' ? answer : progress.answer;
       return {
-        progress: { ...progress, answer: finalAnswer, complete: true },
+        progress: change(progress, { answer: finalAnswer, complete: true }),
         terminal: true,
         flush: 'now',
         patch: { streamingCompleted: true },
@@ -131,7 +203,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     case 'execution_status': {
       const id = presentId(data.execution_id);
       const status = typeof data.status === 'string' ? data.status : event.type === 'execution_start' ? 'running' : null;
-      const next = id ? { ...progress, executionId: id } : progress;
+      const next = id ? change(progress, { executionId: id }) : progress;
       return {
         progress: next,
         terminal: false,
@@ -154,7 +226,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
       const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && s.data?.agent_name === agentName);
       if (index < 0) {
         const step: TaskStep = { type: 'agent_result_streaming', data: { agent_name: agentName as string, result: chunk, streaming: true } };
-        return { progress: { ...progress, steps: [...progress.steps, step] }, terminal: false, stepsChanged: true };
+        return { progress: change(progress, { steps: [...progress.steps, step] }), terminal: false, stepsChanged: true };
       }
       const old = progress.steps[index];
       const step: TaskStep = { type: old.type, data: { ...old.data, result: asText(old.data?.result) + chunk } };
@@ -178,7 +250,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     case 'calling_tool': {
       if (data.tool_name !== 'ask_user') return { progress: withStep(progress, event), terminal: false, stepsChanged: true };
       const id = presentId(data.execution_id);
-      const base = id ? { ...progress, executionId: id } : progress;
+      const base = id ? change(progress, { executionId: id }) : progress;
       const patch: Partial<SessionStreamState> = { waitingUserInput: true, pendingAskUserStepIndex: progress.steps.length };
       if (base.executionId) patch.executionId = base.executionId;
       return {
@@ -208,7 +280,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
       };
     case 'answer_start':
       return {
-        progress: { ...withStep(progress, event), answer: '', thinking: '' },
+        progress: change(withStep(progress, event), { answer: '', thinking: '' }),
         terminal: false,
         stepsChanged: true,
         flush: 'now',
@@ -216,13 +288,13 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
       };
     case 'thinking_content': {
       const thinking = progress.thinking + asText(event.data);
-      return { progress: { ...progress, thinking }, terminal: false, patch: { streamingThinkingContent: thinking } };
+      return { progress: withText(progress, progress.answer, thinking), terminal: false, patch: { streamingThinkingContent: thinking } };
     }
     case 'answer_chunk':
-      return { progress: { ...progress, answer: progress.answer + asText(event.data) }, terminal: false, flush: 'throttled' };
+      return { progress: withText(progress, progress.answer + asText(event.data), progress.thinking), terminal: false, flush: 'throttled' };
     case 'complete':
       return {
-        progress: { ...withStep(progress, event), complete: true, runEnded: true },
+        progress: change(withStep(progress, event), { complete: true, runEnded: true }),
         terminal: true,
         stepsChanged: true,
         flush: 'now',
@@ -231,7 +303,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
       };
     case 'cancelled':
       return {
-        progress: { ...withStep(progress, event), runEnded: true },
+        progress: change(withStep(progress, event), { runEnded: true }),
         terminal: true,
         stepsChanged: true,
         patch: { ...WAIT_OVER, ...RUN_OVER, isStreaming: false, isThinking: false },
@@ -239,7 +311,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     case 'max_iterations': {
       const message = data.message;
       return {
-        progress: { ...withStep(progress, event), runEnded: true },
+        progress: change(withStep(progress, event), { runEnded: true }),
         terminal: true,
         stepsChanged: true,
         patch: RUN_OVER,
@@ -249,7 +321,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     case 'user_input_timeout': {
       const text = typeof data.message === 'string' && data.message ? data.message : '等待用户回复超时';
       return {
-        progress: { ...withStep(progress, event), runEnded: true },
+        progress: change(withStep(progress, event), { runEnded: true }),
         terminal: true,
         stepsChanged: true,
         patch: { ...WAIT_OVER, ...RUN_OVER },
@@ -258,7 +330,7 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     }
     case 'error':
       return {
-        progress: { ...withStep(progress, event), runEnded: true },
+        progress: change(withStep(progress, event), { runEnded: true }),
         terminal: true,
         stepsChanged: true,
         patch: RUN_OVER,
