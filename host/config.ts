@@ -5,9 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createFileLogger } from './platform/log-file';
 import { createSettingsStore } from './platform/settings-store';
+import { userDataFolder } from './platform/shared/user-data-folder';
 import type { Logger, SettingsStore } from './platform/types';
 
-export const APP_NAME = 'Vantri';
 export const API_BASE_URL = 'http://localhost:18099';
 
 export interface AppState {
@@ -61,12 +61,9 @@ export interface ConfigDeps {
 
 /** The platform's usual per-user application folder, or the one `VANTRI_USER_DATA` names. */
 export function resolveUserDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, homeDir: string): string {
-  if (env.VANTRI_USER_DATA) return path.resolve(env.VANTRI_USER_DATA);
   // Unit tests that load this module must never write into the real user folder.
-  if (env.VITEST) return path.join(os.tmpdir(), `vantri-test-${process.pid}`);
-  if (platform === 'win32') return path.join(env.APPDATA || path.join(homeDir, 'AppData', 'Roaming'), APP_NAME);
-  if (platform === 'darwin') return path.join(homeDir, 'Library', 'Application Support', APP_NAME);
-  return path.join(env.XDG_CONFIG_HOME || path.join(homeDir, '.config'), APP_NAME);
+  if (env.VITEST && !env.VANTRI_USER_DATA) return path.join(os.tmpdir(), `vantri-test-${process.pid}`);
+  return userDataFolder(env, platform, homeDir);
 }
 
 /** "device_" + epoch ms + "_" + up to 8 base-36 characters of a random fraction. */

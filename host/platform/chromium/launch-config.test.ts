@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, downloadsFolder, parseHostCommandLine, userDataFolder } from './launch-config';
+import { userDataFolder } from '../shared/user-data-folder';
+import { chromiumArgs, downloadsFolder, parseHostCommandLine } from './launch-config';
 
 describe('host command line and browser start', () => {
   it.each([

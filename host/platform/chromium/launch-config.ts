@@ -3,6 +3,7 @@ import nodeFs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { userDataFolder } from '../shared/user-data-folder';
 import type { AppPaths } from '../types';
 
 /** The repository root (host/platform/chromium → three levels up). */
@@ -82,14 +83,6 @@ export function downloadsFolder(env: NodeJS.ProcessEnv, home: string, readFile: 
     // no user-dirs file: the usual folder
   }
   return nodePath.join(home, 'Downloads');
-}
-
-/** The platform's usual user data folder, unless VANTRI_USER_DATA moves it. */
-export function userDataFolder(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home: string): string {
-  if (env.VANTRI_USER_DATA) return nodePath.resolve(env.VANTRI_USER_DATA);
-  if (platform === 'darwin') return nodePath.join(home, 'Library', 'Application Support', 'Vantri');
-  if (platform === 'win32') return nodePath.join(env.APPDATA || nodePath.join(home, 'AppData', 'Roaming'), 'Vantri');
-  return nodePath.join(env.XDG_CONFIG_HOME || nodePath.join(home, '.config'), 'Vantri');
 }
 
 export function defaultAppPaths(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, overrides: Partial<AppPaths> = {}): AppPaths {
