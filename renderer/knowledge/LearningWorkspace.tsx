@@ -1,6 +1,6 @@
 import type { DirectoriesState } from '../shell/directories/directories-state';
 import type { SettingsSectionId } from '../shell/shell-state';
-import { PendingPage } from '../shell/PendingPage';
+import { LearningManager } from './learning/LearningManager';
 
 export interface LearningWorkspaceProps {
   directories: DirectoriesState;
@@ -8,6 +8,24 @@ export interface LearningWorkspaceProps {
   onOpenSettings: (section?: SettingsSectionId) => void;
 }
 
-export function LearningWorkspace(_props: LearningWorkspaceProps) {
-  return <PendingPage titleKey="pages.learningTitle" className="vantri-learning-workspace" />;
+/** The learning route's page: the shell's folder state, shown and driven by the manager. */
+export function LearningWorkspace({ directories, onOpenRuntimeConfig, onOpenSettings }: LearningWorkspaceProps) {
+  return (
+    <section className="vantri-learning-workspace">
+      <LearningManager
+        directories={directories.indexedDirectories}
+        directoriesStatus={directories.directoryStatusMap}
+        onAddDirectory={directories.addDirectory}
+        onRemoveDirectory={directories.removeDirectory}
+        onStartIndexing={directories.startIndexing}
+        onToggleMonitoring={directories.toggleMonitoring}
+        onCleanAllIndexes={directories.cleanAllIndexes}
+        onRefreshStatus={directories.refreshDirectoryStatus}
+        isIndexing={directories.isIndexing}
+        getDirectoryIndexInfo={directories.getDirectoryIndexInfo}
+        onOpenRuntimeConfig={onOpenRuntimeConfig}
+        onOpenSettings={onOpenSettings}
+      />
+    </section>
+  );
 }

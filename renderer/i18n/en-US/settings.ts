@@ -39,5 +39,6 @@ export default {
     language: 'Language',
     chinese: '中文',
     english: 'English',
+    openRuntimeConfig: 'Open settings',
   },
 };

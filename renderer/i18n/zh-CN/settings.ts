@@ -39,5 +39,6 @@ export default {
     language: '界面语言',
     chinese: '中文',
     english: 'English',
+    openRuntimeConfig: '打开参数配置',
   },
 };
