@@ -25,7 +25,7 @@ import { APP_ORIGIN } from './platform/app-origin';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
-import { DEV_SERVER_URL } from './window-manager';
+import { dataUrlBytes, DEV_SERVER_URL, originOf } from './window-manager';
 
 export const CANCELED_MESSAGE = '用户取消了操作';
 export const SENDER_REFUSED_MESSAGE = '请求来源不被允许';
@@ -91,28 +91,6 @@ export function shellOpenPathErrorMessage(result: unknown): string {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
-/** Decodes a data URL's bytes; empty when it is none. */
-export function dataUrlBytes(dataUrl: unknown): Buffer {
-  if (typeof dataUrl !== 'string') return Buffer.alloc(0);
-  const match = /^data:([^,]*),(.*)$/s.exec(dataUrl.trim());
-  if (!match) return Buffer.alloc(0);
-  const isBase64 = /;base64$/i.test(match[1]!);
-  try {
-    return isBase64 ? Buffer.from(match[2]!, 'base64') : Buffer.from(decodeURIComponent(match[2]!), 'utf8');
-  } catch {
-    return Buffer.alloc(0);
-  }
 }
 
 // ---- the handlers ----
@@ -294,7 +272,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
     async clipboardWriteImage(dataUrl) {
       try {
         const bytes = dataUrlBytes(dataUrl);
-        const image = bytes.length > 0 ? await platform.images.decode(bytes) : null;
+        const image = bytes?.length ? await platform.images.decode(bytes) : null;
         if (!image || image.width <= 0 || image.height <= 0) return { success: false, error: '无法从 dataUrl 创建图片' };
         platform.clipboard.writeImage(image);
         return { success: true };

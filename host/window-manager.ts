@@ -49,9 +49,11 @@ export interface CrossOriginOptions {
 
 const BACKEND_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
-function originOf(url: string): string | null {
+/** A URL's origin; null when it has none (unparsable, or an opaque "null" one). */
+export function originOf(url: string): string | null {
   try {
-    return new URL(url).origin;
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
   } catch {
     return null;
   }
@@ -120,13 +122,13 @@ export function buildContextMenuTemplate(
 
 const fail = (error: string): CopyImageResult => ({ ok: false, error });
 
-function dataUrlBytes(url: string): Buffer | null {
-  const comma = url.indexOf(',');
-  if (comma < 0) return null;
-  const meta = url.slice(5, comma);
-  const data = url.slice(comma + 1);
+/** A data URL's bytes; null when the text is no data URL. */
+export function dataUrlBytes(url: unknown): Buffer | null {
+  if (typeof url !== 'string') return null;
+  const match = /^data:([^,]*),(.*)$/is.exec(url.trim());
+  if (!match) return null;
   try {
-    return /;base64$/i.test(meta) ? Buffer.from(data, 'base64') : Buffer.from(decodeURIComponent(data), 'utf8');
+    return /;base64$/i.test(match[1]!) ? Buffer.from(match[2]!, 'base64') : Buffer.from(decodeURIComponent(match[2]!), 'utf8');
   } catch {
     return null;
   }
