@@ -8,7 +8,7 @@ import type { AppState } from './config';
 import { milestoneLine, startupLine } from './platform/log-file';
 import type { AppFacility, AppPaths, DialogFacility, HostWindow, Logger, MessageBoxOptions, PreventableEvent, Unsubscribe } from './platform/types';
 import type { PythonServer } from './python-server';
-import { createOnceOnlyCleanup, createQuitHandling } from './quit-handling';
+import { createOnceOnlyCleanup, createQuitHandling, runGuarded } from './quit-handling';
 import { realTimers, type Timers } from './scheduler-notifications';
 
 export const UPDATER_FIRST_CHECK_DELAY_MS = 5_000;
@@ -144,14 +144,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     if (extrasDone) return;
     extrasDone = true;
     if (updaterTimer !== null) timers.clearTimeout(updaterTimer);
-    for (const { step } of [...extraCleanup]) {
-      try {
-        const result = step();
-        if (result instanceof Promise) result.catch((error) => log.error('退出清理失败:', error));
-      } catch (error) {
-        log.error('退出清理失败:', error);
-      }
-    }
+    for (const { step } of [...extraCleanup]) runGuarded(step, (error) => log.error('退出清理失败:', error));
   };
 
   const quitHandling = createQuitHandling({
@@ -269,13 +262,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
 
   function startBackgroundJobs(): void {
     const run = (name: string, job: (() => unknown) | undefined) => {
-      if (!job) return;
-      try {
-        const result = job();
-        if (result instanceof Promise) result.catch((error) => log.error(`${name} 失败:`, error));
-      } catch (error) {
-        log.error(`${name} 失败:`, error);
-      }
+      if (job) runGuarded(job, (error) => log.error(`${name} 失败:`, error));
     };
     run('使用统计', deps.checkAndUploadStatistics);
     run('默认技能同步', deps.startDefaultSkillsSync);
@@ -284,13 +271,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     if (initAutoUpdater && app.isPackaged && !deps.isStoreVersion) {
       updaterTimer = timers.setTimeout(() => {
         updaterTimer = null;
-        try {
-          const result = initAutoUpdater();
-          if (result instanceof Promise) result.catch((error) => log.error(`初始化自动更新失败: ${messageOf(error)}`));
-          log.info('自动更新已初始化');
-        } catch (error) {
-          log.error(`初始化自动更新失败: ${messageOf(error)}`);
-        }
+        if (runGuarded(initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
       }, UPDATER_FIRST_CHECK_DELAY_MS);
     }
   }

@@ -29,17 +29,26 @@ export interface CleanupSteps {
   destroyTray?(): void;
 }
 
+/**
+ * Runs a step whose failure must not stop the ones after it; a thrown error or a rejected
+ * promise goes to `onError`. False when the step threw at once.
+ */
+export function runGuarded(step: () => unknown, onError: (error: unknown) => void): boolean {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(onError);
+    return true;
+  } catch (error) {
+    onError(error);
+    return false;
+  }
+}
+
 /** The cleanup that ends the run; however often it is called, it runs once. */
 export function createOnceOnlyCleanup(steps: CleanupSteps, log: Pick<Logger, 'error'>): () => void {
   let cleanupDone = false;
   const run = (name: string, step: (() => unknown) | undefined) => {
-    if (!step) return;
-    try {
-      const result = step();
-      if (result instanceof Promise) result.catch((error) => log.error(`退出清理失败 (${name}):`, error));
-    } catch (error) {
-      log.error(`退出清理失败 (${name}):`, error);
-    }
+    if (step) runGuarded(step, (error) => log.error(`退出清理失败 (${name}):`, error));
   };
   return () => {
     if (cleanupDone) return;
