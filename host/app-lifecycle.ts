@@ -9,7 +9,6 @@ import { milestoneLine, startupLine } from './platform/log-file';
 import type { AppFacility, AppPaths, DialogFacility, HostWindow, Logger, MessageBoxOptions, PreventableEvent, Unsubscribe } from './platform/types';
 import type { PythonServer } from './python-server';
 import { createOnceOnlyCleanup, createQuitHandling, runGuarded } from './quit-handling';
-import { realTimers, type Timers } from './scheduler-notifications';
 
 export const UPDATER_FIRST_CHECK_DELAY_MS = 5_000;
 
@@ -60,7 +59,6 @@ export interface AppLifecycleDeps {
   isStoreVersion?: boolean;
   pythonServer: Pick<PythonServer, 'startPythonServer' | 'stopPythonServer' | 'isPythonServerRunning'>;
   now?: () => number;
-  timers?: Timers;
   /** The quit check's request to the backend. */
   fetch?: typeof fetch;
   fileExists?: (file: string) => boolean;
@@ -111,14 +109,13 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   const { log, appState, apiBaseUrl, pythonServer } = deps;
   const { app, dialogs } = deps.platform;
   const now = deps.now ?? Date.now;
-  const timers = deps.timers ?? realTimers;
   const fileExists = deps.fileExists ?? nodeFs.existsSync;
 
   const line = (text: string) => startupLine(text, now());
   const milestone = (text: string, since: number) => milestoneLine(text, since, now());
 
   let quitting = false;
-  let updaterTimer: unknown = null;
+  let updaterTimer: ReturnType<typeof setTimeout> | null = null;
   const extraCleanup: Array<{ step: () => unknown }> = [];
 
   const builtInCleanup = createOnceOnlyCleanup(
@@ -143,7 +140,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     builtInCleanup();
     if (extrasDone) return;
     extrasDone = true;
-    if (updaterTimer !== null) timers.clearTimeout(updaterTimer);
+    if (updaterTimer !== null) clearTimeout(updaterTimer);
     for (const { step } of [...extraCleanup]) runGuarded(step, (error) => log.error('退出清理失败:', error));
   };
 
@@ -159,7 +156,6 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     cleanupBeforeQuit,
     getMainWindow: () => deps.window?.getMainWindow() ?? null,
     fetch: deps.fetch,
-    timers,
   });
 
   const tellReady = () => deps.window?.sendToRendererWhenReady(events.onPythonReady.event, apiBaseUrl);
@@ -269,7 +265,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     run('定时任务通知轮询', deps.startSchedulerNotificationPolling);
     const initAutoUpdater = deps.initAutoUpdater;
     if (initAutoUpdater && app.isPackaged && !deps.isStoreVersion) {
-      updaterTimer = timers.setTimeout(() => {
+      updaterTimer = setTimeout(() => {
         updaterTimer = null;
         if (runGuarded(initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
       }, UPDATER_FIRST_CHECK_DELAY_MS);

@@ -1,6 +1,5 @@
 // The quit check (a warning while enabled scheduled tasks exist) and the once-only cleanup.
 import type { AppFacility, DialogFacility, HostWindow, Logger, PreventableEvent } from './platform/types';
-import { realTimers, type Timers } from './scheduler-notifications';
 
 /** A hung backend must never block quitting. */
 export const ENABLED_COUNT_TIMEOUT_MS = 3_000;
@@ -74,7 +73,6 @@ export interface QuitHandlingDeps {
   /** The warning's parent window. */
   getMainWindow?: () => HostWindow | null;
   fetch?: typeof fetch;
-  timers?: Timers;
 }
 
 export interface QuitHandling {
@@ -87,14 +85,13 @@ export interface QuitHandling {
 }
 
 export function createQuitHandling(deps: QuitHandlingDeps): QuitHandling {
-  const timers = deps.timers ?? realTimers;
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   let quitConfirmed = false;
 
   async function hasEnabledSchedulerTasks(): Promise<boolean> {
     if (!deps.isBackendRunning()) return false;
     const controller = new AbortController();
-    const timer = timers.setTimeout(() => controller.abort(), ENABLED_COUNT_TIMEOUT_MS);
+    const timer = setTimeout(() => controller.abort(), ENABLED_COUNT_TIMEOUT_MS);
     try {
       const response = await fetchImpl(`${deps.apiBaseUrl}/scheduler/enabled-count`, { signal: controller.signal });
       const reply = (await response.json()) as { success?: unknown; data?: { count?: unknown } } | null;
@@ -105,7 +102,7 @@ export function createQuitHandling(deps: QuitHandlingDeps): QuitHandling {
       deps.log.warn('检测启用定时任务失败，按无任务处理: ' + reason);
       return false;
     } finally {
-      timers.clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 

@@ -17,20 +17,6 @@ export interface SchedulerNotification {
   body?: string;
 }
 
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(fn: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 export interface SchedulerNotificationDeps {
   apiBaseUrl: string;
   isBackendRunning: () => boolean;
@@ -40,7 +26,6 @@ export interface SchedulerNotificationDeps {
   sendToRendererWhenReady: (event: string, data: unknown) => void;
   showWindow: () => HostWindow;
   fetch?: typeof fetch;
-  timers?: Timers;
 }
 
 export interface SchedulerNotifications {
@@ -53,10 +38,9 @@ export interface SchedulerNotifications {
 }
 
 export function createSchedulerNotifications(deps: SchedulerNotificationDeps): SchedulerNotifications {
-  const timers = deps.timers ?? realTimers;
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
-  let repeating: unknown = null;
-  let first: unknown = null;
+  let repeating: ReturnType<typeof setInterval> | null = null;
+  let first: ReturnType<typeof setTimeout> | null = null;
   let pending = false;
 
   function focusWindowAndOpenSession(payload: OpenSessionPayload): void {
@@ -87,7 +71,7 @@ export function createSchedulerNotifications(deps: SchedulerNotificationDeps): S
     if (!deps.isBackendRunning() || pending) return;
     pending = true;
     const controller = new AbortController();
-    const abandon = timers.setTimeout(() => controller.abort(), POLL_ABANDON_MS);
+    const abandon = setTimeout(() => controller.abort(), POLL_ABANDON_MS);
     try {
       const response = await fetchImpl(`${deps.apiBaseUrl}/scheduler/notifications?limit=10`, { signal: controller.signal });
       const reply = (await response.json()) as { success?: unknown; data?: unknown } | null;
@@ -99,7 +83,7 @@ export function createSchedulerNotifications(deps: SchedulerNotificationDeps): S
     } catch (error) {
       deps.log.debug('轮询定时任务通知失败: ' + ((error as Error)?.message ?? String(error)));
     } finally {
-      timers.clearTimeout(abandon);
+      clearTimeout(abandon);
       pending = false;
     }
   }
@@ -110,15 +94,15 @@ export function createSchedulerNotifications(deps: SchedulerNotificationDeps): S
     startSchedulerNotificationPolling() {
       if (repeating !== null) return;
       // Counted from the start: 3 s, then 15 s, 30 s, ...
-      repeating = timers.setInterval(tick, POLL_INTERVAL_MS);
-      first = timers.setTimeout(() => {
+      repeating = setInterval(tick, POLL_INTERVAL_MS);
+      first = setTimeout(() => {
         first = null;
         tick();
       }, FIRST_POLL_DELAY_MS);
     },
     stopSchedulerNotificationPolling() {
-      if (repeating !== null) timers.clearInterval(repeating);
-      if (first !== null) timers.clearTimeout(first);
+      if (repeating !== null) clearInterval(repeating);
+      if (first !== null) clearTimeout(first);
       repeating = null;
       first = null;
     },
