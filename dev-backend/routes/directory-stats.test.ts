@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { useStandIn, type Json } from '../testing/use-stand-in';
 
-let standIn: StandIn;
-let base: string;
+const backend = useStandIn();
+const call = backend.call;
 let folder: string;
 
 beforeAll(async () => {
@@ -15,23 +15,8 @@ beforeAll(async () => {
     mkdirSync(path.dirname(path.join(folder, name)), { recursive: true });
     writeFileSync(path.join(folder, name), 'x'.repeat(size));
   }
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
 });
-afterAll(async () => {
-  await standIn.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-const call = async (method: string, route: string, body?: unknown): Promise<Json> =>
-  (await (
-    await fetch(base + route, {
-      method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-  ).json()) as Json;
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 async function pollToEnd(taskId: string): Promise<Json[]> {
   const replies: Json[] = [];

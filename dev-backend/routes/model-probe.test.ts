@@ -1,14 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { useStandIn } from '../testing/use-stand-in';
 
 // A proxy of the test's own: two streamed chunks, then the end; records what it was sent.
 let proxy: http.Server;
 let proxyUrl: string;
 const received: { path: string; body: Record<string, unknown>; origin?: string }[] = [];
-let standIn: StandIn;
-let base: string;
+const backend = useStandIn();
 
 beforeAll(async () => {
   let left = 0;
@@ -35,16 +34,10 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
 });
-afterAll(async () => {
-  await standIn.close();
-  await new Promise((resolve) => proxy.close(resolve));
-});
+afterAll(() => new Promise((resolve) => proxy.close(resolve)));
 
-const probe = async (body: unknown) =>
-  (await fetch(`${base}/__test/model-probe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const probe = (body: unknown) => backend.call('POST', '/__test/model-probe', body);
 
 describe('model probe through the proxy', () => {
   const request = { api_key: 'k', base_url: 'http://127.0.0.1:1/v1', model: 'm', messages: [{ role: 'user', content: 'hi' }] };

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../testing/use-stand-in';
 
-let standIn: StandIn;
-let base: string;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
-});
-afterAll(() => standIn.close());
-
-const get = async (path: string) => (await (await fetch(base + path)).json()) as { success: boolean; data: unknown };
-const post = async (path: string, body: unknown) =>
-  (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json();
+const backend = useStandIn();
+const get = (path: string) => backend.call<{ success: boolean; data: unknown }>('GET', path);
+const post = (path: string, body: unknown) => backend.call('POST', path, body);
 
 describe('stand-in scheduler routes', () => {
   it('reports each finished run once, at most `limit` per reply', async () => {
