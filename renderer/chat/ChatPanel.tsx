@@ -2,6 +2,7 @@
 import { useRef } from 'react';
 import type { ChatBridge } from './panel/chat-bridge';
 import { useChatPanel, useHistoryFollowing } from './panel/use-chat-panel';
+import { ChatPanelLayout } from './workspace/ChatPanelLayout';
 
 export type { ChatBridge } from './panel/chat-bridge';
 
@@ -22,16 +23,12 @@ export interface ChatPanelProps {
   onAgentManagerClose?: () => void;
 }
 
-export function ChatPanel({ indexedDirectories, onBridgeChange }: ChatPanelProps) {
+export function ChatPanel({ indexedDirectories, onBridgeChange, ...view }: ChatPanelProps) {
   const { controller } = useChatPanel({ indexedDirectories, onBridgeChange });
   const historyRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   const following = useHistoryFollowing(controller, historyRef, endRef);
   return (
-    <div className="chat-panel chat-panel--shell-layout">
-      <div className="chat-panel__history" ref={historyRef} onWheel={following.onWheel} onScroll={following.onScroll}>
-        <div className="chat-panel__history-end" ref={endRef} />
-      </div>
-    </div>
+    <ChatPanelLayout controller={controller} historyRef={historyRef} endRef={endRef} following={following} {...view} />
   );
 }

@@ -1,0 +1,93 @@
+// The agent pill and the folder-scope pill of the input toolbar's right group.
+import { useState } from 'react';
+import { Checkbox, Popover, Tooltip } from 'antd';
+import { DownOutlined, FolderOutlined } from '@ant-design/icons';
+import { useTranslation } from 'react-i18next';
+import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { baseNameOfPath } from '../shared/chat-helpers';
+import { DEFAULT_AGENT, type AgentRecord } from '../shared/chat-records';
+import { ALL_FOLDERS, isAllScope, toggleScopeFolder } from './scope';
+
+export interface AgentScopePickerProps {
+  /** The current agent; none for the default one. */
+  currentAgent: AgentRecord | null;
+  onOpenAgentManager: () => void;
+  /** Learned folder paths. */
+  indexedDirectories: string[];
+  /** ["all"] or the chosen folder paths. */
+  selectedFolders: string[];
+  onFolderChange: (folders: string[]) => void;
+  disabled?: boolean;
+}
+
+const POPUP_STYLES = { root: { zIndex: 12000 } };
+
+export function AgentScopePicker({ currentAgent, onOpenAgentManager, indexedDirectories, selectedFolders, onFolderChange, disabled = false }: AgentScopePickerProps) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const agent = currentAgent ?? DEFAULT_AGENT;
+  const all = isAllScope(selectedFolders);
+  const chosen = all ? [] : selectedFolders;
+  const folderLabel = all ? t('chat.input.scopeAll') : chosen.length === 1 ? baseNameOfPath(chosen[0]) : t('chat.input.scopeCount', { count: chosen.length });
+
+  const popover = (
+    <div className="vantri-chat-context-selectors__folder-popover">
+      <Checkbox
+        className="vantri-chat-context-selectors__folder-option"
+        checked={all}
+        disabled={disabled}
+        onChange={(event) => event.target.checked && onFolderChange([ALL_FOLDERS])}
+      >
+        <span className="vantri-chat-context-selectors__folder-name">{t('chat.input.scopeAll')}</span>
+      </Checkbox>
+      <div className="vantri-chat-context-selectors__folder-divider" />
+      {indexedDirectories.length ? (
+        <div className="vantri-chat-context-selectors__folder-list">
+          {indexedDirectories.map((folder) => (
+            <Checkbox
+              key={folder}
+              className="vantri-chat-context-selectors__folder-option"
+              checked={chosen.includes(folder)}
+              disabled={disabled}
+              onChange={(event) => onFolderChange(toggleScopeFolder(selectedFolders, folder, event.target.checked))}
+            >
+              <span className="vantri-chat-context-selectors__folder-name" title={folder}>{baseNameOfPath(folder)}</span>
+            </Checkbox>
+          ))}
+        </div>
+      ) : (
+        <div className="vantri-chat-context-selectors__folder-empty">{t('chat.input.scopeEmpty')}</div>
+      )}
+    </div>
+  );
+
+  return (
+    <div className="vantri-chat-context-selectors">
+      <Tooltip title={t('chat.input.agentTip')}>
+        <button type="button" className="vantri-chat-context-selectors__agent-btn" disabled={disabled} onClick={onOpenAgentManager}>
+          <span className="vantri-chat-context-selectors__agent-icon">{agent.icon}</span>
+          <span className="vantri-chat-context-selectors__agent-name">{agent.name}</span>
+          <DownOutlined className="vantri-chat-context-selectors__arrow" />
+        </button>
+      </Tooltip>
+      <Popover
+        trigger="click"
+        placement="topRight"
+        open={open && !disabled}
+        onOpenChange={(next) => setOpen(next && !disabled)}
+        content={popover}
+        classNames={{ root: 'vantri-chat-context-selectors__popover' }}
+        styles={POPUP_STYLES}
+        getPopupContainer={getDialogContainer}
+      >
+        <Tooltip title={open ? undefined : t('chat.input.scopeTip')}>
+          <button type="button" className="vantri-chat-context-selectors__folder-btn" disabled={disabled} aria-haspopup="dialog">
+            <FolderOutlined />
+            <span className="vantri-chat-context-selectors__folder-label">{folderLabel}</span>
+            <DownOutlined className="vantri-chat-context-selectors__arrow" />
+          </button>
+        </Tooltip>
+      </Popover>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+// The dialogue / task switch at the start of the input toolbar.
+import { useState, type MouseEvent } from 'react';
+import { Button, Dropdown, Tooltip, type MenuProps } from 'antd';
+import { DownOutlined, InfoCircleOutlined, MessageOutlined, RocketOutlined } from '@ant-design/icons';
+import { useTranslation } from 'react-i18next';
+import { getDialogContainer } from '../../shell/theme/app-root-element';
+import type { ChatMode } from '../shared/chat-records';
+
+export interface ModeSwitchProps {
+  mode: ChatMode;
+  disabled: boolean;
+  onChange: (mode: ChatMode) => void;
+}
+
+const MENU_STYLES = { root: { zIndex: 12000 } };
+const TIP_STYLES = { root: { zIndex: 12100 } };
+const MODE_ICONS = { dialogue: <MessageOutlined />, task: <RocketOutlined /> };
+// The info mark explains task mode; clicking it must not choose the mode.
+const stop = (event: MouseEvent) => event.stopPropagation();
+
+export function ModeSwitch({ mode, disabled, onChange }: ModeSwitchProps) {
+  const { t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const items: MenuProps['items'] = [
+    { key: 'dialogue', icon: MODE_ICONS.dialogue, label: t('input.dialogueMode') },
+    {
+      key: 'task',
+      icon: MODE_ICONS.task,
+      label: (
+        <span className="chat-panel__mode-menu-item-wrapper">
+          {t('input.taskMode')}
+          <Tooltip title={t('chat.input.taskModeTip')} styles={TIP_STYLES}>
+            <InfoCircleOutlined className="chat-panel__mode-menu-info" onClick={stop} aria-label={t('chat.input.taskModeTip')} />
+          </Tooltip>
+        </span>
+      ),
+    },
+  ];
+  const menu: MenuProps = {
+    items,
+    selectable: true,
+    selectedKeys: [mode],
+    onClick: ({ key, domEvent }) => {
+      if ((domEvent.target as HTMLElement | null)?.closest?.('.chat-panel__mode-menu-info')) return;
+      onChange(key as ChatMode);
+      setOpen(false);
+    },
+  };
+  const label = t(mode === 'task' ? 'input.taskMode' : 'input.dialogueMode');
+  return (
+    <Dropdown
+      menu={menu}
+      trigger={['click']}
+      placement="topLeft"
+      open={open && !disabled}
+      onOpenChange={(next, info) => info.source === 'trigger' && setOpen(next && !disabled)}
+      disabled={disabled}
+      classNames={{ root: 'chat-panel__toolbar-menu' }}
+      styles={MENU_STYLES}
+      getPopupContainer={getDialogContainer}
+    >
+      <Tooltip title={open ? undefined : t(mode === 'task' ? 'chat.input.taskModeSwitchTip' : 'chat.input.dialogueModeSwitchTip')}>
+        <Button size="small" className="chat-panel__toggle-btn chat-panel__mode-btn" disabled={disabled}>
+          <span className="chat-panel__mode-btn-content">
+            <span className="chat-panel__mode-btn-icons">{MODE_ICONS[mode]}</span>
+            <span className="chat-panel__mode-btn-text">{label}</span>
+            <DownOutlined className="chat-panel__toolbar-pill-arrow" />
+          </span>
+        </Button>
+      </Tooltip>
+    </Dropdown>
+  );
+}

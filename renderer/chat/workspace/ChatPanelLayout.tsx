@@ -1,0 +1,203 @@
+// The visible frame of the chat panel: the empty home or the conversation (navigator, messages,
+// live blocks, error alert), the input area, the suggestions, the one task drawer and the agent
+// picker. The panel's state and commands come from its controller.
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
+import { Alert } from 'antd';
+import { ChatInput, type ChatInputHandle } from '../input/ChatInput';
+import { attachPaths, changeFolderScope } from '../input/input-actions';
+import { ChatElevator } from '../navigator/ChatElevator';
+import type { ChatPanelController } from '../panel/chat-panel-controller';
+import type { QuestionAnchor } from '../panel/question-anchors';
+import { IDLE_STREAM_STATE } from '../shared/chat-records';
+import { TaskExecutionView } from '../task/TaskExecutionView';
+import { AgentPicker } from './AgentPicker';
+import { ChatHomeBrand } from './ChatHomeBrand';
+import { ChatSuggestions } from './ChatSuggestions';
+import { LiveAnswer, LiveThinking } from './LiveBlocks';
+import { deriveLiveView, taskDrawerContent } from './live-view';
+import { MessageList, type MessageListHandlers } from './MessageList';
+import { WorkspaceActions } from './workspace-actions';
+import './workspace.css';
+
+/** What the panel's history-following hook hands the layout. */
+export interface HistoryFollowing {
+  items: QuestionAnchor[];
+  activeKey: string | null;
+  registerMessageAnchor: (key: string, element: HTMLElement | null) => void;
+  jumpToQuestion: (key: string) => void;
+  onWheel: (event: WheelEvent<HTMLElement>) => void;
+  onScroll: (event: UIEvent<HTMLElement>) => void;
+}
+
+export interface ChatPanelLayoutProps {
+  controller: ChatPanelController;
+  historyRef: RefObject<HTMLDivElement | null>;
+  endRef: RefObject<HTMLDivElement | null>;
+  following: HistoryFollowing;
+  apiBaseUrl?: string;
+  directoriesLoaded?: boolean;
+  onOpenDirectoryManager?: () => void;
+  agentManagerOpen?: boolean;
+  onAgentManagerClose?: () => void;
+}
+
+export function ChatPanelLayout({
+  controller,
+  historyRef,
+  endRef,
+  following,
+  apiBaseUrl,
+  directoriesLoaded = false,
+  onOpenDirectoryManager,
+  agentManagerOpen = false,
+  onAgentManagerClose,
+}: ChatPanelLayoutProps) {
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+  const stream = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
+  const live = deriveLiveView(stream, Boolean(state.currentSessionId), state.messages, state.chatMode, state.currentAgent);
+  const emptyHome = live.emptyHome;
+
+  const actionsRef = useRef<WorkspaceActions | null>(null);
+  if (!actionsRef.current) actionsRef.current = new WorkspaceActions(controller);
+  const actions = actionsRef.current;
+  const inputRef = useRef<ChatInputHandle>(null);
+
+  const handlers = useMemo<MessageListHandlers>(() => ({
+    registerMessageAnchor: following.registerMessageAnchor,
+    openSourceFile: controller.openSourceFile,
+    openSourceFolder: controller.openSourceFolder,
+    generateXmind: controller.generateXmind,
+    copyAnswer: actions.copyAnswer,
+    copyMessageContent: controller.copyMessageContent,
+    copyTaskSteps: actions.copyTaskSteps,
+    scheduleMessage: controller.scheduleMessage,
+    exportAnswerToDocx: actions.exportAnswerToDocx,
+    onDelete: controller.sessions.deleteMessage,
+    regenerateSavedDiagram: actions.regenerateSavedDiagram,
+    onTaskExecutionDetailChange: controller.onTaskExecutionDetailChange,
+  }), [controller, actions, following.registerMessageAnchor]);
+
+  // The agent manager opens from the toolbar's agent pill or when the shell asks for it.
+  const [ownAgentOpen, setOwnAgentOpen] = useState(false);
+  useEffect(() => {
+    if (agentManagerOpen) setOwnAgentOpen(true);
+  }, [agentManagerOpen]);
+  const closeAgentManager = useCallback(() => {
+    setOwnAgentOpen(false);
+    onAgentManagerClose?.();
+  }, [onAgentManagerClose]);
+
+  const onSuggestionSelect = useCallback((text: string) => {
+    controller.setInputText(text);
+    requestAnimationFrame(() => inputRef.current?.focus());
+  }, [controller]);
+
+  const drawer = taskDrawerContent(state.openTaskDetailKey, live, stream.taskSteps, state.messages);
+  const showKnowledgeHint = directoriesLoaded && state.indexedDirectories.length === 0;
+
+  return (
+    <div className={`chat-panel chat-panel--shell-layout${emptyHome ? ' chat-panel--empty-home' : ''}`}>
+      <div className={`chat-panel__main${emptyHome ? ' chat-panel__main--empty-home' : ''}`}>
+        <div
+          ref={historyRef}
+          className={`chat-panel__history${emptyHome ? ' chat-panel__history--empty' : ''}`}
+          onWheel={following.onWheel}
+          onScroll={following.onScroll}
+        >
+          {emptyHome ? (
+            <div className="chat-panel__empty-home-brand">
+              <ChatHomeBrand showKnowledgeHint={showKnowledgeHint} onOpenLearningPage={onOpenDirectoryManager} />
+            </div>
+          ) : (
+            <>
+              <ChatElevator items={following.items} activeKey={following.activeKey} onJump={following.jumpToQuestion} />
+              <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
+            </>
+          )}
+          {live.busy && stream.isThinking && !stream.isStreaming ? <LiveThinking /> : null}
+          {live.busy ? (
+            <LiveAnswer
+              stream={stream}
+              live={live}
+              openTaskDetailKey={state.openTaskDetailKey}
+              onTaskExecutionDetailChange={controller.onTaskExecutionDetailChange}
+              onSubmitUserInput={controller.submitAskUserReply}
+              apiBaseUrl={apiBaseUrl}
+              openSourceFile={controller.openSourceFile}
+              openSourceFolder={controller.openSourceFolder}
+              onReplaceDiagramBlock={actions.regenerateLiveDiagram}
+            />
+          ) : null}
+          {state.errorAlert ? (
+            <Alert
+              className="chat-panel__error-alert"
+              type="error"
+              showIcon
+              title={state.errorAlert}
+              closable={{ onClose: () => controller.setErrorAlert(null) }}
+            />
+          ) : null}
+          <div ref={endRef} className={`chat-panel__messages-end${emptyHome ? ' chat-panel__messages-end--hidden' : ''}`} />
+        </div>
+        <ChatInput
+          ref={inputRef}
+          text={state.inputText}
+          onTextChange={controller.setInputText}
+          mode={state.chatMode}
+          onModeChange={controller.setChatMode}
+          busy={live.busy}
+          emptyHome={emptyHome}
+          hasMessages={state.messages.length > 0}
+          waitingUserInput={stream.waitingUserInput}
+          queued={stream.executionStatus === 'queued'}
+          onSend={() => void controller.submitQuestion()}
+          onStop={() => controller.stopStream()}
+          onClearHistory={() => void actions.clearSessionHistory()}
+          attachments={state.attachments}
+          onAttachFiles={() => void attachPaths(controller, 'files')}
+          onAttachFolders={() => void attachPaths(controller, 'folders')}
+          onAttachmentsChange={controller.setAttachments}
+          options={{
+            isSoftwareDefault: state.isSoftwareDefault,
+            enableWebSearch: state.enableWebSearch,
+            onEnableWebSearchChange: controller.setEnableWebSearch,
+            enableThinking: state.enableThinking,
+            onEnableThinkingChange: controller.setEnableThinking,
+            chatLlmModel: state.chatLlmModel,
+            onChatLlmModelChange: controller.setChatLlmModel,
+          }}
+          currentAgent={state.currentAgent}
+          onOpenAgentManager={() => setOwnAgentOpen(true)}
+          indexedDirectories={state.indexedDirectories}
+          selectedFolders={state.selectedFolders}
+          onFolderChange={(folders) => void changeFolderScope(controller, folders)}
+        />
+        {emptyHome ? (
+          <div className="chat-panel__empty-recommendations">
+            <ChatSuggestions onSuggestionSelect={onSuggestionSelect} />
+          </div>
+        ) : null}
+      </div>
+      {drawer ? (
+        <TaskExecutionView
+          steps={drawer.steps}
+          detailKey={drawer.detailKey}
+          detailOpen
+          onDetailOpenChange={controller.onTaskExecutionDetailChange}
+          onSubmitUserInput={drawer.interactive ? controller.submitAskUserReply : undefined}
+          pendingAskUserStepIndex={drawer.interactive ? stream.pendingAskUserStepIndex : null}
+          interactive={drawer.interactive}
+          showSummary={false}
+          stopped={drawer.stopped}
+        />
+      ) : null}
+      <AgentPicker
+        open={ownAgentOpen || agentManagerOpen}
+        onClose={closeAgentManager}
+        currentAgent={state.currentAgent}
+        customAgents={state.customAgents}
+        onApplyAgent={controller.applyAgent}
+      />
+    </div>
+  );
+}
