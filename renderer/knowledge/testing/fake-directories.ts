@@ -1,6 +1,7 @@
 // A DirectoriesState for tests: every command a spy, every field overridable.
 import { vi } from 'vitest';
 import type { DirectoriesState, DirectoryStatus } from '../../shell/directories/directories-state';
+import { EMPTY_RUN_FIELDS } from '../../shell/directories/learning-run';
 
 /** Folders with their learned and monitoring flags; the order is the list order. */
 export function fakeDirectories(
@@ -18,15 +19,7 @@ export function fakeDirectories(
     isIndexing: false,
     showIndexProgress: false,
     setShowIndexProgress: vi.fn(),
-    indexProgress: 0,
-    progressStatus: '',
-    successCount: 0,
-    failureCount: 0,
-    simplifiedCount: 0,
-    totalProcessedCount: 0,
-    successFiles: [],
-    failedFiles: [],
-    simplifiedFiles: [],
+    ...EMPTY_RUN_FIELDS,
     showLibreOfficePrompt: false,
     dismissLibreOfficePrompt: vi.fn(),
     addDirectory: vi.fn(async () => {}),
