@@ -20,18 +20,6 @@ export const BACKEND_PID_FILE = 'backend.pid';
 
 const MARKER_TAIL = Math.max(...READY_MARKERS.map((m) => m.length)) - 1;
 
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export type SpawnFn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
 /** Signals and inspects process groups; the real one is `createProcessControl()`. */
@@ -57,7 +45,6 @@ export interface PythonServerDeps {
   cwd?: string;
   spawn?: SpawnFn;
   processes?: ProcessControl;
-  clock?: Clock;
   readyTimeoutMs?: number;
   leftoverTimeoutMs?: number;
   exitOutputGraceMs?: number;
@@ -291,7 +278,6 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function createPythonServer(deps: PythonServerDeps): PythonServer {
   const { log, appState, apiBaseUrl } = deps;
   const platform = deps.app.platform;
-  const clock = deps.clock ?? systemClock;
   const spawn = deps.spawn ?? (nodeSpawn as SpawnFn);
   const processes = deps.processes ?? createProcessControl(platform);
   const readyTimeoutMs = deps.readyTimeoutMs ?? READY_TIMEOUT_MS;
@@ -359,14 +345,14 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
   }
 
   async function killResidualPythonProcess(): Promise<void> {
-    let timer: unknown;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => {
-      timer = clock.setTimeout(resolve, leftoverTimeoutMs);
+      timer = setTimeout(resolve, leftoverTimeoutMs);
     });
     try {
       await Promise.race([clearLeftover().catch(() => undefined), bound]);
     } finally {
-      clock.clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 
@@ -385,16 +371,16 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
     let settled = false;
     let exitCode: number | null | undefined;
     let closed = false;
-    let graceTimer: unknown = null;
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
 
     const settle = (fn: () => void) => {
       if (settled) return;
       settled = true;
-      clock.clearTimeout(timer);
+      clearTimeout(timer);
       fn();
     };
 
-    const timer = clock.setTimeout(() => {
+    const timer = setTimeout(() => {
       if (settled) return;
       log.error('Python服务器启动超时 (60秒)');
       if (!launch.terminationSent) {
@@ -443,7 +429,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
     child.stderr?.on('data', (chunk: Buffer | string) => onStderr(typeof chunk === 'string' ? chunk : errDecoder.write(chunk)));
 
     child.on('exit', (code: number | null) => {
-      clock.clearTimeout(timer);
+      clearTimeout(timer);
       exitCode = code;
       log.info(`Python进程已退出，退出码: ${code}`);
       if (current === launch) {
@@ -454,14 +440,14 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       if (settled || launch.ready) return;
       // The last of a traceback may still be in the pipes: settle once they close.
       if (closed) failAfterExit();
-      else graceTimer = clock.setTimeout(failAfterExit, graceMs);
+      else graceTimer = setTimeout(failAfterExit, graceMs);
     });
     child.on('close', () => {
       closed = true;
       onStdout(outDecoder.end());
       onStderr(errDecoder.end());
       if (exitCode !== undefined) {
-        clock.clearTimeout(graceTimer);
+        clearTimeout(graceTimer);
         failAfterExit();
       }
     });
@@ -483,7 +469,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       if (generation !== stopGeneration) throw new Error('Python服务器启动已取消');
       const cmd = command();
       if (!nodeFs.existsSync(cmd.identity)) throw new Error(cmd.missingMessage);
-      log.info(milestoneLine(`启动Python服务: ${cmd.display}`, s0, clock.now()));
+      log.info(milestoneLine(`启动Python服务: ${cmd.display}`, s0, Date.now()));
       const env = buildBackendEnvironment({
         baseEnv: deps.env ?? process.env,
         deviceId: deps.getDeviceId(),
@@ -505,7 +491,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       const record: Launch = { child, ready: false, terminationSent: false };
       current = record;
       if (child.pid !== undefined) {
-        log.info(milestoneLine(`Python进程已启动，PID: ${child.pid}`, s0, clock.now()));
+        log.info(milestoneLine(`Python进程已启动，PID: ${child.pid}`, s0, Date.now()));
         recordPid(child.pid, cmd.identity);
       }
       started = new Promise<string>((resolve, reject) => setupPythonProcessListeners(record, resolve, reject));
@@ -518,8 +504,8 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
   }
 
   function startPythonServer(): Promise<string> {
-    log.info(startupLine('开始启动Python服务器...', clock.now()));
-    const s0 = clock.now();
+    log.info(startupLine('开始启动Python服务器...', Date.now()));
+    const s0 = Date.now();
     if (pendingStart) {
       log.info('Python进程正在启动，等待其启动结果');
       return pendingStart;
