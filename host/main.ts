@@ -62,7 +62,7 @@ const windows = (lifecycleDeps.window = createWindowManager({ platform, log, api
 const trays = createTrayManager({ platform, log, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { createTray: trays.createTray, destroyTray: trays.destroyTray });
 lifecycleDeps.registerLocalImageProtocol = () => registerPelkorLocalImageProtocol(platform.protocol, log);
-registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: () => lifecycleDeps.window?.getMainWindow() ?? null });
+registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow });
 Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
 // jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync, initAutoUpdater
 const scheduler = createSchedulerNotifications({ apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
