@@ -8,6 +8,8 @@ import { primaryColorCssVars } from './color-math';
 import type { FontSizeMode, ResolvedTheme } from './preferences';
 import { buildKitTheme } from './theme-config';
 
+const BUTTON_CONFIG = { autoInsertSpace: false } as const;
+
 export interface ThemeProviderProps {
   children?: ReactNode;
   locale: AppLocale;
@@ -32,7 +34,13 @@ export function ThemeProvider({ children, locale, resolvedTheme, fontSizeMode, t
   }, [themePrimaryColor]);
 
   return (
-    <ConfigProvider theme={kitTheme} locale={KIT_LOCALES[locale]} getPopupContainer={getPopupContainer}>
+    // The kit would put a blank between two-character Chinese button labels; the labels are fixed texts.
+    <ConfigProvider
+      theme={kitTheme}
+      locale={KIT_LOCALES[locale]}
+      getPopupContainer={getPopupContainer}
+      button={BUTTON_CONFIG}
+    >
       <App component={false} message={MESSAGE_CONFIG}>
         {children}
       </App>
