@@ -1,15 +1,11 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import type { Pluggable } from 'unified';
-import { AnswerContext, useAnswerContext, type OpenPath } from './answer-context';
 import { extendMarkdownBlocks, type BlockSplit } from './markdown-blocks';
 import { loadKatex, loadedKatex, mayHoldMath, renderMarkdown } from './markdown-renderer';
 
 export interface MarkdownViewProps {
   /** Markdown with citation placeholders. */
   content: string;
-  isStreaming?: boolean;
-  openSourceFile?: OpenPath;
-  openSourceFolder?: OpenPath;
 }
 
 // Each top-level block is its own memoised component, so a growing answer re-parses only its last block.
@@ -30,26 +26,18 @@ function useKatex(needed: boolean): Pluggable | null {
   return katex;
 }
 
-export const MarkdownView = memo(function MarkdownView({ content, isStreaming = false, openSourceFile, openSourceFolder }: MarkdownViewProps) {
-  const outer = useAnswerContext();
+// The streaming flag, sources and open handlers reach the pieces through the answer's context.
+export const MarkdownView = memo(function MarkdownView({ content }: MarkdownViewProps) {
   const split = useRef<BlockSplit | null>(null);
   const blocks = useMemo(() => {
     split.current = extendMarkdownBlocks(split.current, content);
     return split.current.blocks;
   }, [content]);
   const katex = useKatex(mayHoldMath(content));
-  const context = useMemo(
-    () => ({ sources: outer.sources, isStreaming, openSourceFile, openSourceFolder }),
-    [outer.sources, isStreaming, openSourceFile, openSourceFolder],
-  );
-  return (
-    <AnswerContext.Provider value={context}>
-      {blocks.map((block, i) => (
-        <Fragment key={i}>
-          {i > 0 ? '\n' : null}
-          <MarkdownBlock text={block} katex={katex} />
-        </Fragment>
-      ))}
-    </AnswerContext.Provider>
-  );
+  return blocks.map((block, i) => (
+    <Fragment key={i}>
+      {i > 0 ? '\n' : null}
+      <MarkdownBlock text={block} katex={katex} />
+    </Fragment>
+  ));
 });

@@ -23,15 +23,12 @@ const NO_SOURCES: SourceReference[] = [];
 
 interface SegmentProps {
   segment: AnswerSegment;
-  isStreaming: boolean;
-  openSourceFile?: OpenPath;
-  openSourceFolder?: OpenPath;
   onReplaceDiagramBlock?: DiagramRegenerate;
 }
 
-const MarkdownSegment = memo(function MarkdownSegment({ text, isStreaming, openSourceFile, openSourceFolder }: { text: string; isStreaming: boolean; openSourceFile?: OpenPath; openSourceFolder?: OpenPath }) {
+const MarkdownSegment = memo(function MarkdownSegment({ text }: { text: string }) {
   const content = useMemo(() => insertCitationPlaceholders(text), [text]);
-  return <MarkdownView content={content} isStreaming={isStreaming} openSourceFile={openSourceFile} openSourceFolder={openSourceFolder} />;
+  return <MarkdownView content={content} />;
 });
 
 function parseMindMap(inner: string): { ok: true } | { ok: false; message: string } {
@@ -79,9 +76,9 @@ export const MessageContent = memo(function MessageContent({
       <div className="chat-panel__markdown">
         {segments.map((segment, i) =>
           segment.type === 'markdown' ? (
-            <MarkdownSegment key={`markdown-${i}`} text={segment.content} isStreaming={isStreaming} openSourceFile={openSourceFile} openSourceFolder={openSourceFolder} />
+            <MarkdownSegment key={`markdown-${i}`} text={segment.content} />
           ) : (
-            <DiagramSegment key={`${segment.type}-${i}-${segment.fullMatch}`} segment={segment} isStreaming={isStreaming} onReplaceDiagramBlock={onReplaceDiagramBlock} />
+            <DiagramSegment key={`${segment.type}-${i}-${segment.fullMatch}`} segment={segment} onReplaceDiagramBlock={onReplaceDiagramBlock} />
           ),
         )}
       </div>
