@@ -8,10 +8,10 @@ import type {
   KeyInput,
   Logger,
   MenuItem,
-  PreventableEvent,
   WindowOptions,
 } from '../types';
-import { Listeners, emitPreventable } from '../shared/listeners';
+import { emitPreventable } from '../shared/listeners';
+import { WindowEvents } from '../shared/window-events';
 import { SET_ZOOM_FUNCTION } from './page-scripts';
 
 type Log = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
@@ -59,7 +59,7 @@ export interface WindowHub {
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
-export class ChromiumWindow implements HostWindow {
+export class ChromiumWindow extends WindowEvents implements HostWindow {
   readonly appOrigin = APP_ORIGIN;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
@@ -77,22 +77,13 @@ export class ChromiumWindow implements HostWindow {
   private closingByHost = false;
   private sendChain: Promise<unknown> = Promise.resolve();
   private lastContextFrame: Frame | null = null;
-  private navigationHandler: ((url: string) => boolean) | null = null;
-  private windowOpenHandler: ((url: string) => boolean) | null = null;
-
-  private readonly closeListeners = new Listeners<[PreventableEvent]>();
-  private readonly closedListeners = new Listeners<[]>();
-  private readonly leaveFullScreenListeners = new Listeners<[]>();
-  private readonly finishLoadListeners = new Listeners<[]>();
-  private readonly failLoadListeners = new Listeners<[{ code: number; description: string; url: string }]>();
-  private readonly inputListeners = new Listeners<[KeyInput], boolean>();
-  private readonly contextMenuListeners = new Listeners<[ContextMenuParams]>();
 
   constructor(
     readonly id: number,
     readonly options: WindowOptions,
     private readonly hub: WindowHub,
   ) {
+    super();
     this.visible = options.show ?? true;
     this.ready = this.openOwnPage();
     this.ready.catch((error) => hub.log.error(`window ${id}: could not open its page:`, error));
@@ -379,36 +370,14 @@ export class ChromiumWindow implements HostWindow {
       .catch((error) => this.hub.log.debug(`window ${this.id}: zoom not applied:`, error));
   }
 
-  // ---- listeners ----
+  // ---- listeners (subscriptions in WindowEvents) ----
 
-  onClose(listener: (event: PreventableEvent) => void) {
-    return this.closeListeners.add(listener);
-  }
-  onClosed(listener: () => void) {
-    return this.closedListeners.add(listener);
-  }
-  onLeaveFullScreen(listener: () => void) {
-    return this.leaveFullScreenListeners.add(listener);
-  }
-  onDidFinishLoad(listener: () => void) {
-    return this.finishLoadListeners.add(listener);
-  }
-  onDidFailLoad(listener: (error: { code: number; description: string; url: string }) => void) {
-    return this.failLoadListeners.add(listener);
-  }
   /**
-   * The page asks the host about each key press, synchronously, before its own listeners run.
-   * Not seen: keys the browser's own window handles first (headed: its shortcuts), and keys in
-   * frames whose content policy forbids reaching the app origin.
+   * @internal a key press from the page; true when a listener consumed it. The page asks the
+   * host about each key press, synchronously, before its own listeners run. Not seen: keys the
+   * browser's own window handles first (headed: its shortcuts), and keys in frames whose content
+   * policy forbids reaching the app origin.
    */
-  onBeforeInput(listener: (input: KeyInput) => boolean) {
-    return this.inputListeners.add(listener);
-  }
-  onContextMenu(listener: (params: ContextMenuParams) => void) {
-    return this.contextMenuListeners.add(listener);
-  }
-
-  /** @internal a key press from the page; true when a listener consumed it. */
   inspectKey(input: KeyInput): boolean {
     let consumed = false;
     for (const result of this.inputListeners.emit(input)) consumed ||= result === true;
@@ -426,12 +395,6 @@ export class ChromiumWindow implements HostWindow {
     this.hub.showMenu(this, items, at, this.lastContextFrame);
   }
 
-  setNavigationHandler(handler: (url: string) => boolean): void {
-    this.navigationHandler = handler;
-  }
-  setWindowOpenHandler(handler: (url: string) => boolean): void {
-    this.windowOpenHandler = handler;
-  }
 }
 
 /** Same document: equal apart from the fragment. */

@@ -4,10 +4,10 @@ import type {
   HostWindow,
   KeyInput,
   MenuItem,
-  PreventableEvent,
   WindowOptions,
 } from '../types';
-import { Listeners, emitPreventable } from '../shared/listeners';
+import { emitPreventable } from '../shared/listeners';
+import { WindowEvents } from '../shared/window-events';
 import { activateMenuItem, describeMenu, findMenuItem, type MenuItemView } from '../shared/menu-model';
 import type { Recorder } from './recorder';
 
@@ -30,7 +30,7 @@ interface PendingLoad {
   reject(error: Error): void;
 }
 
-export class FakeWindow implements HostWindow {
+export class FakeWindow extends WindowEvents implements HostWindow {
   readonly appOrigin = APP_ORIGIN;
   /** Every URL the window was asked to load, in order (`loadApp` gives the app's entry URL). */
   readonly loads: string[] = [];
@@ -54,16 +54,6 @@ export class FakeWindow implements HostWindow {
   private zoom = 1;
   private focused = false;
   private pending: PendingLoad | null = null;
-  private navigationHandler: ((url: string) => boolean) | null = null;
-  private windowOpenHandler: ((url: string) => boolean) | null = null;
-
-  private readonly closeListeners = new Listeners<[PreventableEvent]>();
-  private readonly closedListeners = new Listeners<[]>();
-  private readonly leaveFullScreenListeners = new Listeners<[]>();
-  private readonly finishLoadListeners = new Listeners<[]>();
-  private readonly failLoadListeners = new Listeners<[{ code: number; description: string; url: string }]>();
-  private readonly inputListeners = new Listeners<[KeyInput], boolean>();
-  private readonly contextMenuListeners = new Listeners<[ContextMenuParams]>();
 
   constructor(
     readonly id: number,
@@ -72,6 +62,7 @@ export class FakeWindow implements HostWindow {
     private readonly autoLoad: AutoLoad | undefined,
     private readonly onGone: (win: FakeWindow) => void,
   ) {
+    super();
     this.visible = options.show ?? true;
   }
 
@@ -190,39 +181,12 @@ export class FakeWindow implements HostWindow {
     this.zoom = factor;
   }
 
-  onClose(listener: (event: PreventableEvent) => void) {
-    return this.closeListeners.add(listener);
-  }
-  onClosed(listener: () => void) {
-    return this.closedListeners.add(listener);
-  }
-  onLeaveFullScreen(listener: () => void) {
-    return this.leaveFullScreenListeners.add(listener);
-  }
-  onDidFinishLoad(listener: () => void) {
-    return this.finishLoadListeners.add(listener);
-  }
-  onDidFailLoad(listener: (error: { code: number; description: string; url: string }) => void) {
-    return this.failLoadListeners.add(listener);
-  }
-  onBeforeInput(listener: (input: KeyInput) => boolean) {
-    return this.inputListeners.add(listener);
-  }
-  onContextMenu(listener: (params: ContextMenuParams) => void) {
-    return this.contextMenuListeners.add(listener);
-  }
 
   popupMenu(items: MenuItem[], at?: { x: number; y: number }): void {
     this.rec('popupMenu', items, at);
     this.menus.push({ items, at });
   }
 
-  setNavigationHandler(handler: (url: string) => boolean): void {
-    this.navigationHandler = handler;
-  }
-  setWindowOpenHandler(handler: (url: string) => boolean): void {
-    this.windowOpenHandler = handler;
-  }
 
   // ---- test API ----
 
