@@ -2,7 +2,7 @@
 // state, the mount loads, the model-change listener and the ChatBridge handed to the shell.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { MODEL_CONFIG_CHANGED_EVENT } from '../shared/chat-models';
-import { IDLE_STREAM_STATE } from '../shared/chat-records';
+import { IDLE_STREAM_STATE, isSessionBusy } from '../shared/chat-records';
 import { AutoScroller } from './auto-scroll';
 import type { ChatBridge } from './chat-bridge';
 import { ChatPanelController } from './chat-panel-controller';
@@ -34,16 +34,19 @@ export function useChatPanel({ indexedDirectories, onBridgeChange }: UseChatPane
     };
   }, [controller]);
 
+  const shownStream = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
+  // Streamed text changes the stream states many times a second; the bridge shows only who is busy.
+  const chatBusy = isSessionBusy(shownStream);
+  const runningKey = controller.registry.runningSessionIds().join('\n');
   const bridge = useMemo(
     () => controller.buildBridge(),
-    // Rebuilt on every change of a member and of any session's stream state.
-    [controller, state.sessions, state.currentSessionId, state.sessionsPage, state.sessionsTotal, state.sessionsFavoriteFilter, state.streamStates],
+    // Rebuilt on every change of a member.
+    [controller, state.sessions, state.currentSessionId, state.sessionsPage, state.sessionsTotal, state.sessionsFavoriteFilter, chatBusy, runningKey],
   );
   useEffect(() => {
     onBridgeChange?.(bridge);
   }, [bridge, onBridgeChange]);
 
-  const shownStream = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
   return { controller, state, bridge, shownStream };
 }
 
