@@ -1,24 +1,25 @@
 // Browser storage that never throws: an unreadable store counts as empty, a failed write is ignored.
+// Each call may name its own store (tests hand one in); by default it is the page's.
 
-function store(): Storage | undefined {
+/** The page's local storage, or null where reading it is refused. */
+export function browserStorage(): Storage | null {
   try {
-    return typeof window === 'undefined' ? undefined : window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
-export function readStorage(key: string): string | null {
-  try {
-    return store()?.getItem(key) ?? null;
+    return typeof window === 'undefined' ? null : window.localStorage;
   } catch {
     return null;
   }
 }
 
-export function writeStorage(key: string, value: string): boolean {
+export function readStorage(key: string, target: Storage | null = browserStorage()): string | null {
   try {
-    const target = store();
+    return target?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function writeStorage(key: string, value: string, target: Storage | null = browserStorage()): boolean {
+  try {
     if (!target) return false;
     target.setItem(key, value);
     return true;
@@ -27,9 +28,9 @@ export function writeStorage(key: string, value: string): boolean {
   }
 }
 
-export function removeStorage(key: string): void {
+export function removeStorage(key: string, target: Storage | null = browserStorage()): void {
   try {
-    store()?.removeItem(key);
+    target?.removeItem(key);
   } catch {
     // nothing to do: the key simply stays
   }

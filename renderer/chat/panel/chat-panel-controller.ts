@@ -2,6 +2,7 @@
 // whole conversation flow runs in tests against a fake backend.
 import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
 import { getHostBridge } from '../../shell/host-bridge';
+import { browserStorage, readStorage, removeStorage, writeStorage } from '../../shell/storage';
 import { appToast } from '../../shell/toast';
 import { SessionStore } from '../sessions/session-store';
 import type { AgentRecord, ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
@@ -26,26 +27,9 @@ export const OPEN_SCHEDULER_ROUTE_EVENT = 'open-scheduler-route';
 export const XMIND_QUESTION = '将以上内容转成xmind';
 export const MAX_DOCUMENTS_LIMIT = 15;
 
-function readStorage(storage: Storage | null, key: string): string | null {
-  try {
-    return storage?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeStorage(storage: Storage | null, key: string, value: string | null): void {
-  try {
-    if (value === null) storage?.removeItem(key);
-    else storage?.setItem(key, value);
-  } catch {
-    // A refused write only loses the choice at the next start.
-  }
-}
-
 export function initialPanelState(storage: Storage | null): ChatPanelState {
-  const storedMode = readStorage(storage, CHAT_MODE_STORAGE_KEY);
-  const storedModel = readStorage(storage, CHAT_MODEL_STORAGE_KEY);
+  const storedMode = readStorage(CHAT_MODE_STORAGE_KEY, storage);
+  const storedModel = readStorage(CHAT_MODEL_STORAGE_KEY, storage);
   return {
     sessions: [],
     currentSessionId: null,
@@ -92,7 +76,7 @@ export class ChatPanelController {
   private onQuestionSent?: () => void;
 
   constructor(options: ChatPanelControllerOptions = {}) {
-    this.storage = options.storage === undefined ? defaultStorage() : options.storage;
+    this.storage = options.storage === undefined ? browserStorage() : options.storage;
     this.onQuestionSent = options.onQuestionSent;
     this.store = new Store(initialPanelState(this.storage));
     this.registry = new StreamRegistry({
@@ -164,13 +148,15 @@ export class ChatPanelController {
   }
 
   restoreStoredAgent = (): void => {
-    const agent = this.findAgent(readStorage(this.storage, AGENT_STORAGE_KEY));
+    const agent = this.findAgent(readStorage(AGENT_STORAGE_KEY, this.storage));
     if (agent && agent.id !== this.state.currentAgent?.id) this.store.set({ currentAgent: agent });
   };
 
   applyAgent = (agent: AgentRecord | null): void => {
     this.store.set({ currentAgent: agent ?? null });
-    writeStorage(this.storage, AGENT_STORAGE_KEY, agent ? agent.id : null);
+    // A refused write only loses the choice at the next start.
+    if (agent) writeStorage(AGENT_STORAGE_KEY, agent.id, this.storage);
+    else removeStorage(AGENT_STORAGE_KEY, this.storage);
     const id = this.state.currentSessionId;
     if (id) void this.sessions.updateSessionFields(id, { currentAgentId: agent ? agent.id : null, updatedAt: Date.now() });
   };
@@ -233,12 +219,12 @@ export class ChatPanelController {
 
   setChatMode = (chatMode: ChatMode): void => {
     this.store.set({ chatMode });
-    writeStorage(this.storage, CHAT_MODE_STORAGE_KEY, chatMode);
+    writeStorage(CHAT_MODE_STORAGE_KEY, chatMode, this.storage);
   };
 
   setChatLlmModel = (chatLlmModel: string): void => {
     this.store.set({ chatLlmModel });
-    writeStorage(this.storage, CHAT_MODEL_STORAGE_KEY, chatLlmModel);
+    writeStorage(CHAT_MODEL_STORAGE_KEY, chatLlmModel, this.storage);
   };
 
   // ---- questions -------------------------------------------------------------------------
@@ -360,14 +346,6 @@ function listEntryOf(entry: ChatSession): ChatSession {
     bareEntries.set(entry, bare);
   }
   return bare;
-}
-
-function defaultStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 /** Plain-text copy; a hidden text field and the legacy copy command where the clipboard API is missing. */

@@ -1,5 +1,6 @@
 // The chat panel's sessions: one page of the list, the shown session and its messages, and the
 // commands that change them. Every message change is saved to the backend as the whole list.
+import { browserStorage, readStorage, writeStorage } from '../../shell/storage';
 import { appToast } from '../../shell/toast';
 import type { Store } from '../panel/panel-state';
 import type { ChatPanelState } from '../panel/panel-state';
@@ -59,7 +60,7 @@ export class SessionStore {
   constructor(deps: SessionStoreDeps) {
     this.store = deps.store;
     this.saves = deps.saves ?? new MessageSaveQueue();
-    this.storage = deps.storage === undefined ? safeLocalStorage() : deps.storage;
+    this.storage = deps.storage === undefined ? browserStorage() : deps.storage;
     this.findAgent = deps.findAgent ?? (() => null);
   }
 
@@ -67,20 +68,13 @@ export class SessionStore {
     return this.store.get();
   }
 
+  // Storage full or refused: the choice is only lost at the next start.
   private rememberCurrent(id: string): void {
-    try {
-      this.storage?.setItem(CURRENT_SESSION_KEY, id);
-    } catch {
-      // Storage full or refused: the choice is only lost at the next start.
-    }
+    writeStorage(CURRENT_SESSION_KEY, id, this.storage);
   }
 
   private storedCurrent(): string | null {
-    try {
-      return this.storage?.getItem(CURRENT_SESSION_KEY) ?? null;
-    } catch {
-      return null;
-    }
+    return readStorage(CURRENT_SESSION_KEY, this.storage);
   }
 
   private patchEntry(id: string, fields: Partial<ChatSession>): void {
@@ -324,12 +318,4 @@ export class SessionStore {
     this.patchEntry(id, fields);
     return updateSessionFields(id, fields);
   };
-}
-
-function safeLocalStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
