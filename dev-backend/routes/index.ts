@@ -7,6 +7,7 @@ import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
+import { registerSkills } from './skills';
 import { registerTasks } from './tasks';
 
 /** Every route group of the stand-in; each group adds one line here. */
@@ -17,6 +18,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerScheduler(router, state);
   registerTasks(router, state);
   registerSessions(router, state);
+  registerSkills(router, state);
   registerQa(router, state);
   registerModelProbe(router, state);
 }

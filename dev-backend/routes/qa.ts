@@ -203,5 +203,4 @@ export function registerQa(router: Router, state: StandInState): void {
     if (Array.isArray(agents)) qa.customAgents = agents;
     return ok(qa.customAgents);
   });
-  router.get('/api/tools/skills', () => ok([]));
 }

@@ -20,7 +20,6 @@ export interface AgentScopePickerProps {
   disabled?: boolean;
 }
 
-const POPUP_STYLES = { root: { zIndex: 12000 } };
 
 export function AgentScopePicker({ currentAgent, onOpenAgentManager, indexedDirectories, selectedFolders, onFolderChange, disabled = false }: AgentScopePickerProps) {
   const { t } = useTranslation();
@@ -67,7 +66,7 @@ export function AgentScopePicker({ currentAgent, onOpenAgentManager, indexedDire
         <button type="button" className="vantri-chat-context-selectors__agent-btn" disabled={disabled} onClick={onOpenAgentManager}>
           <span className="vantri-chat-context-selectors__agent-icon">{agent.icon}</span>
           <span className="vantri-chat-context-selectors__agent-name">{agent.name}</span>
-          <DownOutlined className="vantri-chat-context-selectors__arrow" />
+          <DownOutlined className="vantri-chat-context-selectors__arrow" aria-hidden />
         </button>
       </Tooltip>
       <Popover
@@ -77,14 +76,13 @@ export function AgentScopePicker({ currentAgent, onOpenAgentManager, indexedDire
         onOpenChange={(next) => setOpen(next && !disabled)}
         content={popover}
         classNames={{ root: 'vantri-chat-context-selectors__popover' }}
-        styles={POPUP_STYLES}
         getPopupContainer={getDialogContainer}
       >
         <Tooltip title={open ? undefined : t('chat.input.scopeTip')}>
           <button type="button" className="vantri-chat-context-selectors__folder-btn" disabled={disabled} aria-haspopup="dialog">
             <FolderOutlined />
             <span className="vantri-chat-context-selectors__folder-label">{folderLabel}</span>
-            <DownOutlined className="vantri-chat-context-selectors__arrow" />
+            <DownOutlined className="vantri-chat-context-selectors__arrow" aria-hidden />
           </button>
         </Tooltip>
       </Popover>

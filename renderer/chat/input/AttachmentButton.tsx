@@ -14,7 +14,6 @@ export interface AttachmentButtonProps {
   onAttachFolders: () => void;
 }
 
-const MENU_STYLES = { root: { zIndex: 12000 } };
 
 export function AttachmentButton({ mode, count, disabled, onAttachFiles, onAttachFolders }: AttachmentButtonProps) {
   const { t } = useTranslation();
@@ -32,7 +31,7 @@ export function AttachmentButton({ mode, count, disabled, onAttachFiles, onAttac
     >
       {t('input.attachment')}
       {count ? `(${count})` : ''}
-      {mode === 'task' ? <DownOutlined className="chat-panel__toolbar-pill-arrow" /> : null}
+      {mode === 'task' ? <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden /> : null}
     </Button>
   );
   if (mode === 'dialogue') return <Tooltip title={tip}>{button}</Tooltip>;
@@ -56,7 +55,6 @@ export function AttachmentButton({ mode, count, disabled, onAttachFiles, onAttac
       onOpenChange={(next) => setOpen(next && !disabled)}
       disabled={disabled}
       classNames={{ root: 'chat-panel__toolbar-menu' }}
-      styles={MENU_STYLES}
       getPopupContainer={getDialogContainer}
     >
       <Tooltip title={open ? undefined : tip}>{button}</Tooltip>

@@ -20,7 +20,6 @@ export interface ChatInputOptionsProps {
   onChatLlmModelChange: (id: string) => void;
 }
 
-const POPUP_STYLES = { root: { zIndex: 12000 } };
 const keepInside = (event: MouseEvent) => event.stopPropagation();
 
 function SwitchRow({ label, value, onChange, disabled }: { label: string; value: boolean; onChange: (value: boolean) => void; disabled: boolean }) {
@@ -32,7 +31,7 @@ function SwitchRow({ label, value, onChange, disabled }: { label: string; value:
         <span className={`chat-input-options__row-status${value ? ' chat-input-options__row-status--on' : ''}`}>
           {t(value ? 'chat.input.switchOn' : 'chat.input.switchOff')}
         </span>
-        <Switch size="small" checked={value} disabled={disabled} onChange={onChange} aria-label={label} />
+        <Switch size="small" checked={value} disabled={disabled} onChange={(checked) => onChange(checked)} aria-label={label} />
       </span>
     </div>
   );
@@ -98,7 +97,6 @@ export function ChatInputOptions({
       disabled={disabled}
       popupRender={() => panel}
       classNames={{ root: 'chat-input-options-dropdown' }}
-      styles={POPUP_STYLES}
       getPopupContainer={getDialogContainer}
     >
       <Button
@@ -109,7 +107,7 @@ export function ChatInputOptions({
         className="chat-panel__toggle-btn chat-input-options__trigger"
       >
         <span className="chat-input-options__trigger-text">{isSoftwareDefault ? shownModel.id : t('chat.input.chatOptions')}</span>
-        <DownOutlined className="chat-panel__toolbar-pill-arrow" />
+        <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden />
       </Button>
     </Dropdown>
   );

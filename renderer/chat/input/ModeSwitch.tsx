@@ -12,8 +12,6 @@ export interface ModeSwitchProps {
   onChange: (mode: ChatMode) => void;
 }
 
-const MENU_STYLES = { root: { zIndex: 12000 } };
-const TIP_STYLES = { root: { zIndex: 12100 } };
 const MODE_ICONS = { dialogue: <MessageOutlined />, task: <RocketOutlined /> };
 // The info mark explains task mode; clicking it must not choose the mode.
 const stop = (event: MouseEvent) => event.stopPropagation();
@@ -29,7 +27,7 @@ export function ModeSwitch({ mode, disabled, onChange }: ModeSwitchProps) {
       label: (
         <span className="chat-panel__mode-menu-item-wrapper">
           {t('input.taskMode')}
-          <Tooltip title={t('chat.input.taskModeTip')} styles={TIP_STYLES}>
+          <Tooltip title={t('chat.input.taskModeTip')} classNames={{ root: 'chat-panel__mode-tip' }}>
             <InfoCircleOutlined className="chat-panel__mode-menu-info" onClick={stop} aria-label={t('chat.input.taskModeTip')} />
           </Tooltip>
         </span>
@@ -56,7 +54,6 @@ export function ModeSwitch({ mode, disabled, onChange }: ModeSwitchProps) {
       onOpenChange={(next, info) => info.source === 'trigger' && setOpen(next && !disabled)}
       disabled={disabled}
       classNames={{ root: 'chat-panel__toolbar-menu' }}
-      styles={MENU_STYLES}
       getPopupContainer={getDialogContainer}
     >
       <Tooltip title={open ? undefined : t(mode === 'task' ? 'chat.input.taskModeSwitchTip' : 'chat.input.dialogueModeSwitchTip')}>
@@ -64,7 +61,7 @@ export function ModeSwitch({ mode, disabled, onChange }: ModeSwitchProps) {
           <span className="chat-panel__mode-btn-content">
             <span className="chat-panel__mode-btn-icons">{MODE_ICONS[mode]}</span>
             <span className="chat-panel__mode-btn-text">{label}</span>
-            <DownOutlined className="chat-panel__toolbar-pill-arrow" />
+            <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden />
           </span>
         </Button>
       </Tooltip>
