@@ -6,13 +6,13 @@ import { getHostBridge } from './host-bridge';
 import { summarizeKnowledge } from './knowledge-summary';
 import { MainRouter } from './MainRouter';
 import { OverlayHost } from './OverlayHost';
-import type { RouteId } from './page-registry';
+import { OPEN_SCHEDULER_ROUTE_EVENT, type RouteId } from './page-registry';
 import { initialShellState, shellReducer, type SettingsSectionId } from './shell-state';
 import { Sidebar } from './sidebar/Sidebar';
 import type { AppearanceSettingsProps } from './theme/preferences';
 import './shell.css';
 
-export const OPEN_SCHEDULER_ROUTE_EVENT = 'open-scheduler-route';
+export { OPEN_SCHEDULER_ROUTE_EVENT } from './page-registry';
 
 export type AppShellProps = AppearanceSettingsProps;
 

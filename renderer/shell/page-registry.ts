@@ -14,6 +14,9 @@ export type RouteId =
   | 'remoteControl'
   | 'runtime';
 
+/** A window event anything may raise to open the scheduler page. */
+export const OPEN_SCHEDULER_ROUTE_EVENT = 'open-scheduler-route';
+
 export type RouteKind = 'chat-backed' | 'page' | 'legacy-dialog';
 
 export interface PageEntry {

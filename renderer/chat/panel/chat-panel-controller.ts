@@ -2,6 +2,7 @@
 // whole conversation flow runs in tests against a fake backend.
 import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
 import { getHostBridge } from '../../shell/host-bridge';
+import { OPEN_SCHEDULER_ROUTE_EVENT } from '../../shell/page-registry';
 import { browserStorage, readStorage, removeStorage, writeStorage } from '../../shell/storage';
 import { appToast } from '../../shell/toast';
 import { SessionStore } from '../sessions/session-store';
@@ -23,7 +24,6 @@ import { Store, type ChatPanelState } from './panel-state';
 export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
 export const AGENT_STORAGE_KEY = 'agent_current';
 export const SCHEDULER_PREFILL_KEY = 'scheduler_prefill_instruction';
-export const OPEN_SCHEDULER_ROUTE_EVENT = 'open-scheduler-route';
 export const XMIND_QUESTION = '将以上内容转成xmind';
 export const MAX_DOCUMENTS_LIMIT = 15;
 
