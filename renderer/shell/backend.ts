@@ -99,6 +99,11 @@ export async function fetchBackendBlob(
   return { status: response.status, ok: response.ok, blob: await response.blob(), contentType: response.headers.get('Content-Type') };
 }
 
+/** The raw response, for a reply the call site reads itself or not at all. */
+export function sendBackendRequest(path: string, options: BackendRequestOptions = {}): Promise<Response> {
+  return send(path, options);
+}
+
 /** An event stream: the raw response, for the caller to read line by line. */
 export async function openBackendStream(path: string, options: BackendRequestOptions = {}): Promise<Response> {
   return send(path, options, 'text/event-stream');

@@ -1,6 +1,6 @@
 // Closing the loop of a task run with the backend (ask-user replies, cancel) and turning stream
 // failures into one short message for the user.
-import { backendUrl, fetchBackendJson, isReplySuccess, replyError } from '../../shell/backend';
+import { fetchBackendJson, isReplySuccess, replyError, sendBackendRequest } from '../../shell/backend';
 import { appToast } from '../../shell/toast';
 import { appI18n } from '../../i18n';
 import type { AskUserReply, AskUserState, SessionStreamState, StreamController, TaskStep } from './chat-records';
@@ -76,16 +76,18 @@ export function executionIdOf(records: StreamRecordsView, sessionId: string | nu
   return records.getStreamController(sessionId)?.executionId || records.getStreamState(sessionId)?.executionId || null;
 }
 
+/** Posts the cancel of one task run; the reply is not read. Rejects when the connection fails. */
+export function requestTaskCancel(executionId: string): Promise<Response> {
+  return sendBackendRequest(executionPath(executionId, 'cancel'), { method: 'POST', jsonContentType: true });
+}
+
 /** Asks the backend to cancel the session's task run; dialogue sessions have none. Never rejects. */
 export async function cancelTaskExecution(records: StreamRecordsView, sessionId?: string | null): Promise<void> {
   const target = sessionId === undefined ? records.currentSessionId() : sessionId;
   const executionId = executionIdOf(records, target);
   if (!executionId) return;
   try {
-    await fetch(backendUrl(executionPath(executionId, 'cancel')), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-    });
+    await requestTaskCancel(executionId);
   } catch (error) {
     console.error('取消任务失败:', error);
   }

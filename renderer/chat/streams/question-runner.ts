@@ -1,7 +1,7 @@
 // Sends one question and follows its answer: the dialogue stream, or a task execution and its
 // stream. Each question owns its controller generation, so a question that is still ending after
 // a stop never touches the records of the question sent after it.
-import { backendUrl, describeFailure } from '../../shell/backend';
+import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../shell/backend';
 import { appToast } from '../../shell/toast';
 import { appI18n } from '../../i18n';
 import type { ChatPanelState, Store } from '../panel/panel-state';
@@ -17,12 +17,13 @@ import {
   type ChatMode,
   type TaskStep,
 } from '../shared/chat-records';
-import { cancelTaskExecution, showChatError } from '../shared/task-replies';
+import { cancelTaskExecution, requestTaskCancel, showChatError } from '../shared/task-replies';
 import { EventLineSplitter } from './line-splitter';
 import { reduceStreamEvent, startProgress, type QuestionProgress, type StreamEvent } from './stream-events';
 import type { StreamRegistry } from './stream-registry';
 
 export const SESSION_BUSY_KEY = 'chat.taskExecution.sessionBusy';
+const NO_CACHE = { 'Cache-Control': 'no-cache' };
 
 export interface QuestionRunnerDeps {
   store: Store<ChatPanelState>;
@@ -170,10 +171,7 @@ export class QuestionRunner {
       if (!executionId) return;
       cancelSent = true;
       try {
-        await fetch(backendUrl(`/qa/task/executions/${encodeURIComponent(executionId)}/cancel`), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-        });
+        await requestTaskCancel(executionId);
       } catch (error) {
         console.error('取消未订阅任务失败:', error);
       }
@@ -293,9 +291,10 @@ export class QuestionRunner {
       }
     };
 
-    const open = async (path: string, init: RequestInit, cancelledLog: string): Promise<Response | null> => {
+    const open = async (path: string, options: BackendRequestOptions, stream: boolean, cancelledLog: string): Promise<Response | null> => {
       try {
-        const response = await fetch(backendUrl(path), { ...init, signal: abort.signal });
+        const request = { ...options, signal: abort.signal };
+        const response = await (stream ? openBackendStream(path, request) : sendBackendRequest(path, request));
         if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
         return response;
       } catch (error) {
@@ -321,11 +320,7 @@ export class QuestionRunner {
           pendingAskUserStepIndex: null,
           isTaskExecuting: true,
         });
-        const created = await open(
-          '/qa/task/executions',
-          { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(send.body) },
-          '任务提交已被用户取消',
-        );
+        const created = await open('/qa/task/executions', { method: 'POST', body: send.body }, false, '任务提交已被用户取消');
         if (!created) return;
         const reply = (await created.json()) as { success?: boolean; execution_id?: unknown; error?: string };
         const executionId = reply?.execution_id;
@@ -338,19 +333,12 @@ export class QuestionRunner {
         executionCreated = true;
         response = await open(
           `/qa/task/executions/${encodeURIComponent(String(executionId))}/stream`,
-          { method: 'GET', headers: { Accept: 'text/event-stream', 'Cache-Control': 'no-cache' } },
+          { headers: NO_CACHE },
+          true,
           '任务订阅已被用户取消',
         );
       } else {
-        response = await open(
-          '/qa/chat/stream',
-          {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', 'Cache-Control': 'no-cache' },
-            body: JSON.stringify(send.body),
-          },
-          '请求已被用户取消',
-        );
+        response = await open('/qa/chat/stream', { method: 'POST', headers: NO_CACHE, body: send.body }, true, '请求已被用户取消');
       }
       if (!response) return;
       await read(response);
