@@ -54,7 +54,7 @@ export function queryTokens(query: string): string[] {
   return [...tokens];
 }
 
-async function textFilesUnder(folder: string, limit: number): Promise<string[]> {
+async function textFilesUnder(folder: string, limit: number, extensions = TEXT_FILES): Promise<string[]> {
   const files: string[] = [];
   const pending = [folder];
   while (pending.length && files.length < limit) {
@@ -70,7 +70,7 @@ async function textFilesUnder(folder: string, limit: number): Promise<string[]> 
       if (entry.name.startsWith('.')) continue;
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) pending.push(full);
-      else if (entry.isFile() && TEXT_FILES.has(path.extname(entry.name).toLowerCase())) files.push(full);
+      else if (entry.isFile() && extensions.has(path.extname(entry.name).toLowerCase())) files.push(full);
       if (files.length >= limit) break;
     }
   }
@@ -110,6 +110,21 @@ export async function findMatches(query: string, folders: string[]): Promise<Fil
     }
   }
   return matches.sort((a, b) => b.score - a.score || a.file.localeCompare(b.file)).slice(0, MAX_SOURCES);
+}
+
+const IMAGE_FILES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp']);
+
+/** Pictures of the folders whose file name holds a word of the question: the answer shows them. */
+export async function findImages(query: string, folders: string[]): Promise<string[]> {
+  const tokens = queryTokens(query);
+  const found: string[] = [];
+  for (const folder of folders) {
+    for (const file of await textFilesUnder(folder, MAX_FILES, IMAGE_FILES)) {
+      const name = path.basename(file, path.extname(file)).toLowerCase();
+      if (tokens.some((token) => name.includes(token))) found.push(file);
+    }
+  }
+  return found.slice(0, MAX_SOURCES);
 }
 
 export function composeAnswer(query: string, matches: FileMatch[], tokenCount: number) {
@@ -178,7 +193,10 @@ export function registerQa(router: Router, state: StandInState): void {
     }
     const folders = searchableFolders(state, body.folders);
     const matches = await findMatches(query, folders);
-    const { answer, sources } = composeAnswer(query, matches, queryTokens(query).length);
+    const composed = composeAnswer(query, matches, queryTokens(query).length);
+    const sources = composed.sources;
+    const images = await findImages(query, folders);
+    const answer = [composed.answer, ...images.map((file) => `![${path.basename(file)}](<${file}>)`)].join('\n\n');
     const lines = [eventLine('metadata', { query, folders: folders.length, model: 'stand-in' }), eventLine('sources', sources)];
     if (body.enable_thinking === true) for (const piece of pieces(`先在 ${folders.length} 个已学习的文件夹中查找相关内容。`, 12)) lines.push(eventLine('thinking_content', piece));
     const firstText = lines.length;
