@@ -26,8 +26,6 @@ export function collapseDoubledBackslashes(text: string): string {
   if (!text) return text;
   return text.replace(/\\\\/g, '\\');
 }
-/** The same function under the name the answer renderer uses. */
-export const collapseDoubleBackslashes = collapseDoubledBackslashes;
 
 export function isDataImageUrl(text: string | null | undefined): boolean {
   return typeof text === 'string' && /^data:image\//i.test(text.trimStart());
@@ -84,7 +82,6 @@ function scoreOf(entry: SourceReference): number {
  * global pattern keeps state between calls).
  */
 export const SKILL_TOKEN_PATTERN = /\/[A-Za-z][A-Za-z0-9_-]*/g;
-export const SKILL_MENTION_PATTERN = SKILL_TOKEN_PATTERN;
 
 export function containsSkillToken(text: string | null | undefined): boolean {
   if (!text) return false;
