@@ -50,6 +50,15 @@ function answeredThinking(steps: TaskStep[]): Set<number> {
   return hidden;
 }
 
+/** The index of the last tool result of each call id, so a call's finished flag is one lookup. */
+function lastResultIndexes(steps: TaskStep[]): Map<unknown, number> {
+  const last = new Map<unknown, number>();
+  steps.forEach((step, i) => {
+    if (step.type === 'tool_result') last.set(asData(step.data).call_id, i);
+  });
+  return last;
+}
+
 export function TaskExecutionView({
   steps,
   detailKey,
@@ -79,6 +88,7 @@ export function TaskExecutionView({
 
   const status = useMemo(() => computeTaskStatus(list, { stopped }), [list, stopped]);
   const hidden = useMemo(() => answeredThinking(list), [list]);
+  const lastResult = useMemo(() => lastResultIndexes(list), [list]);
 
   const cards = useRef(new Map<number, HTMLElement>());
   const streaming = useRef(new Map<number, HTMLElement>());
@@ -128,7 +138,7 @@ export function TaskExecutionView({
         planExpanded={expanded.has(`action_${index}`)}
         onToggle={onToggle}
         resultStep={isAsk ? findAnsweringStep(list, String(d.tool_call_id ?? '')) : null}
-        outputFinished={step.type === 'calling_tool' && Boolean(callId) && list.some((s, j) => j > index && s.type === 'tool_result' && asData(s.data).call_id === callId)}
+        outputFinished={step.type === 'calling_tool' && Boolean(callId) && (lastResult.get(callId) ?? -1) > index}
         interactive={interactive}
         highlighted={interactive && isAsk && pendingAskUserStepIndex === index}
         onSubmitUserInput={onSubmitUserInput}
