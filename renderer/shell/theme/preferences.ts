@@ -1,5 +1,5 @@
 // The four appearance preferences: storage keys, defaults and how a stored text is read.
-import type { AppLocale } from '../../i18n';
+import { APP_LOCALES, DEFAULT_LOCALE, type AppLocale } from '../../i18n';
 import { DEFAULT_PRIMARY_COLOR, normalizeHexColor } from './color-math';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -21,7 +21,7 @@ export const PREFERENCE_KEYS = {
 } as const;
 
 export const DEFAULT_PREFERENCES: AppearancePreferences = {
-  locale: 'zh-CN',
+  locale: DEFAULT_LOCALE,
   themeMode: 'system',
   themePrimaryColor: DEFAULT_PRIMARY_COLOR,
   fontSizeMode: 'medium',
@@ -32,7 +32,7 @@ const oneOf =
   (stored: string | null): T =>
     allowed.includes(stored as T) ? (stored as T) : fallback;
 
-export const parseLocale = oneOf<AppLocale>(['zh-CN', 'en-US'], DEFAULT_PREFERENCES.locale);
+export const parseLocale = oneOf<AppLocale>(APP_LOCALES, DEFAULT_PREFERENCES.locale);
 export const parseThemeMode = oneOf<ThemeMode>(['light', 'dark', 'system'], DEFAULT_PREFERENCES.themeMode);
 export const parseFontSizeMode = oneOf<FontSizeMode>(['small', 'medium', 'large'], DEFAULT_PREFERENCES.fontSizeMode);
 export const parsePrimaryColor = (stored: string | null): string =>
