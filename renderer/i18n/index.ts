@@ -67,10 +67,6 @@ export function setupI18n(): I18nInstance {
 
 setupI18n();
 
-export function isAppLocale(value: unknown): value is AppLocale {
-  return APP_LOCALES.includes(value as AppLocale);
-}
-
 /** Lookup from code outside components, in the current language. */
 export function t(key: string, values?: Record<string, unknown>): string {
   return String(appI18n.t(key, values as never));
