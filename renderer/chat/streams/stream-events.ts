@@ -159,6 +159,16 @@ function lastIndexWhere(steps: TaskStep[], match: (step: TaskStep) => boolean): 
 
 const GO_ON = (progress: QuestionProgress): StreamStep => ({ progress, terminal: false });
 
+/** The same in both streams: thinking text shows at once, answer text is flushed throttled. */
+function thinkingChunk(progress: QuestionProgress, event: StreamEvent): StreamStep {
+  const thinking = progress.thinking + asText(event.data);
+  return { progress: withText(progress, progress.answer, thinking), terminal: false, patch: { streamingThinkingContent: thinking } };
+}
+
+function answerChunk(progress: QuestionProgress, event: StreamEvent): StreamStep {
+  return { progress: withText(progress, progress.answer + asText(event.data), progress.thinking), terminal: false, flush: 'throttled' };
+}
+
 /** Folds one dialogue-stream event. */
 export function reduceDialogueEvent(progress: QuestionProgress, event: StreamEvent): StreamStep {
   switch (event.type) {
@@ -168,12 +178,10 @@ export function reduceDialogueEvent(progress: QuestionProgress, event: StreamEve
       const sources = Array.isArray(event.data) ? (event.data as SourceReference[]) : [];
       return { progress: change(progress, { sources }), terminal: false, patch: { streamingSources: sources, isThinking: false } };
     }
-    case 'thinking_content': {
-      const thinking = progress.thinking + asText(event.data);
-      return { progress: withText(progress, progress.answer, thinking), terminal: false, patch: { streamingThinkingContent: thinking } };
-    }
+    case 'thinking_content':
+      return thinkingChunk(progress, event);
     case 'content':
-      return { progress: withText(progress, progress.answer + asText(event.data), progress.thinking), terminal: false, flush: 'throttled' };
+      return answerChunk(progress, event);
     case 'complete': {
       const answer = asRecord(event.data).answer;
       const finalAnswer = typeof answer === 'string' ? answer : progress.answer;
@@ -286,12 +294,10 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
         flush: 'now',
         patch: { isStreaming: true, streamingContent: '', streamingThinkingContent: '' },
       };
-    case 'thinking_content': {
-      const thinking = progress.thinking + asText(event.data);
-      return { progress: withText(progress, progress.answer, thinking), terminal: false, patch: { streamingThinkingContent: thinking } };
-    }
+    case 'thinking_content':
+      return thinkingChunk(progress, event);
     case 'answer_chunk':
-      return { progress: withText(progress, progress.answer + asText(event.data), progress.thinking), terminal: false, flush: 'throttled' };
+      return answerChunk(progress, event);
     case 'complete':
       return {
         progress: change(withStep(progress, event), { complete: true, runEnded: true }),
