@@ -2,8 +2,7 @@
 // commands that change them. Every message change is saved to the backend as the whole list.
 import { browserStorage, readStorage, writeStorage } from '../../shell/storage';
 import { appToast } from '../../shell/toast';
-import type { Store } from '../panel/panel-state';
-import type { ChatPanelState } from '../panel/panel-state';
+import type { ChatPanelState, Store } from '../panel/panel-state';
 import {
   NEW_SESSION_TITLE,
   type AgentRecord,
