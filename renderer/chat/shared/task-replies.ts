@@ -19,7 +19,8 @@ export type SubmitUserInput = (executionId: string, reply: AskUserReply, toolCal
 
 export const SUBMIT_FAILED_KEY = 'chat.taskExecution.askUser.submitFailed';
 
-const executionPath = (executionId: string, action: 'user-input' | 'cancel') =>
+/** The address of one task run's stream, reply or cancel. */
+export const executionPath = (executionId: string, action: 'stream' | 'user-input' | 'cancel') =>
   `/qa/task/executions/${encodeURIComponent(executionId)}/${action}`;
 
 function isAskUserStep(step: TaskStep, toolCallId: string): boolean {

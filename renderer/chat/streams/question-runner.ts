@@ -17,7 +17,7 @@ import {
   type ChatMode,
   type TaskStep,
 } from '../shared/chat-records';
-import { cancelTaskExecution, requestTaskCancel, showChatError } from '../shared/task-replies';
+import { cancelTaskExecution, executionPath, requestTaskCancel, showChatError } from '../shared/task-replies';
 import { EventLineSplitter } from './line-splitter';
 import { reduceStreamEvent, startProgress, type QuestionProgress, type StreamEvent } from './stream-events';
 import type { StreamRegistry } from './stream-registry';
@@ -331,12 +331,7 @@ export class QuestionRunner {
         progress = { ...progress, executionId: String(executionId) };
         update({ executionId: String(executionId) });
         executionCreated = true;
-        response = await open(
-          `/qa/task/executions/${encodeURIComponent(String(executionId))}/stream`,
-          { headers: NO_CACHE },
-          true,
-          '任务订阅已被用户取消',
-        );
+        response = await open(executionPath(String(executionId), 'stream'), { headers: NO_CACHE }, true, '任务订阅已被用户取消');
       } else {
         response = await open('/qa/chat/stream', { method: 'POST', headers: NO_CACHE, body: send.body }, true, '请求已被用户取消');
       }
