@@ -22,7 +22,7 @@ import { useTranslation } from 'react-i18next';
 import type { ChatBridge } from '../../chat/panel/chat-bridge';
 import { brandLogo } from '../../assets';
 import { appI18n } from '../../i18n';
-import { ENTERPRISE_PAGE_URL, HELP_PAGE_URL } from '../app-info';
+import { APP_NAME, ENTERPRISE_PAGE_URL, HELP_PAGE_URL } from '../app-info';
 import { getHostBridge } from '../host-bridge';
 import type { RouteId } from '../page-registry';
 import type { SettingsSectionId } from '../shell-state';
@@ -254,7 +254,7 @@ export function Sidebar({
       <div className="vantri-sidebar__top">
         {collapsed ? null : (
           <div className="vantri-sidebar__brand">
-            <img src={brandLogo} alt="Vantri" className="vantri-sidebar__brand-logo" />
+            <img src={brandLogo} alt={APP_NAME} className="vantri-sidebar__brand-logo" />
             {version ? <span className="vantri-sidebar__brand-version">v{version}</span> : null}
           </div>
         )}
