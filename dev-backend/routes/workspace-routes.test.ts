@@ -23,9 +23,11 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-const post = async (route: string, body: unknown) =>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Reply = any;
+const post = async (route: string, body: unknown): Promise<Reply> =>
   (await fetch(base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-const get = async (route: string) => (await fetch(base + route)).json();
+const get = async (route: string): Promise<Reply> => (await fetch(base + route)).json();
 
 describe('stand-in routes of the chat workspace', () => {
   it('lists installed skills, which a test may replace and restore', async () => {

@@ -1,0 +1,187 @@
+// Opens a saved session of 200 messages (answers and task runs) in the built renderer in headless
+// Chromium and prints the time from the switch to the painted list and the longest frame of a
+// scroll from top to bottom; a two-message session switched the same way is the baseline.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page, type Route } from 'playwright-core';
+import { build, preview } from 'vite';
+import { chromiumLaunchOptions } from '../e2e/pages/render/page-server';
+
+const BACKEND = 'http://localhost:18099';
+const MESSAGES = Number(process.env.SESSION_BENCH_MESSAGES ?? 200);
+const ROUNDS = Number(process.env.SESSION_BENCH_ROUNDS ?? 5);
+const SCROLL_STEP_PX = Number(process.env.SESSION_BENCH_SCROLL_STEP ?? 240);
+
+interface Message {
+  role: 'user' | 'assistant';
+  content: string;
+  timestamp: number;
+  [field: string]: unknown;
+}
+
+const ANSWER_PARTS = [
+  '## 季度概况\n\n第三季度收入同比增长 12% [1:第三季度收入同比增长 12%，主要来自海外市场]，成本下降 [2:成本控制见附表]。',
+  '- 海外市场贡献最大\n- 新产品线开始盈利\n- 人员结构保持稳定',
+  '| 区域 | 收入 | 增长 |\n|---|---|---|\n| 华东 | 120 | 8% |\n| 华南 | 96 | 11% |\n| 海外 | 210 | 19% |',
+  '```python\ndef growth(a, b):\n    return (b - a) / a\n```',
+  '增长率按 $r = \\frac{b - a}{a}$ 计算。',
+  '> 注：以上数据均来自内部报表 [3:内部报表 2024 Q3]。',
+];
+
+function answerText(i: number): string {
+  return ANSWER_PARTS.filter((_, k) => (i + k) % 3 !== 0).join('\n\n') + `\n\n第 ${i} 条回答的补充说明。`.repeat(1 + (i % 4));
+}
+
+function taskSteps(i: number) {
+  return [
+    { type: 'round_start', data: { round: 1 } },
+    { type: 'thinking_result', data: { agent_name: '主Agent', round: 1, thought: `第 ${i} 个任务：先检索文件，再整理。` } },
+    { type: 'calling_tool', data: { tool_name: 'file_searcher', tool_display_name: '文件搜索', parameters: { query: `问题 ${i}` }, call_id: `c${i}`, tool_call_id: `t${i}` } },
+    { type: 'tool_result', data: { tool_name: 'file_searcher', result: '找到 2 个相关文件', call_id: `c${i}`, tool_call_id: `t${i}` } },
+    { type: 'answer_start' },
+    { type: 'complete', data: { total_rounds: 1, tools_called: 1 } },
+  ];
+}
+
+function sessionMessages(count: number): Message[] {
+  const start = 1_700_000_000_000;
+  return Array.from({ length: count }, (_, i): Message => {
+    const timestamp = start + i * 1000;
+    if (i % 2 === 0) return { role: 'user', content: `第 ${i / 2 + 1} 个问题：季度报告里 /report 提到了什么？`, timestamp };
+    const n = (i - 1) / 2;
+    const base: Message = { role: 'assistant', content: answerText(n), timestamp, agentName: 'AI知识助手', agentIcon: '🤖' };
+    if (n % 3 === 2) return { ...base, isTask: true, taskExecutionKey: `task_${timestamp}`, taskSteps: taskSteps(n) };
+    return { ...base, sources: [{ source: `/docs/报告${n % 5}.md`, confidence: 80 }, { source: '/docs/附表.xlsx', confidence: 55 }] };
+  });
+}
+
+const SESSIONS = {
+  small: { id: 'small', title: '两条消息', messages: sessionMessages(2) },
+  big: { id: 'big', title: `${MESSAGES} 条消息`, messages: sessionMessages(MESSAGES) },
+};
+
+async function answerBackend(route: Route): Promise<void> {
+  const url = new URL(route.request().url());
+  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } });
+  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' } });
+  const entries = Object.values(SESSIONS).map(({ messages: _m, ...entry }) => ({ ...entry, updatedAt: 1_700_000_000_000, selectedFolders: ['all'] }));
+  const one = /^\/chat\/sessions\/([^/]+)$/.exec(url.pathname);
+  if (url.pathname === '/chat/sessions') return reply({ success: true, data: entries, pagination: { total: entries.length } });
+  if (one) {
+    const record = SESSIONS[decodeURIComponent(one[1]) as keyof typeof SESSIONS];
+    return reply(record ? { success: true, data: { ...record, selectedFolders: ['all'] } } : { success: false, message: 'not found' });
+  }
+  if (url.pathname === '/config') return reply({ runtime: { max_documents_per_chat: 10 } });
+  return reply({ success: false, message: 'not in the benchmark' });
+}
+
+// Page code goes as text: the TypeScript loader would otherwise wrap it in helpers the page lacks.
+// Resolves with the ms from the click to the frame after the list first showed its last rows, to
+// the frame after every row was drawn, and the longest frame while the earlier rows were drawn.
+const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
+  const item = document.querySelector('.vantri-sidebar__history-item[data-session-id="' + id + '"]');
+  const list = () => document.querySelector('.chat-panel__msg-list');
+  const start = performance.now();
+  let painted = 0;
+  let last = start;
+  let longest = 0;
+  item.click();
+  const check = (now) => {
+    if (painted) longest = Math.max(longest, now - last);
+    last = now;
+    const shown = list();
+    const drawn = shown ? shown.querySelectorAll(':scope > .chat-panel__msg-item').length : 0;
+    if (!painted && shown && shown.children.length === rows && shown.lastElementChild.classList.contains('chat-panel__msg-item')) {
+      painted = performance.now() - start;
+    }
+    // Each check runs in the frame after the one that drew what it sees.
+    if (painted && drawn === rows) resolve({ painted, complete: performance.now() - start, longest });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}))`;
+
+const SCROLL_SCRIPT = `((step) => new Promise((resolve) => {
+  const view = document.querySelector('.chat-panel__history');
+  const longFrames = [];
+  const observer = new PerformanceObserver((list) => list.getEntries().forEach((entry) => longFrames.push(entry.duration)));
+  try { observer.observe({ type: 'long-animation-frame', buffered: false }); } catch { /* no frame timing entries */ }
+  view.scrollTop = 0;
+  const frames = [];
+  let last = 0;
+  const tick = (now) => {
+    if (last) frames.push(now - last);
+    last = now;
+    if (view.scrollTop + view.clientHeight >= view.scrollHeight - 1) {
+      observer.disconnect();
+      resolve({ frames, longFrames, height: view.scrollHeight });
+      return;
+    }
+    view.scrollTop += step;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(() => requestAnimationFrame(tick));
+}))`;
+
+interface SwitchTimes {
+  painted: number;
+  complete: number;
+  longest: number;
+}
+
+/** Clicks a session in the history and times its list. */
+const switchTo = (page: Page, id: string, rows: number) => page.evaluate(`${SWITCH_SCRIPT}(${JSON.stringify({ id, rows })})`) as Promise<SwitchTimes>;
+
+/** Scrolls the history from top to bottom a step per frame: the frame times and the long frames. */
+const scrollThrough = (page: Page, step: number) =>
+  page.evaluate(`${SCROLL_SCRIPT}(${step})`) as Promise<{ frames: number[]; longFrames: number[]; height: number }>;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
+
+const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+const outDir = mkdtempSync(join(tmpdir(), 'session-bench-'));
+await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const server = await preview({ configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+const address = server.httpServer.address();
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  if (!address || typeof address === 'string') throw new Error('the preview server has no port');
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  await page.route(`${BACKEND}/**`, answerBackend);
+  await page.addInitScript("localStorage.setItem('current_session_id', 'small')");
+  await page.goto(`http://127.0.0.1:${address.port}/index.html`);
+  await page.locator('.vantri-sidebar__history-item[data-session-id="big"]').waitFor({ timeout: 30_000 });
+  await page.locator('.chat-panel__msg-item').first().waitFor();
+
+  const big: SwitchTimes[] = [];
+  const small: SwitchTimes[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    big.push(await switchTo(page, 'big', MESSAGES));
+    await pause(600);
+    small.push(await switchTo(page, 'small', 2));
+    await pause(300);
+  }
+  await switchTo(page, 'big', MESSAGES);
+  // The panel follows to the end after a switch; let that settle before scrolling.
+  await pause(1500);
+  const scroll = await scrollThrough(page, SCROLL_STEP_PX);
+
+  console.log(`session switch, ${MESSAGES} saved messages (every third answer a task run), ${ROUNDS} rounds`);
+  const of = (times: SwitchTimes[], field: keyof SwitchTimes) => times.map((t) => t[field]);
+  console.log(`switch to painted list: median ${ms(median(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}   (target < 500 ms)`);
+  console.log(`baseline, 2 messages:   median ${ms(median(of(small, 'painted')))}; ratio ${(median(of(big, 'painted')) / median(of(small, 'painted'))).toFixed(1)}`);
+  console.log(`every row drawn after:  median ${ms(median(of(big, 'complete')))}; longest frame after the first paint ${ms(Math.max(...of(big, 'longest')))}`);
+  console.log(`scroll top to bottom: ${scroll.height} px in ${scroll.frames.length} frames of ${SCROLL_STEP_PX} px`);
+  const slow = scroll.frames.filter((frame) => frame > 100).length;
+  const top = [...scroll.frames].sort((a, b) => b - a).slice(0, 5).map((frame) => frame.toFixed(0)).join(', ');
+  console.log(`longest frame: ${ms(Math.max(...scroll.frames))}   (target < 100 ms); median ${ms(median(scroll.frames))}; over 100 ms: ${slow}; longest five: ${top}`);
+  console.log(`long animation frames: ${scroll.longFrames.length}${scroll.longFrames.length ? `, longest ${ms(Math.max(...scroll.longFrames))}` : ''}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,46 @@
+import { render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { ChatMessage } from '../shared/chat-records';
+import { FIRST_ROWS, MessageList, nextWindow, type MessageListHandlers } from './MessageList';
+
+const list = (count: number, from = 0): ChatMessage[] =>
+  Array.from({ length: count }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `第 ${from + i} 条`, timestamp: from + i + 1 }) as ChatMessage);
+
+const handlers = (register = vi.fn()): MessageListHandlers => ({
+  registerMessageAnchor: register,
+  openSourceFile: () => {},
+  openSourceFolder: () => {},
+  generateXmind: () => {},
+  copyAnswer: () => {},
+  copyMessageContent: () => {},
+  copyTaskSteps: () => {},
+  scheduleMessage: () => {},
+  exportAnswerToDocx: () => {},
+  onDelete: () => {},
+  regenerateSavedDiagram: async () => {},
+  onTaskExecutionDetailChange: () => {},
+});
+
+describe('which rows a list draws first', () => {
+  const shown = list(40);
+  it.each([
+    ['a new long list starts from its end', { messages: list(2, 500), pending: 0 }, shown, 40 - FIRST_ROWS],
+    ['an append keeps the rows drawn', { messages: shown, pending: 0 }, [...shown, ...list(2, 100)], 0],
+    ['an append while rows are pending keeps them pending', { messages: shown, pending: 10 }, [...shown, ...list(2, 100)], 10],
+    ['a short new list is drawn whole', { messages: shown, pending: 0 }, list(FIRST_ROWS, 900), 0],
+    ['a shorter list cannot keep more pending rows than it has', { messages: shown, pending: 24 }, shown.slice(30), 10],
+  ])('%s', (_name, previous, messages, pending) => {
+    expect(nextWindow(previous, messages).pending).toBe(pending);
+  });
+
+  it('draws the last rows at once, the earlier ones afterwards, and registers every anchor meanwhile', async () => {
+    const register = vi.fn();
+    const { container } = render(<MessageList messages={list(40)} openTaskDetailKey={null} handlers={handlers(register)} />);
+    const rows = () => container.querySelectorAll('.chat-panel__msg-item').length;
+    expect(rows()).toBe(FIRST_ROWS);
+    expect(container.querySelectorAll('.chat-panel__msg-placeholder').length).toBe(40 - FIRST_ROWS);
+    expect(new Set(register.mock.calls.filter(([, el]) => el).map(([key]) => key)).size).toBe(40);
+    await waitFor(() => expect(rows()).toBe(40));
+    expect(container.querySelector('.chat-panel__msg-list')!.lastElementChild).toHaveAttribute('data-chat-message-anchor', 'message-40');
+  });
+});
