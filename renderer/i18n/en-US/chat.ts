@@ -7,8 +7,8 @@ export default {
       },
     },
     input: {
-      modelTierDefault: 'Standard',
-      modelTierIntermediate: 'Intermediate',
+      modelTierDefault: 'Default',
+      modelTierIntermediate: 'Standard',
       modelTierAdvanced: 'Advanced',
     },
   },

@@ -7,8 +7,8 @@ export default {
       },
     },
     input: {
-      modelTierDefault: '标准',
-      modelTierIntermediate: '进阶',
+      modelTierDefault: '默认',
+      modelTierIntermediate: '中级',
       modelTierAdvanced: '高级',
     },
   },
