@@ -39,7 +39,7 @@ describe('the shell in the app window', () => {
     const dialog = page.getByRole('dialog');
     await dialog.getByText('深色', { exact: true }).click();
     await dialog.getByText('English', { exact: true }).click();
-    await dialog.getByText('Theme mode', { exact: true }).waitFor();
+    await dialog.getByText('Theme', { exact: true }).waitFor();
     await expect(rootTheme()).resolves.toBe('dark');
     await page.keyboard.press('Escape');
 
