@@ -2,13 +2,13 @@
 // plain word match, with citations and sources. Tests can make it cut its bytes anywhere, send
 // junk lines, end without the final event, fail with an HTTP status or hang.
 // It also answers the reads the chat panel makes when it mounts, with plausible defaults.
-import { promises as fs, type Dirent } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import type { Router } from '../router';
 import { ok } from '../router';
 import { slice, type StandInState } from '../state';
-import { foldersSlice } from './folders';
+import { filesUnder, foldersSlice } from './folders';
 
 export interface QaFaults {
   /** Answer the stream request with this HTTP status instead. */
@@ -54,27 +54,8 @@ export function queryTokens(query: string): string[] {
   return [...tokens];
 }
 
-async function textFilesUnder(folder: string, limit: number, extensions = TEXT_FILES): Promise<string[]> {
-  const files: string[] = [];
-  const pending = [folder];
-  while (pending.length && files.length < limit) {
-    const dir = pending.shift()!;
-    let entries: Dirent[];
-    try {
-      entries = await fs.readdir(dir, { withFileTypes: true });
-    } catch {
-      continue;
-    }
-    entries.sort((a, b) => a.name.localeCompare(b.name));
-    for (const entry of entries) {
-      if (entry.name.startsWith('.')) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) pending.push(full);
-      else if (entry.isFile() && extensions.has(path.extname(entry.name).toLowerCase())) files.push(full);
-      if (files.length >= limit) break;
-    }
-  }
-  return files;
+function textFilesUnder(folder: string, limit: number, extensions = TEXT_FILES): Promise<string[]> {
+  return filesUnder(folder, limit, (name) => extensions.has(path.extname(name).toLowerCase()));
 }
 
 /** The best-matching files of the folders, best first; a snippet is the line that holds most words. */
