@@ -2,31 +2,25 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { useStandIn } from '../testing/use-stand-in';
 import { foldersSlice } from './folders';
 import { queryTokens } from './qa';
 
-let standIn: StandIn;
-let base: string;
+const backend = useStandIn();
 let folder: string;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
   folder = await mkdtemp(path.join(os.tmpdir(), 'qa-'));
   await writeFile(path.join(folder, '季度报告.md'), '# 报告\n第三季度收入增长 12%，主要来自 [海外] 市场。\n其他内容\n');
   await writeFile(path.join(folder, 'notes.txt'), 'vector search notes\nnothing else\n');
   await writeFile(path.join(folder, 'photo.png'), '收入增长');
-  foldersSlice(standIn.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
+  foldersSlice(backend.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
 });
-afterAll(async () => {
-  await standIn.close();
-  await rm(folder, { recursive: true, force: true });
-});
+afterAll(() => rm(folder, { recursive: true, force: true }));
 beforeEach(() => post('/__test/qa/faults', { delayMs: 0 }));
 
 function post(route: string, body: unknown) {
-  return fetch(base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return fetch(backend.base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 }
 
 /** The raw chunks and the events of a whole stream. */
@@ -97,7 +91,7 @@ describe('stand-in dialogue stream', () => {
   });
 
   it('answers the reads of the chat panel at mount', async () => {
-    const get = async (route: string) => (await fetch(base + route)).json();
+    const get = (route: string) => backend.call('GET', route);
     expect(await get('/config')).toEqual({ runtime: { max_documents_per_chat: 10 } });
     expect(await get('/api/models/current')).toMatchObject({ success: true, data: { source_type: 'software_default' } });
     expect(await get('/agents/custom')).toMatchObject({ success: true, data: [] });

@@ -2,32 +2,25 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { useStandIn } from '../testing/use-stand-in';
 import { foldersSlice } from './folders';
 
-let standIn: StandIn;
-let base: string;
+const backend = useStandIn();
 let folder: string;
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
   folder = await mkdtemp(path.join(os.tmpdir(), 'workspace-routes-'));
   await writeFile(path.join(folder, '架构说明.md'), '系统架构分为三层。\n');
   await writeFile(path.join(folder, '架构图.png'), 'png');
   await writeFile(path.join(folder, '合影.jpg'), 'jpg');
-  foldersSlice(standIn.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
+  foldersSlice(backend.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
 });
-afterAll(async () => {
-  await standIn.close();
-  await rm(folder, { recursive: true, force: true });
-});
+afterAll(() => rm(folder, { recursive: true, force: true }));
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Reply = any;
-const post = async (route: string, body: unknown): Promise<Reply> =>
-  (await fetch(base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-const get = async (route: string): Promise<Reply> => (await fetch(base + route)).json();
+const post = (route: string, body: unknown) => backend.call<Reply>('POST', route, body);
+const get = (route: string) => backend.call<Reply>('GET', route);
 
 describe('stand-in routes of the chat workspace', () => {
   it('lists installed skills, which a test may replace and restore', async () => {
@@ -54,7 +47,7 @@ describe('stand-in routes of the chat workspace', () => {
   });
 
   it('an answer shows the learned pictures whose name the question mentions', async () => {
-    const response = await fetch(`${base}/qa/chat/stream`, {
+    const response = await fetch(`${backend.base}/qa/chat/stream`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ query: '架构图在哪里', folders: [folder] }),
