@@ -1,15 +1,10 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { afterAll, describe, expect, it } from 'vitest';
+import { useStandIn } from '../testing/use-stand-in';
 import { createState } from '../state';
 import { foldersFromEnv, foldersSlice } from './folders';
-
-let standIn: StandIn;
-let base: string;
-let root: string;
-let known: string;
 
 function makeFolder(name: string, files: Record<string, string>): string {
   const folder = path.join(root, name);
@@ -20,31 +15,19 @@ function makeFolder(name: string, files: Record<string, string>): string {
   return folder;
 }
 
-beforeAll(async () => {
-  root = mkdtempSync(path.join(tmpdir(), 'vantri-folders-'));
-  known = makeFolder('资料 一', { 'a.md': '# a', 'sub/b.txt': 'b', 'sub/c.doc': 'old', 'd.png': 'img', '.hidden/x.txt': 'x' });
-  const state = createState();
-  process.env.PELKOR_STANDIN_FOLDERS = known;
-  foldersSlice(state);
-  delete process.env.PELKOR_STANDIN_FOLDERS;
-  standIn = await startStandIn({ port: 0, state });
-  base = `http://127.0.0.1:${standIn.port}`;
-});
-afterAll(async () => {
-  await standIn.close();
-  rmSync(root, { recursive: true, force: true });
-});
+// The stand-in reads its folders from the environment once, when its state is made.
+const root = mkdtempSync(path.join(tmpdir(), 'vantri-folders-'));
+const known = makeFolder('资料 一', { 'a.md': '# a', 'sub/b.txt': 'b', 'sub/c.doc': 'old', 'd.png': 'img', '.hidden/x.txt': 'x' });
+const state = createState();
+process.env.PELKOR_STANDIN_FOLDERS = known;
+foldersSlice(state);
+delete process.env.PELKOR_STANDIN_FOLDERS;
+const backend = useStandIn({ state });
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 type Json = Record<string, unknown>;
-const get = async (route: string) => (await (await fetch(base + route)).json()) as Json;
-const send = async (method: string, route: string, body?: unknown) =>
-  (await (
-    await fetch(base + route, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-  ).json()) as Json;
+const get = (route: string) => backend.call<Json>('GET', route);
+const send = (method: string, route: string, body?: unknown) => backend.call<Json>(method, route, body);
 const q = (folder: string) => `?folder=${encodeURIComponent(folder)}`;
 
 async function pollToEnd(): Promise<{ reports: Json[]; last: Json }> {

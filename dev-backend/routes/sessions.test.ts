@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useStandIn } from '../testing/use-stand-in';
 
-let standIn: StandIn;
-let base: string;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
-});
-afterAll(() => standIn.close());
-
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(base + path, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test reads loose JSON
-  return (await response.json()) as Record<string, any>;
-}
+const backend = useStandIn();
+const call = backend.call;
 
 beforeEach(() => call('POST', '/__test/sessions/seed', { reset: true, count: 23, favoriteEvery: 5 }));
 

@@ -1,22 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { describe, expect, it } from 'vitest';
+import { useStandIn } from '../testing/use-stand-in';
 
-let standIn: StandIn;
-let base: string;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
-});
-afterAll(() => standIn.close());
-
-const post = async (path: string, body?: unknown) =>
-  (await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })).json() as Promise<Record<string, unknown>>;
+const backend = useStandIn();
+const post = (path: string, body?: unknown) => backend.call<Record<string, unknown>>('POST', path, body);
 
 interface Event { type: string; data: Record<string, unknown> & string }
 
 /** Reads the stream, calling `onEvent` for each event; resolves with all of them at the end. */
 async function readStream(id: string, onEvent: (event: Event) => Promise<void> | void = () => {}): Promise<Event[]> {
-  const response = await fetch(`${base}/qa/task/executions/${encodeURIComponent(id)}/stream`, { headers: { Accept: 'text/event-stream' } });
+  const response = await fetch(`${backend.base}/qa/task/executions/${encodeURIComponent(id)}/stream`, { headers: { Accept: 'text/event-stream' } });
   expect(response.headers.get('content-type')).toMatch(/text\/event-stream/);
   const events: Event[] = [];
   const decoder = new TextDecoder();
@@ -79,6 +71,6 @@ describe('stand-in task executions', () => {
     expect(await post('/qa/task/executions/none/user-input', { skipped: true })).toMatchObject({ success: false });
     const id = await start('任务');
     expect(await post(`/qa/task/executions/${id}/user-input`, { skipped: true })).toEqual({ success: false, error: '当前没有等待回复的问题' });
-    expect((await fetch(`${base}/qa/task/executions/none/stream`)).status).toBe(404);
+    expect((await fetch(`${backend.base}/qa/task/executions/none/stream`)).status).toBe(404);
   });
 });
