@@ -3,8 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../dev-backend/server';
 import { foldersSlice } from '../dev-backend/routes/folders';
+import { useStandIn } from '../dev-backend/testing/use-stand-in';
 import { ChatPanelController } from '../renderer/chat/panel/chat-panel-controller';
 import type { ChatMessage, ChatSession } from '../renderer/chat/shared/chat-records';
 import { BACKEND_BASE_URL } from '../renderer/shell/backend';
@@ -20,21 +20,18 @@ class MemoryStorage implements Storage {
   setItem(key: string, value: string) { this.items.set(key, String(value)); }
 }
 
-let standIn: StandIn;
-let base: string;
+const backend = useStandIn();
 let folder: string;
 const realFetch = globalThis.fetch;
 let toasts: string[];
 
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0 });
-  base = `http://127.0.0.1:${standIn.port}`;
   folder = await mkdtemp(path.join(os.tmpdir(), 'chat-streams-'));
   await writeFile(path.join(folder, '季度报告.md'), '# 季度报告\n第三季度收入增长 12%，主要来自海外市场。\n');
-  foldersSlice(standIn.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
+  foldersSlice(backend.state).folders.set(folder, { path: folder, indexed: true, monitoring: false, last_updated: null });
   // The renderer's fixed backend address, pointed at this test's stand-in.
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    realFetch(String(input).replace(BACKEND_BASE_URL, base), init)) as typeof fetch;
+    realFetch(String(input).replace(BACKEND_BASE_URL, backend.base), init)) as typeof fetch;
   const events = new EventTarget();
   (globalThis as Record<string, unknown>).window = events;
   events.addEventListener(TOAST_EVENT_NAME, (event) => toasts.push((event as CustomEvent<{ message: string }>).detail.message));
@@ -42,14 +39,12 @@ beforeAll(async () => {
 afterAll(async () => {
   globalThis.fetch = realFetch;
   delete (globalThis as Record<string, unknown>).window;
-  await standIn.close();
   await rm(folder, { recursive: true, force: true });
 });
 
-const control = (route: string, body: unknown) =>
-  realFetch(base + route, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const control = (route: string, body: unknown) => backend.call('POST', route, body);
 const storedSession = async (id: string): Promise<ChatSession> =>
-  ((await (await realFetch(`${base}/chat/sessions/${encodeURIComponent(id)}`)).json()) as { data: ChatSession }).data;
+  (await backend.call<{ data: ChatSession }>('GET', `/chat/sessions/${encodeURIComponent(id)}`)).data;
 const contents = (messages: ChatMessage[] = []) => messages.map((m) => [m.role, m.content, m.stopped ?? false]);
 
 let panel: ChatPanelController;
