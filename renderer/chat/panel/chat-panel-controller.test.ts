@@ -1,37 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
-import { fakeSessionBackend, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
+import { session, type FakeSessionBackend } from '../sessions/fake-session-backend';
 import type { AgentRecord } from '../shared/chat-records';
-import { fakeFetch, json, type FakeHandler, type FakeRequest } from '../shared/fake-backend';
+import { json, type FakeHandler, type FakeRequest } from '../shared/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
 import { ChatPanelController, initialPanelState } from './chat-panel-controller';
 
-let toasts: ToastEventDetail[];
+const { toasts } = usePanelTestHooks();
 let backend: FakeSessionBackend;
 let calls: FakeRequest[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
 
 function serve(extra: FakeHandler = () => undefined, sessions = [session('s1'), session('s2')]) {
-  backend = fakeSessionBackend(sessions);
-  const faked = fakeFetch(async (request) => (await backend.handler(request)) ?? extra(request));
-  calls = faked.calls;
-  vi.stubGlobal('fetch', faked.fetch);
+  ({ backend, calls } = serveSessions(sessions, extra));
 }
 
 const agent = (id: string): AgentRecord => ({ id, name: `agent ${id}`, icon: '🧪', prompt: `prompt ${id}`, source: 'custom' });
-
-beforeEach(() => {
-  localStorage.clear();
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
-  for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
-  delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('stored choices at start', () => {
   it.each([

@@ -1,20 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { fakeSessionBackend, message, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
+import { message, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
 import { isSessionBusy } from '../shared/chat-records';
 import { PushStream, fakeFetch, json, type FakeRequest } from '../shared/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;
 let streams: PushStream[];
 let requests: FakeRequest[];
-let toasts: ToastEventDetail[];
 let streamStatus: number;
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const { toasts } = usePanelTestHooks();
 
 async function start(sessions = [session('s1'), session('s2')], mode: 'dialogue' | 'task' = 'dialogue') {
-  backend = fakeSessionBackend(sessions);
   streams = [];
   streamStatus = 200;
   const qa = (request: FakeRequest) => {
@@ -28,9 +26,7 @@ async function start(sessions = [session('s1'), session('s2')], mode: 'dialogue'
     if (request.path.endsWith('/cancel') || request.path.endsWith('/user-input')) return json({ success: true });
     return undefined;
   };
-  const faked = fakeFetch(async (request) => (await backend.handler(request)) ?? qa(request));
-  requests = faked.calls;
-  vi.stubGlobal('fetch', faked.fetch);
+  ({ backend, calls: requests } = serveSessions(sessions, qa));
   localStorage.setItem('current_session_id', sessions[0].id);
   panel = new ChatPanelController({ storage: localStorage });
   panel.setChatMode(mode);
@@ -44,18 +40,6 @@ const nthStream = async (n: number) => {
   return streams[n - 1];
 };
 const streamRequests = () => requests.filter((r) => r.path === '/qa/chat/stream');
-
-beforeEach(() => {
-  localStorage.clear();
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
-  for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('dialogue questions', () => {
   it('sends the question with history and scope, shows the answer and saves it with its sources', async () => {

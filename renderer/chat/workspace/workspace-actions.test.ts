@@ -1,27 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { fakeSessionBackend, message, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
-import { fakeFetch, json, type FakeRequest } from '../shared/fake-backend';
+import { message, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
+import { json, type FakeRequest } from '../shared/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
 import { WorkspaceActions } from './workspace-actions';
 
 const BROKEN = ':::chart\n{bad\n:::';
 const FIXED = ':::chart\n{"ok":1}\n:::';
 const request: DiagramRegenerateRequest = { diagramType: 'echarts', failedRaw: '{bad', errorMessage: '', oldFullMatch: BROKEN };
 
-let toasts: string[];
+const toasts = usePanelTestHooks().toastMessages;
 let backend: FakeSessionBackend;
 let calls: FakeRequest[];
 /** The regenerate route's reply; a test may hold it to change things meanwhile. */
 let regenerate: () => Promise<Response>;
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail.message);
 
 async function openPanel(messages = [message('user', '画图', 1), message('assistant', `前 ${BROKEN} 中 ${BROKEN}`, 2)]) {
-  backend = fakeSessionBackend([session('s1', { messages })]);
-  const faked = fakeFetch(async (r) => (await backend.handler(r)) ?? (r.path === '/qa/diagram/regenerate' ? regenerate() : undefined));
-  calls = faked.calls;
-  vi.stubGlobal('fetch', faked.fetch);
+  ({ backend, calls } = serveSessions([session('s1', { messages })], (r) => (r.path === '/qa/diagram/regenerate' ? regenerate() : undefined)));
   const panel = new ChatPanelController({ storage: localStorage });
   await panel.sessions.loadSessions();
   await vi.waitFor(() => expect(panel.state.messages.length).toBe(messages.length));
@@ -29,16 +25,7 @@ async function openPanel(messages = [message('user', '画图', 1), message('assi
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  toasts = [];
   regenerate = async () => json({ success: true, replacement: FIXED });
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
-  for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('regenerating a saved diagram', () => {
@@ -48,7 +35,7 @@ describe('regenerating a saved diagram', () => {
     expect(panel.state.messages[1].content).toBe(`前 ${FIXED} 中 ${BROKEN}`);
     expect(backend.saves.at(-1)?.messages[1].content).toBe(`前 ${FIXED} 中 ${BROKEN}`);
     expect(calls.find((c) => c.path === '/qa/diagram/regenerate')?.body).toEqual({ diagram_type: 'echarts', failed_raw: '{bad', error_message: '' });
-    expect(toasts).toEqual(['正在重新生成…', '已更新']);
+    expect(toasts()).toEqual(['正在重新生成…', '已更新']);
   });
 
   it.each([
@@ -57,7 +44,7 @@ describe('regenerating a saved diagram', () => {
   ])('refuses %s', async (_name, index, toast) => {
     const { actions } = await openPanel();
     await actions.regenerateSavedDiagram(index, request);
-    expect(toasts).toEqual([toast]);
+    expect(toasts()).toEqual([toast]);
     expect(calls.some((c) => c.path === '/qa/diagram/regenerate')).toBe(false);
   });
 
@@ -73,7 +60,7 @@ describe('regenerating a saved diagram', () => {
     await running;
     expect(panel.state.messages[1].content).toBe('改过了');
     expect(backend.saves.length).toBe(saves);
-    expect(toasts).toEqual(['正在重新生成…', '内容已变化，请重试']);
+    expect(toasts()).toEqual(['正在重新生成…', '内容已变化，请重试']);
   });
 
   it.each([
@@ -85,7 +72,7 @@ describe('regenerating a saved diagram', () => {
     regenerate = reply;
     const saves = backend.saves.length;
     await actions.regenerateSavedDiagram(1, request);
-    expect(toasts).toEqual(['正在重新生成…', toast]);
+    expect(toasts()).toEqual(['正在重新生成…', toast]);
     expect(backend.saves.length).toBe(saves);
   });
 });
@@ -107,14 +94,14 @@ describe('regenerating the streaming answer', () => {
     expect(controller.buffer).toBe(`开头 ${FIXED} 后来的文字`);
     expect(panel.registry.getStreamState(id)?.streamingContent).toBe(`开头 ${FIXED} 后来的文字`);
     expect(backend.saves).toEqual([]);
-    expect(toasts).toEqual(['正在重新生成…', '已更新']);
+    expect(toasts()).toEqual(['正在重新生成…', '已更新']);
   });
 
   it('asks nothing when neither the buffer nor the shown text holds the block', async () => {
     const { panel, actions } = await openPanel([]);
     panel.registry.updateStreamState(panel.state.currentSessionId, { isStreaming: true, streamingContent: '别的' });
     await actions.regenerateLiveDiagram(request);
-    expect(toasts).toEqual(['内容已变化，请重试']);
+    expect(toasts()).toEqual(['内容已变化，请重试']);
   });
 });
 
@@ -135,7 +122,7 @@ describe('clearing the history', () => {
     expect(panel.state.streamStates.has(id)).toBe(false);
     expect(backend.saves.at(-1)).toEqual({ id, messages: [] });
     expect(panel.state.sessions.find((s) => s.id === id)?.messages).toEqual([]);
-    expect(toasts).toEqual(['已清空会话记录']);
+    expect(toasts()).toEqual(['已清空会话记录']);
   });
 
   it('empties the view even when the save fails, and says the save failed', async () => {
@@ -145,7 +132,7 @@ describe('clearing the history', () => {
     await actions.clearSessionHistory();
     expect(panel.state.messages).toEqual([]);
     expect(panel.state.sessions[0].updatedAt).toBeGreaterThanOrEqual(before);
-    expect(toasts).toEqual(['清空会话记录失败，请重试']);
+    expect(toasts()).toEqual(['清空会话记录失败，请重试']);
   });
 });
 
@@ -158,12 +145,12 @@ describe('copying', () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
     await copy(new WorkspaceActions(new ChatPanelController({ storage: localStorage })));
     expect(writeText).toHaveBeenCalledWith(text);
-    expect(toasts).toEqual([toast]);
+    expect(toasts()).toEqual([toast]);
   });
 
   it('a refused clipboard write shows the failure', async () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: vi.fn().mockRejectedValue(new Error('denied')) } });
     await new WorkspaceActions(new ChatPanelController({ storage: localStorage })).copyTaskSteps([{ type: 'round_start', data: { round: 1 } }]);
-    expect(toasts).toEqual(['复制失败']);
+    expect(toasts()).toEqual(['复制失败']);
   });
 });
