@@ -1,6 +1,7 @@
 // The chat panel's state and everything that changes it, kept apart from React so that the
 // whole conversation flow runs in tests against a fake backend.
 import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
+import { writeClipboardText } from '../../shell/clipboard';
 import { getHostBridge } from '../../shell/host-bridge';
 import { OPEN_SCHEDULER_ROUTE_EVENT } from '../../shell/page-registry';
 import { browserStorage, readStorage, removeStorage, writeStorage } from '../../shell/storage';
@@ -264,7 +265,7 @@ export class ChatPanelController {
 
   copyMessageContent = async (text?: string | null): Promise<void> => {
     try {
-      await writePlainText(text ?? '');
+      await writeClipboardText(text ?? '');
       appToast.success('已复制');
     } catch (error) {
       console.error('复制失败:', error);
@@ -346,24 +347,4 @@ function listEntryOf(entry: ChatSession): ChatSession {
     bareEntries.set(entry, bare);
   }
   return bare;
-}
-
-/** Plain-text copy; a hidden text field and the legacy copy command where the clipboard API is missing. */
-async function writePlainText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  try {
-    field.select();
-    if (!document.execCommand('copy')) throw new Error('复制命令失败');
-  } finally {
-    field.remove();
-  }
 }

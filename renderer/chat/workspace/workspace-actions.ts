@@ -1,7 +1,7 @@
 // The panel's handlers for the message list that act on the shown session: regenerating a broken
 // diagram block (saved or still streaming), clearing the history, and copying steps or answers.
 import { fetchBackendJson, isReplySuccess, readReplyField, replyError } from '../../shell/backend';
-import { getHostBridge } from '../../shell/host-bridge';
+import { writeClipboardText } from '../../shell/clipboard';
 import { appToast } from '../../shell/toast';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
@@ -9,18 +9,6 @@ import type { TaskStep } from '../shared/chat-records';
 import { TaskProcessText } from '../task/task-process-text';
 
 const CHANGED = '内容已变化，请重试';
-
-/** Plain text to the clipboard: through the host when it offers it, else the page's clipboard. */
-export async function writeClipboardText(text: string): Promise<void> {
-  const bridge = getHostBridge();
-  if (bridge?.clipboardWriteText) {
-    const reply = await bridge.clipboardWriteText(text);
-    if (!reply?.success) throw new Error(reply?.error || '复制失败');
-    return;
-  }
-  if (!navigator.clipboard?.writeText) throw new Error('剪贴板 API 不可用');
-  await navigator.clipboard.writeText(text);
-}
 
 /** Asks the backend for a working block; resolves to the replacement text, or null after its toast. */
 async function requestReplacement(request: DiagramRegenerateRequest): Promise<string | null> {
