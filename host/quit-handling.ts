@@ -1,4 +1,5 @@
 // The quit check (a warning while enabled scheduled tasks exist) and the once-only cleanup.
+import { getJsonWithin } from './get-json';
 import type { AppFacility, DialogFacility, HostWindow, Logger, PreventableEvent } from './platform/types';
 
 /** A hung backend must never block quitting. */
@@ -90,19 +91,16 @@ export function createQuitHandling(deps: QuitHandlingDeps): QuitHandling {
 
   async function hasEnabledSchedulerTasks(): Promise<boolean> {
     if (!deps.isBackendRunning()) return false;
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), ENABLED_COUNT_TIMEOUT_MS);
     try {
-      const response = await fetchImpl(`${deps.apiBaseUrl}/scheduler/enabled-count`, { signal: controller.signal });
-      const reply = (await response.json()) as { success?: unknown; data?: { count?: unknown } } | null;
+      const reply = (await getJsonWithin(fetchImpl, `${deps.apiBaseUrl}/scheduler/enabled-count`, ENABLED_COUNT_TIMEOUT_MS)) as {
+        success?: unknown;
+        data?: { count?: unknown };
+      } | null;
       const count = reply?.data?.count;
       return reply?.success === true && typeof count === 'number' && count > 0;
     } catch (error) {
-      const reason = controller.signal.aborted ? `${ENABLED_COUNT_TIMEOUT_MS} ms 内无响应` : ((error as Error)?.message ?? String(error));
-      deps.log.warn('检测启用定时任务失败，按无任务处理: ' + reason);
+      deps.log.warn('检测启用定时任务失败，按无任务处理: ' + ((error as Error)?.message ?? String(error)));
       return false;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

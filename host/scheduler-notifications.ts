@@ -2,6 +2,7 @@
 // and tells the page. The backend reports each run once, so no reply may be thrown away.
 import { events } from '../common/bridge-contract';
 import type { OpenSessionPayload } from '../common/records';
+import { getJsonWithin } from './get-json';
 import type { HostWindow, Logger, NotificationFacility } from './platform/types';
 
 export const FIRST_POLL_DELAY_MS = 3_000;
@@ -70,11 +71,11 @@ export function createSchedulerNotifications(deps: SchedulerNotificationDeps): S
   async function pollSchedulerNotifications(): Promise<void> {
     if (!deps.isBackendRunning() || pending) return;
     pending = true;
-    const controller = new AbortController();
-    const abandon = setTimeout(() => controller.abort(), POLL_ABANDON_MS);
     try {
-      const response = await fetchImpl(`${deps.apiBaseUrl}/scheduler/notifications?limit=10`, { signal: controller.signal });
-      const reply = (await response.json()) as { success?: unknown; data?: unknown } | null;
+      const reply = (await getJsonWithin(fetchImpl, `${deps.apiBaseUrl}/scheduler/notifications?limit=10`, POLL_ABANDON_MS)) as {
+        success?: unknown;
+        data?: unknown;
+      } | null;
       if (reply?.success !== true || !Array.isArray(reply.data)) return;
       for (const item of reply.data as Array<SchedulerNotification | null>) {
         if (!item || typeof item.sessionId !== 'string' || !item.sessionId) continue;
@@ -83,7 +84,6 @@ export function createSchedulerNotifications(deps: SchedulerNotificationDeps): S
     } catch (error) {
       deps.log.debug('轮询定时任务通知失败: ' + ((error as Error)?.message ?? String(error)));
     } finally {
-      clearTimeout(abandon);
       pending = false;
     }
   }
