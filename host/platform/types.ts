@@ -183,11 +183,14 @@ export interface SaveDialogOptions {
   filters?: FileFilter[];
 }
 
+export type OpenDialogAnswer = { canceled: boolean; filePaths: string[] };
+export type SaveDialogAnswer = { canceled: boolean; filePath?: string };
+
 export interface DialogFacility {
   showMessageBox(options: MessageBoxOptions, parent?: HostWindow | null): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
-  showOpenDialog(options: OpenDialogOptions, parent?: HostWindow | null): Promise<{ canceled: boolean; filePaths: string[] }>;
-  showSaveDialog(options: SaveDialogOptions, parent?: HostWindow | null): Promise<{ canceled: boolean; filePath?: string }>;
+  showOpenDialog(options: OpenDialogOptions, parent?: HostWindow | null): Promise<OpenDialogAnswer>;
+  showSaveDialog(options: SaveDialogOptions, parent?: HostWindow | null): Promise<SaveDialogAnswer>;
 }
 
 // ---- notifications, clipboard, shell ------------------------------------------

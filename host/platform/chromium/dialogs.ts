@@ -6,13 +6,12 @@ import type {
   HostWindow,
   Logger,
   MessageBoxOptions,
+  OpenDialogAnswer,
   OpenDialogOptions,
+  SaveDialogAnswer,
   SaveDialogOptions,
 } from '../types';
 import type { CommandResult, CommandRunner } from './commands';
-
-type OpenAnswer = { canceled: boolean; filePaths: string[] };
-type SaveAnswer = { canceled: boolean; filePath?: string };
 
 export type DialogKind = 'messageBox' | 'open' | 'save' | 'errorBox';
 
@@ -27,8 +26,8 @@ export interface RecordedDialog {
 /** Answers queued by a test (test-control mode only), and the record of every dialog shown. */
 export class DialogScript {
   readonly messageBox: number[] = [];
-  readonly open: OpenAnswer[] = [];
-  readonly save: SaveAnswer[] = [];
+  readonly open: OpenDialogAnswer[] = [];
+  readonly save: SaveDialogAnswer[] = [];
   readonly shown: RecordedDialog[] = [];
   private nextId = 1;
 
@@ -138,13 +137,13 @@ export class ChromiumDialogs implements DialogFacility {
     if (zenity) this.deps.runner.runSync(zenity, ['--error', '--no-markup', '--width=420', `--title=${title}`, `--text=${content}`]);
   }
 
-  async showOpenDialog(options: OpenDialogOptions, _parent?: HostWindow | null): Promise<OpenAnswer> {
+  async showOpenDialog(options: OpenDialogOptions, _parent?: HostWindow | null): Promise<OpenDialogAnswer> {
     return this.picker('open', options, this.deps.script?.open, zenityOpenArgs(options), (r) =>
       r.code === 0 ? { canceled: false, filePaths: r.stdout.split('\n').filter(Boolean) } : { canceled: true, filePaths: [] },
     { canceled: true, filePaths: [] });
   }
 
-  async showSaveDialog(options: SaveDialogOptions, _parent?: HostWindow | null): Promise<SaveAnswer> {
+  async showSaveDialog(options: SaveDialogOptions, _parent?: HostWindow | null): Promise<SaveDialogAnswer> {
     return this.picker('save', options, this.deps.script?.save, zenitySaveArgs(options), (r) => {
       const filePath = r.stdout.replace(/\r?\n$/, '');
       return r.code === 0 && filePath ? { canceled: false, filePath } : { canceled: true };

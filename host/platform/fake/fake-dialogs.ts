@@ -2,13 +2,12 @@ import type {
   DialogFacility,
   HostWindow,
   MessageBoxOptions,
+  OpenDialogAnswer,
   OpenDialogOptions,
+  SaveDialogAnswer,
   SaveDialogOptions,
 } from '../types';
 import type { Recorder } from './recorder';
-
-type OpenAnswer = { canceled: boolean; filePaths: string[] };
-type SaveAnswer = { canceled: boolean; filePath?: string };
 
 /** A scripted answer: a value, a failure of the platform, or a function of the options (may be async). */
 export type Scripted<Options, Answer> = Answer | Error | ((options: Options) => Answer | Promise<Answer>);
@@ -33,8 +32,8 @@ export class FakeDialogs implements DialogFacility {
   /** Every dialog shown, in order. */
   readonly calls: DialogCall[] = [];
   private readonly messageBoxQueue: Array<Scripted<MessageBoxOptions, number>> = [];
-  private readonly openQueue: Array<Scripted<OpenDialogOptions, OpenAnswer>> = [];
-  private readonly saveQueue: Array<Scripted<SaveDialogOptions, SaveAnswer>> = [];
+  private readonly openQueue: Array<Scripted<OpenDialogOptions, OpenDialogAnswer>> = [];
+  private readonly saveQueue: Array<Scripted<SaveDialogOptions, SaveDialogAnswer>> = [];
 
   constructor(private readonly recorder: Recorder) {}
 
@@ -50,14 +49,14 @@ export class FakeDialogs implements DialogFacility {
     this.calls.push({ kind: 'errorBox', title, content });
   }
 
-  async showOpenDialog(options: OpenDialogOptions, parent?: HostWindow | null): Promise<OpenAnswer> {
+  async showOpenDialog(options: OpenDialogOptions, parent?: HostWindow | null): Promise<OpenDialogAnswer> {
     this.recorder.record('dialogs.showOpenDialog', [options, parent ?? null]);
     const entry = this.openQueue.shift();
     this.calls.push({ kind: 'open', options, parent: parent ?? null, scripted: entry !== undefined });
     return entry === undefined ? { canceled: true, filePaths: [] } : answer(entry, options);
   }
 
-  async showSaveDialog(options: SaveDialogOptions, parent?: HostWindow | null): Promise<SaveAnswer> {
+  async showSaveDialog(options: SaveDialogOptions, parent?: HostWindow | null): Promise<SaveDialogAnswer> {
     this.recorder.record('dialogs.showSaveDialog', [options, parent ?? null]);
     const entry = this.saveQueue.shift();
     this.calls.push({ kind: 'save', options, parent: parent ?? null, scripted: entry !== undefined });
@@ -72,7 +71,7 @@ export class FakeDialogs implements DialogFacility {
   }
 
   /** Queues open-dialog answers; a list of paths means chosen, `null` means cancelled. */
-  answerOpenDialog(...answers: Array<Scripted<OpenDialogOptions, OpenAnswer> | string[] | null>): void {
+  answerOpenDialog(...answers: Array<Scripted<OpenDialogOptions, OpenDialogAnswer> | string[] | null>): void {
     for (const a of answers) {
       if (a === null) this.openQueue.push({ canceled: true, filePaths: [] });
       else if (Array.isArray(a)) this.openQueue.push({ canceled: false, filePaths: a });
@@ -81,7 +80,7 @@ export class FakeDialogs implements DialogFacility {
   }
 
   /** Queues save-dialog answers; a path means chosen, `null` means cancelled. */
-  answerSaveDialog(...answers: Array<Scripted<SaveDialogOptions, SaveAnswer> | string | null>): void {
+  answerSaveDialog(...answers: Array<Scripted<SaveDialogOptions, SaveDialogAnswer> | string | null>): void {
     for (const a of answers) {
       if (a === null) this.saveQueue.push({ canceled: true });
       else if (typeof a === 'string') this.saveQueue.push({ canceled: false, filePath: a });
