@@ -1,36 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { fakeFetch } from '../shared/fake-backend';
-import { fakeSessionBackend, message, session, type FakeSessionBackend } from './fake-session-backend';
+import type { ChatSession } from '../shared/chat-records';
+import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
+import { message, session, type FakeSessionBackend } from './fake-session-backend';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;
-let toasts: ToastEventDetail[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const { toasts } = usePanelTestHooks();
 
-function start(sessions: Parameters<typeof fakeSessionBackend>[0], stored?: string) {
-  backend = fakeSessionBackend(sessions);
-  vi.stubGlobal('fetch', fakeFetch(backend.handler).fetch);
+function start(sessions: ChatSession[], stored?: string) {
+  ({ backend } = serveSessions(sessions));
   if (stored) localStorage.setItem('current_session_id', stored);
   panel = new ChatPanelController({ storage: localStorage });
   return panel;
 }
 
 const pageOf = (count: number, from = 1) => Array.from({ length: count }, (_, i) => session(`s${from + i}`));
-
-beforeEach(() => {
-  localStorage.clear();
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'info').mockImplementation(() => {});
-});
-afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('loadSessions: which session becomes current', () => {
   it('the stored session on the page opens with its full record', async () => {
