@@ -1,41 +1,31 @@
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatPanel, type ChatBridge } from './ChatPanel';
-import { fakeSessionBackend, session } from './sessions/fake-session-backend';
+import { session } from './sessions/fake-session-backend';
 import { MODEL_CONFIG_CHANGED_EVENT } from './shared/chat-models';
-import { fakeFetch, json } from './shared/fake-backend';
+import { json } from './shared/fake-backend';
+import { serveSessions, usePanelTestHooks } from './shared/panel-test-hooks';
 
 describe('ChatPanel', () => {
-  beforeEach(() => {
-    localStorage.clear();
-    for (const level of ['error', 'info'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  usePanelTestHooks();
 
   it('loads at mount, publishes a bridge after each change and re-reads the models on the change event', async () => {
-    const backend = fakeSessionBackend([session('s1', { title: '第一' }), session('s2')]);
-    const faked = fakeFetch(async (request) => {
-      const answered = await backend.handler(request);
-      if (answered) return answered;
+    const { calls } = serveSessions([session('s1', { title: '第一' }), session('s2')], (request) => {
       if (request.path === '/config') return json({ runtime: { max_documents_per_chat: 3 } });
       if (request.path === '/api/models/current') return json({ success: true, data: { source_type: 'software_default' } });
       if (request.path === '/agents/custom') return json({ success: true, data: [] });
       return undefined;
     });
-    vi.stubGlobal('fetch', faked.fetch);
     const bridges: ChatBridge[] = [];
     const view = render(<ChatPanel indexedDirectories={[]} apiBaseUrl="http://localhost:18099" onBridgeChange={(b) => bridges.push(b)} />);
     await vi.waitFor(() => expect(bridges.at(-1)).toMatchObject({ currentSessionId: 's1', sessionsTotal: 2, sessionsPageSize: 10 }));
     expect(bridges.at(-1)!.sessions.map((s) => s.title)).toEqual(['第一', '会话 s2']);
-    expect(faked.calls.map((c) => c.path)).toEqual(expect.arrayContaining(['/config', '/api/models/current', '/agents/custom', '/chat/sessions']));
+    expect(calls.map((c) => c.path)).toEqual(expect.arrayContaining(['/config', '/api/models/current', '/agents/custom', '/chat/sessions']));
 
     await act(() => bridges.at(-1)!.switchSession('s2'));
     expect(bridges.at(-1)!.currentSessionId).toBe('s2');
 
-    const modelReads = () => faked.calls.filter((c) => c.path === '/api/models/current').length;
+    const modelReads = () => calls.filter((c) => c.path === '/api/models/current').length;
     const before = modelReads();
     window.dispatchEvent(new Event(MODEL_CONFIG_CHANGED_EVENT));
     await vi.waitFor(() => expect(modelReads()).toBe(before + 1));

@@ -1,37 +1,26 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import '../../i18n';
 import { ChatPanel } from '../ChatPanel';
-import { fakeSessionBackend, message, session } from '../sessions/fake-session-backend';
-import { fakeFetch, json, type FakeRequest } from '../shared/fake-backend';
+import { message, session } from '../sessions/fake-session-backend';
+import { json, type FakeRequest } from '../shared/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
 
 const HOME_CLASSES = ['chat-panel--empty-home', 'chat-panel__main--empty-home', 'chat-panel__history--empty', 'chat-panel__input-area--empty-home', 'chat-panel__messages-end--hidden'];
 const homeClassesShown = () => HOME_CLASSES.filter((name) => document.querySelector(`.${name}`));
 
 let calls: FakeRequest[];
 function serve(messages = [] as ReturnType<typeof message>[]) {
-  const backend = fakeSessionBackend([session('s1', { messages })]);
-  const faked = fakeFetch(async (request) => {
-    const answered = await backend.handler(request);
-    if (answered) return answered;
+  ({ calls } = serveSessions([session('s1', { messages })], (request) => {
     if (request.path === '/config') return json({ runtime: { max_documents_per_chat: 3 } });
     if (request.path === '/agents/custom') return json({ success: true, data: [] });
     if (request.path === '/api/models/current') return json({ success: true, data: { source_type: 'custom' } });
     return undefined;
-  });
-  calls = faked.calls;
-  vi.stubGlobal('fetch', faked.fetch);
+  }));
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+usePanelTestHooks();
 
 describe('chat panel layout', () => {
   it('an empty session shows the home; a suggestion fills the field without sending; the hint waits for the folder list', async () => {
