@@ -125,7 +125,8 @@ describe('from a folder to a cited answer', () => {
     const settings = page.getByRole('dialog');
     await settings.getByText('深色', { exact: true }).click();
     await expect.poll(() => page.evaluate(() => document.querySelector('.vantri-app-root')?.getAttribute('data-theme'))).toBe('dark');
-    await page.keyboard.press('Escape');
+    // Close by its button: Escape only reaches the dialog once the kit has moved focus into it.
+    await settings.locator('.ant-modal-close').click();
     await settings.waitFor({ state: 'hidden' });
     await page.screenshot({ path: path.join(ARTIFACTS, 'workspace-conversation-dark.png') });
   });
