@@ -30,7 +30,7 @@ import { getDialogContainer } from '../theme/app-root-element';
 import { historyViewOf } from './history-paging';
 import { HistoryItem, type HistoryEntry } from './HistoryItem';
 import { checkForUpdatesFromMenu, openExternalAddress } from './menu-actions';
-import { SidebarNavItem } from './SidebarNavItem';
+import { SidebarNavItem, withCollapsedTooltip } from './SidebarNavItem';
 import './sidebar.css';
 
 export interface SidebarProps {
@@ -280,13 +280,7 @@ export function Sidebar({
           placement={collapsed ? 'topRight' : 'bottomRight'}
           classNames={{ root: 'vantri-sidebar__dropdown vantri-sidebar__more-menu' }}
         >
-          {collapsed ? (
-            <Tooltip title={t('nav.more')} placement="right">
-              {moreButton}
-            </Tooltip>
-          ) : (
-            moreButton
-          )}
+          {withCollapsedTooltip(collapsed, t('nav.more'), moreButton)}
         </Dropdown>
       </nav>
 
@@ -380,13 +374,7 @@ export function Sidebar({
           placement={collapsed ? 'topRight' : 'topLeft'}
           classNames={{ root: 'vantri-sidebar__dropdown' }}
         >
-          {collapsed ? (
-            <Tooltip title={t('nav.settings')} placement="right">
-              {personalButton}
-            </Tooltip>
-          ) : (
-            personalButton
-          )}
+          {withCollapsedTooltip(collapsed, t('nav.settings'), personalButton)}
         </Dropdown>
         {collapsed ? null : (
           <div className="vantri-sidebar__pagination">

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Tooltip } from 'antd';
 
 export interface SidebarNavItemProps {
@@ -37,11 +37,16 @@ export function SidebarNavItem({ active, primary, icon, label, onClick, trailing
     </button>
   );
 
+  return withCollapsedTooltip(collapsed, label, button);
+}
+
+/** A collapsed sidebar shows labels only as tooltips to the right. Returns an element, not a component, so a dropdown can still wrap it. */
+export function withCollapsedTooltip(collapsed: boolean, title: string, node: ReactElement): ReactElement {
   return collapsed ? (
-    <Tooltip title={label} placement="right">
-      {button}
+    <Tooltip title={title} placement="right">
+      {node}
     </Tooltip>
   ) : (
-    button
+    node
   );
 }
