@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, UPDATER_FIRST_CHECK_DELAY_MS, type AppLifecycleDeps } from './app-lifecycle';
 import { createAutoUpdater } from './auto-updater';
 import { createCloudServices, STATISTICS_CHECK_INTERVAL_MS } from './cloud-services';
+import { createDefaultSkillsSync, SYNC_DELAY_MS } from './default-skills-sync';
 import { interval } from './intervals';
 import { startProxyServer, stopProxyServer } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
@@ -79,12 +80,13 @@ const cloud = createCloudServices({
   statisticsCheckIntervalMs: interval('statisticsCheck', STATISTICS_CHECK_INTERVAL_MS),
 });
 Object.assign(lifecycleDeps, { checkAndUploadStatistics: cloud.checkAndUploadStatistics, stopStatisticsUploadScheduler: cloud.stopStatisticsUploadScheduler });
+const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, appState, apiBaseUrl: API_BASE_URL, log, delayMs: interval('skillsSyncDelay', SYNC_DELAY_MS) });
+lifecycleDeps.startDefaultSkillsSync = skillsSync.startDefaultSkillsSync;
 // One updater for the page's requests and start-up's first check.
 const updater = createAutoUpdater({ isStoreVersion, log });
 lifecycleDeps.initAutoUpdater = updater.initAutoUpdater;
 registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater });
 Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
-// jobs:        startDefaultSkillsSync
 const scheduler = createSchedulerNotifications({ firstPollDelayMs: interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });
 // -----------------------------------------------------------------------------------------
