@@ -255,13 +255,11 @@ describe('opening paths and links', () => {
     expect(platform.shell.opened.length).toBe(opens ? 1 : 0);
   });
 
-  it('openExternalUrl answers the handler failure in error', async () => {
-    const { platform, call } = setup();
+  it('openExternalUrl answers the handler failure in error and writes it to the host log', async () => {
+    const { platform, log, call } = setup();
     platform.failNext('shell.openExternal', new Error('no browser'));
-    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     await expect(call('openExternalUrl', 'https://example.com')).resolves.toEqual({ success: false, error: 'no browser' });
-    expect(console).toHaveBeenCalled();
-    console.mockRestore();
+    expect(log.at('error').join('\n')).toMatch(/打开外部链接失败.*no browser/);
   });
 });
 

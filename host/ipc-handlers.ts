@@ -243,8 +243,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         await platform.shell.openExternal(parsed.href);
         return { success: true };
       } catch (error) {
-        console.error('打开外部链接失败:', error);
-        return { success: false, error: errorText(error) || String(error) };
+        return errorReply('打开外部链接失败:', error);
       }
     },
 
