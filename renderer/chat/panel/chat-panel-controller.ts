@@ -230,7 +230,16 @@ export class ChatPanelController {
 
   // ---- questions -------------------------------------------------------------------------
 
-  submitQuestion = (text?: string): Promise<void> => this.runner.submitQuestion(text);
+  /** Asks the given text (the input box stays), else the input box's text (emptied once taken). */
+  submitQuestion = (text?: string): Promise<void> => {
+    const s = this.state;
+    const fromInput = text === undefined;
+    return this.runner.submitQuestion({
+      sessionId: s.currentSessionId,
+      text: text ?? s.inputText,
+      onTaken: fromInput ? () => this.setInputText('') : undefined,
+    });
+  };
   stopStream = (sessionId?: string | null): void => this.runner.stopStream(sessionId ?? this.state.currentSessionId);
   submitAskUserReply: SubmitUserInput = (executionId, reply, toolCallId) =>
     submitAskUserReply(this.registry, executionId, reply, toolCallId);

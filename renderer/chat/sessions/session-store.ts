@@ -296,8 +296,7 @@ export class SessionStore {
     return result;
   };
 
-  retitleOnFirstQuestion = async (question: string): Promise<void> => {
-    const id = this.state.currentSessionId;
+  retitleOnFirstQuestion = async (question: string, id = this.state.currentSessionId): Promise<void> => {
     if (!id) return;
     const entry = this.state.sessions.find((session) => session.id === id);
     if (!entry || entry.title !== NEW_SESSION_TITLE) return;

@@ -102,13 +102,7 @@ export class WorkspaceActions {
     const sessionId = controller.state.currentSessionId;
     if (!sessionId) return;
     try {
-      const running = controller.registry.peekStreamController(sessionId);
-      if (running) {
-        running.accept = false;
-        running.stop = true;
-        running.abortController?.abort();
-        running.abortController = null;
-      }
+      controller.runner.abandon(sessionId);
       await controller.cancelTaskExecution(sessionId);
       controller.setErrorAlert(null);
       controller.registry.removeStream(sessionId);
