@@ -8,7 +8,7 @@ import { browserStorage, readStorage, removeStorage, writeStorage } from '../../
 import { appToast } from '../../shell/toast';
 import { SessionStore } from '../sessions/session-store';
 import type { AgentRecord, ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
-import { isSessionBusy } from '../shared/chat-records';
+import { SESSIONS_PAGE_SIZE, isSessionBusy } from '../shared/chat-records';
 import {
   CHAT_MODEL_STORAGE_KEY,
   DEFAULT_CHAT_MODEL,
@@ -19,7 +19,6 @@ import { cancelTaskExecution, submitAskUserReply, type SubmitUserInput } from '.
 import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
 import type { ChatBridge } from './chat-bridge';
-import { SESSIONS_PAGE_SIZE } from './chat-bridge';
 import { Store, type ChatPanelState } from '../shared/panel-state';
 
 export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
