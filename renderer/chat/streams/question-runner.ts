@@ -218,7 +218,9 @@ class Question {
       pendingAskUserStepIndex: null,
       isTaskExecuting: true,
     });
-    const created = await this.request('/qa/task/executions', { method: 'POST', body: this.send.body }, false, '任务提交已被用户取消');
+    // Not aborted by a stop: a run the backend may already have started is only known by the id
+    // this reply brings, and that id is what the cancel needs.
+    const created = await this.request('/qa/task/executions', { method: 'POST', body: this.send.body }, false, '任务提交已被用户取消', false);
     if (!created) return null;
     const reply = (await created.json()) as { success?: boolean; execution_id?: unknown; error?: string };
     const executionId = reply?.execution_id;
@@ -226,6 +228,11 @@ class Question {
       throw new Error(reply?.error || '任务提交失败');
     }
     const id = String(executionId);
+    if (this.isStopped()) {
+      console.info('任务提交已被用户取消');
+      await this.cancelRun(id);
+      return null;
+    }
     if (this.mine()) this.controller.executionId = id;
     this.progress = { ...this.progress, executionId: id };
     this.update({ executionId: id });
@@ -240,10 +247,10 @@ class Question {
     return this.request('/qa/chat/stream', { method: 'POST', headers: NO_CACHE, body: this.send.body }, true, '请求已被用户取消');
   }
 
-  private async request(path: string, options: BackendRequestOptions, stream: boolean, cancelledLog: string): Promise<Response | null> {
+  private async request(path: string, options: BackendRequestOptions, stream: boolean, cancelledLog: string, abortable = true): Promise<Response | null> {
     const { abort } = this;
     try {
-      const request = { ...options, signal: abort.signal };
+      const request = abortable ? { ...options, signal: abort.signal } : options;
       const response = await (stream ? openBackendStream(path, request) : sendBackendRequest(path, request));
       if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
       return response;
@@ -343,6 +350,10 @@ class Question {
     if (this.send.mode !== 'task' || this.cancelSent || !this.executionCreated || progress.runEnded || this.isStopped()) return;
     const executionId = progress.executionId;
     if (!executionId) return;
+    await this.cancelRun(executionId);
+  }
+
+  private async cancelRun(executionId: string): Promise<void> {
     this.cancelSent = true;
     try {
       await requestTaskCancel(executionId);
