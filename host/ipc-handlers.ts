@@ -1,6 +1,7 @@
 // Answers every request of the page's host bridge. Handlers are registered once, before
 // the platform is ready; each one serves only the main window's own page.
 import fs from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -22,6 +23,7 @@ import type { CloudServices } from './cloud-services';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
 import { APP_ORIGIN } from './platform/app-origin';
+import { previousLogPath } from './platform/log-file';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
@@ -87,6 +89,23 @@ export function shellOpenPathErrorMessage(result: unknown): string {
   if (typeof result === 'string') return result;
   if (typeof result === 'object' && typeof (result as { error?: unknown }).error === 'string') return (result as { error: string }).error;
   return '';
+}
+
+const sameFile = (a: fs.Stats, b: fs.Stats) => a.dev === b.dev && a.ino === b.ino;
+
+/** Writes the files one after another into `target`, replacing it, without holding the loop. */
+async function concatenateFiles(sources: string[], target: string): Promise<void> {
+  const existing = fs.statSync(target, { throwIfNoEntry: false });
+  // Opening a source for writing would empty it before it is read.
+  if (existing && sources.some((source) => sameFile(fs.statSync(source), existing))) throw new Error('不能导出到日志文件本身');
+  const out = await openFile(target, 'w');
+  try {
+    for (const source of sources) {
+      for await (const chunk of fs.createReadStream(source)) await out.write(chunk as Buffer);
+    }
+  } finally {
+    await out.close();
+  }
 }
 
 function errorText(error: unknown): string {
@@ -224,8 +243,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         await platform.shell.openExternal(parsed.href);
         return { success: true };
       } catch (error) {
-        console.error('打开外部链接失败:', error);
-        return { success: false, error: errorText(error) || String(error) };
+        return errorReply('打开外部链接失败:', error);
       }
     },
 
@@ -287,7 +305,8 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         if (!logFile || !fs.existsSync(logFile)) return { success: false, message: '日志文件不存在' };
         const target = await saveWithDialog('导出日志文件', `pelkor-log-${utcDateStamp(now())}.log`, LOG_FILTERS);
         if (!target) return { success: false, message: CANCELED_MESSAGE };
-        fs.copyFileSync(logFile, target);
+        const previous = previousLogPath(logFile);
+        await concatenateFiles(fs.existsSync(previous) ? [previous, logFile] : [logFile], target);
         log.info('日志文件已导出到: ' + target);
         return { success: true, message: '日志文件导出成功', path: target };
       } catch (error) {
