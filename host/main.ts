@@ -85,10 +85,10 @@ const cloud = createCloudServices({
 Object.assign(lifecycleDeps, { checkAndUploadStatistics: cloud.checkAndUploadStatistics, stopStatisticsUploadScheduler: cloud.stopStatisticsUploadScheduler });
 const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, appState, apiBaseUrl: API_BASE_URL, log, delayMs: interval('skillsSyncDelay', SYNC_DELAY_MS) });
 lifecycleDeps.startDefaultSkillsSync = skillsSync.startDefaultSkillsSync;
-// One updater for the page's requests and start-up's first check; none without a feed.
+// One updater for the page's requests and start-up's first check; none without a feed or in the store build.
 const feedUrl = updateFeedUrl();
 const recordInstalls = process.env.VANTRI_TEST_UPDATE_RECORD;
-const platformUpdater = feedUrl
+const platformUpdater = feedUrl && !isStoreVersion
   ? createAppUpdater({
       feedUrl,
       currentVersion: platform.app.version,
