@@ -96,7 +96,7 @@ export interface AgentRecord {
   createdAt?: number;
   updatedAt?: number;
   allowed_skills?: string[];
-  deps_skill?: Array<string | { name: string; displayName?: string }>;
+  deps_skill?: SkillDependency[];
   /** Records copied from a preset may carry more of its fields. */
   [field: string]: unknown;
 }
@@ -108,6 +108,35 @@ export const DEFAULT_AGENT: Readonly<AgentRecord> = Object.freeze({
   prompt: null,
   source: 'default',
 });
+
+/** A dependency of a preset: a skill name, or the name with the label to show. */
+export type SkillDependency = string | { name: string; displayName?: string };
+
+/** One agent of the cloud's preset library; copied into the custom list before use. */
+export interface PresetAgent {
+  id: string;
+  name: string;
+  icon: string;
+  description?: string;
+  prompt?: string;
+  deps_skill?: SkillDependency[];
+  version?: string;
+  category?: string;
+  [field: string]: unknown;
+}
+
+/** A category of the preset library: its name, or the name with how many presets it holds. */
+export type PresetCategory = string | { name: string; count?: number };
+
+export interface PresetPageInfo {
+  page: number;
+  pageSize: number;
+  /** Presets in the category; absent until a reply gives a number. */
+  total?: number;
+}
+
+/** The library's name for every category at once. */
+export const ALL_PRESET_CATEGORIES = '全部';
 
 export type ChatMode = 'dialogue' | 'task';
 
