@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
+import { registerAgents } from './agents';
 import { registerBasics } from './basics';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
@@ -19,6 +20,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerAgents(router, state);
   registerQa(router, state);
   registerModelProbe(router, state);
 }
