@@ -1,7 +1,7 @@
 // Presets become custom agents by copy; a copy whose skills are missing fetches them from the
 // skills market and has the backend install them, in the background.
 import type { CloudFunctionReply } from '../../../common/bridge-contract';
-import { appI18n } from '../../i18n';
+import { t } from '../../i18n';
 import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
 import { getHostBridge } from '../../shell/host-bridge';
 import { appToast } from '../../shell/toast';
@@ -116,8 +116,6 @@ export function installedCount(entries: readonly InstallEntry[], data: unknown):
   const failedSet = new Set(failed);
   return { count: entries.filter((entry) => !failedSet.has(entry.name)).length, failed };
 }
-
-const t = (key: string, values?: Record<string, unknown>) => appI18n.t(key, values);
 
 /** Installs the skills a copied agent depends on that are not installed yet; every outcome is a toast. */
 export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: string | undefined): Promise<void> {
