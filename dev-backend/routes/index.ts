@@ -2,6 +2,7 @@ import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerAgents } from './agents';
 import { registerBasics } from './basics';
+import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerModelProbe } from './model-probe';
@@ -21,6 +22,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSessions(router, state);
   registerSkills(router, state);
   registerAgents(router, state);
+  registerDiagramRegenerate(router);
   registerQa(router, state);
   registerModelProbe(router, state);
 }

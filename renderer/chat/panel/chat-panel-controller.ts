@@ -8,7 +8,7 @@ import { browserStorage, readStorage, removeStorage, writeStorage } from '../../
 import { appToast } from '../../shell/toast';
 import { SessionStore } from '../sessions/session-store';
 import type { AgentRecord, ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
-import { isSessionBusy } from '../shared/chat-records';
+import { SESSIONS_PAGE_SIZE, isSessionBusy } from '../shared/chat-records';
 import {
   CHAT_MODEL_STORAGE_KEY,
   DEFAULT_CHAT_MODEL,
@@ -20,7 +20,6 @@ import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
 import { AGENT_STORAGE_KEY, AgentLists, PRESET_PAGE_SIZE } from '../agents/agent-lists';
 import type { ChatBridge } from './chat-bridge';
-import { SESSIONS_PAGE_SIZE } from './chat-bridge';
 import { Store, type ChatPanelState } from '../shared/panel-state';
 
 export { AGENT_STORAGE_KEY } from '../agents/agent-lists';
@@ -226,7 +225,16 @@ export class ChatPanelController {
 
   // ---- questions -------------------------------------------------------------------------
 
-  submitQuestion = (text?: string): Promise<void> => this.runner.submitQuestion(text);
+  /** Asks the given text (the input box stays), else the input box's text (emptied once taken). */
+  submitQuestion = (text?: string): Promise<void> => {
+    const s = this.state;
+    const fromInput = text === undefined;
+    return this.runner.submitQuestion({
+      sessionId: s.currentSessionId,
+      text: text ?? s.inputText,
+      onTaken: fromInput ? () => this.setInputText('') : undefined,
+    });
+  };
   stopStream = (sessionId?: string | null): void => this.runner.stopStream(sessionId ?? this.state.currentSessionId);
   submitAskUserReply: SubmitUserInput = (executionId, reply, toolCallId) =>
     submitAskUserReply(this.registry, executionId, reply, toolCallId);
