@@ -1,15 +1,13 @@
 // The custom agents of the stand-in: the list the chat panel stores whole and reads back at mount.
 import type { Router } from '../router';
 import { fail, ok } from '../router';
-import { slice, type StandInState } from '../state';
+import { defineSlice, type StandInState } from '../state';
 
 interface AgentsSlice {
   custom: unknown[];
 }
 
-export function agentsSlice(state: StandInState): AgentsSlice {
-  return slice<AgentsSlice>(state, 'agents', () => ({ custom: [] }));
-}
+export const agentsSlice = defineSlice<AgentsSlice>('agents', () => ({ custom: [] }));
 
 export function registerAgents(router: Router, state: StandInState): void {
   const agents = agentsSlice(state);

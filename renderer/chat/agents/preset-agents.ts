@@ -1,6 +1,8 @@
 // Presets become custom agents by copy; a copy whose skills are missing fetches them from the
 // skills market and has the backend install them, in the background.
 import type { CloudFunctionReply } from '../../../common/bridge-contract';
+import { isHttpsOrLoopbackUrl } from '../../../common/secure-url';
+import { SKILL_INSTALL_BATCH_PATH, type CloudSkillEntry, type SkillInstallEntry } from '../../../common/skills';
 import { t } from '../../i18n';
 import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
 import { getHostBridge } from '../../shell/host-bridge';
@@ -87,27 +89,8 @@ export function presetPageCount(page: PresetPageInfo): number | null {
   return Math.max(1, Math.ceil(page.total / size));
 }
 
-/** One skill of a batch install. */
-export interface InstallEntry {
-  name: string;
-  version?: unknown;
-  zip_url: string;
-  enabled?: unknown;
-}
-
-/** A package is code the backend will run: only https, or plain http on this machine. */
-export function isInstallableZipUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
-  } catch {
-    return false;
-  }
-}
-
 /** How many of the entries were installed: the backend's count, else the entries it did not list as failed. */
-export function installedCount(entries: readonly InstallEntry[], data: unknown): { count: number; failed: string[] } {
+export function installedCount(entries: readonly SkillInstallEntry[], data: unknown): { count: number; failed: string[] } {
   const reply = (data ?? {}) as { updated_count?: unknown; failed?: unknown };
   const failed = Array.isArray(reply.failed)
     ? reply.failed.map((f) => (typeof f === 'string' ? f : (f as { name?: unknown })?.name)).filter((n): n is string => typeof n === 'string')
@@ -139,27 +122,28 @@ export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: st
       appToast.error(replyMessage(market, t('agentManager.skillMarketFetchFailed')));
       return;
     }
-    const byName = new Map<string, Record<string, unknown>>();
-    for (const entry of skills as Array<Record<string, unknown>>) if (entry && typeof entry.name === 'string') byName.set(entry.name, entry);
+    const byName = new Map<string, CloudSkillEntry>();
+    for (const entry of skills as CloudSkillEntry[]) if (entry && typeof entry.name === 'string') byName.set(entry.name, entry);
     const notFound = missing.filter((dep) => !byName.has(dep.name));
     if (notFound.length) {
       appToast.warning(t('agentManager.skillMarketNotFound', { names: notFound.map((dep) => dep.shown).join(t('agentManager.listSeparator')) }));
     }
 
-    const entries: InstallEntry[] = [];
+    const entries: SkillInstallEntry[] = [];
     for (const dep of missing) {
       const found = byName.get(dep.name);
       const zipUrl = typeof found?.zip_url === 'string' ? found.zip_url.trim() : '';
       if (!found || !zipUrl) continue;
-      if (!isInstallableZipUrl(zipUrl)) {
+      // A package is code the backend will run.
+      if (!isHttpsOrLoopbackUrl(zipUrl)) {
         console.warn('跳过非 https 的技能包地址:', dep.name);
         continue;
       }
-      entries.push({ name: String(found.name), version: found.version, zip_url: zipUrl, enabled: found.enabled });
+      entries.push({ name: found.name, version: found.version, zip_url: zipUrl, enabled: found.enabled });
     }
     if (!entries.length) return;
 
-    const { body } = await fetchBackendJson('/api/tools/skills/cloud/install-batch', { method: 'POST', body: { skills: entries } });
+    const { body } = await fetchBackendJson(SKILL_INSTALL_BATCH_PATH, { method: 'POST', body: { skills: entries } });
     if (!isReplySuccess(body)) {
       appToast.error(replyMessage(body, t('agentManager.skillAutoInstallFailed')));
       return;
