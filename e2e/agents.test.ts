@@ -111,4 +111,23 @@ describe('preset agents', () => {
     await card('论文精读').waitFor();
     await manager().screenshot({ path: path.join(ARTIFACTS, 'agent-manager.png') });
   });
+
+  it('follows the dark theme and the English texts, the prompt editor too', async () => {
+    await page.evaluate(() => {
+      localStorage.setItem('vantri_ui_theme_mode', 'dark');
+      localStorage.setItem('vantri_ui_locale', 'en-US');
+    });
+    await page.reload({ waitUntil: 'load' });
+    await agentButton().click();
+    await manager().getByText('My Agents · 3').waitFor();
+    await card(AGENT_NAME).hover();
+    await card(AGENT_NAME).getByRole('button', { name: 'Edit' }).click();
+    await expect(editor().locator('.agent-editor__md-editor-wrap').getAttribute('data-color-mode')).resolves.toBe('dark');
+    await expect(editor().locator('textarea.w-md-editor-text-input').inputValue()).resolves.toBe('## 润色助手\n你负责润色用户的文字。');
+    // The dialog fades in; the picture is for a person to look at.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'agent-editor-dark.png') });
+    await editor().getByRole('button', { name: '取消' }).click();
+    await manager().screenshot({ path: path.join(ARTIFACTS, 'agent-manager-dark.png') });
+  });
 });
