@@ -1,6 +1,6 @@
 // The agent manager: choose the chat's agent, keep the custom list (create, edit, delete) and browse
 // the preset library by category, copying presets into the custom list. The chat panel holds the data.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
 import { CloseOutlined, CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
@@ -56,7 +56,7 @@ const NO_PRESETS: PresetAgent[] = [];
 const NO_CATEGORIES: PresetCategory[] = [];
 const UNKNOWN_PAGE: PresetPageInfo = { page: 1, pageSize: 1 };
 
-export function AgentManagerDialog(props: AgentManagerDialogProps) {
+function AgentManagerDialogView(props: AgentManagerDialogProps) {
   const { open, onClose, apiBaseUrl, currentAgent, onApplyAgent } = props;
   const customAgents = props.customAgents ?? NO_AGENTS;
   const presets = props.presetAgents ?? NO_PRESETS;
@@ -269,6 +269,9 @@ export function AgentManagerDialog(props: AgentManagerDialogProps) {
     </>
   );
 }
+
+// The panel re-renders with every streamed piece of an answer; the manager only when its lists change.
+export const AgentManagerDialog = memo(AgentManagerDialogView);
 
 function ApplyButton({ selected, onClick }: { selected: boolean; onClick: () => void }) {
   const { t } = useTranslation();

@@ -1,4 +1,5 @@
 // The conversation records the chat workspace keeps, saves to the backend and hands to its views.
+import { AGENT_ICONS } from './agent-icons';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -83,7 +84,8 @@ export interface ChatSession {
 
 export const NEW_SESSION_TITLE = '新会话';
 export const DEFAULT_AGENT_NAME = 'AI知识助手';
-export const DEFAULT_AGENT_ICON = '🤖';
+/** The first of the agent icons. */
+export const DEFAULT_AGENT_ICON = AGENT_ICONS[0];
 
 /** An agent: the built-in default one or one of the user's custom list. */
 export interface AgentRecord {
