@@ -82,6 +82,17 @@ describe('custom agents', () => {
     await page.reload({ waitUntil: 'load' });
     await expect.poll(() => agentButton().textContent(), { timeout: 15_000 }).toBe(`🎨${AGENT_NAME}`);
   });
+
+  it('opens from the sidebar, and closing leaves the agents route so it opens there again', async () => {
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: '更多' }).hover();
+      await page.getByText('Agent 管理', { exact: true }).click();
+      await manager().waitFor();
+      await expect(card(AGENT_NAME).locator('.agent-manager__card-apply--active').count()).resolves.toBe(1);
+      await manager().getByRole('button', { name: '关闭' }).click();
+      await manager().waitFor({ state: 'hidden' });
+    }
+  });
 });
 
 describe('preset agents', () => {
