@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, Modal, Select, Spin } from 'antd';
 import { CloseOutlined } from '@ant-design/icons';
 import MDEditor, { type MDEditorProps } from '@uiw/react-md-editor/nohighlight';
+import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
 import rehypeSanitize from 'rehype-sanitize';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { useResolvedTheme } from '../../shell/theme/resolved-theme';
@@ -41,6 +42,9 @@ const PROMPT_PLACEHOLDER =
 // The preview shows the prompt as HTML: sanitised like every other markdown the app draws.
 const PREVIEW_OPTIONS: MDEditorProps['previewOptions'] = { rehypePlugins: [[rehypeSanitize]] };
 const collator = new Intl.Collator('zh-CN');
+// The editor's texts are Chinese like the rest of the dialog, its tool bar too.
+const TOOLBAR = getCommands();
+const EXTRA_TOOLBAR = getExtraCommands();
 
 export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: AgentEditorDialogProps) {
   const theme = useResolvedTheme();
@@ -207,6 +211,8 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
                 height={320}
                 visibleDragbar
                 preview="live"
+                commands={TOOLBAR}
+                extraCommands={EXTRA_TOOLBAR}
                 textareaProps={{ placeholder: PROMPT_PLACEHOLDER, 'aria-label': '提示词' }}
                 previewOptions={PREVIEW_OPTIONS}
               />
