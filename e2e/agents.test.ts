@@ -19,6 +19,8 @@ let space: CloudSpace;
 beforeAll(async () => {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   space = await startCloudSpace();
+  // The host's default-skills sync must not install the skill the preset test expects to be missing.
+  space.defaults = [];
   app = await launchApp({ env: space.env(), storage: GUIDE_DISMISSED });
   page = app.page;
   await page.locator('.chat-panel').waitFor({ timeout: 20_000 });
@@ -117,7 +119,8 @@ describe('preset agents', () => {
     await toast('检测到该 Agent 依赖 1 个技能，正在从市场安装…').waitFor();
     await toast('已自动安装 1 个技能').waitFor({ timeout: 20_000 });
     expect(await installedSkills()).toContain('web-search');
-    expect(space.calls.filter((c) => c.name === 'emas-skills').map((c) => c.params)).toEqual([{ names: ['web-search'] }]);
+    const lookups = space.calls.filter((c) => c.name === 'emas-skills' && 'names' in c.params).map((c) => c.params);
+    expect(lookups).toEqual([{ names: ['web-search'] }]);
     await manager().getByText(/^我的 Agent/).click();
     await card('论文精读').waitFor();
     await manager().screenshot({ path: path.join(ARTIFACTS, 'agent-manager.png') });
