@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
+import { registerAgents } from './agents';
 import { registerBasics } from './basics';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
@@ -20,6 +21,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);
   registerModelProbe(router, state);
