@@ -3,6 +3,7 @@ import type { StandInState } from '../state';
 import { registerBasics } from './basics';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
+import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
@@ -21,4 +22,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSkills(router, state);
   registerQa(router, state);
   registerModelProbe(router, state);
+  registerKnowledge(router, state);
 }
