@@ -159,20 +159,26 @@ export function CreativeJourneyPage() {
     );
   };
 
-  const renderCell = (cell: HeatmapCell) => {
-    const level = levelOf(cell.activity?.total);
-    const classes = [
-      'vantri-journey-heatmap__cell',
-      `vantri-journey-heatmap__cell--level-${level}`,
-      cell.inRange ? '' : 'vantri-journey-heatmap__cell--out',
-      selectedDay === cell.key ? 'vantri-journey-heatmap__cell--selected' : '',
-    ]
-      .filter(Boolean)
-      .join(' ');
-    if (!cell.inRange) return <span key={cell.key} className={classes} aria-hidden="true" />;
-    return (
-      <Tooltip key={cell.key} title={cellTooltip(cell)} classNames={{ root: 'vantri-journey-tooltip-overlay' }} getPopupContainer={getPopupContainer}>
+  // One tooltip for the whole grid, moved to the cell under the pointer or focus: a tooltip per
+  // cell would mount some 370 overlays with the page.
+  const [tip, setTip] = useState<{ cell: HeatmapCell; left: number; top: number } | null>(null);
+  const grid = useMemo(() => {
+    const showTip = (cell: HeatmapCell, element: HTMLElement) => setTip({ cell, left: element.offsetLeft, top: element.offsetTop });
+    const hideTip = () => setTip(null);
+    const renderCell = (cell: HeatmapCell) => {
+      const level = levelOf(cell.activity?.total);
+      const classes = [
+        'vantri-journey-heatmap__cell',
+        `vantri-journey-heatmap__cell--level-${level}`,
+        cell.inRange ? '' : 'vantri-journey-heatmap__cell--out',
+        selectedDay === cell.key ? 'vantri-journey-heatmap__cell--selected' : '',
+      ]
+        .filter(Boolean)
+        .join(' ');
+      if (!cell.inRange) return <span key={cell.key} className={classes} aria-hidden="true" />;
+      return (
         <span
+          key={cell.key}
           role="button"
           tabIndex={0}
           className={classes}
@@ -180,10 +186,20 @@ export function CreativeJourneyPage() {
           aria-pressed={selectedDay === cell.key}
           onClick={() => toggleDay(cell)}
           onKeyDown={(event) => onCellKey(event, cell)}
+          onMouseEnter={(event) => showTip(cell, event.currentTarget)}
+          onFocus={(event) => showTip(cell, event.currentTarget)}
+          onMouseLeave={hideTip}
+          onBlur={hideTip}
         />
-      </Tooltip>
-    );
-  };
+      );
+    };
+    return heatmap.weeks.map((week) => (
+      <div key={week[0].key} className="vantri-journey-heatmap__week">
+        {week.map(renderCell)}
+      </div>
+    ));
+    // toggleDay and onCellKey only read the setter and the cell, so the grid hangs on these two alone.
+  }, [heatmap, selectedDay]);
 
   const folderColumns: ColumnsType<ActivityFolder> = [
     {
@@ -305,11 +321,18 @@ export function CreativeJourneyPage() {
                           ))}
                         </div>
                         <div className="vantri-journey-heatmap__grid">
-                          {heatmap.weeks.map((week) => (
-                            <div key={week[0].key} className="vantri-journey-heatmap__week">
-                              {week.map(renderCell)}
-                            </div>
-                          ))}
+                          {grid}
+                          {tip ? (
+                            <Tooltip
+                              key={tip.cell.key}
+                              open
+                              title={cellTooltip(tip.cell)}
+                              classNames={{ root: 'vantri-journey-tooltip-overlay' }}
+                              getPopupContainer={getPopupContainer}
+                            >
+                              <span className="vantri-journey-heatmap__tip-anchor" style={{ left: tip.left, top: tip.top }} aria-hidden="true" />
+                            </Tooltip>
+                          ) : null}
                         </div>
                       </div>
                     </div>
