@@ -75,8 +75,9 @@ describe('knowledge search and journey', () => {
   it('scans the folder, finds a changed file on the next scan and filters by its day', async () => {
     await knowledgeItem('知识创作成就').click();
     const journey = page.locator('.vantri-journey-page');
-    await journey.getByText('统计将在首次扫描后生效').waitFor({ timeout: 15_000 });
-    await expect(journey.locator('.vantri-journey-folders-table').getByText('等待首次统计').isVisible()).resolves.toBe(true);
+    // The overlay shows while the overview loads too; the folder row says it has loaded.
+    await journey.locator('.vantri-journey-folders-table').getByText('等待首次统计').waitFor({ timeout: 15_000 });
+    await expect(journey.getByText('统计将在首次扫描后生效').isVisible()).resolves.toBe(true);
 
     const scanNow = journey.getByRole('button', { name: /立即统计/ });
     await scanNow.click();
