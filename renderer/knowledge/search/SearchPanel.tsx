@@ -137,6 +137,7 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
         setCacheEnabled(on);
         appToast.success(t(on ? 'search.toast.cacheEnabled' : 'search.toast.cacheDisabled'));
       } else {
+        console.error('切换缓存失败:', reply);
         appToast.error(t('search.toast.cacheToggleFailed', { message: typeof reply?.message === 'string' ? reply.message : '' }));
       }
     } catch (error) {
