@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 let app: LaunchedApp;
 let page: Page;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   writeFileSync(path.join(folder, '合同要点.md'), '# 租赁合同\n\n违约金为月租金的两倍，逾期三十日起算。\n\n## 付款\n\n按季度付款。');
   writeFileSync(path.join(folder, '会议纪要.txt'), '周会记录：讨论违约条款的修改。');
   writeFileSync(path.join(folder, 'plan.md'), 'Milestones: design, build, ship.');
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
   page = app.page;
 });
 

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { fakeFetch, json, type FakeRequest } from '../chat/shared/fake-backend';
+import { fakeFetch, json, type FakeRequest } from '../chat/testing/fake-backend';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../shell/toast';
 import { SEARCH_SCOPE_STORAGE_KEY } from './search/search-scope';
 import type { SearchResult } from './search/search-result';
