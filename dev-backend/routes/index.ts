@@ -5,6 +5,7 @@ import { registerBasics } from './basics';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
+import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
@@ -25,4 +26,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerDiagramRegenerate(router);
   registerQa(router, state);
   registerModelProbe(router, state);
+  registerKnowledge(router, state);
 }
