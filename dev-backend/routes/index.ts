@@ -7,6 +7,7 @@ import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
+import { registerSettings } from './settings';
 import { registerSkills } from './skills';
 import { registerTasks } from './tasks';
 
@@ -21,4 +22,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSkills(router, state);
   registerQa(router, state);
   registerModelProbe(router, state);
+  registerSettings(router, state);
 }
