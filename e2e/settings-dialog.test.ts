@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 const BACKEND = 'http://127.0.0.1:18099';
 const SECTIONS = ['外观与语言', '系统配置', '本地大模型配置', '三方大模型配置', 'MCP 工具', 'LibreOffice', '软件诊断', '配置迁移', '关于'];
@@ -30,7 +30,7 @@ beforeAll(async () => {
   const xdgConfig = path.join(scratch, 'xdg-config');
   mkdirSync(xdgConfig);
   writeFileSync(path.join(xdgConfig, 'autostart'), '');
-  app = await launchApp({ env: { XDG_CONFIG_HOME: xdgConfig } });
+  app = await launchApp({ env: { XDG_CONFIG_HOME: xdgConfig }, storage: GUIDE_DISMISSED });
   await app.page.getByRole('button', { name: '新建会话' }).first().waitFor({ timeout: 20_000 });
 });
 

@@ -2,7 +2,7 @@
 // the backend answered by a route table.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL, type HostBridge } from '../../../common/bridge-contract';
-import { fakeFetch, json, type FakeHandler, type FakeRequest } from '../../chat/shared/fake-backend';
+import { fakeFetch, json, type FakeHandler, type FakeRequest } from '../../chat/testing/fake-backend';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
 
 export { json };
