@@ -191,7 +191,8 @@ describe('the runtime parameters dialog', () => {
     dialog = await openRuntime();
     await expect(number(dialog, '最大循环次数').inputValue()).resolves.toBe('45');
     await expect(number(dialog, '单次最多引用文档数').inputValue()).resolves.toBe('3');
-    await dialog.locator('.ant-modal-close').click();
+    // The save toast may still show; Escape closes the dialog all the same.
+    await app.page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });
 

@@ -15,6 +15,7 @@ import {
   type RuntimeConfig,
   type RuntimeNumberField,
 } from './runtime-config';
+import { useEscapeClose } from './use-escape-close';
 import './runtime-config.css';
 
 export interface RuntimeConfigDialogProps {
@@ -72,6 +73,7 @@ export function RuntimeConfigDialog({ open, onClose }: RuntimeConfigDialogProps)
   const [load, setLoad] = useState<LoadState>('loading');
   const [saving, setSaving] = useState(false);
   const alive = useRef(true);
+  useEscapeClose(open, 'vantri-runtime-config', onClose);
 
   const runLoad = async () => {
     setLoad('loading');

@@ -8,6 +8,7 @@ import { SECTION_ICONS } from './section-icons';
 import { SettingsSection } from './SettingsSection';
 import { SCROLL_SECTIONS, SettingsNavGroups, sectionLabelKey } from './settings-nav';
 import { SETTINGS_Z_INDEX } from './sections/layers';
+import { useEscapeClose } from './use-escape-close';
 import './settings-modal.css';
 
 export interface SettingsModalProps extends AppearanceSettingsProps {
@@ -31,6 +32,7 @@ export function SettingsModal({ open, initialSection = 'appearance', onClose, ..
   const { t } = useTranslation();
   const [section, setSection] = useShownSection(open, initialSection);
   const scrolls = SCROLL_SECTIONS.has(section);
+  useEscapeClose(open, 'vantri-settings-modal', onClose);
 
   return (
     <Modal
