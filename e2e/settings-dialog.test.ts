@@ -81,6 +81,13 @@ describe('the settings dialog in the app window', () => {
       await showSection(dialog, label);
       await expect(dialog.locator('.vantri-settings-modal__side-item--active').textContent()).resolves.toBe(label);
     }
+    await showSection(dialog, 'LibreOffice');
+    await dialog.getByRole('button', { name: '一键安装' }).click();
+    await toast('已启动 LibreOffice 安装').waitFor();
+    await dialog.getByText('已安装', { exact: true }).waitFor();
+
+    await showSection(dialog, '关于');
+    await expect(dialog.getByText(/^当前版本: \d+\.\d+\.\d+/).count()).resolves.toBe(1);
     await dialog.getByRole('button', { name: '加入用户交流群' }).click();
     await app.page.getByRole('dialog', { name: '加入用户群' }).waitFor();
     await app.page.keyboard.press('Escape');
@@ -93,6 +100,9 @@ describe('the settings dialog in the app window', () => {
     await dialog.getByRole('button', { name: '放大' }).click();
     await percent.filter({ hasText: '110%' }).waitFor();
     await app.control.waitFor(() => app.control.state(), (s) => Math.abs(s.windows[0].zoomFactor - 1.1) < 1e-6);
+    // The keyboard's zoom reaches the section through the host's zoom news.
+    await app.page.keyboard.press('Control+Equal');
+    await percent.filter({ hasText: '120%' }).waitFor();
     await dialog.getByRole('button', { name: '重置' }).click();
     await percent.filter({ hasText: '100%' }).waitFor();
     await dialog.getByText('浅色', { exact: true }).click();
@@ -210,5 +220,21 @@ describe('the runtime parameters dialog', () => {
     await expect(backend('GET', '/config')).resolves.toEqual({ runtime: stored });
     await dialog.locator('.ant-modal-close').click();
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the settings dialog in a narrow window', () => {
+  it('stands the navigation above the content and keeps 12 px beside the dialog at 700 px', async () => {
+    await app.page.setViewportSize({ width: 700, height: 800 });
+    const dialog = await openSettings();
+    const layout = await dialog.locator('.vantri-settings-modal__layout').evaluate((grid) => {
+      const side = grid.querySelector('.vantri-settings-modal__side')!.getBoundingClientRect();
+      const content = grid.querySelector('.vantri-settings-modal__content')!.getBoundingClientRect();
+      return { columns: getComputedStyle(grid).gridTemplateColumns.split(' ').length, navAbove: side.bottom <= content.top + 1 };
+    });
+    expect(layout).toEqual({ columns: 1, navAbove: true });
+    // The layout width: the opening animation scales the box for a moment.
+    await expect(dialog.evaluate((el) => (el as HTMLElement).offsetWidth)).resolves.toBe(700 - 24);
+    await closeSettings(dialog);
   });
 });
