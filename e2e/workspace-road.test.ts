@@ -73,7 +73,7 @@ describe('from a folder to a cited answer', () => {
     await chooseMode('问答模式');
     await ask(DIALOGUE_QUESTION);
     await page.locator('.chat-panel__streaming-state').waitFor();
-    await expect(page.locator('.chat-panel__send-btn-inline--stop').count()).resolves.toBe(1);
+    await page.locator('.chat-panel__send-btn-inline--stop').waitFor();
     await page.locator('.chat-panel__streaming-state').waitFor({ state: 'detached', timeout: 20_000 });
 
     const answer = lastAnswer();
