@@ -102,6 +102,16 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     return this.page === page;
   }
 
+  /**
+   * @internal the app's origin when `frame` is one of the app's own frames: a frame of this
+   * window's page served from the origin of its main frame (which only ever shows the app).
+   */
+  appFrameOrigin(frame: Frame): string | null {
+    if (!this.page || frame.page() !== this.page) return null;
+    const origin = originOf(this.page.mainFrame().url());
+    return origin !== null && originOf(frame.url()) === origin ? origin : null;
+  }
+
   private async openOwnPage(): Promise<Page> {
     const page = await this.hub.openPage();
     if (this.destroyed) {
@@ -395,6 +405,15 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     this.hub.showMenu(this, items, at, this.lastContextFrame);
   }
 
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
 }
 
 /** Same document: equal apart from the fragment. */
