@@ -1,6 +1,6 @@
 // One host window: a Chromium page with the shell's window state kept beside it.
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { APP_ENTRY_URL, APP_ORIGIN } from '../app-origin';
+import { APP_ENTRY_URL, APP_ORIGIN, originOf } from '../app-origin';
 import { DELIVER_FUNCTION } from '../bridge-transport';
 import type {
   ContextMenuParams,
@@ -405,15 +405,6 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     this.hub.showMenu(this, items, at, this.lastContextFrame);
   }
 
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** Same document: equal apart from the fragment. */
