@@ -279,6 +279,35 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     await expect.poll(() => pageOf(other).isClosed()).toBe(true);
   });
 
+  it('keeps the page alive when the user closes the browser window and the close is refused', async () => {
+    const other = h.platform.windows.createWindow({ width: 400, height: 300 });
+    await other.loadURL(`${APP_ORIGIN}/index.html#streaming`);
+    const first = pageOf(other);
+    await first.evaluate('globalThis.answer = "half an answer"');
+    // A page the user has touched: the browser asks it before closing.
+    await first.click('body');
+    let refuse = true;
+    let asked = 0;
+    other.onClose((e) => {
+      asked += 1;
+      if (refuse) e.preventDefault();
+    });
+    try {
+      await first.close({ runBeforeUnload: true });
+      await expect.poll(() => asked).toBe(1);
+      expect([first.isClosed(), other.isDestroyed(), pageOf(other)]).toEqual([false, false, first]);
+      expect(await first.evaluate('globalThis.answer')).toBe('half an answer');
+      refuse = false;
+      const closed = new Promise<void>((r) => other.onClosed(r));
+      await first.close({ runBeforeUnload: true });
+      await closed;
+      await expect.poll(() => first.isClosed()).toBe(true);
+      expect(asked).toBe(2);
+    } finally {
+      other.destroy();
+    }
+  });
+
   it('reopens the page where it was when the user closed the browser window but the close was refused', async () => {
     const other = h.platform.windows.createWindow({ width: 400, height: 300 });
     await other.loadURL(`${APP_ORIGIN}/index.html#kept`);

@@ -1,5 +1,5 @@
 // One host window: a Chromium page with the shell's window state kept beside it.
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page } from 'playwright-core';
 import { APP_ENTRY_URL, APP_ORIGIN, originOf } from '../app-origin';
 import { DELIVER_FUNCTION } from '../bridge-transport';
 import type {
@@ -153,8 +153,9 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     });
     page.on('crash', () => this.hub.log.error(`window ${this.id}: the page crashed`));
     page.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload') return this.answerBeforeUnload(dialog);
       this.hub.log.info(`window ${this.id}: page ${dialog.type()} "${dialog.message()}" answered by default`);
-      void (dialog.type() === 'alert' || dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+      void (dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
     });
   }
 
@@ -305,6 +306,25 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
   browserGone(): void {
     this.closingByHost = true;
     this.finishDestroy();
+  }
+
+  /**
+   * The page asks before it unloads (page scripts), unless it navigates itself. Unasked by the
+   * host, that is the user closing the browser window: a refused close keeps the page, and
+   * with it a running answer, alive.
+   */
+  private answerBeforeUnload(dialog: Dialog): void {
+    const expected = this.closingByHost || this.destroyed || this.hostNavigation !== null;
+    if (expected || emitPreventable(this.closeListeners)) {
+      if (!expected) {
+        this.closingByHost = true;
+        this.finishDestroy();
+      }
+      void dialog.accept().catch(() => undefined);
+      return;
+    }
+    this.hub.log.info(`window ${this.id}: close of the browser window refused; the page stays`);
+    void dialog.dismiss().catch(() => undefined);
   }
 
   /** The page closed without the host asking (the user closed the browser window). */

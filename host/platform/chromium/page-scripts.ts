@@ -145,6 +145,18 @@ export function platformInitScript(privilegedSchemes: readonly string[]): string
   G.addEventListener('copy', noteCopy);
   G.addEventListener('cut', noteCopy);
 
+  // Closing the browser window asks the host first, which may keep the page and hide the
+  // window instead; the page's own navigations (a navigate event just before) are left to
+  // the navigation guard.
+  if (G === G.top) {
+    let navigatedAt = -Infinity;
+    if (G.navigation) G.navigation.addEventListener('navigate', (e) => { if (!e.hashChange) navigatedAt = Date.now(); });
+    G.addEventListener('beforeunload', (e) => {
+      if (Date.now() - navigatedAt < 1000) return;
+      e.preventDefault();
+    });
+  }
+
   // Page zoom: CSS zoom on the root element, kept for this tab across reloads.
   if (G === G.top && typeof CSSStyleSheet === 'function') {
     const sheet = new CSSStyleSheet();
