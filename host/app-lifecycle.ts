@@ -81,6 +81,8 @@ export interface AppLifecycleDeps {
   stopSchedulerNotificationPolling?: () => void;
   /** Run 5 s after the window, in packaged builds outside the store build. */
   initAutoUpdater?: () => unknown;
+  /** Default `UPDATER_FIRST_CHECK_DELAY_MS`; tests shorten it. */
+  updaterFirstCheckDelayMs?: number;
 }
 
 export interface AppLifecycle {
@@ -281,7 +283,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       updaterTimer = setTimeout(() => {
         updaterTimer = null;
         if (runGuarded(initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
-      }, UPDATER_FIRST_CHECK_DELAY_MS);
+      }, deps.updaterFirstCheckDelayMs ?? UPDATER_FIRST_CHECK_DELAY_MS);
     }
   }
 

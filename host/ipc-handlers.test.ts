@@ -516,12 +516,6 @@ describe('pass-throughs', () => {
     await expect(call('installUpdate')).rejects.toThrow('Microsoft Store 版本请通过 Microsoft Store 更新');
   });
 
-  it('the built-in updater rejects both requests in the store build', async () => {
-    const { call } = setup({ deps: { updater: undefined, isStoreVersion: true } });
-    await expect(call('checkForUpdates')).rejects.toThrow('Microsoft Store 版本请通过 Microsoft Store 更新');
-    await expect(call('installUpdate')).rejects.toThrow('Microsoft Store 版本请通过 Microsoft Store 更新');
-  });
-
   it('hands diagnostics the log and the network context, and turns a throw into the failure shape', async () => {
     const run = vi.fn(async () => {
       throw new Error('boom');
@@ -529,12 +523,5 @@ describe('pass-throughs', () => {
     const { platform, log, call } = setup({ deps: { diagnostics: { runNetworkDiagnostics: run } } });
     await expect(call('runNetworkDiagnostics')).resolves.toEqual({ success: false, message: '网络诊断失败: boom', error: 'boom' });
     expect(run).toHaveBeenCalledWith(log, platform.protocol);
-  });
-
-  it('the built-in clients answer their failure forms', async () => {
-    const { call } = setup({ deps: { cloud: undefined, diagnostics: undefined } });
-    await expect(call('callCloudFunction', 'emas-skills', {})).resolves.toEqual({ success: false, message: '网络错误，请重试' });
-    await expect(call('getAnnouncements')).resolves.toEqual({ success: false, data: [], message: '网络错误，请重试' });
-    await expect(call('runNetworkDiagnostics')).resolves.toMatchObject({ success: false, message: expect.stringMatching(/^网络诊断失败: /) });
   });
 });

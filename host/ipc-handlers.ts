@@ -17,9 +17,9 @@ import {
   type SuccessReply,
 } from '../common/bridge-contract';
 import type { NetworkDiagnosticsResult } from '../common/diagnostics';
-import { createAutoUpdater, type AutoUpdater } from './auto-updater';
+import type { AutoUpdater } from './auto-updater';
 import { buildBridgeScript } from './bridge-script';
-import { cloudServices, type CloudServices } from './cloud-services';
+import type { CloudServices } from './cloud-services';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
 import { APP_ORIGIN, originOf } from './platform/app-origin';
@@ -56,8 +56,9 @@ export interface IpcHandlerDeps {
   /** A development run also serves the page from the dev server. */
   development?: boolean;
   devServerUrl?: string;
-  cloud?: CloudPassThrough;
-  updater?: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
+  cloud: CloudPassThrough;
+  /** The same updater that start-up's first check uses. */
+  updater: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
   diagnostics?: { runNetworkDiagnostics: typeof runNetworkDiagnostics };
   launcher?: ProcessLauncher;
   env?: NodeJS.ProcessEnv;
@@ -116,8 +117,7 @@ function errorText(error: unknown): string {
 
 export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
   const { platform, log, store } = deps;
-  const cloud = deps.cloud ?? cloudServices;
-  const updater = deps.updater ?? createAutoUpdater({ isStoreVersion: deps.isStoreVersion, log });
+  const { cloud, updater } = deps;
   const diagnostics = deps.diagnostics ?? { runNetworkDiagnostics };
   const launcher = deps.launcher ?? nodeProcessLauncher;
   const env = deps.env ?? process.env;
