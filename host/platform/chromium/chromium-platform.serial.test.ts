@@ -297,6 +297,10 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
       await expect.poll(() => asked).toBe(1);
       expect([first.isClosed(), other.isDestroyed(), pageOf(other)]).toEqual([false, false, first]);
       expect(await first.evaluate('globalThis.answer')).toBe('half an answer');
+      // A reload the browser starts (its button, F5) is no close: it goes ahead.
+      await first.reload();
+      expect([asked, await first.evaluate('globalThis.answer')]).toEqual([1, undefined]);
+      await first.click('body');
       refuse = false;
       const closed = new Promise<void>((r) => other.onClosed(r));
       await first.close({ runBeforeUnload: true });

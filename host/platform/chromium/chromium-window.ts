@@ -77,6 +77,8 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
   private closingByHost = false;
   private sendChain: Promise<unknown> = Promise.resolve();
   private lastContextFrame: Frame | null = null;
+  /** When the browser started the main frame's navigation under way (a reload, its button, F5). */
+  private browserNavigationAt = -Infinity;
 
   constructor(
     readonly id: number,
@@ -123,6 +125,7 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     const cdp = await this.hub.context.newCDPSession(page);
     this.cdp = cdp;
     await this.hub.attachPage(page, cdp);
+    await this.watchBrowserNavigations(cdp).catch((error) => this.hub.log.debug(`window ${this.id}: navigations not watched:`, error));
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.browserWindowId = windowId;
@@ -308,13 +311,30 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     this.finishDestroy();
   }
 
+  /** A navigation the browser starts is announced before the page is asked to unload; a close is not. */
+  private async watchBrowserNavigations(cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const main = frameTree.frame.id;
+    cdp.on('Page.frameStartedNavigating', (event: { frameId: string }) => {
+      if (event.frameId === main) this.browserNavigationAt = Date.now();
+    });
+    // Over once the new document commits, or the attempt ends without one.
+    for (const done of ['Page.frameNavigated', 'Page.frameStoppedLoading'] as const) {
+      cdp.on(done, (event: { frameId?: string; frame?: { id: string } }) => {
+        if ((event.frameId ?? event.frame?.id) === main) this.browserNavigationAt = -Infinity;
+      });
+    }
+    await cdp.send('Page.enable');
+  }
+
   /**
    * The page asks before it unloads (page scripts), unless it navigates itself. Unasked by the
-   * host, that is the user closing the browser window: a refused close keeps the page, and
-   * with it a running answer, alive.
+   * host and with no navigation under way, that is the user closing the browser window: a
+   * refused close keeps the page, and with it a running answer, alive.
    */
   private answerBeforeUnload(dialog: Dialog): void {
-    const expected = this.closingByHost || this.destroyed || this.hostNavigation !== null;
+    const navigating = Date.now() - this.browserNavigationAt < 2_000;
+    const expected = this.closingByHost || this.destroyed || this.hostNavigation !== null || navigating;
     if (expected || emitPreventable(this.closeListeners)) {
       if (!expected) {
         this.closingByHost = true;
