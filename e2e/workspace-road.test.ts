@@ -61,7 +61,7 @@ describe('from a folder to a cited answer', () => {
     await row.waitFor({ timeout: 10_000 });
     await row.getByRole('button', { name: /开始学习/ }).click();
     const dialog = page.locator('.vantri-index-progress');
-    await dialog.getByText('学习完成').waitFor({ timeout: 45_000 });
+    await dialog.getByText('学习完成', { exact: true }).waitFor({ timeout: 45_000 });
     await dialog.getByRole('button', { name: /完成/ }).click();
   });
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { events } from '../common/bridge-contract';
 import { checkLocalFile, decodeLocalImagePath, localImageUrlPayload, MAX_FILE_BYTES, type LocalFileAccess } from './local-image-protocol';
 import { installPageZoomShortcuts } from './page-zoom';
+import { originOf } from './platform/app-origin';
 import type { ContextMenuParams, HostImage, HostWindow, Logger, MenuItem, Platform, ResponseHeaderRule } from './platform/types';
 
 export const DEV_SERVER_URL = 'http://localhost:13099';
@@ -50,16 +51,6 @@ export interface CrossOriginOptions {
 }
 
 const BACKEND_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
-
-/** A URL's origin; null when it has none (unparsable, or an opaque "null" one). */
-export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Grants the app's own page reads of the backend's replies and of images it fetches.
