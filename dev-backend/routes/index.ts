@@ -1,10 +1,12 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
+import { registerApps } from './apps';
 import { registerBasics } from './basics';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
+import { registerRemoteControl } from './remote-control';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
 import { registerSkills } from './skills';
@@ -21,4 +23,6 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSkills(router, state);
   registerQa(router, state);
   registerModelProbe(router, state);
+  registerRemoteControl(router, state);
+  registerApps(router, state);
 }
