@@ -8,7 +8,7 @@ import { browserStorage, readStorage, removeStorage, writeStorage } from '../../
 import { appToast } from '../../shell/toast';
 import { SessionStore } from '../sessions/session-store';
 import type { AgentRecord, ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
-import { isSessionBusy } from '../shared/chat-records';
+import { SESSIONS_PAGE_SIZE, isSessionBusy } from '../shared/chat-records';
 import {
   CHAT_MODEL_STORAGE_KEY,
   DEFAULT_CHAT_MODEL,
@@ -19,8 +19,7 @@ import { cancelTaskExecution, submitAskUserReply, type SubmitUserInput } from '.
 import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
 import type { ChatBridge } from './chat-bridge';
-import { SESSIONS_PAGE_SIZE } from './chat-bridge';
-import { Store, type ChatPanelState } from './panel-state';
+import { Store, type ChatPanelState } from '../shared/panel-state';
 
 export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
 export const AGENT_STORAGE_KEY = 'agent_current';
@@ -230,7 +229,16 @@ export class ChatPanelController {
 
   // ---- questions -------------------------------------------------------------------------
 
-  submitQuestion = (text?: string): Promise<void> => this.runner.submitQuestion(text);
+  /** Asks the given text (the input box stays), else the input box's text (emptied once taken). */
+  submitQuestion = (text?: string): Promise<void> => {
+    const s = this.state;
+    const fromInput = text === undefined;
+    return this.runner.submitQuestion({
+      sessionId: s.currentSessionId,
+      text: text ?? s.inputText,
+      onTaken: fromInput ? () => this.setInputText('') : undefined,
+    });
+  };
   stopStream = (sessionId?: string | null): void => this.runner.stopStream(sessionId ?? this.state.currentSessionId);
   submitAskUserReply: SubmitUserInput = (executionId, reply, toolCallId) =>
     submitAskUserReply(this.registry, executionId, reply, toolCallId);

@@ -157,6 +157,9 @@ export function freshStreamState(overrides: Partial<SessionStreamState> = {}): S
   return { ...IDLE_STREAM_STATE, streamingSources: [], taskSteps: [], ...overrides };
 }
 
+/** Sessions per page, for the fetch and for the sidebar's pager alike. */
+export const SESSIONS_PAGE_SIZE = 10;
+
 export function isSessionBusy(state: SessionStreamState | null | undefined): boolean {
   if (!state) return false;
   return state.isThinking || state.isStreaming || state.isTaskExecuting || state.waitingUserInput;
