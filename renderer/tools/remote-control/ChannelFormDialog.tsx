@@ -25,9 +25,10 @@ export interface ChannelFormDialogProps {
   onCancel: () => void;
 }
 
+const FORM_ID = 'vantri-remote-control-channel-form';
+
 export function ChannelFormDialog({ open, platform, editing, initialValues, agents, indexedDirectories, saving, onSubmit, onCancel }: ChannelFormDialogProps) {
   const { t } = useTranslation();
-  const [form] = Form.useForm<ChannelFormValues>();
   const info = platformInfo(platform);
   const platformLabel = info ? t(info.labelKey) : platform;
   const dingtalk = platform === 'dingtalk';
@@ -35,14 +36,6 @@ export function ChannelFormDialog({ open, platform, editing, initialValues, agen
 
   const title = editing ? t('remoteControl.modal.editTitle', { platform: platformLabel }) : info ? t(info.connectLabelKey) : platformLabel;
   const okText = editing ? t('remoteControl.action.save') : platform === 'wechat' ? t('remoteControl.action.generateQr') : t('remoteControl.action.saveAndConnect');
-
-  const submit = async () => {
-    try {
-      onSubmit(await form.validateFields());
-    } catch {
-      // the messages show under the fields
-    }
-  };
 
   return (
     <Modal
@@ -52,14 +45,14 @@ export function ChannelFormDialog({ open, platform, editing, initialValues, agen
       okText={okText}
       cancelText={t('common.cancel')}
       confirmLoading={saving}
-      okButtonProps={{ disabled: saving }}
-      onOk={() => void submit()}
+      okButtonProps={{ disabled: saving, htmlType: 'submit', form: FORM_ID }}
       onCancel={onCancel}
       destroyOnHidden
       getContainer={getDialogContainer}
       className="vantri-remote-control__form"
     >
-      <Form form={form} layout="vertical" initialValues={initialValues} preserve={false}>
+      {/* A fresh form store per opening: the dialog's content is destroyed when hidden. */}
+      <Form<ChannelFormValues> id={FORM_ID} layout="vertical" initialValues={initialValues} onFinish={onSubmit}>
         <Form.Item name="displayName" label={t('remoteControl.form.channelName')}>
           <Input placeholder={t('remoteControl.form.channelNamePlaceholder', { platform: platformLabel })} />
         </Form.Item>
