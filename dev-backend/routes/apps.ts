@@ -177,6 +177,13 @@ export function registerApps(router: Router, state: StandInState): void {
     return ok({ app_id: app.id, entry });
   });
 
+  // Test hook: a reply that opens itself to every origin, as some backends do.
+  router.get('/__test/apps/open-reply', (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': '*' });
+    res.end(JSON.stringify({ success: true, data: 'open' }));
+    return undefined;
+  });
+
   router.get('/apps/:id/assets/*file', (req, res) => {
     const app = find(req.params.id);
     const file = app ? fileInApp(app, req.params.file) : null;
