@@ -1,5 +1,6 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
+import { registerAgents } from './agents';
 import { registerApps } from './apps';
 import { registerBasics } from './basics';
 import { registerDiagramRegenerate } from './diagram-regenerate';
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);
   registerModelProbe(router, state);
