@@ -73,7 +73,7 @@ export function WechatQrDialog({ open, session, status, message, polling, onSubm
           <Alert
             type="warning"
             showIcon
-            message={t('remoteControl.qr.unavailable')}
+            title={t('remoteControl.qr.unavailable')}
             action={
               <Button size="small" onClick={onRegenerate}>
                 {t('remoteControl.action.regenerate')}
