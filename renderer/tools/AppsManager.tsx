@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DeleteOutlined, EditOutlined, ExportOutlined, FileOutlined, FolderOutlined, PlusOutlined } from '@ant-design/icons';
 import { Button, Dropdown, Empty, Form, Input, Modal, Select, Spin, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
@@ -50,9 +50,11 @@ export function AppsManager({ onOpenHtmlPptEditor }: AppsManagerProps) {
     setLoading(false);
   }, [t]);
 
+  // Once per opening: the route remounts the page, and a language change is no reason to reload.
+  const loadOnMount = useRef(loadApps);
   useEffect(() => {
-    void loadApps();
-  }, [loadApps]);
+    void loadOnMount.current();
+  }, []);
 
   const sorted = useMemo(() => sortAppsNewestFirst(apps), [apps]);
 

@@ -261,7 +261,10 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
             allowClear
             disabled={locked}
             value={selection.backgroundColor || undefined}
-            onChange={(_color, css) => sendStyle('backgroundColor', css)}
+            // Clearing also reports a change; only the clear itself is sent.
+            onChange={(color, css) => {
+              if (!color.cleared) sendStyle('backgroundColor', css);
+            }}
             onClear={() => sendStyle('backgroundColor', 'transparent')}
           />
         </div>
