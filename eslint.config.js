@@ -7,6 +7,11 @@ const layer = (files, patterns, extra = {}) => ({
   rules: { 'no-restricted-imports': ['error', { patterns, ...extra }] },
 });
 
+const rendererRules = [
+  { group: ['**/host/**', '**/dev-backend/**'], message: 'renderer reaches the host only through hostBridge' },
+  { group: ['node:*', 'playwright-core'], message: 'renderer is DOM only' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '**/*.d.ts'] },
   js.configs.recommended,
@@ -54,10 +59,16 @@ export default tseslint.config(
       }],
     },
   },
-  layer(['renderer/**'], [
-    { group: ['**/host/**', '**/dev-backend/**'], message: 'renderer reaches the host only through hostBridge' },
-    { group: ['node:*', 'playwright-core'], message: 'renderer is DOM only' },
-  ]),
+  layer(['renderer/**'], rendererRules),
+  // Inside the chat, the logic folders never reach up into the views and the controller that
+  // mount them; the tests beside them may still drive the whole panel.
+  {
+    ...layer(['renderer/chat/sessions/**', 'renderer/chat/streams/**', 'renderer/chat/shared/**'], [
+      ...rendererRules,
+      { group: ['**/panel/**', '**/workspace/**', '**/input/**'], message: 'chat logic does not import the panel, the workspace or the input' },
+    ]),
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  },
   layer(['dev-backend/**'], [
     { group: ['**/host/**', '**/renderer/**'], message: 'the stand-in backend is a separate program' },
   ]),

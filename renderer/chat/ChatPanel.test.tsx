@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanel, type ChatBridge } from './ChatPanel';
-import { session } from './sessions/fake-session-backend';
+import { session } from './testing/fake-session-backend';
 import { MODEL_CONFIG_CHANGED_EVENT } from './shared/chat-models';
-import { json } from './shared/fake-backend';
-import { serveSessions, usePanelTestHooks } from './shared/panel-test-hooks';
+import { json } from './testing/fake-backend';
+import { serveSessions, usePanelTestHooks } from './testing/panel-test-hooks';
 
 describe('ChatPanel', () => {
   usePanelTestHooks();

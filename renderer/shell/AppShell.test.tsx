@@ -15,7 +15,7 @@ const spy = vi.hoisted(() => ({
   mounts: {} as Record<string, number>,
 }));
 
-vi.mock('../chat/panel/ChatWorkspace', () => ({
+vi.mock('../chat/ChatWorkspace', () => ({
   ChatWorkspace: (props: Record<string, unknown>) => {
     spy.publish = props.onBridgeChange as (bridge: ChatBridge) => void;
     spy.workspaceProps = props;

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { ChatWorkspace } from '../chat/panel/ChatWorkspace';
+import { ChatWorkspace } from '../chat/ChatWorkspace';
 import type { ChatBridge } from '../chat/panel/chat-bridge';
 import type { DirectoriesState } from './directories/directories-state';
 import { isRouteKind, mainClassOf, pageKeyOf, type RouteId } from './page-registry';

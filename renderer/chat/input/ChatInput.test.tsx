@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n';
-import { fakeFetch, json } from '../shared/fake-backend';
+import { fakeFetch, json } from '../testing/fake-backend';
 import type { AgentRecord, ChatMode } from '../shared/chat-records';
 import { AgentScopePicker } from './AgentScopePicker';
 import { ChatInput, type ChatInputProps } from './ChatInput';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
-import { session, type FakeSessionBackend } from '../sessions/fake-session-backend';
+import { session, type FakeSessionBackend } from '../testing/fake-session-backend';
 import type { AgentRecord } from '../shared/chat-records';
-import { json, type FakeHandler, type FakeRequest } from '../shared/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
+import { json, type FakeHandler, type FakeRequest } from '../testing/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
 import { ChatPanelController, initialPanelState } from './chat-panel-controller';
 
 const { toasts } = usePanelTestHooks();

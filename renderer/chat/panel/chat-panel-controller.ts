@@ -20,7 +20,7 @@ import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
 import type { ChatBridge } from './chat-bridge';
 import { SESSIONS_PAGE_SIZE } from './chat-bridge';
-import { Store, type ChatPanelState } from './panel-state';
+import { Store, type ChatPanelState } from '../shared/panel-state';
 
 export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
 export const AGENT_STORAGE_KEY = 'agent_current';

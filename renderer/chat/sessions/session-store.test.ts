@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
 import type { ChatSession } from '../shared/chat-records';
-import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
-import { message, session, type FakeSessionBackend } from './fake-session-backend';
+import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
+import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;

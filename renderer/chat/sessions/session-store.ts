@@ -2,7 +2,7 @@
 // commands that change them. Every message change is saved to the backend as the whole list.
 import { browserStorage, readStorage, writeStorage } from '../../shell/storage';
 import { appToast } from '../../shell/toast';
-import type { ChatPanelState, Store } from '../panel/panel-state';
+import type { SessionFields, StateView } from '../shared/panel-state';
 import {
   NEW_SESSION_TITLE,
   type AgentRecord,
@@ -40,7 +40,7 @@ export function newSessionRecord(selectedFolders: string[], currentAgentId: stri
 }
 
 export interface SessionStoreDeps {
-  store: Store<ChatPanelState>;
+  store: StateView<SessionFields>;
   saves?: MessageSaveQueue;
   storage?: Storage | null;
   /** An agent of the custom or preset list by id. */
@@ -49,7 +49,7 @@ export interface SessionStoreDeps {
 
 export class SessionStore {
   readonly saves: MessageSaveQueue;
-  private readonly store: Store<ChatPanelState>;
+  private readonly store: StateView<SessionFields>;
   private readonly storage: Storage | null;
   private readonly findAgent: (id: string) => AgentRecord | null;
   // Only the newest page reply and the newest choice of a session apply.
@@ -63,7 +63,7 @@ export class SessionStore {
     this.findAgent = deps.findAgent ?? (() => null);
   }
 
-  private get state(): ChatPanelState {
+  private get state(): SessionFields {
     return this.store.get();
   }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { message, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
+import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
 import { isSessionBusy } from '../shared/chat-records';
-import { PushStream, fakeFetch, json, type FakeRequest } from '../shared/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
+import { PushStream, fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;

@@ -4,7 +4,7 @@
 import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../shell/backend';
 import { appToast } from '../../shell/toast';
 import { appI18n } from '../../i18n';
-import type { ChatPanelState, Store } from '../panel/panel-state';
+import type { ChatPanelState, QuestionFields, QuestionInputs, StateView } from '../shared/panel-state';
 import type { SessionStore } from '../sessions/session-store';
 import { freeTimestamp, mergeAnswer } from '../sessions/message-saves';
 import {
@@ -26,7 +26,7 @@ export const SESSION_BUSY_KEY = 'chat.taskExecution.sessionBusy';
 const NO_CACHE = { 'Cache-Control': 'no-cache' };
 
 export interface QuestionRunnerDeps {
-  store: Store<ChatPanelState>;
+  store: StateView<QuestionFields & Pick<ChatPanelState, 'inputText'>, QuestionInputs & Pick<ChatPanelState, 'currentSessionId'>>;
   registry: StreamRegistry;
   sessions: SessionStore;
   /** Follow-the-answer scrolling resumes with each question. */
@@ -79,7 +79,7 @@ export class QuestionRunner {
     await this.run(snapshot);
   };
 
-  private takeSnapshot(panel: ChatPanelState, sessionId: string, query: string, fromInput: boolean): SendSnapshot {
+  private takeSnapshot(panel: QuestionInputs, sessionId: string, query: string, fromInput: boolean): SendSnapshot {
     const agent = panel.currentAgent;
     const agentName = agent?.name ?? DEFAULT_AGENT_NAME;
     const agentIcon = agent?.icon ?? DEFAULT_AGENT_ICON;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { message, session, type FakeSessionBackend } from '../sessions/fake-session-backend';
-import { json, type FakeRequest } from '../shared/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../shared/panel-test-hooks';
+import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
+import { json, type FakeRequest } from '../testing/fake-backend';
+import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
 import { WorkspaceActions } from './workspace-actions';
 
 const BROKEN = ':::chart\n{bad\n:::';

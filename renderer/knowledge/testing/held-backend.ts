@@ -1,6 +1,6 @@
 // Test support: a fake backend whose every reply the test hands out by hand, in any order.
 import { vi } from 'vitest';
-import { fakeFetch, json, type FakeRequest } from '../../chat/shared/fake-backend';
+import { fakeFetch, json, type FakeRequest } from '../../chat/testing/fake-backend';
 
 export interface HeldRequest extends FakeRequest {
   /** Answers with this JSON body. */

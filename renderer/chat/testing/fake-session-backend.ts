@@ -1,6 +1,6 @@
 // Test support: the backend's session routes over an in-memory list, with switches to fail them.
 import type { ChatMessage, ChatSession } from '../shared/chat-records';
-import { json, type FakeHandler, type FakeRequest } from '../shared/fake-backend';
+import { json, type FakeHandler, type FakeRequest } from './fake-backend';
 
 export interface FakeSessionBackend {
   sessions: ChatSession[];

@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
-import { fakeSessionBackend, type FakeSessionBackend } from '../sessions/fake-session-backend';
-import type { ChatSession } from './chat-records';
+import { fakeSessionBackend, type FakeSessionBackend } from './fake-session-backend';
+import type { ChatSession } from '../shared/chat-records';
 import { fakeFetch, type FakeHandler, type FakeRequest } from './fake-backend';
 
 export interface PanelTestHooks {

@@ -1,7 +1,7 @@
 // The always-mounted container of the chat panel.
-import { BACKEND_BASE_URL } from '../../shell/backend';
-import { ChatPanel } from '../ChatPanel';
-import type { ChatBridge } from './chat-bridge';
+import { BACKEND_BASE_URL } from '../shell/backend';
+import { ChatPanel } from './ChatPanel';
+import type { ChatBridge } from './panel/chat-bridge';
 
 /** The members of the shell's folders state the chat reads. */
 export interface ChatDirectories {

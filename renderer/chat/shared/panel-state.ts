@@ -1,4 +1,5 @@
-// The chat panel's one state record and the small store that holds it for React and for tests.
+// The chat panel's one state record, the small store that holds it for React and for tests, and
+// the narrow views through which the session store and the question runner reach it.
 import type {
   AgentRecord,
   ChatMessage,
@@ -6,7 +7,7 @@ import type {
   ChatSession,
   SessionFavoriteFilter,
   SessionStreamState,
-} from '../shared/chat-records';
+} from './chat-records';
 
 export interface ChatPanelState {
   // Sessions
@@ -43,6 +44,52 @@ export interface ChatPanelState {
   openTaskDetailKey: string | null;
   /** Learned folders handed in by the shell. */
   indexedDirectories: string[];
+}
+
+/** The session list, the shown session and its messages: the session store's own fields. */
+export type SessionFields = Pick<
+  ChatPanelState,
+  | 'sessions'
+  | 'currentSessionId'
+  | 'messages'
+  | 'selectedFolders'
+  | 'sessionsPage'
+  | 'sessionsTotal'
+  | 'sessionsFavoriteFilter'
+  | 'pagingFlag'
+  | 'creatingSession'
+  | 'migrationTried'
+  // A session change resets the per-question options and takes the session's agent.
+  | 'enableWebSearch'
+  | 'enableThinking'
+  | 'currentAgent'
+>;
+
+/** The fields a question changes on the panel. */
+export type QuestionFields = Pick<ChatPanelState, 'errorAlert' | 'openTaskDetailKey'>;
+
+/** What a question takes of the panel at send time. */
+export type QuestionInputs = Pick<
+  ChatPanelState,
+  | 'messages'
+  | 'currentAgent'
+  | 'customAgents'
+  | 'selectedFolders'
+  | 'indexedDirectories'
+  | 'attachments'
+  | 'chatMode'
+  | 'enableWebSearch'
+  | 'enableThinking'
+  | 'isSoftwareDefault'
+  | 'chatLlmModel'
+>;
+
+export type ViewUpdate<Own, Read> = Partial<Own> | ((state: Own & Read) => Partial<Own> | null);
+
+/** A part of the panel's state: it reads `Own` and `Read`, and writes only `Own`. */
+export interface StateView<Own, Read = unknown> {
+  get(): Own & Read;
+  set(update: ViewUpdate<Own, Read>): void;
 }
 
 type Listener = () => void;
