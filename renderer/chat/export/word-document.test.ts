@@ -17,7 +17,7 @@ async function documentXml(markdown: string, images = new Map<string, RenderedIm
   return { body: xml.slice(xml.indexOf('</w:p>') + 6), files };
 }
 
-const paragraphs = (xml: string) => xml.match(/<w:p>[\s\S]*?<\/w:p>|<w:p [\s\S]*?<\/w:p>/g) ?? [];
+const paragraphs = (xml: string): string[] => xml.match(/<w:p>[\s\S]*?<\/w:p>|<w:p [\s\S]*?<\/w:p>/g) ?? [];
 const texts = (xml: string) => [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
 
 describe('markdownTokensToDocx', () => {
@@ -25,7 +25,7 @@ describe('markdownTokensToDocx', () => {
     const images = new Map([['__CHART_PLACEHOLDER_0__', { buffer: PNG, width: 600, height: 375 }]]);
     const raw = new Map([['__CHART_PLACEHOLDER_0__', 'type: echarts\n{"type":"bar"}']]);
     const { body, files } = await documentXml('前\n\n__CHART_PLACEHOLDER_0__\n\n后', images, raw);
-    const [, picture, hidden] = paragraphs(body);
+    const [, picture = '', hidden = ''] = paragraphs(body);
     expect(picture).toContain('<w:jc w:val="center"/>');
     expect(picture).toMatch(/<wp:extent cx="5715000" cy="3571875"\/>/);
     expect(Object.keys(files).some((name) => name.startsWith('word/media/') && name.endsWith('.png'))).toBe(true);
@@ -36,7 +36,7 @@ describe('markdownTokensToDocx', () => {
 
   it('writes "[图表]" and the hidden source for a diagram that has no picture', async () => {
     const { body } = await documentXml('__MERMAID_PLACEHOLDER_0__', new Map(), new Map([['__MERMAID_PLACEHOLDER_0__', 'type: mermaid\ngraph TD']]));
-    const [failed, hidden] = paragraphs(body);
+    const [failed = '', hidden = ''] = paragraphs(body);
     expect(texts(failed)).toEqual(['[图表]']);
     expect(failed).toContain('<w:i/>');
     expect(texts(hidden)).toContain('graph TD');
