@@ -4,6 +4,7 @@
 import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../shell/backend';
 import { appToast } from '../../shell/toast';
 import { appI18n } from '../../i18n';
+import { reapplyDiagramReplacements } from './diagram-replacements';
 import type { ChatPanelState, QuestionFields, QuestionInputs, StateView } from '../shared/panel-state';
 import type { SessionStore } from '../sessions/session-store';
 import { freeTimestamp, mergeAnswer } from '../sessions/message-saves';
@@ -182,7 +183,8 @@ export class QuestionRunner {
     /** Saves the answer into the asking session, merged into its newest messages. */
     const saveAnswer = async (answer: Omit<ChatMessage, 'timestamp'>) => {
       const latest = sessions.latestMessagesOf(S, send.listAtSend);
-      const message = { ...answer, timestamp: freeTimestamp(latest) } as ChatMessage;
+      const content = reapplyDiagramReplacements(controller, answer.content ?? '');
+      const message = { ...answer, content, timestamp: freeTimestamp(latest) } as ChatMessage;
       const saving = sessions.saveSessionMessages(S, mergeAnswer(latest, send.question, message));
       // The saved message now shows in the list; the live copy goes at once so it never shows twice.
       if (mine()) registry.removeStream(S);
@@ -246,7 +248,7 @@ export class QuestionRunner {
         if (step.patch) registry.updateStreamState(S, step.patch);
         if (step.openDetail) store.set({ openTaskDetailKey: controller.taskExecutionKey ?? 'current-task' });
         if (step.flush) {
-          controller.buffer = progress.answer;
+          controller.buffer = reapplyDiagramReplacements(controller, progress.answer);
           registry.flushAnswer(S, step.flush === 'now');
         }
       }

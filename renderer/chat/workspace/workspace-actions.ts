@@ -6,6 +6,7 @@ import { appToast } from '../../shell/toast';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { TaskStep } from '../shared/chat-records';
+import { rememberDiagramReplacement } from '../streams/diagram-replacements';
 import { TaskProcessText } from '../task/task-process-text';
 
 const CHANGED = '内容已变化，请重试';
@@ -88,7 +89,10 @@ export class WorkspaceActions {
       }
       const next = text.replace(request.oldFullMatch, () => replacement);
       const streamController = controller.registry.peekStreamController(sessionId);
-      if (streamController) streamController.buffer = next;
+      if (streamController) {
+        streamController.buffer = next;
+        rememberDiagramReplacement(streamController, { oldFullMatch: request.oldFullMatch, replacement });
+      }
       controller.registry.updateStreamState(sessionId, { streamingContent: next });
       appToast.success('已更新');
     } catch (error) {
