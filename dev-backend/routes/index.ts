@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerBasics } from './basics';
+import { registerDiagramAnswers } from './diagram-answers';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerModelProbe } from './model-probe';
@@ -20,5 +21,6 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSessions(router, state);
   registerSkills(router, state);
   registerQa(router, state);
+  registerDiagramAnswers(router);
   registerModelProbe(router, state);
 }

@@ -1,5 +1,4 @@
-// Installed skills of the stand-in (the chat input's slash menu reads them), and the diagram
-// regeneration the chat panel asks for when a chart, Mermaid or mind-map block is broken.
+// Installed skills of the stand-in (the chat input's slash menu reads them).
 import type { Router } from '../router';
 import { ok } from '../router';
 import { slice, type StandInState } from '../state';
@@ -19,12 +18,6 @@ export const DEFAULT_SKILLS: StandInSkill[] = [
   { name: 'archived-skill', display_name: '已停用技能', description: '不会出现在菜单中', enabled: false, source: 'local' },
 ];
 
-const REPLACEMENTS: Record<string, string> = {
-  echarts: ':::chart\n{"title":{"text":"示例"},"xAxis":{"type":"category","data":["一月","二月"]},"yAxis":{"type":"value"},"series":[{"type":"bar","data":[3,5]}]}\n:::',
-  mermaid: '```mermaid\ngraph TD\n  A[开始] --> B[结束]\n```',
-  xmind: ':::xmind\n{"title":"示例","children":[{"title":"要点"}]}\n:::',
-};
-
 export function registerSkills(router: Router, state: StandInState): void {
   const skills = slice<{ list: StandInSkill[] }>(state, 'skills', () => ({ list: [...DEFAULT_SKILLS] }));
 
@@ -35,12 +28,5 @@ export function registerSkills(router: Router, state: StandInState): void {
     const given = (req.body as { skills?: unknown } | undefined)?.skills;
     skills.list = Array.isArray(given) ? (given as StandInSkill[]) : [...DEFAULT_SKILLS];
     return ok(skills.list);
-  });
-
-  router.post('/qa/diagram/regenerate', (req) => {
-    const type = (req.body as { diagram_type?: unknown } | undefined)?.diagram_type;
-    const replacement = typeof type === 'string' ? REPLACEMENTS[type] : undefined;
-    if (!replacement) return { json: { success: false, error: '不支持的图表类型' } };
-    return { json: { success: true, replacement } };
   });
 }
