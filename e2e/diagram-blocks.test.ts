@@ -42,7 +42,7 @@ async function downloadFrom(block: Locator, title: string) {
 }
 
 describe('diagram blocks in the browser', () => {
-  it('draws both charts, both Mermaid diagrams (one after its repair) and the mind map', async () => {
+  it('draws both charts, both Mermaid diagrams (one with fullwidth colons) and the mind map', async () => {
     await expect.poll(() => diagrams().locator('.chart-renderer__canvas canvas').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => diagrams().locator('.mermaid-renderer__content svg').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => diagrams().locator('.xmind-renderer__canvas me-tpc').count(), { timeout: 20_000 }).toBe(6);

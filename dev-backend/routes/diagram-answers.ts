@@ -8,8 +8,8 @@ import type { Router } from '../router';
 const BAR = ':::chart\n{"title":"季度收入","type":"bar","xAxis":{"data":["一季度","二季度","三季度","四季度"]},"data":[120,200,150,80]}\n:::';
 const PIE = ':::chart\n{"title":{"text":"市场份额"},"series":[{"type":"pie","radius":"60%","data":[{"name":"国内","value":60},{"name":"海外","value":40}]}]}\n:::';
 const FLOW = '```mermaid\ngraph TD\n  A[收集资料] --> B{是否完整}\n  B -->|是| C[整理报告]\n  B -->|否| A\n```';
-// Lower-case direction and fullwidth punctuation: drawn after the repair pass.
-const SEQUENCE = '```mermaid\nsequencediagram\n  用户->>助手：提问\n  助手->>知识库：检索\n  知识库-->>助手：文档\n  助手-->>用户：回答\n```';
+// Fullwidth colons, as models write them: swapped before the first try.
+const SEQUENCE = '```mermaid\nsequenceDiagram\n  用户->>助手：提问\n  助手->>知识库：检索\n  知识库-->>助手：文档\n  助手-->>用户：回答\n```';
 const MIND_MAP = ':::xmind\n{"title":"季度报告","children":[{"title":"收入","children":[{"title":"国内"},{"title":"海外"}]},{"title":"成本"},{"title":"计划"}]}\n:::';
 const BROKEN_CHART = ':::chart\n{"title": "坏图表", "series": [ {"type": "bar", "data": [1, 2 }\n:::';
 

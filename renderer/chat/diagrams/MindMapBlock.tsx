@@ -78,7 +78,7 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
       }
     };
     // The chat may be hidden behind another page: the map is drawn once its canvas has a width.
-    sizeWatch = new ResizeObserver(() => {
+    const measure = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         const { width } = canvas.getBoundingClientRect();
@@ -91,7 +91,9 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
           mapRef.current.toCenter();
         }
       });
-    });
+    };
+    sizeWatch = new ResizeObserver(measure);
+    measure();
     sizeWatch.observe(canvas);
     return () => {
       gone = true;
