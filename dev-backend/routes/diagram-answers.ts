@@ -1,9 +1,8 @@
 // Canned answers with diagram blocks: a question holding one of the keys streams the answer
 // instead of the word match, so the diagram blocks, their export and the render benchmark have
-// answers to draw. The regeneration and the mind-map file routes live here too.
+// answers to draw. The generated title and the mind-map file routes live here too.
 import { zipSync, strToU8 } from 'fflate';
-import type { ServerResponse } from 'node:http';
-import type { Router } from '../router';
+import { file, type Router } from '../router';
 
 const BAR = ':::chart\n{"title":"季度收入","type":"bar","xAxis":{"data":["一季度","二季度","三季度","四季度"]},"data":[120,200,150,80]}\n:::';
 const PIE = ':::chart\n{"title":{"text":"市场份额"},"series":[{"type":"pie","radius":"60%","data":[{"name":"国内","value":60},{"name":"海外","value":40}]}]}\n:::';
@@ -56,12 +55,6 @@ export function cannedDiagramAnswer(query: string): string | null {
   return CANNED.find(([pattern]) => pattern.test(query))?.[1] ?? null;
 }
 
-const REPLACEMENTS: Record<string, string> = {
-  echarts: ':::chart\n{"title":{"text":"示例"},"xAxis":{"type":"category","data":["一月","二月"]},"yAxis":{"type":"value"},"series":[{"type":"bar","data":[3,5]}]}\n:::',
-  mermaid: '```mermaid\ngraph TD\n  A[开始] --> B[结束]\n```',
-  xmind: ':::xmind\n{"title":"示例","children":[{"title":"要点"}]}\n:::',
-};
-
 interface MapNode {
   topic?: unknown;
   children?: unknown;
@@ -83,20 +76,7 @@ export function mindMapWorkbook(map: unknown): Uint8Array {
   });
 }
 
-function sendFile(res: ServerResponse, bytes: Uint8Array, type: string, name: string): undefined {
-  res.writeHead(200, { 'Content-Type': type, 'Content-Length': bytes.length, 'Content-Disposition': `attachment; filename="${name}"` });
-  res.end(Buffer.from(bytes));
-  return undefined;
-}
-
 export function registerDiagramAnswers(router: Router): void {
-  router.post('/qa/diagram/regenerate', (req) => {
-    const type = (req.body as { diagram_type?: unknown } | undefined)?.diagram_type;
-    const replacement = typeof type === 'string' ? REPLACEMENTS[type] : undefined;
-    if (!replacement) return { json: { success: false, error: '不支持的图表类型' } };
-    return { json: { success: true, replacement } };
-  });
-
   // A title from the conversation's first question.
   router.post('/qa/generate-title', (req) => {
     const history = (req.body as { history?: unknown } | undefined)?.history;
@@ -105,9 +85,9 @@ export function registerDiagramAnswers(router: Router): void {
     return { json: text ? { success: true, title: `${text}要点` } : { success: false, message: '没有可用的对话' } };
   });
 
-  router.post('/export/xmind', (req, res) => {
+  router.post('/export/xmind', (req) => {
     const map = (req.body as { data?: unknown } | undefined)?.data;
     if (!map || typeof map !== 'object') return { status: 400, json: { success: false, message: '缺少思维导图数据' } };
-    return sendFile(res, mindMapWorkbook(map), 'application/vnd.xmind.workbook', 'mindmap.xmind');
+    return file(Buffer.from(mindMapWorkbook(map)), 'application/vnd.xmind.workbook', 'mindmap.xmind');
   });
 }

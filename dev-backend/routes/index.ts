@@ -1,9 +1,12 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
+import { registerAgents } from './agents';
 import { registerBasics } from './basics';
 import { registerDiagramAnswers } from './diagram-answers';
+import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
+import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
@@ -20,7 +23,10 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerAgents(router, state);
+  registerDiagramRegenerate(router);
   registerQa(router, state);
   registerDiagramAnswers(router);
   registerModelProbe(router, state);
+  registerKnowledge(router, state);
 }

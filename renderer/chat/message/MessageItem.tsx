@@ -27,7 +27,7 @@ export interface MessageItemProps {
   copyTaskSteps?: (taskSteps: TaskStep[]) => void;
   scheduleMessage?: (content: string) => void;
   exportAnswerToDocx?: (content: string, index: number) => void;
-  onDelete?: (timestamp: number) => void;
+  onDelete?: (timestamp: number) => void | Promise<void>;
   onReplaceDiagramBlock?: DiagramRegenerate;
   taskExecutionDetailOpen?: boolean;
   onTaskExecutionDetailChange?: (key: string | undefined, open: boolean) => void;
@@ -118,7 +118,7 @@ function MessageItemView(props: MessageItemProps) {
           {!isUser ? <FooterAction title="答案导出为DOCX" icon={<FileWordOutlined />} onClick={() => props.exportAnswerToDocx?.(content, index)} /> : null}
           {isUser ? <FooterAction title="设为定时任务" icon={<FieldTimeOutlined />} onClick={() => props.scheduleMessage?.(content)} /> : null}
           {isUser ? <FooterAction title="复制内容" icon={<SnippetsOutlined />} onClick={() => props.copyMessageContent?.(content)} /> : null}
-          <FooterAction title="删除此对话" icon={<DeleteOutlined />} onClick={() => props.onDelete?.(message.timestamp)} />
+          <FooterAction title="删除此对话" icon={<DeleteOutlined />} onClick={() => void props.onDelete?.(message.timestamp)} />
         </div>
       </div>
     </div>

@@ -1,8 +1,6 @@
 // What the shell and its sidebar see of the chat sessions, and the commands they may call.
 import type { ChatSession, SessionFavoriteFilter } from '../shared/chat-records';
 
-export const SESSIONS_PAGE_SIZE = 10;
-
 /** A new object after every change; its users always act on the latest one. */
 export interface ChatBridge {
   /** The list entries of the loaded page, in the backend's order. */

@@ -1,6 +1,7 @@
 // Whole-list message saves, one at a time per session: while a save is under way only the newest
 // waiting list is kept, and it goes when the earlier request ends, so an older list never lands
-// over a newer one.
+// over a newer one. A refused list stays marked unsaved until a later save of the session lands,
+// so the panel keeps showing (and next sends) its own copy instead of the backend's older one.
 import type { ChatMessage } from '../shared/chat-records';
 import { postSessionMessages } from './session-api';
 
@@ -14,6 +15,8 @@ type Post = (sessionId: string, messages: ChatMessage[]) => Promise<SaveResult>;
 interface Lane {
   latest: ChatMessage[];
   sending: boolean;
+  /** The last request that ended was refused. */
+  refused: boolean;
   waiting: { messages: ChatMessage[]; settle: Array<(result: SaveResult) => void> } | null;
 }
 
@@ -27,17 +30,17 @@ export class MessageSaveQueue {
     return this.lanes.get(sessionId)?.latest;
   }
 
-  /** A save of the session is under way or waiting. */
-  busy(sessionId: string): boolean {
+  /** The newest list of the session is not confirmed by the backend: under way, waiting or refused. */
+  unconfirmed(sessionId: string): boolean {
     const lane = this.lanes.get(sessionId);
-    return !!lane && (lane.sending || lane.waiting !== null);
+    return !!lane && (lane.sending || lane.waiting !== null || lane.refused);
   }
 
   /** Resolves with the result of the request that carried this list or a newer one. */
   save(sessionId: string, messages: ChatMessage[]): Promise<SaveResult> {
     let lane = this.lanes.get(sessionId);
     if (!lane) {
-      lane = { latest: messages, sending: false, waiting: null };
+      lane = { latest: messages, sending: false, refused: false, waiting: null };
       this.lanes.set(sessionId, lane);
     }
     lane.latest = messages;
@@ -62,6 +65,7 @@ export class MessageSaveQueue {
       } catch {
         result = { success: false };
       }
+      lane.refused = !result.success;
       for (const done of settle) done(result);
     }
     lane.sending = false;

@@ -1,6 +1,6 @@
 // The backend's session routes. Every function answers a value; failures are logged here.
 import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from '../../shell/backend';
-import type { ChatMessage, ChatSession, SessionFavoriteFilter } from '../shared/chat-records';
+import { SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
 
 const sessionPath = (id: string) => `/chat/sessions/${encodeURIComponent(id)}`;
 
@@ -16,19 +16,20 @@ interface Pagination {
   total_pages?: number;
 }
 
-export async function fetchSessionsPage(page = 1, pageSize = 10, filter: SessionFavoriteFilter = 'all'): Promise<SessionsPage> {
+/** One page of the list; null when the backend refused it or could not be reached. */
+export async function fetchSessionsPage(page = 1, pageSize = SESSIONS_PAGE_SIZE, filter: SessionFavoriteFilter = 'all'): Promise<SessionsPage | null> {
   try {
     const { body } = await fetchBackendJson('/chat/sessions', {
       query: { page, page_size: pageSize, favorite_only: filter === 'favorites' ? 'true' : undefined },
     });
-    if (!isReplySuccess(body)) return { sessions: [], total: 0 };
+    if (!isReplySuccess(body)) return null;
     const data = readReplyData<unknown>(body);
     const sessions = Array.isArray(data) ? (data as ChatSession[]) : [];
     const total = readReplyField<Pagination>(body, 'pagination')?.total;
     return { sessions, total: typeof total === 'number' ? total : sessions.length };
   } catch (error) {
     console.error('获取会话列表失败:', error);
-    return { sessions: [], total: 0 };
+    return null;
   }
 }
 

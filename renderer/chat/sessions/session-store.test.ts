@@ -70,14 +70,6 @@ describe('loadSessions: which session becomes current', () => {
     expect(backend.sessions.some((s) => s.id === only.id)).toBe(stored);
   });
 
-  it('an unreachable backend leaves one local new session as current', async () => {
-    start([session('s1')]);
-    backend.down = true;
-    await panel.sessions.loadSessions();
-    expect(panel.state.sessions).toEqual([expect.objectContaining({ title: '新会话' })]);
-    expect(panel.state.currentSessionId).toBe(panel.state.sessions[0].id);
-  });
-
   it('a page reply without pagination counts its entries', async () => {
     start(pageOf(4));
     backend.omitPagination = true;
@@ -209,9 +201,9 @@ describe('session commands', () => {
   it('deleting a message removes every message with its timestamp and saves the rest', async () => {
     const messages = [message('user', 'a', 1), message('assistant', 'b', 2), message('user', 'c', 2), message('user', 'd', 3)];
     await loaded([session('s1', { messages })], 's1');
-    panel.sessions.deleteMessage(2);
+    await panel.sessions.deleteMessage(2);
     expect(panel.state.messages.map((m) => m.content)).toEqual(['a', 'd']);
-    await vi.waitFor(() => expect(backend.saves).toHaveLength(1));
+    expect(backend.saves).toHaveLength(1);
     expect(backend.saves[0].messages.map((m) => m.content)).toEqual(['a', 'd']);
     expect(toasts).toEqual([expect.objectContaining({ type: 'success', message: '已删除' })]);
   });
@@ -235,5 +227,121 @@ describe('session commands', () => {
     await panel.sessions.switchSession('s1');
     expect(panel.state.messages.map((m) => m.content)).toEqual(['unsaved']);
     release();
+  });
+});
+
+const LIST_CHANGES: Array<[string, () => unknown]> = [
+  ['a refresh', () => panel.sessions.refreshSessions()],
+  ['a page change', () => panel.sessions.changeSessionsPage(2)],
+  ['a filter change', () => panel.sessions.changeSessionsFavoriteFilter('favorites')],
+];
+
+describe('a list that fails is not an empty list', () => {
+  it.each([
+    ['refused', (b: FakeSessionBackend) => b.failing.add('GET /chat/sessions')],
+    ['unreachable', (b: FakeSessionBackend) => void (b.down = true)],
+  ])('a %s first load holds one local new session without storing it', async (_name, fail) => {
+    start([session('s1')]);
+    fail(backend);
+    await panel.sessions.loadSessions();
+    backend.down = false;
+    const [only] = panel.state.sessions;
+    expect(panel.state.sessions).toHaveLength(1);
+    expect(only).toMatchObject({ title: '新会话' });
+    expect(panel.state.currentSessionId).toBe(only.id);
+    expect(backend.sessions.map((s) => s.id)).toEqual(['s1']);
+    expect(toasts.map((t) => t.message)).toEqual(['加载会话列表失败']);
+  });
+
+  it.each(LIST_CHANGES)('%s that fails keeps the shown list, its page and its total', async (_name, act) => {
+    start(pageOf(12), 's1');
+    await panel.sessions.loadSessions();
+    const before = panel.state;
+    backend.failing.add('GET /chat/sessions');
+    await act();
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    expect(panel.state).toMatchObject({
+      sessions: before.sessions,
+      sessionsTotal: 12,
+      sessionsPage: 1,
+      sessionsFavoriteFilter: 'all',
+      currentSessionId: 's1',
+    });
+    expect(toasts.map((t) => t.message)).toEqual(['加载会话列表失败']);
+  });
+
+  it.each(LIST_CHANGES)('%s during the first load still leaves a current session', async (_name, act) => {
+    start([...pageOf(12), session('fav', { isFavorite: true })]);
+    const release = backend.hold('GET /chat/sessions');
+    const first = panel.sessions.loadSessions();
+    const acting = act();
+    release();
+    await Promise.all([first, acting]);
+    await vi.waitFor(() => expect(panel.state.currentSessionId).not.toBeNull());
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    expect(panel.state.sessions.map((s) => s.id)).toContain(panel.state.currentSessionId);
+  });
+
+  it('a refresh over a filter change leaves the paging flag cleared', async () => {
+    start(pageOf(3), 's1');
+    await panel.sessions.loadSessions();
+    const release = backend.hold('GET /chat/sessions');
+    panel.sessions.changeSessionsFavoriteFilter('favorites');
+    const refreshing = panel.sessions.refreshSessions();
+    release();
+    await refreshing;
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+  });
+});
+
+describe('a new chat under the favourites filter', () => {
+  it.each([
+    ['stored', false],
+    ['refused by the backend', true],
+  ])('from page 2 opens page 1 of "all" and keeps the new session current (%s)', async (_name, refuse) => {
+    const favourites = Array.from({ length: 12 }, (_, i) => session(`f${i + 1}`, { isFavorite: true, messages: [message('user', 'q', 1)] }));
+    start(favourites, 'f1');
+    await panel.sessions.loadSessions();
+    panel.sessions.changeSessionsFavoriteFilter('favorites');
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    panel.sessions.changeSessionsPage(2);
+    await vi.waitFor(() => expect(panel.state.sessions.map((s) => s.id)).toEqual(['f11', 'f12']));
+    if (refuse) backend.failing.add('POST /chat/sessions');
+    await panel.sessions.createNewSession();
+    const created = panel.state.currentSessionId;
+    await vi.waitFor(() => expect(panel.state.pagingFlag).toBe(false));
+    expect(panel.state).toMatchObject({ sessionsPage: 1, sessionsFavoriteFilter: 'all', currentSessionId: created, messages: [] });
+    expect(created).toMatch(/^session_/);
+    expect(localStorage.getItem('current_session_id')).toBe(created);
+  });
+});
+
+describe('saves are checked', () => {
+  it('a refused save says so, and the unsaved list stays shown and goes with the next save', async () => {
+    start([session('s1', { messages: [message('user', 'old', 1)] }), session('s2')], 's1');
+    await panel.sessions.loadSessions();
+    backend.failing.add('POST /chat/sessions/:id/messages');
+    const answer = [message('user', 'old', 1), message('assistant', 'answer', 2)];
+    const result = await panel.sessions.saveCurrentMessages(answer);
+    expect(result?.success).toBe(false);
+    expect(toasts.map((t) => t.message)).toEqual(['保存消息失败']);
+    await panel.sessions.switchSession('s2');
+    await panel.sessions.switchSession('s1');
+    expect(panel.state.messages).toEqual(answer);
+    backend.failing.clear();
+    await panel.sessions.saveCurrentMessages([...panel.state.messages, message('user', 'next', 3)]);
+    expect((backend.sessions[0].messages ?? []).map((m) => m.content)).toEqual(['old', 'answer', 'next']);
+  });
+
+  it.each([
+    ['saved', false, ['已删除']],
+    ['refused', true, ['保存消息失败']],
+  ])('deleting a message toasts what the save answered (%s)', async (_name, refuse, expected) => {
+    start([session('s1', { messages: [message('user', 'a', 1), message('assistant', 'b', 2)] })], 's1');
+    await panel.sessions.loadSessions();
+    if (refuse) backend.failing.add('POST /chat/sessions/:id/messages');
+    await panel.sessions.deleteMessage(2);
+    expect(panel.state.messages.map((m) => m.content)).toEqual(['a']);
+    expect(toasts.map((t) => t.message)).toEqual(expected);
   });
 });

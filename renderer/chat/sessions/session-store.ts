@@ -5,6 +5,7 @@ import { appToast } from '../../shell/toast';
 import type { SessionFields, StateView } from '../shared/panel-state';
 import {
   NEW_SESSION_TITLE,
+  SESSIONS_PAGE_SIZE,
   type AgentRecord,
   type ChatMessage,
   type ChatSession,
@@ -23,7 +24,6 @@ import {
   updateSessionFields,
 } from './session-api';
 
-export const SESSIONS_PAGE_SIZE = 10;
 const ALL_FOLDERS = ['all'];
 
 export function newSessionRecord(selectedFolders: string[], currentAgentId: string | null, now = Date.now()): ChatSession {
@@ -55,6 +55,10 @@ export class SessionStore {
   // Only the newest page reply and the newest choice of a session apply.
   private listSeq = 0;
   private selectSeq = 0;
+  /** The page and filter the shown list belongs to; a failed load returns to them. */
+  private shownPage: { page: number; filter: SessionFavoriteFilter } = { page: 1, filter: 'all' };
+  /** Results already reported, so one refused request that carried several lists toasts once. */
+  private readonly reportedSaves = new WeakSet<SaveResult>();
 
   constructor(deps: SessionStoreDeps) {
     this.store = deps.store;
@@ -85,7 +89,7 @@ export class SessionStore {
 
   /** Messages of a session that a save has not confirmed yet win over a copy the backend sent. */
   private messagesToShow(id: string, fetched: ChatMessage[] | undefined): ChatMessage[] {
-    if (this.saves.busy(id)) return this.saves.latest(id) ?? fetched ?? [];
+    if (this.saves.unconfirmed(id)) return this.saves.latest(id) ?? fetched ?? [];
     return fetched ?? [];
   }
 
@@ -108,18 +112,25 @@ export class SessionStore {
       }
       const page = await fetchSessionsPage(sessionsPage, SESSIONS_PAGE_SIZE, sessionsFavoriteFilter);
       if (seq !== this.listSeq) return;
+      if (!page) {
+        this.listFailed();
+        return;
+      }
+      // A page or filter change keeps the shown session, unless none is shown yet (a newer load
+      // overtook the first one).
+      const choose = !this.state.pagingFlag || !this.state.currentSessionId;
       if (page.sessions.length > 0) {
-        this.store.set({ sessions: page.sessions, sessionsTotal: page.total });
+        this.showList(page.sessions, page.total, sessionsPage, sessionsFavoriteFilter);
         const stored = this.storedCurrent();
         const entry = stored ? page.sessions.find((session) => session.id === stored) : undefined;
         if (entry) await this.showFromBackend(entry);
-        else if (!this.state.pagingFlag) {
+        else if (choose) {
           const first = page.sessions[0];
           await this.showFromBackend(first);
           this.rememberCurrent(first.id);
         }
-      } else if (sessionsFavoriteFilter === 'favorites') {
-        this.store.set({ sessions: [], sessionsTotal: page.total });
+      } else if (sessionsFavoriteFilter === 'favorites' && this.state.currentSessionId) {
+        this.showList([], page.total, sessionsPage, sessionsFavoriteFilter);
       } else {
         const local = newSessionRecord(ALL_FOLDERS, null);
         const stored = await postNewSession(local);
@@ -128,16 +139,34 @@ export class SessionStore {
       }
     } catch (error) {
       console.error('加载会话列表失败:', error);
-      if (seq !== this.listSeq) return;
-      this.openNew(newSessionRecord(ALL_FOLDERS, null), this.state.sessionsTotal, ALL_FOLDERS);
+      if (seq === this.listSeq) this.listFailed();
     } finally {
       if (seq === this.listSeq) this.store.set({ pagingFlag: false });
     }
   }
 
+  private showList(sessions: ChatSession[], total: number, page: number, filter: SessionFavoriteFilter): void {
+    this.shownPage = { page, filter };
+    this.store.set({ sessions, sessionsTotal: total });
+  }
+
+  /**
+   * A list that could not be read is not an empty one: the shown list stays with its page and
+   * filter; only a panel that shows no session yet gets a local new one (not sent to the backend).
+   */
+  private listFailed(): void {
+    appToast.error('加载会话列表失败');
+    if (!this.state.currentSessionId) {
+      this.openNew(newSessionRecord(ALL_FOLDERS, null), this.state.sessionsTotal, ALL_FOLDERS);
+      return;
+    }
+    this.store.set({ sessionsPage: this.shownPage.page, sessionsFavoriteFilter: this.shownPage.filter });
+  }
+
   /** A fresh session becomes the only entry and the shown one. */
   private openNew(record: ChatSession, total: number, folders: string[]): void {
     this.selectSeq++;
+    this.shownPage = { page: this.state.sessionsPage, filter: this.state.sessionsFavoriteFilter };
     this.store.set({
       sessions: [record],
       sessionsTotal: total,
@@ -182,6 +211,8 @@ export class SessionStore {
       this.selectSeq++;
       this.store.set((now) => ({
         sessionsFavoriteFilter: 'all',
+        // Back to page 1 of "all", where the new session is; the reload keeps it current.
+        ...(filterChanged ? { sessionsPage: 1, pagingFlag: true } : {}),
         sessions: [record, ...now.sessions.filter((entry) => entry.id !== record.id)],
         currentSessionId: record.id,
         messages: [],
@@ -273,10 +304,18 @@ export class SessionStore {
       this.store.set({ pagingFlag: true, sessionsPage: 1 });
       return this.loadSessions();
     }
+    // Over a first load that has not chosen a session yet, the refresh does its work.
+    if (!this.state.currentSessionId) return this.loadSessions();
     const seq = ++this.listSeq;
-    const page = await fetchSessionsPage(1, SESSIONS_PAGE_SIZE, this.state.sessionsFavoriteFilter);
-    if (seq !== this.listSeq) return;
-    this.store.set({ sessions: page.sessions, sessionsTotal: page.total });
+    const filter = this.state.sessionsFavoriteFilter;
+    try {
+      const page = await fetchSessionsPage(1, SESSIONS_PAGE_SIZE, filter);
+      if (seq !== this.listSeq) return;
+      if (page) this.showList(page.sessions, page.total, 1, filter);
+      else this.listFailed();
+    } finally {
+      if (seq === this.listSeq) this.store.set({ pagingFlag: false });
+    }
   };
 
   /** A change of the shown session's messages: shown at once, saved whole. */
@@ -286,18 +325,24 @@ export class SessionStore {
     return this.saveSessionMessages(id, messages);
   };
 
-  /** Saves a session's whole list; the shown list follows when that session is shown. */
-  saveSessionMessages = async (id: string, messages: ChatMessage[]): Promise<SaveResult | undefined> => {
+  /**
+   * Saves a session's whole list; the shown list follows when that session is shown. A refused
+   * save is reported (unless the caller reports it itself); the list stays marked unsaved.
+   */
+  saveSessionMessages = async (id: string, messages: ChatMessage[], quiet = false): Promise<SaveResult | undefined> => {
     if (!id) return undefined;
     if (id === this.state.currentSessionId) this.store.set({ messages });
     this.patchEntry(id, { messages });
     const result = await this.saves.save(id, messages);
     if (result.updatedAt !== undefined) this.patchEntry(id, { updatedAt: result.updatedAt });
+    if (!result.success && !quiet && !this.reportedSaves.has(result)) {
+      this.reportedSaves.add(result);
+      appToast.error('保存消息失败');
+    }
     return result;
   };
 
-  retitleOnFirstQuestion = async (question: string): Promise<void> => {
-    const id = this.state.currentSessionId;
+  retitleOnFirstQuestion = async (question: string, id = this.state.currentSessionId): Promise<void> => {
     if (!id) return;
     const entry = this.state.sessions.find((session) => session.id === id);
     if (!entry || entry.title !== NEW_SESSION_TITLE) return;
@@ -306,10 +351,10 @@ export class SessionStore {
     this.patchEntry(id, { title: question, updatedAt: now });
   };
 
-  deleteMessage = (timestamp: number): void => {
+  deleteMessage = async (timestamp: number): Promise<void> => {
     const rest = this.state.messages.filter((message) => message.timestamp !== timestamp);
-    void this.saveCurrentMessages(rest);
-    appToast.success('已删除');
+    const saved = await this.saveCurrentMessages(rest);
+    if (saved?.success) appToast.success('已删除');
   };
 
   /** Sends changed fields of a session (scope, agent) and mirrors them in its list entry. */

@@ -4,17 +4,21 @@ import { message, session, type FakeSessionBackend } from '../testing/fake-sessi
 import { isSessionBusy } from '../shared/chat-records';
 import { PushStream, fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
 import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
+import { WorkspaceActions } from '../workspace/workspace-actions';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;
 let streams: PushStream[];
 let requests: FakeRequest[];
 let streamStatus: number;
+/** When set, task creations wait for it. */
+let creationGate: Promise<void> | null;
 const { toasts } = usePanelTestHooks();
 
 async function start(sessions = [session('s1'), session('s2')], mode: 'dialogue' | 'task' = 'dialogue') {
   streams = [];
   streamStatus = 200;
+  creationGate = null;
   const qa = (request: FakeRequest) => {
     if (request.path === '/qa/chat/stream' || /^\/qa\/task\/executions\/[^/]+\/stream$/.test(request.path)) {
       if (streamStatus !== 200) return json({ detail: 'boom' }, streamStatus);
@@ -22,7 +26,10 @@ async function start(sessions = [session('s1'), session('s2')], mode: 'dialogue'
       streams.push(stream);
       return stream.response();
     }
-    if (request.path === '/qa/task/executions') return json({ success: true, execution_id: `ex-${streams.length + 1}` });
+    if (request.path === '/qa/task/executions') {
+      const id = `ex-${requests.filter((r) => r.path === '/qa/task/executions').length}`;
+      return (creationGate ?? Promise.resolve()).then(() => json({ success: true, execution_id: id }));
+    }
     if (request.path.endsWith('/cancel') || request.path.endsWith('/user-input')) return json({ success: true });
     return undefined;
   };
@@ -297,5 +304,77 @@ describe('task questions', () => {
     panel.registry.updateStreamState('s1', { isTaskExecuting: true });
     await panel.submitQuestion('again');
     expect(toasts.map((t) => t.message)).toEqual(['队列已满', '当前会话已有任务在运行，请等待完成后再发送']);
+  });
+});
+
+describe('an ending question and the one after it', () => {
+  function holdCreation(): () => void {
+    let release!: () => void;
+    creationGate = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+  const creations = () => requests.filter((r) => r.path === '/qa/task/executions');
+
+  it.each([
+    ['the stop button', () => panel.stopStream('s1')],
+    ['clearing the history', () => void new WorkspaceActions(panel).clearSessionHistory()],
+  ])('%s while the task is being created: the creation finishes and its run is cancelled', async (_name, end) => {
+    await start([session('s1')], 'task');
+    const release = holdCreation();
+    const asking = panel.submitQuestion('t');
+    await vi.waitFor(() => expect(creations()).toHaveLength(1));
+    end();
+    release();
+    await asking;
+    expect(requests.filter((r) => r.path.endsWith('/cancel')).map((r) => r.path)).toEqual(['/qa/task/executions/ex-1/cancel']);
+    expect(requests.some((r) => r.path.endsWith('/stream'))).toBe(false);
+    expect(panel.state.errorAlert).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
+  it('a question sent while the stopped one is still being created keeps its own records', async () => {
+    await start([session('s1')], 'task');
+    const release = holdCreation();
+    const first = panel.submitQuestion('t1');
+    await vi.waitFor(() => expect(creations()).toHaveLength(1));
+    panel.stopStream('s1');
+    const second = panel.submitQuestion('t2');
+    await vi.waitFor(() => expect(creations()).toHaveLength(2));
+    release();
+    await first;
+    const stream = await nthStream(1);
+    expect(stateOf('s1')).toMatchObject({ executionId: 'ex-2', isTaskExecuting: true });
+    expect(requests.filter((r) => r.path.endsWith('/cancel')).map((r) => r.path)).toEqual(['/qa/task/executions/ex-1/cancel']);
+    stream.events({ type: 'answer_chunk', data: '好' }, { type: 'complete', data: {} });
+    await second;
+    expect(savedOf('s1').map((m) => m.content)).toEqual(['t1', 't2', '好']);
+  });
+
+  it('a task stopped and asked again saves the stopped run under its own key', async () => {
+    await start([session('s1')], 'task');
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
+    const first = panel.submitQuestion('t1');
+    (await nthStream(1)).events({ type: 'round_start', data: { round: 1 } });
+    await vi.waitFor(() => expect(stateOf('s1')?.taskSteps).toHaveLength(1));
+    panel.stopStream('s1');
+    now.mockReturnValue(2000);
+    const second = panel.submitQuestion('t2');
+    await first;
+    const stopped = savedOf('s1').find((m) => m.stopped);
+    expect(stopped).toMatchObject({ isTask: true, taskExecutionKey: 'task_1000' });
+    expect(stateOf('s1')?.taskExecutionKey).toBe('task_2000');
+    (await nthStream(2)).events({ type: 'complete', data: {} });
+    await second;
+  });
+
+  it('a refused answer save says so once and the answer stays shown', async () => {
+    await start();
+    const asking = panel.submitQuestion('q');
+    const stream = await nthStream(1);
+    backend.failing.add('POST /chat/sessions/:id/messages');
+    stream.events({ type: 'complete', data: { answer: '答案' } });
+    await asking;
+    expect(toasts.map((t) => t.message)).toEqual(['保存消息失败']);
+    expect(panel.state.messages.map((m) => m.content)).toEqual(['q', '答案']);
   });
 });

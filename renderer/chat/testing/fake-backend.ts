@@ -73,8 +73,16 @@ export function fakeFetch(handler: FakeHandler) {
       signal: init.signal ?? undefined,
     };
     calls.push(request);
-    if (init.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
-    const reply = await handler(request);
+    const signal = init.signal;
+    const aborted = () => new DOMException('The operation was aborted.', 'AbortError');
+    if (signal?.aborted) throw aborted();
+    // As a real fetch does, an abort rejects a request whose reply has not come yet.
+    const reply = await (signal
+      ? Promise.race([
+          handler(request),
+          new Promise<never>((_, reject) => signal.addEventListener('abort', () => reject(aborted()), { once: true })),
+        ])
+      : handler(request));
     return reply ?? json({ success: false, message: `no route ${request.method} ${request.path}` }, 404);
   };
   return { fetch: fetchImpl as typeof fetch, calls };

@@ -66,6 +66,8 @@ describe('regenerating a saved diagram', () => {
   it.each([
     ['a refusal with its error', async () => json({ success: false, error: '模型不可用' }), '模型不可用'],
     ['a refusal without error', async () => json({ success: false }), '重新生成失败'],
+    ['a success without replacement text', async () => json({ success: true }), '重新生成失败'],
+    ['a success with an empty replacement', async () => json({ success: true, replacement: '' }), '重新生成失败'],
     ['a failed request', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
   ])('%s is toasted and saves nothing', async (_name, reply, toast) => {
     const { actions } = await openPanel();
@@ -74,6 +76,14 @@ describe('regenerating a saved diagram', () => {
     await actions.regenerateSavedDiagram(1, request);
     expect(toasts()).toEqual(['正在重新生成…', toast]);
     expect(backend.saves.length).toBe(saves);
+  });
+
+  it('a refused save of the new block says so instead of "已更新"', async () => {
+    const { panel, actions } = await openPanel();
+    backend.failing.add('POST /chat/sessions/:id/messages');
+    await actions.regenerateSavedDiagram(1, request);
+    expect(panel.state.messages[1].content).toBe(`前 ${FIXED} 中 ${BROKEN}`);
+    expect(toasts()).toEqual(['正在重新生成…', '保存消息失败']);
   });
 });
 

@@ -23,7 +23,12 @@ async function requestReplacement(request: DiagramRegenerateRequest): Promise<st
     return null;
   }
   const replacement = readReplyField<unknown>(body, 'replacement');
-  return typeof replacement === 'string' ? replacement : '';
+  // A success without a new block would cut the diagram out of the answer.
+  if (typeof replacement !== 'string' || !replacement.trim()) {
+    appToast.error('重新生成失败');
+    return null;
+  }
+  return replacement;
 }
 
 function reportRequestFailure(error: unknown): void {
@@ -57,8 +62,8 @@ export class WorkspaceActions {
         return;
       }
       const messages = now.messages.map((m, i) => (i === index ? { ...m, content: m.content.replace(request.oldFullMatch, () => replacement) } : m));
-      await controller.sessions.saveCurrentMessages(messages);
-      appToast.success('已更新');
+      const saved = await controller.sessions.saveCurrentMessages(messages);
+      if (saved?.success) appToast.success('已更新');
     } catch (error) {
       reportRequestFailure(error);
     }
@@ -106,17 +111,11 @@ export class WorkspaceActions {
     const sessionId = controller.state.currentSessionId;
     if (!sessionId) return;
     try {
-      const running = controller.registry.peekStreamController(sessionId);
-      if (running) {
-        running.accept = false;
-        running.stop = true;
-        running.abortController?.abort();
-        running.abortController = null;
-      }
+      controller.runner.abandon(sessionId);
       await controller.cancelTaskExecution(sessionId);
       controller.setErrorAlert(null);
       controller.registry.removeStream(sessionId);
-      const saved = await controller.sessions.saveSessionMessages(sessionId, []);
+      const saved = await controller.sessions.saveSessionMessages(sessionId, [], true);
       const updatedAt = saved?.updatedAt ?? Date.now();
       controller.store.set((s) => ({
         sessions: s.sessions.map((entry) => (entry.id === sessionId ? { ...entry, messages: [], updatedAt } : entry)),

@@ -1,5 +1,6 @@
 // The history pager and what the list reads of a ChatBridge while there is none.
 import type { ChatBridge } from '../../chat/panel/chat-bridge';
+import { SESSIONS_PAGE_SIZE } from '../../chat/shared/chat-records';
 
 export function pageCountOf(total: number, pageSize: number): number {
   if (!(pageSize > 0) || !(total > 0)) return 1;
@@ -23,7 +24,7 @@ const NO_SESSIONS: ChatBridge['sessions'] = [];
 
 export function historyViewOf(bridge: ChatBridge | null | undefined): HistoryView {
   const page = bridge?.sessionsPage ?? 1;
-  const pageSize = bridge?.sessionsPageSize ?? 10;
+  const pageSize = bridge?.sessionsPageSize ?? SESSIONS_PAGE_SIZE;
   const total = bridge?.sessionsTotal ?? 0;
   const pageCount = pageCountOf(total, pageSize);
   const active = bridge?.activeStreamSessionId ?? null;

@@ -1,13 +1,14 @@
 // A ChatBridge for tests: every command a spy, every field overridable.
 import { vi } from 'vitest';
 import type { ChatBridge } from '../../chat/panel/chat-bridge';
+import { SESSIONS_PAGE_SIZE } from '../../chat/shared/chat-records';
 
 export function fakeChatBridge(overrides: Partial<ChatBridge> = {}): ChatBridge {
   return {
     sessions: [],
     currentSessionId: null,
     sessionsPage: 1,
-    sessionsPageSize: 10,
+    sessionsPageSize: SESSIONS_PAGE_SIZE,
     sessionsTotal: 0,
     sessionsFavoriteFilter: 'all',
     chatBusy: false,
