@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp } from './support/launch-app';
 
 const QUESTION = '用图解说明季度报告';
+const ARTIFACTS = path.resolve('test-artifacts');
 
 let app: LaunchedApp;
 let page: Page;
@@ -58,6 +59,9 @@ describe('diagrams of a streamed answer in the app', () => {
     await expect.poll(() => answer.locator('.chart-renderer__canvas canvas').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => answer.locator('.mermaid-renderer__content svg').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => answer.locator('.xmind-renderer__canvas me-tpc').count(), { timeout: 20_000 }).toBe(6);
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    await answer.locator('.chart-renderer').first().scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(ARTIFACTS, 'diagram-answer.png') });
   });
 
   it('copies the answer as HTML with its diagrams as pictures and hidden sources, and the markdown as text', async () => {
