@@ -11,6 +11,7 @@ import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
+import { registerSettings } from './settings';
 import { registerSkills } from './skills';
 import { registerTasks } from './tasks';
 
@@ -29,4 +30,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerDiagramAnswers(router);
   registerModelProbe(router, state);
   registerKnowledge(router, state);
+  registerSettings(router, state);
 }
