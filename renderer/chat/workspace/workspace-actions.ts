@@ -6,6 +6,7 @@ import { appToast } from '../../shell/toast';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { TaskStep } from '../shared/chat-records';
+import { copyPlainText } from '../shared/copy-text';
 import { TaskProcessText } from '../task/task-process-text';
 
 const CHANGED = '内容已变化，请重试';
@@ -135,15 +136,7 @@ export class WorkspaceActions {
   };
 
   // Until the rich copy with diagram pictures exists, an answer copies as its markdown text.
-  copyAnswer = async (content: string): Promise<void> => {
-    try {
-      await writeClipboardText(content ?? '');
-      appToast.success('已复制');
-    } catch (error) {
-      console.error('复制失败:', error);
-      appToast.error('复制失败');
-    }
-  };
+  copyAnswer = (content: string): Promise<void> => copyPlainText(content);
 
   // Until the Word export exists, the action ends the way a failed export does.
   exportAnswerToDocx = (_content: string, _index: number): void => {
