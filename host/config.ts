@@ -3,12 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { BACKEND_BASE_URL } from '../common/backend-address';
 import { createFileLogger } from './platform/log-file';
 import { createSettingsStore } from './platform/settings-store';
 import { userDataFolder } from './platform/shared/user-data-folder';
 import type { Logger, SettingsStore } from './platform/types';
 
-export const API_BASE_URL = 'http://localhost:18099';
+export const API_BASE_URL = BACKEND_BASE_URL;
 
 export interface AppState {
   pythonServerRunning: boolean;

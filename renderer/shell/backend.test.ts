@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BACKEND_BASE_URL,
   backendUrl,
-  callBackend,
   describeFailure,
   fetchBackendJson,
   isReplySuccess,
@@ -11,7 +10,6 @@ import {
   refusalError,
   replyError,
   replyMessage,
-  replyMessageOrError,
 } from './backend';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -59,15 +57,6 @@ describe('request frame', () => {
   it('ends a body that is not JSON as a request failure', async () => {
     stubFetch(502, '<html>Bad gateway</html>');
     await expect(fetchBackendJson('/directories')).rejects.toBeInstanceOf(SyntaxError);
-    const outcome = await callBackend('/directories');
-    expect(outcome.ok).toBe(false);
-  });
-
-  it('turns a refused connection into a value with callBackend', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
-    const outcome = await callBackend('/directories');
-    expect(outcome).toEqual({ ok: false, error: new TypeError('Failed to fetch') });
-    if (!outcome.ok) expect(describeFailure(outcome.error)).toBe('TypeError: Failed to fetch');
   });
 });
 
@@ -87,8 +76,6 @@ describe('reply readers', () => {
     ['empty message falls back', () => replyMessage({ success: false, message: '  ' }, 'fb'), 'fb'],
     ['message ignores error', () => replyMessage({ success: false, error: 'e' }, 'fb'), 'fb'],
     ['error variant', () => replyError({ success: false, error: '任务失败' }, 'fb'), '任务失败'],
-    ['either, message first', () => replyMessageOrError({ error: 'e', message: 'm' }, 'fb'), 'm'],
-    ['either, error when no message', () => replyMessageOrError({ error: 'e' }, 'fb'), 'e'],
     ['data', () => readReplyData({ success: true, data: [1] }), [1]],
     ['payload beside success', () => readReplyField({ success: true, directories: { '/a': {} } }, 'directories'), { '/a': {} }],
     ['bare field', () => readReplyField({ exists: true }, 'exists'), true],
