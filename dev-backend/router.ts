@@ -6,13 +6,28 @@ export interface StandInRequest {
   /** Path parameters named `:name` in the route pattern, decoded. */
   params: Record<string, string>;
   query: URLSearchParams;
-  /** Parsed JSON body, or undefined when there was none. */
+  /** Parsed JSON body, the text when it is no JSON, undefined when empty or binary (multipart, octet-stream). */
   body: unknown;
+  /** The body's bytes as sent, for multipart uploads. */
+  rawBody: Buffer;
   raw: IncomingMessage;
 }
 
-/** A plain JSON reply, or `undefined` when the handler wrote to `res` itself (streams). */
-export type StandInReply = { status?: number; json: unknown } | undefined;
+export interface JsonReply {
+  status?: number;
+  json: unknown;
+}
+
+/** A file download: bytes with their type, offered under `fileName` when given. */
+export interface FileReply {
+  status?: number;
+  file: Buffer | string;
+  contentType: string;
+  fileName?: string;
+}
+
+/** A JSON reply, a file, or `undefined` when the handler wrote to `res` itself (streams). */
+export type StandInReply = JsonReply | FileReply | undefined;
 
 export type RouteHandler = (req: StandInRequest, res: ServerResponse) => StandInReply | Promise<StandInReply>;
 
@@ -56,7 +71,8 @@ function split(path: string): string[] {
   return path.split('/').filter(Boolean);
 }
 
-export const ok = (data: unknown = null, extra: Record<string, unknown> = {}): StandInReply => ({
+export const ok = (data: unknown = null, extra: Record<string, unknown> = {}): JsonReply => ({
   json: { success: true, data, message: 'ok', ...extra },
 });
-export const fail = (message: string, status = 200): StandInReply => ({ status, json: { success: false, message } });
+export const fail = (message: string, status = 200): JsonReply => ({ status, json: { success: false, message } });
+export const file = (bytes: Buffer | string, contentType: string, fileName?: string): FileReply => ({ file: bytes, contentType, fileName });

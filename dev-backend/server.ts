@@ -8,6 +8,8 @@ export interface StandInOptions {
   port?: number;
   host?: string;
   state?: StandInState;
+  /** Routes added after the stand-in's own (tests of the server itself). */
+  extraRoutes?: (router: Router, state: StandInState) => void;
 }
 
 export interface StandIn {
@@ -17,21 +19,54 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** Faults a test can switch on: every later request fails, or hangs. */
+/** Faults a test can switch on: every later request fails or hangs, or only those of one route. */
 interface Faults {
   failAll?: boolean;
   hangAll?: boolean;
+  routes: RouteFault[];
+}
+
+/** A fault of one route: `method` and `path` as requested (no pattern); fails with `status`, or hangs. */
+export interface RouteFault {
+  method: string;
+  path: string;
+  hang?: boolean;
+  status?: number;
+  message?: string;
+}
+
+function parseRouteFault(value: unknown): RouteFault | null {
+  if (!value || typeof value !== 'object') return null;
+  const { method, path, hang, status, message } = value as Record<string, unknown>;
+  if (typeof method !== 'string' || typeof path !== 'string') return null;
+  return {
+    method: method.toUpperCase(),
+    path,
+    hang: hang === true,
+    status: Number.isInteger(status) ? (status as number) : 500,
+    message: typeof message === 'string' ? message : 'stand-in fault',
+  };
 }
 
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const state = options.state ?? createState();
   const router = new Router();
   registerRoutes(router, state);
-  const faults: Faults = {};
+  options.extraRoutes?.(router, state);
+  const faults: Faults = { routes: [] };
 
   // Test hooks, on loopback only like everything here.
+  // { failAll?, hangAll?, route?: RouteFault, clearRoutes?: true }: a route fault is added to those set.
   router.post('/__test/fault', (req) => {
-    Object.assign(faults, req.body as Faults);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    if (typeof body.failAll === 'boolean') faults.failAll = body.failAll;
+    if (typeof body.hangAll === 'boolean') faults.hangAll = body.hangAll;
+    if (body.clearRoutes === true) faults.routes = [];
+    if (body.route !== undefined) {
+      const fault = parseRouteFault(body.route);
+      if (!fault) return { status: 400, json: { success: false, message: 'route needs method and path' } };
+      faults.routes = faults.routes.filter((f) => f.method !== fault.method || f.path !== fault.path).concat(fault);
+    }
     return { json: { success: true } };
   });
   router.post('/__test/exit', (req) => {
@@ -46,11 +81,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       if (!url.pathname.startsWith('/__test/')) {
         if (faults.hangAll) return; // never answers
         if (faults.failAll) return send(res, { status: 500, json: { success: false, message: 'stand-in fault' } });
+        const fault = faults.routes.find((f) => f.method === req.method && f.path === url.pathname);
+        if (fault?.hang) return;
+        if (fault) return send(res, { status: fault.status, json: { success: false, message: fault.message } });
       }
       const found = router.match(req.method ?? 'GET', url.pathname);
       if (!found) return send(res, { status: 404, json: { success: false, message: `no route ${req.method} ${url.pathname}` } });
-      const body = await readJson(req);
-      const reply = await found.handler({ method: req.method ?? 'GET', path: url.pathname, params: found.params, query: url.searchParams, body, raw: req }, res);
+      const rawBody = await readBody(req);
+      const body = parseBody(rawBody, req.headers['content-type']);
+      const reply = await found.handler({ method: req.method ?? 'GET', path: url.pathname, params: found.params, query: url.searchParams, body, rawBody, raw: req }, res);
       if (reply) send(res, reply);
     } catch (error) {
       if (!res.headersSent) send(res, { status: 500, json: { success: false, message: String((error as Error)?.message ?? error) } });
@@ -72,16 +111,29 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
 }
 
 function send(res: http.ServerResponse, reply: NonNullable<StandInReply>): void {
+  if ('file' in reply) {
+    const headers: http.OutgoingHttpHeaders = { 'Content-Type': reply.contentType };
+    if (reply.fileName) headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(reply.fileName)}`;
+    res.writeHead(reply.status ?? 200, headers);
+    res.end(reply.file);
+    return;
+  }
   const text = JSON.stringify(reply.json);
   res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(text);
 }
 
-async function readJson(req: http.IncomingMessage): Promise<unknown> {
+async function readBody(req: http.IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  if (!chunks.length) return undefined;
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
+}
+
+/** JSON, else text; binary uploads are left to the route, which reads `rawBody`. */
+function parseBody(raw: Buffer, contentType: string | undefined): unknown {
+  if (!raw.length) return undefined;
+  if (/^(multipart\/|application\/octet-stream)/i.test(contentType ?? '')) return undefined;
+  const text = raw.toString('utf8');
   if (!text.trim()) return undefined;
   try {
     return JSON.parse(text);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { events, requests, type HostBridge } from '../common/bridge-contract';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 const PACKAGE_VERSION = (
   JSON.parse(fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../package.json'), 'utf8')) as { version: string }
@@ -16,7 +16,7 @@ type BridgeWindow = Window & { hostBridge?: HostBridge };
 let app: LaunchedApp;
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
 });
 
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // rename, favourite, the favourites filter and delete reach the backend and survive a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 const BACKEND = 'http://127.0.0.1:18099';
 let app: LaunchedApp;
@@ -17,7 +17,7 @@ async function seed(body: unknown): Promise<void> {
 }
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
   // The first load creates a fresh session; wait for it, then replace the list and load again.
   await app.page.locator('.vantri-sidebar__history-item').first().waitFor({ timeout: 30_000 });
   await seed({ reset: true, count: 23 });

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 let app: LaunchedApp;
 let folder: string;
@@ -14,7 +14,7 @@ beforeAll(async () => {
   writeFileSync(path.join(folder, 'notes.md'), '# 项目笔记\n\n发布日期定在三月。');
   writeFileSync(path.join(folder, 'plan.txt'), 'Milestones: design, build, ship.');
   writeFileSync(path.join(folder, 'faq.md'), '## FAQ\n\nVantri answers questions about your files.');
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
 });
 
 afterAll(async () => {

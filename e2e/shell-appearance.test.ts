@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 let app: LaunchedApp;
 let folder: string;
@@ -12,7 +12,7 @@ let folder: string;
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'vantri-shell-资料 '));
   writeFileSync(path.join(folder, 'notes.md'), '# notes');
-  app = await launchApp({ env: { PELKOR_STANDIN_FOLDERS: folder } });
+  app = await launchApp({ env: { PELKOR_STANDIN_FOLDERS: folder }, storage: GUIDE_DISMISSED });
 });
 
 afterAll(async () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../common/bridge-contract';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 type ProbeWindow = Window & { hostBridge?: HostBridge; __probe?: { event: string; payload: unknown }[] };
 
@@ -55,7 +55,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'window-e2e-'));
   fs.mkdirSync(path.join(dir, '截图 目录'));
   fs.writeFileSync(path.join(dir, '截图 目录', '图 1.PNG'), PNG);
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
   await app.page.addInitScript(recordHostEvents);
   await app.page.reload({ waitUntil: 'load' });
 });

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 const BACKEND = 'http://localhost:18099';
 let app: LaunchedApp;
@@ -20,7 +20,7 @@ const quitWarnings = async () =>
   (await app.control.dialogs()).filter((d) => (d.options as { title?: string }).title === '退出提醒');
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
   await setEnabledCount(2);
 });
 

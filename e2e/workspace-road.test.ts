@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 // Any real picture will do: the app's own 512 px icon.
 const PICTURE = path.resolve('public/app.png');
@@ -26,7 +26,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder, 'notes.md'), '系统架构分为三层，见架构图。\n');
   fs.copyFileSync(PICTURE, path.join(folder, '架构图.png'));
   fs.mkdirSync(ARTIFACTS, { recursive: true });
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
   page = app.page;
   await page.locator('.chat-panel').waitFor({ timeout: 20_000 });
 });

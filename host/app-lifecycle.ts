@@ -81,6 +81,8 @@ export interface AppLifecycleDeps {
   stopSchedulerNotificationPolling?: () => void;
   /** Run 5 s after the window, in packaged builds outside the store build. */
   initAutoUpdater?: () => unknown;
+  /** Default `UPDATER_FIRST_CHECK_DELAY_MS`; tests shorten it. */
+  updaterFirstCheckDelayMs?: number;
 }
 
 export interface AppLifecycle {
@@ -168,41 +170,54 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     return url;
   };
 
-  async function handleFinalRetry(retryError: unknown): Promise<boolean> {
-    const { response } = await dialogs.showMessageBox(finalRetryDialog(messageOf(retryError)));
+  /** A failure dialog: quit at the user's word, else start the backend once more. */
+  async function askRetryStart(ask: {
+    dialog: MessageBoxOptions;
+    /** Logged when the user chose to retry. */
+    chosen?: string;
+    /** Logged with the address when the retry started the backend. */
+    succeeded: string;
+    failed: (error: unknown) => boolean | Promise<boolean>;
+  }): Promise<boolean> {
+    const { response } = await dialogs.showMessageBox(ask.dialog);
     if (response !== RETRY) {
       log.info(line('用户选择退出应用'));
       app.quit();
       return false;
     }
+    if (ask.chosen) log.info(line(ask.chosen));
     try {
       const url = await startBackend();
-      log.info(line(`再次重试启动Python服务成功: ${url}`));
+      log.info(line(`${ask.succeeded}: ${url}`));
       return true;
     } catch (error) {
-      log.error(line('最终启动Python服务失败:'), error);
-      dialogs.showErrorBox('无法启动应用', `多次尝试启动Python服务均失败，应用将退出。\n\n错误信息: ${messageOf(error)}`);
-      app.quit();
-      return false;
+      return ask.failed(error);
     }
   }
 
-  async function handlePythonStartupError(error: unknown): Promise<boolean> {
-    const { response } = await dialogs.showMessageBox(firstFailureDialog(messageOf(error)));
-    if (response !== RETRY) {
-      log.info(line('用户选择退出应用'));
-      app.quit();
-      return false;
-    }
-    log.info(line('用户选择重试启动Python服务'));
-    try {
-      const url = await startBackend();
-      log.info(line(`重试启动Python服务成功: ${url}`));
-      return true;
-    } catch (retryError) {
-      log.error(line('重试启动Python服务失败:'), retryError);
-      return handleFinalRetry(retryError);
-    }
+  function handleFinalRetry(retryError: unknown): Promise<boolean> {
+    return askRetryStart({
+      dialog: finalRetryDialog(messageOf(retryError)),
+      succeeded: '再次重试启动Python服务成功',
+      failed: (error) => {
+        log.error(line('最终启动Python服务失败:'), error);
+        dialogs.showErrorBox('无法启动应用', `多次尝试启动Python服务均失败，应用将退出。\n\n错误信息: ${messageOf(error)}`);
+        app.quit();
+        return false;
+      },
+    });
+  }
+
+  function handlePythonStartupError(error: unknown): Promise<boolean> {
+    return askRetryStart({
+      dialog: firstFailureDialog(messageOf(error)),
+      chosen: '用户选择重试启动Python服务',
+      succeeded: '重试启动Python服务成功',
+      failed: (retryError) => {
+        log.error(line('重试启动Python服务失败:'), retryError);
+        return handleFinalRetry(retryError);
+      },
+    });
   }
 
   async function handlePythonServerStart(_appStartTime: number): Promise<boolean> {
@@ -268,7 +283,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       updaterTimer = setTimeout(() => {
         updaterTimer = null;
         if (runGuarded(initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
-      }, UPDATER_FIRST_CHECK_DELAY_MS);
+      }, deps.updaterFirstCheckDelayMs ?? UPDATER_FIRST_CHECK_DELAY_MS);
     }
   }
 

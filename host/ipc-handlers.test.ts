@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requests, type RequestName } from '../common/bridge-contract';
 import { CANCELED_MESSAGE, MAX_IMPORT_BYTES, registerIpcHandlers, utcDateStamp, type IpcHandlerDeps } from './ipc-handlers';
 import { APP_ENTRY_URL, APP_ORIGIN } from './platform/app-origin';
+import { previousLogPath } from './platform/log-file';
 import { createFakePlatform, createMemoryLogger, createMemorySettingsStore, type FakeWindow } from './platform/fake';
 import type { BridgeSender } from './platform/types';
 import type { ProcessLauncher } from './process-launcher';
@@ -254,13 +255,11 @@ describe('opening paths and links', () => {
     expect(platform.shell.opened.length).toBe(opens ? 1 : 0);
   });
 
-  it('openExternalUrl answers the handler failure in error', async () => {
-    const { platform, call } = setup();
+  it('openExternalUrl answers the handler failure in error and writes it to the host log', async () => {
+    const { platform, log, call } = setup();
     platform.failNext('shell.openExternal', new Error('no browser'));
-    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     await expect(call('openExternalUrl', 'https://example.com')).resolves.toEqual({ success: false, error: 'no browser' });
-    expect(console).toHaveBeenCalled();
-    console.mockRestore();
+    expect(log.at('error').join('\n')).toMatch(/打开外部链接失败.*no browser/);
   });
 });
 
@@ -382,13 +381,24 @@ describe('log and configuration files', () => {
     expect(utcDateStamp(ONE_AM_IN_SHANGHAI)).toBe('2024-03-01');
   });
 
-  it('exportLogs copies the log over an existing file', async () => {
-    const { platform, log, call } = setup();
-    const target = file('out/old.log', 'old');
+  it.each([
+    ['the current file alone', null, 'line one\n'],
+    ['the previous file, then the current one', 'line zero\n', 'line zero\nline one\n'],
+  ])('exportLogs writes %s over an existing file', async (_name, previous, expected) => {
+    const { platform, log, logFile, call } = setup();
+    if (previous !== null) fs.writeFileSync(previousLogPath(logFile), previous);
+    const target = file('out/old.log', 'old and longer than the export');
     platform.dialogs.answerSaveDialog(target);
     await expect(call('exportLogs')).resolves.toEqual({ success: true, message: '日志文件导出成功', path: target });
-    expect(fs.readFileSync(target, 'utf8')).toBe('line one\n');
+    expect(fs.readFileSync(target, 'utf8')).toBe(expected);
     expect(log.at('info')).toContain('日志文件已导出到: ' + target);
+  });
+
+  it('exportLogs into the log file itself fails and leaves the log whole', async () => {
+    const { platform, logFile, call } = setup();
+    platform.dialogs.answerSaveDialog(logFile);
+    await expect(call('exportLogs')).resolves.toMatchObject({ success: false, message: expect.stringMatching(/^导出失败: /) });
+    expect(fs.readFileSync(logFile, 'utf8')).toBe('line one\n');
   });
 
   it('exportConfigFile writes the content as UTF-8 and reports write failures', async () => {
@@ -506,12 +516,6 @@ describe('pass-throughs', () => {
     await expect(call('installUpdate')).rejects.toThrow('Microsoft Store 版本请通过 Microsoft Store 更新');
   });
 
-  it('the built-in updater rejects both requests in the store build', async () => {
-    const { call } = setup({ deps: { updater: undefined, isStoreVersion: true } });
-    await expect(call('checkForUpdates')).rejects.toThrow('Microsoft Store 版本请通过 Microsoft Store 更新');
-    await expect(call('installUpdate')).rejects.toThrow('Microsoft Store 版本请通过 Microsoft Store 更新');
-  });
-
   it('hands diagnostics the log and the network context, and turns a throw into the failure shape', async () => {
     const run = vi.fn(async () => {
       throw new Error('boom');
@@ -519,12 +523,5 @@ describe('pass-throughs', () => {
     const { platform, log, call } = setup({ deps: { diagnostics: { runNetworkDiagnostics: run } } });
     await expect(call('runNetworkDiagnostics')).resolves.toEqual({ success: false, message: '网络诊断失败: boom', error: 'boom' });
     expect(run).toHaveBeenCalledWith(log, platform.protocol);
-  });
-
-  it('the built-in clients answer their failure forms', async () => {
-    const { call } = setup({ deps: { cloud: undefined, diagnostics: undefined } });
-    await expect(call('callCloudFunction', 'emas-skills', {})).resolves.toEqual({ success: false, message: '网络错误，请重试' });
-    await expect(call('getAnnouncements')).resolves.toEqual({ success: false, data: [], message: '网络错误，请重试' });
-    await expect(call('runNetworkDiagnostics')).resolves.toMatchObject({ success: false, message: expect.stringMatching(/^网络诊断失败: /) });
   });
 });

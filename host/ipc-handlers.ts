@@ -1,6 +1,7 @@
 // Answers every request of the page's host bridge. Handlers are registered once, before
 // the platform is ready; each one serves only the main window's own page.
 import fs from 'node:fs';
+import { open as openFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -16,12 +17,13 @@ import {
   type SuccessReply,
 } from '../common/bridge-contract';
 import type { NetworkDiagnosticsResult } from '../common/diagnostics';
-import { createAutoUpdater, type AutoUpdater } from './auto-updater';
+import type { AutoUpdater } from './auto-updater';
 import { buildBridgeScript } from './bridge-script';
-import { cloudServices, type CloudServices } from './cloud-services';
+import type { CloudServices } from './cloud-services';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
 import { APP_ORIGIN } from './platform/app-origin';
+import { previousLogPath } from './platform/log-file';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
@@ -54,8 +56,9 @@ export interface IpcHandlerDeps {
   /** A development run also serves the page from the dev server. */
   development?: boolean;
   devServerUrl?: string;
-  cloud?: CloudPassThrough;
-  updater?: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
+  cloud: CloudPassThrough;
+  /** The same updater that start-up's first check uses. */
+  updater: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
   diagnostics?: { runNetworkDiagnostics: typeof runNetworkDiagnostics };
   launcher?: ProcessLauncher;
   env?: NodeJS.ProcessEnv;
@@ -88,6 +91,23 @@ export function shellOpenPathErrorMessage(result: unknown): string {
   return '';
 }
 
+const sameFile = (a: fs.Stats, b: fs.Stats) => a.dev === b.dev && a.ino === b.ino;
+
+/** Writes the files one after another into `target`, replacing it, without holding the loop. */
+async function concatenateFiles(sources: string[], target: string): Promise<void> {
+  const existing = fs.statSync(target, { throwIfNoEntry: false });
+  // Opening a source for writing would empty it before it is read.
+  if (existing && sources.some((source) => sameFile(fs.statSync(source), existing))) throw new Error('不能导出到日志文件本身');
+  const out = await openFile(target, 'w');
+  try {
+    for (const source of sources) {
+      for await (const chunk of fs.createReadStream(source)) await out.write(chunk as Buffer);
+    }
+  } finally {
+    await out.close();
+  }
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return typeof error === 'string' ? error : '';
@@ -97,8 +117,7 @@ function errorText(error: unknown): string {
 
 export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
   const { platform, log, store } = deps;
-  const cloud = deps.cloud ?? cloudServices;
-  const updater = deps.updater ?? createAutoUpdater({ isStoreVersion: deps.isStoreVersion, log });
+  const { cloud, updater } = deps;
   const diagnostics = deps.diagnostics ?? { runNetworkDiagnostics };
   const launcher = deps.launcher ?? nodeProcessLauncher;
   const env = deps.env ?? process.env;
@@ -224,8 +243,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         await platform.shell.openExternal(parsed.href);
         return { success: true };
       } catch (error) {
-        console.error('打开外部链接失败:', error);
-        return { success: false, error: errorText(error) || String(error) };
+        return errorReply('打开外部链接失败:', error);
       }
     },
 
@@ -287,7 +305,8 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         if (!logFile || !fs.existsSync(logFile)) return { success: false, message: '日志文件不存在' };
         const target = await saveWithDialog('导出日志文件', `pelkor-log-${utcDateStamp(now())}.log`, LOG_FILTERS);
         if (!target) return { success: false, message: CANCELED_MESSAGE };
-        fs.copyFileSync(logFile, target);
+        const previous = previousLogPath(logFile);
+        await concatenateFiles(fs.existsSync(previous) ? [previous, logFile] : [logFile], target);
         log.info('日志文件已导出到: ' + target);
         return { success: true, message: '日志文件导出成功', path: target };
       } catch (error) {

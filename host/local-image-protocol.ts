@@ -5,16 +5,17 @@ import nodePath from 'node:path';
 import type { Logger, ProtocolFacility, SchemeRequest, SchemeResponse } from './platform/types';
 
 export const PELKOR_LOCAL_SCHEME = 'pelkor-local';
-export const PELKOR_LOCAL_URL_PREFIX = 'pelkor-local://x/';
 
 export const ALLOWED_IMAGE_EXT = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.tif', '.tiff', '.ico', '.svg'] as const;
+type ImageExt = (typeof ALLOWED_IMAGE_EXT)[number];
 export const MAX_FILE_BYTES = 80 * 1024 * 1024;
 
 /** The shell's network error codes for a request that is not served. */
 export const NET_ERROR_FILE_NOT_FOUND = -6;
 export const NET_ERROR_FAILED = -2;
 
-const MEDIA_TYPES: Record<string, string> = {
+// Typed by the list, so an extension served without a media type (or the reverse) fails to build.
+const MEDIA_TYPES: Record<ImageExt, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
@@ -96,9 +97,8 @@ export function resolveLocalImageRequest(url: string, deps: LocalImageDeps = {})
   if (!filePath) return notFound;
   if (!checkLocalFile(filePath, deps.fs ?? nodeFs).ok) return notFound;
   const ext = pathApi.extname(filePath).toLowerCase();
-  const mediaType = MEDIA_TYPES[ext];
-  if (!mediaType) return notFound;
-  return { ok: true, filePath, mediaType };
+  if (!(ALLOWED_IMAGE_EXT as readonly string[]).includes(ext)) return notFound;
+  return { ok: true, filePath, mediaType: MEDIA_TYPES[ext as ImageExt] };
 }
 
 /** A failed request, in the form the platform answers it. */

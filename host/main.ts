@@ -1,15 +1,19 @@
 // The host's entry. Configuration loads first (log, store, shared state); then the platform,
 // the request handlers and the lifecycle are put together; then the platform's events are wired.
-import { API_BASE_URL, appState, config, getDeviceId, isStoreVersion, log } from './config';
+import { API_BASE_URL, appState, config, EMAS_CONFIG, getDeviceId, isStoreVersion, log } from './config';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createAppLifecycle, type AppLifecycleDeps } from './app-lifecycle';
+import { createAppLifecycle, UPDATER_FIRST_CHECK_DELAY_MS, type AppLifecycleDeps } from './app-lifecycle';
+import { createAutoUpdater } from './auto-updater';
+import { createCloudServices, STATISTICS_CHECK_INTERVAL_MS } from './cloud-services';
+import { interval } from './intervals';
 import { startProxyServer, stopProxyServer } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
 import { createChromiumPlatform } from './platform/chromium';
 import { createPythonServer } from './python-server';
-import { createSchedulerNotifications } from './scheduler-notifications';
+import { createSchedulerNotifications, FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS } from './scheduler-notifications';
 import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
 import { createTrayManager } from './tray-manager';
 import { createWindowManager } from './window-manager';
@@ -55,6 +59,7 @@ const lifecycleDeps: AppLifecycleDeps = {
   apiBaseUrl: API_BASE_URL,
   isStoreVersion,
   pythonServer,
+  updaterFirstCheckDelayMs: interval('updateCheckDelay', UPDATER_FIRST_CHECK_DELAY_MS),
 };
 
 // ---- modules wire themselves here, one line each ---------------------------------------
@@ -62,10 +67,25 @@ const windows = (lifecycleDeps.window = createWindowManager({ platform, log, api
 const trays = createTrayManager({ platform, log, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { createTray: trays.createTray, destroyTray: trays.destroyTray });
 lifecycleDeps.registerLocalImageProtocol = () => registerPelkorLocalImageProtocol(platform.protocol, log);
-registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow });
+const cloud = createCloudServices({
+  emas: EMAS_CONFIG,
+  log,
+  isPackaged: platform.app.isPackaged,
+  appVersion: platform.app.version,
+  osType: process.platform,
+  osVersion: os.release(),
+  storedDeviceId: () => config.store.get<string>('deviceId'),
+  getDeviceId,
+  statisticsCheckIntervalMs: interval('statisticsCheck', STATISTICS_CHECK_INTERVAL_MS),
+});
+Object.assign(lifecycleDeps, { checkAndUploadStatistics: cloud.checkAndUploadStatistics, stopStatisticsUploadScheduler: cloud.stopStatisticsUploadScheduler });
+// One updater for the page's requests and start-up's first check.
+const updater = createAutoUpdater({ isStoreVersion, log });
+lifecycleDeps.initAutoUpdater = updater.initAutoUpdater;
+registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater });
 Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
-// jobs:        checkAndUploadStatistics / stopStatisticsUploadScheduler, startDefaultSkillsSync, initAutoUpdater
-const scheduler = createSchedulerNotifications({ apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
+// jobs:        startDefaultSkillsSync
+const scheduler = createSchedulerNotifications({ firstPollDelayMs: interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });
 // -----------------------------------------------------------------------------------------
 

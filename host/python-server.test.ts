@@ -329,10 +329,11 @@ describe('leftover backend from an earlier run', () => {
     expect(fs.existsSync(pidFileOf(h))).toBe(false);
   });
 
-  it('a check that hangs is given up after 3 s and the start goes on', async () => {
+  it('a check that hangs is given up after 3 s; its late end keeps the new backend on record', async () => {
     const h = setup();
     recordLeftover(h, 4242);
-    h.commandLines.set(4242, new Promise(() => undefined));
+    let answerLate!: (lines: string[]) => void;
+    h.commandLines.set(4242, new Promise((resolve) => (answerLate = resolve)));
     const start = h.server.startPythonServer();
     await new Promise((resolve) => setImmediate(resolve));
     expect(h.spawns).toHaveLength(0);
@@ -340,6 +341,9 @@ describe('leftover backend from an earlier run', () => {
     const child = await childNumber(h, 1);
     child.out('PYTHON_BACKEND_READY');
     await expect(start).resolves.toBe(URL);
+    answerLate([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(JSON.parse(fs.readFileSync(pidFileOf(h), 'utf8')).pid).toBe(child.pid);
   });
 });
 

@@ -341,7 +341,8 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       processes.terminateGroup(record.pid, true);
       log.info('已清理残留的 Python 进程');
     }
-    forgetPid();
+    // The check may end after its bound, when a new backend has recorded its own id.
+    forgetPid(record.pid);
   }
 
   async function killResidualPythonProcess(): Promise<void> {

@@ -27,6 +27,9 @@ export interface SchedulerNotificationDeps {
   sendToRendererWhenReady: (event: string, data: unknown) => void;
   showWindow: () => HostWindow;
   fetch?: typeof fetch;
+  /** Default `FIRST_POLL_DELAY_MS` and `POLL_INTERVAL_MS`; tests shorten them. */
+  firstPollDelayMs?: number;
+  pollIntervalMs?: number;
 }
 
 export interface SchedulerNotifications {
@@ -94,11 +97,11 @@ export function createSchedulerNotifications(deps: SchedulerNotificationDeps): S
     startSchedulerNotificationPolling() {
       if (repeating !== null) return;
       // Counted from the start: 3 s, then 15 s, 30 s, ...
-      repeating = setInterval(tick, POLL_INTERVAL_MS);
+      repeating = setInterval(tick, deps.pollIntervalMs ?? POLL_INTERVAL_MS);
       first = setTimeout(() => {
         first = null;
         tick();
-      }, FIRST_POLL_DELAY_MS);
+      }, deps.firstPollDelayMs ?? FIRST_POLL_DELAY_MS);
     },
     stopSchedulerNotificationPolling() {
       if (repeating !== null) clearInterval(repeating);

@@ -30,11 +30,28 @@ describe.skipIf(process.platform === 'win32')('single instance', () => {
     if (third.acquired) held.push(third.lock);
   });
 
-  it('a lock left by a crashed run (nobody answers) is taken over', async () => {
+  it.each([
+    ['a lock left by a crashed run (nobody answers)', false],
+    ['such a lock with the takeover mark of a launch that died taking it over', true],
+  ])('%s is taken over', async (_name, deadTakeover) => {
     fs.writeFileSync(path.join(dir, 'vantri.lock'), 'left by a killed run');
+    if (deadTakeover) {
+      const mark = path.join(dir, 'vantri.lock.takeover');
+      fs.mkdirSync(mark);
+      fs.utimesSync(mark, new Date(Date.now() - 60_000), new Date(Date.now() - 60_000));
+    }
     const outcome = await acquireSingleInstanceLock(dir);
     expect(outcome.acquired).toBe(true);
     if (outcome.acquired) held.push(outcome.lock);
+  });
+
+  it('launches that find one stale lock at once: exactly one takes it over', async () => {
+    fs.writeFileSync(path.join(dir, 'vantri.lock'), 'left by a killed run');
+    const outcomes = await Promise.all([1, 2, 3].map(() => acquireSingleInstanceLock(dir)));
+    for (const o of outcomes) if (o.acquired) held.push(o.lock);
+    expect(outcomes.filter((o) => o.acquired)).toHaveLength(1);
+    // The winner is the one the next launch finds.
+    expect((await acquireSingleInstanceLock(dir)).acquired).toBe(false);
   });
 
   it('another user data folder is another instance', async () => {

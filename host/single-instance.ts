@@ -1,5 +1,5 @@
 // One instance per user data folder. The lock is a local socket the running instance listens
-// on: a crash leaves a socket nobody answers, which the next launch takes over.
+// on: a crash leaves a socket nobody answers, which one next launch takes over.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -53,30 +53,75 @@ function answered(address: string): Promise<boolean> {
   });
 }
 
+/** A takeover mark this old was left by a launch that died while taking over. */
+const STALE_TAKEOVER_MS = 10_000;
+const TAKEOVER_WAIT_MS = 3_000;
+const TAKEOVER_POLL_MS = 50;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The one step that lets a launch replace a stale socket: creating the mark folder, which
+ * exactly one of several launches can do.
+ */
+function claimTakeover(mark: string): boolean {
+  try {
+    fs.mkdirSync(mark);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  try {
+    if (Date.now() - fs.statSync(mark).mtimeMs < STALE_TAKEOVER_MS) return false;
+    fs.rmSync(mark, { recursive: true, force: true });
+    fs.mkdirSync(mark);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function takeOverStale(address: string): Promise<net.Server | null> {
+  const mark = `${address}.takeover`;
+  const deadline = Date.now() + TAKEOVER_WAIT_MS;
+  while (!claimTakeover(mark)) {
+    // Another launch is taking over: it holds the lock once it answers.
+    await pause(TAKEOVER_POLL_MS);
+    if ((await answered(address)) || Date.now() > deadline) return null;
+  }
+  try {
+    // A launch that took over just before this one got the mark answers by now.
+    if (await answered(address)) return null;
+    fs.rmSync(address, { force: true });
+    return await listen(address).catch((error: NodeJS.ErrnoException) => {
+      // A launch that never saw the stale socket bound the free address first.
+      if (error.code === 'EADDRINUSE') return null;
+      throw error;
+    });
+  } finally {
+    fs.rmSync(mark, { recursive: true, force: true });
+  }
+}
+
 export async function acquireSingleInstanceLock(userData: string, platform: NodeJS.Platform = process.platform): Promise<LockOutcome> {
   fs.mkdirSync(userData, { recursive: true });
   const address = lockAddress(userData, platform);
-  let server: net.Server;
+  let server: net.Server | null;
   try {
     server = await listen(address);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     // A named pipe goes with its process, so on Windows in use means held.
     if (platform === 'win32' || (await answered(address))) return { acquired: false, address };
-    fs.rmSync(address, { force: true });
-    try {
-      server = await listen(address);
-    } catch (retryError) {
-      // Another launch took the stale lock over at the same moment.
-      if ((retryError as NodeJS.ErrnoException).code === 'EADDRINUSE') return { acquired: false, address };
-      throw retryError;
-    }
+    server = await takeOverStale(address);
+    if (!server) return { acquired: false, address };
   }
+  const held = server;
   return {
     acquired: true,
     lock: {
       address,
-      release: () => new Promise<void>((resolve) => server.close(() => resolve())),
+      release: () => new Promise<void>((resolve) => held.close(() => resolve())),
     },
   };
 }

@@ -30,6 +30,7 @@ describe('terminal builders', () => {
     [{ command: '  npm run build  ' }, 'chcp 65001>nul\r\nnpm run build\r\n'],
     [{ cwd: 'C:\\Program Files\\x' }, 'chcp 65001>nul\r\ncd /d "C:\\Program Files\\x"\r\n'],
     [{ cwd: 'C:\\100% "real"', command: 'dir' }, 'chcp 65001>nul\r\ncd /d "C:\\100%% ""real""" && dir\r\n'],
+    [{ command: 'for %i in (1 2) do echo %i 100%' }, 'chcp 65001>nul\r\nfor %%i in (1 2) do echo %%i 100%%\r\n'],
   ])('Windows script %j', (options, script) => {
     expect(buildWindowsTerminalScript(options)).toBe(script);
   });

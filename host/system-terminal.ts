@@ -56,9 +56,10 @@ export function buildMacTerminalLaunch(options?: TerminalOptions): TerminalLaunc
 export function buildWindowsTerminalScript(options?: TerminalOptions): string {
   const { cwd, command } = partsOf(options);
   const parts: string[] = [];
-  // In a batch file a lone % is an expansion; the folder must stay literal.
-  if (cwd !== null) parts.push(`cd /d "${cwd.replace(/"/g, '""').replace(/%/g, '%%')}"`);
-  if (command) parts.push(command.trim());
+  // In a batch file a lone % is an expansion; the folder and the command must stay literal.
+  const literal = (text: string) => text.replace(/%/g, '%%');
+  if (cwd !== null) parts.push(`cd /d "${literal(cwd.replace(/"/g, '""'))}"`);
+  if (command) parts.push(literal(command.trim()));
   const lines = ['chcp 65001>nul'];
   if (parts.length > 0) lines.push(parts.join(' && '));
   return lines.join('\r\n').replace(/\r?\n/g, '\r\n') + '\r\n';

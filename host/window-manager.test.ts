@@ -325,6 +325,17 @@ describe('copyImageToClipboardFromSrcUrl', () => {
     expect(s.platform.clipboard.image).toBeNull();
   });
 
+  it('answers "无法读取图片" for a local image whose bytes cannot be read', async () => {
+    const files = {
+      statSync: () => ({ isFile: () => true, size: 3 }),
+      readFileSync: (): Buffer => {
+        throw Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' });
+      },
+    };
+    const locked = setup({ deps: { files } });
+    expect(await locked.manager.copyImageToClipboardFromSrcUrl(localUrl('/home/u/locked.png'))).toEqual({ ok: false, error: '无法读取图片' });
+  });
+
   it('downloads web images, telling a failed status by its number', async () => {
     fetchMock.mockResolvedValueOnce(new Response(new Uint8Array(PNG), { status: 200 }));
     expect(await s.manager.copyImageToClipboardFromSrcUrl('HTTPS://img.example.com/a.png')).toEqual({ ok: true });

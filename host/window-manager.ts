@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { events } from '../common/bridge-contract';
-import { checkLocalFile, decodeLocalImagePath, localImageUrlPayload, MAX_FILE_BYTES } from './local-image-protocol';
+import { checkLocalFile, decodeLocalImagePath, localImageUrlPayload, MAX_FILE_BYTES, type LocalFileAccess } from './local-image-protocol';
 import { installPageZoomShortcuts } from './page-zoom';
 import type { ContextMenuParams, HostImage, HostWindow, Logger, MenuItem, Platform, ResponseHeaderRule } from './platform/types';
 
@@ -27,6 +27,8 @@ export interface WindowManagerDeps {
   devServerUrl?: string;
   fetch?: typeof fetch;
   imageDownloadTimeoutMs?: number;
+  /** Local images are read through this (default: the disk). */
+  files?: LocalFileAccess;
 }
 
 export interface WindowManager {
@@ -163,6 +165,7 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   const devServerUrl = deps.devServerUrl ?? DEV_SERVER_URL;
   const fetchImpl = deps.fetch ?? globalThis.fetch;
   const downloadTimeoutMs = deps.imageDownloadTimeoutMs ?? IMAGE_DOWNLOAD_TIMEOUT_MS;
+  const files = deps.files ?? fs;
 
   let mainWindow: HostWindow | null = null;
   // Set from creation until the first load ends: the shell may not report loading yet.
@@ -315,9 +318,16 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   }
 
   async function readLocalImage(filePath: string): Promise<CopyImageResult> {
-    const check = checkLocalFile(filePath);
+    const check = checkLocalFile(filePath, files);
     if (!check.ok) return fail(check.reason === 'too-large' ? '图片过大' : '文件不存在');
-    const image = await platform.images.decode(fs.readFileSync(filePath));
+    let bytes: Buffer;
+    try {
+      bytes = files.readFileSync(filePath);
+    } catch (error) {
+      log.warn(`读取本地图片失败: ${filePath}`, error);
+      return fail('无法读取图片');
+    }
+    const image = await platform.images.decode(bytes);
     if (!isPicture(image)) return fail('无法读取图片');
     platform.clipboard.writeImage(image);
     return { ok: true };

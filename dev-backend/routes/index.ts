@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerBasics } from './basics';
+import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerModelProbe } from './model-probe';
@@ -19,6 +20,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerDiagramRegenerate(router);
   registerQa(router, state);
   registerModelProbe(router, state);
 }

@@ -1,7 +1,7 @@
 // Finished scheduled runs and the count of enabled tasks, as the host polls them.
 import type { Router } from '../router';
 import { fail, ok } from '../router';
-import { slice, type StandInState } from '../state';
+import { defineSlice, type StandInState } from '../state';
 
 export interface FinishedRun {
   sessionId?: string;
@@ -10,14 +10,17 @@ export interface FinishedRun {
   body?: string;
 }
 
-interface SchedulerSlice {
+export interface SchedulerSlice {
   enabledCount: number;
   /** Runs not yet reported; each is handed out once. */
   unreported: FinishedRun[];
 }
 
+/** The scheduler's records; a run that finishes elsewhere is pushed onto `unreported`. */
+export const schedulerSlice = defineSlice<SchedulerSlice>('scheduler', () => ({ enabledCount: 0, unreported: [] }));
+
 export function registerScheduler(router: Router, state: StandInState): void {
-  const scheduler = slice<SchedulerSlice>(state, 'scheduler', () => ({ enabledCount: 0, unreported: [] }));
+  const scheduler = schedulerSlice(state);
 
   router.get('/scheduler/notifications', (req) => {
     const asked = Number(req.query.get('limit') ?? 10);

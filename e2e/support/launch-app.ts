@@ -20,6 +20,11 @@ export interface LaunchOptions {
   env?: Record<string, string | undefined>;
   /** Extra host command-line arguments. */
   args?: string[];
+  /**
+   * Browser storage (localStorage) of the app's origin, set before the app's first page load of
+   * this launch; later reloads keep whatever the page made of it.
+   */
+  storage?: Record<string, string>;
   /** Wait until the app's page has loaded (default true). */
   waitForPage?: boolean;
   timeoutMs?: number;
@@ -68,6 +73,23 @@ export function processesOfRun(marker: string): Array<{ pid: number; command: st
     }
   }
   return found;
+}
+
+/** The key every browser test that is not about the first-time guide presets. */
+export const GUIDE_DISMISSED: Record<string, string> = { pelkor_first_time_guide_dismissed: 'true' };
+
+const PRESET_MARK = '__vantri_e2e_storage_preset';
+
+/** Page code: writes the entries once per browser session, on the app's origin only. */
+function storagePresetScript(storage: Record<string, string>): string {
+  return `(() => {
+  try {
+    if (location.origin !== ${JSON.stringify(APP_ORIGIN)} || sessionStorage.getItem(${JSON.stringify(PRESET_MARK)})) return;
+    const entries = ${JSON.stringify(storage)};
+    for (const key of Object.keys(entries)) localStorage.setItem(key, entries[key]);
+    sessionStorage.setItem(${JSON.stringify(PRESET_MARK)}, '1');
+  } catch {}
+})();`;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -148,7 +170,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     await until('its DevTools port', timeoutMs, () => exitText, async () => ((await fetch(`${endpoint}/json/version`)).ok ? true : undefined));
     browser = await chromium.connectOverCDP(endpoint);
     const appPage = async () => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN));
+    // Pages made from now on run the preset before their own scripts.
+    const preset = options.storage ? storagePresetScript(options.storage) : null;
+    if (preset) for (const context of browser.contexts()) await context.addInitScript({ content: preset });
+    const earlyPage = await appPage();
     page = await until('the app page', timeoutMs, () => exitText, appPage);
+    if (preset && earlyPage) {
+      // The window was up before we attached: preset now and load the page again.
+      await page.waitForLoadState('domcontentloaded', { timeout: timeoutMs });
+      await page.evaluate(preset);
+      await page.reload();
+    }
     if (options.waitForPage !== false) await page.waitForLoadState('load', { timeout: timeoutMs });
   } catch (error) {
     return fail(error as Error);

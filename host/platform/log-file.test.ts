@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFileLogger, formatWindowsLine, milestoneLine, startupLine } from './log-file';
+import { LOG_ROTATE_BYTES, createFileLogger, formatWindowsLine, milestoneLine, previousLogPath, startupLine } from './log-file';
 
 let dir: string;
 beforeEach(() => {
@@ -37,6 +37,21 @@ describe('log file', () => {
     fs.writeFileSync(blocker, '');
     const log = createFileLogger({ filePath: path.join(blocker, 'main.log') });
     expect(() => log.error('x')).not.toThrow();
+  });
+
+  it('rotates before a line would pass the bound, keeping one previous file', () => {
+    const file = path.join(dir, 'main.log');
+    // A file an earlier run left near the bound counts from the first line on.
+    fs.writeFileSync(file, 'earlier run\n');
+    const log = createFileLogger({ filePath: file, platform: 'win32', now: () => new Date(2025, 0, 1), maxBytes: 130 });
+    const line = (n: number) => `line ${n} ${'x'.repeat(20)}`;
+    for (let n = 1; n <= 5; n++) log.info(line(n));
+    const text = (f: string) => fs.readFileSync(f, 'utf8').trimEnd().split('\n').map((l) => l.replace(/^\[[^\]]*\] \[info\] /, ''));
+    // Lines of 61 bytes: the earlier run's and line 1 went with the first rotation.
+    expect(text(previousLogPath(file))).toEqual([line(2), line(3)]);
+    expect(text(file)).toEqual([line(4), line(5)]);
+    expect(fs.readdirSync(dir).sort()).toEqual(['main.log', 'main.old.log']);
+    expect(LOG_ROTATE_BYTES).toBe(10 * 1024 * 1024);
   });
 
   it('start-up lines carry the UTC time; milestones the elapsed seconds', () => {

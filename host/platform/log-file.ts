@@ -1,4 +1,5 @@
-// The host's one log file: info and above, one line per call, UTF-8.
+// The host's one log file: info and above, one line per call, UTF-8, bounded by moving a
+// full file aside once (the backend's output is logged in full).
 import fs from 'node:fs';
 import path from 'node:path';
 import { inspect } from 'node:util';
@@ -6,12 +7,22 @@ import type { Logger } from './types';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
+export const LOG_ROTATE_BYTES = 10 * 1024 * 1024;
+
+/** Where a full log file is moved: "main.log" → "main.old.log". */
+export function previousLogPath(filePath: string): string {
+  const ext = path.extname(filePath);
+  return `${filePath.slice(0, filePath.length - ext.length)}.old${ext}`;
+}
+
 export interface FileLoggerOptions {
   filePath: string;
   platform?: NodeJS.Platform;
   now?: () => Date;
   /** Also print each written line (interactive runs). */
   echo?: (line: string) => void;
+  /** A line that would take the file past this many bytes starts a new one. */
+  maxBytes?: number;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -45,20 +56,38 @@ export function formatLogParts(parts: unknown[]): string {
 export function createFileLogger(options: FileLoggerOptions): Logger {
   const format = (options.platform ?? process.platform) === 'win32' ? formatWindowsLine : formatDefaultLine;
   const now = options.now ?? (() => new Date());
+  const maxBytes = options.maxBytes ?? LOG_ROTATE_BYTES;
   let fd: number | null = null;
+  let size = 0;
   let broken = false;
+
+  const open = () => {
+    fs.mkdirSync(path.dirname(options.filePath), { recursive: true });
+    fd = fs.openSync(options.filePath, 'a');
+    size = fs.fstatSync(fd).size;
+  };
+  const rotate = () => {
+    if (fd !== null) fs.closeSync(fd);
+    fd = null;
+    try {
+      fs.renameSync(options.filePath, previousLogPath(options.filePath));
+    } catch {
+      // Kept writing on where the file cannot be moved now (held open elsewhere).
+    }
+    open();
+  };
 
   // Appends synchronously: lines written just before a signal ends the host are kept.
   const write = (level: LogLevel, parts: unknown[]) => {
-    const line = format(level, formatLogParts(parts), now());
-    options.echo?.(line);
+    const line = format(level, formatLogParts(parts), now()) + '\n';
+    options.echo?.(line.slice(0, -1));
     if (broken) return;
     try {
-      if (fd === null) {
-        fs.mkdirSync(path.dirname(options.filePath), { recursive: true });
-        fd = fs.openSync(options.filePath, 'a');
-      }
-      fs.writeSync(fd, line + '\n', null, 'utf8');
+      if (fd === null) open();
+      const bytes = Buffer.byteLength(line, 'utf8');
+      if (size > 0 && size + bytes > maxBytes) rotate();
+      fs.writeSync(fd!, line, null, 'utf8');
+      size += bytes;
     } catch {
       // A log that cannot be written must never stop the host.
       broken = true;

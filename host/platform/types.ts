@@ -116,7 +116,7 @@ export interface HostWindow {
   onLeaveFullScreen(listener: () => void): Unsubscribe;
   onDidFinishLoad(listener: () => void): Unsubscribe;
   onDidFailLoad(listener: (error: { code: number; description: string; url: string }) => void): Unsubscribe;
-  /** Inspects key presses before the page; return true to consume one. */
+  /** Inspects shortcut key-downs (with Control or Meta) before the page; return true to consume one. */
   onBeforeInput(listener: (input: KeyInput) => boolean): Unsubscribe;
   onContextMenu(listener: (params: ContextMenuParams) => void): Unsubscribe;
   /** Shows a menu at a point of the page. */

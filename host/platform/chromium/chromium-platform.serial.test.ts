@@ -174,6 +174,24 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     expect(await page.inputValue('#field')).toBe('hello worldx');
   });
 
+  it('asks the host only about key-downs with Control or Meta, so typing never waits on it', async () => {
+    const asked: string[] = [];
+    const onRequest = (r: { url(): string; postData(): string | null }) => {
+      if (!r.url().endsWith('/__vantri/key-input')) return;
+      const { type, key } = JSON.parse(r.postData() ?? '{}') as { type: string; key: string };
+      asked.push(`${type}:${key}`);
+    };
+    page.on('request', onRequest);
+    await page.click('#field');
+    await page.keyboard.type('ab');
+    await page.keyboard.press('Shift+A');
+    await page.keyboard.press('Alt+x');
+    await page.keyboard.press('Control+0');
+    await page.keyboard.press('Meta+a');
+    page.off('request', onRequest);
+    expect(asked).toEqual(['keyDown:0', 'keyDown:a']);
+  });
+
   it('reports right clicks with their target and runs a picked menu role in the page', async () => {
     menuParams.length = 0;
     await page.click('#pic', { button: 'right' });

@@ -374,9 +374,9 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
 
   /**
    * @internal a key press from the page; true when a listener consumed it. The page asks the
-   * host about each key press, synchronously, before its own listeners run. Not seen: keys the
-   * browser's own window handles first (headed: its shortcuts), and keys in frames whose content
-   * policy forbids reaching the app origin.
+   * host synchronously, before its own listeners run, about each key-down with Control or Meta.
+   * Not seen: key-ups and other key-downs, keys the browser's own window handles first (headed:
+   * its shortcuts), and keys in frames whose content policy forbids reaching the app origin.
    */
   inspectKey(input: KeyInput): boolean {
     let consumed = false;

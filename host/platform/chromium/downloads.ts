@@ -1,5 +1,7 @@
 import nodeFs from 'node:fs';
 import nodePath from 'node:path';
+import type { Download } from 'playwright-core';
+import type { Logger } from '../types';
 
 /** A file name the page suggested, made safe to put in a folder. */
 export function safeFileName(suggested: string): string {
@@ -25,5 +27,18 @@ export function reserveUniquePath(folder: string, fileName: string, fs: typeof n
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
+  }
+}
+
+/** Saves a page's download under a fresh name in `folder`; a failed one leaves no empty file. */
+export async function saveDownload(download: Download, folder: string, log: Pick<Logger, 'info' | 'warn'>): Promise<void> {
+  let target: string | null = null;
+  try {
+    target = reserveUniquePath(folder, safeFileName(download.suggestedFilename()));
+    await download.saveAs(target);
+    log.info(`download saved: ${target}`);
+  } catch (error) {
+    log.warn(`download of ${download.url()} failed:`, error);
+    if (target) nodeFs.rmSync(target, { force: true });
   }
 }

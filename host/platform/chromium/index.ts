@@ -3,53 +3,36 @@
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Disposable, type Download, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Disposable, type Page } from 'playwright-core';
 import { APP_ORIGIN } from '../app-origin';
-import { INVOKE_BINDING } from '../bridge-transport';
 import type {
   AppFacility,
   AppPaths,
   BridgeFacility,
-  BridgeSender,
-  ContextMenuParams,
   HostImage,
   ImageFacility,
-  KeyInput,
   Logger,
-  MenuItem,
   Platform,
   PreventableEvent,
   ProtocolFacility,
   ResponseHeaderRule,
-  SchemeRequest,
-  SchemeResponse,
   WindowFacility,
   WindowOptions,
 } from '../types';
 import { readPngSize } from '../shared/image-header';
 import { Listeners, emitPreventable } from '../shared/listeners';
-import { activateMenuItem, describeMenu, findMenuItem, type MenuItemView } from '../shared/menu-model';
-import { serveAppFile } from './app-files';
+import type { MenuItemView } from '../shared/menu-model';
 import { ChromiumClipboard, type ClipboardContent } from './clipboard';
 import { ChromiumWindow, callInFrame, type WindowHub } from './chromium-window';
 import { createCommandRunner, type CommandRunner } from './commands';
 import { ChromiumDialogs, DialogScript } from './dialogs';
 import { ChromiumNotifications, ChromiumShell, ChromiumTrays, XdgLoginItems, proxyForUrl } from './desktop';
-import { reserveUniquePath, safeFileName } from './downloads';
+import { saveDownload } from './downloads';
 import { chromiumArgs, defaultAppPaths, findChromium, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
-import {
-  CLIPBOARD_MIRROR_SCRIPT,
-  CONTEXT_MENU_BINDING,
-  COPY_NOTE_BINDING,
-  DECODE_IMAGE_SCRIPT,
-  EDIT_ROLE_SCRIPT,
-  HIDE_MENU_SCRIPT,
-  KEY_INPUT_PATH,
-  MENU_PICK_BINDING,
-  platformInitScript,
-  schemeUrlFromStandIn,
-  showMenuScript,
-} from './page-scripts';
+import { OpenMenus } from './open-menu';
+import { exposePageBindings, type BridgeHandler } from './page-bindings';
+import { createPageRouter, type SchemeHandler } from './page-routing';
+import { CLIPBOARD_MIRROR_SCRIPT, DECODE_IMAGE_SCRIPT, platformInitScript } from './page-scripts';
 import { carryOut, decideResponse, type PausedResponse } from './response-rules';
 import { startTestControl, type TestControlServer } from './test-control';
 
@@ -85,16 +68,6 @@ export interface ChromiumPlatform extends Platform {
   readonly commandLine: HostCommandLine;
   /** "127.0.0.1:PORT" of the test-control server, when it is on. */
   testControlAddress(): string | null;
-}
-
-/** A host menu drawn over a page. */
-export interface OpenMenu {
-  id: number;
-  windowId: number;
-  items: MenuItem[];
-  open: boolean;
-  frame: Frame | null;
-  page: Page;
 }
 
 function consoleLogger(): Log {
@@ -149,12 +122,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   let quitting = false;
   let ending = false;
   let nextWindowId = 1;
-  let nextMenuId = 1;
   const windows: ChromiumWindow[] = [];
-  const menus = new Map<number, OpenMenu>();
+  const menus = new OpenMenus(logProxy);
   const privilegedSchemes: string[] = [];
-  const schemeHandlers = new Map<string, (request: SchemeRequest) => Promise<SchemeResponse>>();
-  const bridgeHandlers = new Map<string, (sender: BridgeSender, ...args: unknown[]) => unknown>();
+  const schemeHandlers = new Map<string, SchemeHandler>();
+  const bridgeHandlers = new Map<string, BridgeHandler>();
   let bridgeScript: string | null = null;
   let bridgeScriptDisposable: Disposable | null = null;
   let headerRule: ResponseHeaderRule | null = null;
@@ -199,15 +171,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     },
     showMenu(win, items, at, frame) {
       const page = win.currentPage();
-      if (!page) return;
-      for (const m of menus.values()) if (m.windowId === win.id) m.open = false;
-      const menu: OpenMenu = { id: nextMenuId++, windowId: win.id, items, open: true, frame, page };
-      menus.set(menu.id, menu);
-      const shown = describeMenu(items).map(({ label, type }) => ({ label, type }));
-      callInFrame(page.mainFrame(), showMenuScript(), { menuId: menu.id, items: shown, x: at?.x ?? 0, y: at?.y ?? 0, binding: MENU_PICK_BINDING }).catch(
-        (error) => logProxy.debug('menu not drawn:', error),
-      );
-      logProxy.debug(`window ${win.id}: menu #${menu.id}: ${shown.map((i) => i.label || '-').join(' | ')}`);
+      if (page) menus.show(win.id, page, items, at, frame);
     },
   };
 
@@ -220,177 +184,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     });
   }
 
-  function pickMenu(id: number, which: string | number | -1, fromPage: boolean): void {
-    const menu = menus.get(id);
-    if (!menu || !menu.open) throw new Error(`menu #${id} is not open`);
-    menu.open = false;
-    if (!fromPage) void callInFrame(menu.page.mainFrame(), HIDE_MENU_SCRIPT, null).catch(() => undefined);
-    if (which === -1) return;
-    const item = findMenuItem(menu.items, which);
-    activateMenuItem(item, (role) => {
-      const frame = menu.frame && !menu.frame.isDetached() ? menu.frame : menu.page.mainFrame();
-      callInFrame(frame, EDIT_ROLE_SCRIPT, role).catch((error) => logProxy.warn(`edit action ${role} failed:`, error));
-    });
-  }
-
   function mirrorClipboard(content: ClipboardContent): void {
     const page = windows.map((w) => w.currentPage()).find((p) => p && !p.isClosed() && p.url().startsWith(APP_ORIGIN));
     if (!page) return;
     const arg = { text: content.text, html: content.html, pngBase64: content.image ? content.image.png.toString('base64') : '' };
     callInFrame(page.mainFrame(), CLIPBOARD_MIRROR_SCRIPT, arg).catch((error) => logProxy.debug('browser clipboard not updated:', error));
-  }
-
-  async function saveDownload(download: Download): Promise<void> {
-    let target: string | null = null;
-    try {
-      target = reserveUniquePath(paths.downloads, safeFileName(download.suggestedFilename()));
-      await download.saveAs(target);
-      logProxy.info(`download saved: ${target}`);
-    } catch (error) {
-      logProxy.warn(`download of ${download.url()} failed:`, error);
-      if (target) nodeFs.rmSync(target, { force: true });
-    }
-  }
-
-  // ---- requests the host answers ----
-
-  function frameOf(request: Request): Frame | null {
-    try {
-      return request.frame();
-    } catch {
-      return null;
-    }
-  }
-
-  async function answerScheme(route: Route, request: Request, scheme: string, url: string): Promise<void> {
-    const handler = schemeHandlers.get(scheme);
-    if (!handler) return route.abort('failed');
-    let response: SchemeResponse;
-    try {
-      response = await handler({ url, method: request.method(), headers: await request.allHeaders() });
-    } catch (error) {
-      logProxy.error(`${scheme}: handler failed:`, error);
-      return route.abort('failed');
-    }
-    if (response.error !== undefined) return route.abort('failed');
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(response.headers ?? {})) headers[k.toLowerCase()] = v;
-    // The scheme is open to the page's cross-origin fetches.
-    headers['access-control-allow-origin'] ??= '*';
-    await route.fulfill({ status: response.status, headers, body: response.body ?? '' });
-  }
-
-  async function answerKey(route: Route, request: Request): Promise<void> {
-    const win = windowOfPage(frameOf(request)?.page());
-    let consumed = false;
-    if (win) {
-      try {
-        const raw = JSON.parse(request.postData() ?? '{}') as Partial<KeyInput>;
-        const input: KeyInput = {
-          type: raw.type === 'keyUp' ? 'keyUp' : 'keyDown',
-          key: String(raw.key ?? ''),
-          code: String(raw.code ?? ''),
-          control: raw.control === true,
-          meta: raw.meta === true,
-          alt: raw.alt === true,
-          shift: raw.shift === true,
-        };
-        consumed = win.inspectKey(input);
-      } catch (error) {
-        logProxy.warn('key input listener failed:', error);
-      }
-    }
-    await route.fulfill({ status: 200, headers: { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }, body: consumed ? '1' : '0' });
-  }
-
-  /** Closes the blank or error page a refused new window left behind. */
-  function sweepRefusedPopup(url: string): void {
-    for (const delay of [100, 500, 1500]) {
-      setTimeout(() => {
-        for (const p of context?.pages() ?? []) {
-          if (windowOfPage(p) || launchPages.has(p)) continue;
-          if (['about:blank', 'chrome-error://chromewebdata/', url].includes(p.url())) void p.close().catch(() => undefined);
-        }
-      }, delay).unref();
-    }
-  }
-
-  /** False when the navigation was refused (and answered). */
-  async function guardNavigation(route: Route, request: Request): Promise<boolean> {
-    if (!request.isNavigationRequest()) return true;
-    const frame = frameOf(request);
-    if (!frame) {
-      // A new window's first navigation (its frame does not exist yet): its opener decides.
-      const referer = request.headers()['referer'] ?? '';
-      const opener = windows.find((w) => referer && w.currentPage()?.url().split('#')[0] === referer.split('#')[0]) ?? windows[0];
-      if (!opener || opener.allowWindowOpen(request.url())) return true;
-      logProxy.info(`new window for ${request.url()} refused`);
-      await route.abort('aborted');
-      sweepRefusedPopup(request.url());
-      return false;
-    }
-    const page = frame.page();
-    const win = windowOfPage(page);
-    if (!win || frame !== page.mainFrame() || win.allowNavigation(request.url())) return true;
-    await route.abort('aborted');
-    return false;
-  }
-
-  async function onRoute(route: Route, request: Request): Promise<void> {
-    const url = request.url();
-    if (!(await guardNavigation(route, request))) return;
-    if (url.startsWith(`${APP_ORIGIN}/`)) {
-      const pathname = new URL(url).pathname;
-      if (pathname === KEY_INPUT_PATH && request.method() === 'POST') return answerKey(route, request);
-      const file = serveAppFile(paths.rendererDist, url);
-      return route.fulfill({ status: file.status, headers: file.headers, body: file.body ?? '' });
-    }
-    const standIn = schemeUrlFromStandIn(url);
-    if (standIn && privilegedSchemes.includes(standIn.scheme)) return answerScheme(route, request, standIn.scheme, standIn.url);
-    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
-    if (schemeHandlers.has(scheme)) return answerScheme(route, request, scheme, url);
-    return route.fallback();
-  }
-
-  // ---- bindings the page calls ----
-
-  async function exposeBindings(ctx: BrowserContext): Promise<void> {
-    await ctx.exposeBinding(INVOKE_BINDING, async (source, channel: unknown, args: unknown) => {
-      const name = String(channel);
-      const handler = bridgeHandlers.get(name);
-      if (!handler) throw new Error(`No handler registered for '${name}'`);
-      const sender: BridgeSender = {
-        windowId: windowOfPage(source.page)?.id ?? -1,
-        frameUrl: source.frame.url(),
-        isMainFrame: source.frame === source.page.mainFrame(),
-      };
-      return handler(sender, ...(Array.isArray(args) ? args : []));
-    });
-    await ctx.exposeBinding(CONTEXT_MENU_BINDING, (source, raw: Partial<ContextMenuParams> | null) => {
-      const win = windowOfPage(source.page);
-      if (!win || !raw) return;
-      const mediaTypes: ContextMenuParams['mediaType'][] = ['none', 'image', 'video', 'audio', 'canvas', 'file', 'plugin'];
-      win.contextMenu(
-        {
-          x: Number(raw.x) || 0,
-          y: Number(raw.y) || 0,
-          isEditable: raw.isEditable === true,
-          selectionText: String(raw.selectionText ?? ''),
-          mediaType: mediaTypes.includes(raw.mediaType as never) ? (raw.mediaType as ContextMenuParams['mediaType']) : 'none',
-          srcURL: String(raw.srcURL ?? ''),
-        },
-        source.frame,
-      );
-    });
-    await ctx.exposeBinding(MENU_PICK_BINDING, (source, menuId: unknown, index: unknown) => {
-      const menu = menus.get(Number(menuId));
-      if (!menu || menu.page !== source.page || source.frame !== source.page.mainFrame() || !menu.open) return;
-      pickMenu(menu.id, Number(index) >= 0 ? Number(index) : -1, true);
-    });
-    await ctx.exposeBinding(COPY_NOTE_BINDING, (source, raw: { text?: unknown; html?: unknown } | null) => {
-      if (!windowOfPage(source.page) || !raw) return;
-      clipboard.notePageCopy(String(raw.text ?? ''), String(raw.html ?? ''));
-    });
   }
 
   // ---- start-up ----
@@ -430,14 +228,24 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       logProxy.error('the browser closed on its own');
       for (const w of [...windows]) w.browserGone();
     });
-    const watchPage = (page: Page) => page.on('download', (d) => void saveDownload(d));
+    const watchPage = (page: Page) => page.on('download', (d) => void saveDownload(d, paths.downloads, logProxy));
     ctx.pages().forEach((p) => launchPages.add(p));
     ctx.pages().forEach(watchPage);
     ctx.on('page', watchPage);
     await ctx.grantPermissions(['local-network-access', 'clipboard-read', 'clipboard-write'], { origin: APP_ORIGIN });
-    await exposeBindings(ctx);
+    await exposePageBindings(ctx, { windowOfPage, bridgeHandlers, menus, clipboard });
     await ctx.addInitScript({ content: platformInitScript(privilegedSchemes) });
     if (bridgeScript !== null) bridgeScriptDisposable = await ctx.addInitScript({ content: bridgeScript });
+    const onRoute = createPageRouter({
+      windows: () => windows,
+      windowOfPage,
+      pages: () => context?.pages() ?? [],
+      launchPages,
+      rendererDist: paths.rendererDist,
+      privilegedSchemes,
+      schemeHandlers,
+      log: logProxy,
+    });
     await ctx.route(() => true, (route, request) => onRoute(route, request).catch((error) => {
       logProxy.debug(`request ${request.url()} not answered:`, error);
     }));
@@ -587,8 +395,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             notifications,
             trays,
             clipboard,
-            menus,
-            pickMenu: (id, which) => pickMenu(id, which, false),
+            menus: menus.byId,
+            pickMenu: (id, which) => menus.pick(id, which, false),
             windows: () => windows,
             quit: () => app.quit(),
             activate: () => activateListeners.emit(),

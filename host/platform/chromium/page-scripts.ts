@@ -62,19 +62,22 @@ export function platformInitScript(privilegedSchemes: readonly string[]): string
     };
   }
 
-  // Key presses: the host decides, synchronously, whether the page gets each one.
+  // Key presses: the host decides, synchronously, whether the page gets each one. Only
+  // shortcut key-downs are asked about: the host consumes nothing else, and a synchronous
+  // request per keystroke would stall typing whenever the host is busy.
   const XHR = G.XMLHttpRequest;
+  const MODIFIERS = new Set(['Control', 'Meta', 'Shift', 'Alt', 'AltGraph']);
   if (XHR) {
     const { open, send, setRequestHeader } = XHR.prototype;
     const textOf = Object.getOwnPropertyDescriptor(XHR.prototype, 'responseText').get;
-    const inspect = (type) => (e) => {
-      if (!e.isTrusted) return;
+    const inspect = (e) => {
+      if (!e.isTrusted || !(e.ctrlKey || e.metaKey) || MODIFIERS.has(e.key)) return;
       let consumed = false;
       try {
         const x = new XHR();
         apply(open, x, ['POST', C.keyUrl, false]);
         apply(setRequestHeader, x, ['content-type', 'text/plain']);
-        apply(send, x, [JSON.stringify({ type, key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey })]);
+        apply(send, x, [JSON.stringify({ type: 'keyDown', key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey })]);
         consumed = apply(textOf, x, []) === '1';
       } catch {
         // a frame that may not reach the host keeps its keys
@@ -84,8 +87,7 @@ export function platformInitScript(privilegedSchemes: readonly string[]): string
         e.stopImmediatePropagation();
       }
     };
-    G.addEventListener('keydown', inspect('keyDown'), true);
-    G.addEventListener('keyup', inspect('keyUp'), true);
+    G.addEventListener('keydown', inspect, true);
   }
 
   // Right clicks the page does not handle itself go to the host instead of the built-in menu.

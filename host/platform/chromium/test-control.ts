@@ -9,7 +9,7 @@ import type { ChromiumClipboard } from './clipboard';
 import type { ChromiumWindow } from './chromium-window';
 import type { ChromiumNotifications, ChromiumTrays } from './desktop';
 import type { DialogScript } from './dialogs';
-import type { OpenMenu } from './index';
+import type { OpenMenu } from './open-menu';
 
 export interface TestControlTarget {
   dialogs: DialogScript;

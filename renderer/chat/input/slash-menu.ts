@@ -1,16 +1,8 @@
 // The slash-skill menu's text rules: where a "/" context is, what the skill button and a pick
 // write into the question, Backspace over a whole token, and the menu's list and keys.
+import type { SkillRecord } from '../../../common/skills';
 
-/** The fields of an installed skill the menu reads. */
-export interface SkillRecord {
-  name: string;
-  display_name?: string;
-  description?: string;
-  enabled?: boolean;
-  /** "cloud" for a skill from the market. */
-  source?: string;
-  [field: string]: unknown;
-}
+export type { SkillRecord };
 
 export interface SlashContext {
   /** Index of the "/" that opened the menu. */

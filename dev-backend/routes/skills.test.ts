@@ -1,0 +1,58 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SKILL_INSTALL_BATCH_PATH } from '../../common/skills';
+import { useStandIn } from '../testing/use-stand-in';
+
+const backend = useStandIn();
+let packages: http.Server;
+let zipBase = '';
+
+beforeAll(async () => {
+  packages = http.createServer((req, res) => {
+    if (req.url?.startsWith('/missing')) return void res.writeHead(404).end();
+    res.writeHead(200, { 'Content-Type': 'application/zip' }).end(`zip of ${req.url}`);
+  });
+  await new Promise<void>((resolve) => packages.listen(0, '127.0.0.1', resolve));
+  zipBase = `http://127.0.0.1:${(packages.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((resolve) => packages.close(() => resolve())));
+
+const listed = async () => (await backend.call<{ data: Array<Record<string, unknown>> }>('GET', '/api/tools/skills')).data;
+
+describe('stand-in skills store', () => {
+  it('installs, updates and leaves alone, keeping the default flag and the enabled state', async () => {
+    const first = await backend.call('POST', SKILL_INSTALL_BATCH_PATH, {
+      skills: [
+        { name: 'web-search', version: '1.0', zip_url: `${zipBase}/web-search.zip`, enabled: true, is_default: true },
+        { name: 'pdf-reader', version: '1.0.0', zip_url: `${zipBase}/pdf.zip`, enabled: true },
+        { name: 'quiet', version: 2, zip_url: `${zipBase}/quiet.zip`, enabled: false },
+      ],
+    });
+    expect(first).toMatchObject({ success: true, data: { updated_count: 2, unchanged_count: 1, failed: [] } });
+    const second = await backend.call('POST', SKILL_INSTALL_BATCH_PATH, {
+      skills: [{ name: 'web-search', version: '1.1', zip_url: `${zipBase}/web-search-1.1.zip` }],
+    });
+    expect(second).toMatchObject({ data: { updated_count: 1, unchanged_count: 0 } });
+    const skills = await listed();
+    expect(skills.find((s) => s.name === 'web-search')).toMatchObject({ version: '1.1', is_default: true, enabled: true, source: 'cloud' });
+    expect(skills.find((s) => s.name === 'quiet')).toMatchObject({ version: '2', enabled: false, is_default: false });
+  });
+
+  it.each([
+    ['no name', { name: ' ', zip_url: 'https://cdn.example.com/a.zip' }, '缺少技能名称'],
+    ['a plain http address off loopback', { name: 'a', zip_url: 'http://cdn.example.com/a.zip' }, '技能包地址无效'],
+    ['a blank address', { name: 'b', zip_url: '  ' }, '技能包地址无效'],
+    ['a package that is not there', { name: 'c', version: '1', zip_url: 'ZIP/missing.zip' }, '下载技能包失败: HTTP 404'],
+  ])('reports %s as failed and installs nothing', async (_case, entry, message) => {
+    const before = (await listed()).length;
+    const body = { skills: [{ ...entry, zip_url: entry.zip_url.replace('ZIP', zipBase) }] };
+    const reply = await backend.call('POST', SKILL_INSTALL_BATCH_PATH, body);
+    expect(reply).toMatchObject({ success: true, data: { updated_count: 0, failed: [{ message }] } });
+    expect((await listed()).length).toBe(before);
+  });
+
+  it('refuses a body without a skills list', async () => {
+    expect(await backend.call('POST', SKILL_INSTALL_BATCH_PATH, { skills: 'all' })).toMatchObject({ success: false });
+  });
+});

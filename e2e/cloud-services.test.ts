@@ -1,0 +1,52 @@
+// The host's cloud client in the running app, pointed at the loopback cloud space by environment:
+// the page's calls reach it signed, start-up uploads its launch record, and the key stays out of
+// the log.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HostBridge } from '../common/bridge-contract';
+import { startCloudSpace, type CloudSpace } from '../host/testing/cloud-space';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+
+type BridgeWindow = Window & { hostBridge: HostBridge };
+
+let app: LaunchedApp;
+let space: CloudSpace;
+
+beforeAll(async () => {
+  space = await startCloudSpace();
+  app = await launchApp({ env: space.env(), storage: GUIDE_DISMISSED });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await space?.close();
+});
+
+const hostLog = () => fs.readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
+
+describe('cloud client in the app', () => {
+  it('the page reaches the space through the bridge, in all three catalogue forms', async () => {
+    const replies = await app.page.evaluate(async () => {
+      const bridge = (window as unknown as BridgeWindow).hostBridge;
+      return Promise.all([
+        bridge.callCloudFunction('emas-skills', { page: 1, pageSize: 24, q: '', category: 'office' }),
+        bridge.callCloudFunction('emas-skills', { names: ['mind-mapper', 'nope'] }),
+        bridge.callCloudFunction('emas-agents', { action: 'listByCategory', category: 'office', page: 1, pageSize: 20 }),
+      ]);
+    });
+    expect(replies[0]).toMatchObject({ success: true, data: { total: 2, skills: [{ name: 'pdf-reader' }, { name: 'ppt-maker' }] } });
+    expect(replies[1]).toMatchObject({ success: true, data: { skills: [{ name: 'mind-mapper' }] } });
+    expect(replies[2]).toMatchObject({ success: true, data: { total: 2, category: 'office' } });
+    expect(space.calls.every((c) => c.signed)).toBe(true);
+  });
+
+  it('uploads the launch record once, and no log line or page carries the key', async () => {
+    await app.control.waitFor(async () => space.statistics.length, (n) => n >= 1);
+    expect(space.statistics[0]).toMatchObject({ eventType: 'app_launch', osType: 'linux' });
+    const keyLine = space.privateKeyPem.split('\n')[1]!;
+    expect(hostLog()).not.toContain(keyLine);
+    expect(app.logs.join('\n')).not.toContain(keyLine);
+    expect(await app.page.content()).not.toContain(keyLine);
+  });
+});

@@ -1,0 +1,126 @@
+// Every request the pages make passes here first: the navigation guard, the app's own files,
+// the key-input address and the privileged schemes the host answers itself.
+import type { Frame, Page, Request, Route } from 'playwright-core';
+import { APP_ORIGIN } from '../app-origin';
+import type { KeyInput, Logger, SchemeRequest, SchemeResponse } from '../types';
+import { serveAppFile } from './app-files';
+import type { ChromiumWindow } from './chromium-window';
+import { KEY_INPUT_PATH, schemeUrlFromStandIn } from './page-scripts';
+
+export type SchemeHandler = (request: SchemeRequest) => Promise<SchemeResponse>;
+
+export interface PageRoutingDeps {
+  windows(): readonly ChromiumWindow[];
+  windowOfPage(page: Page | null | undefined): ChromiumWindow | undefined;
+  /** The browser's pages now (none when it is not running). */
+  pages(): Page[];
+  /** Pages the browser opened at its start, which no refused popup leaves behind. */
+  launchPages: WeakSet<Page>;
+  rendererDist: string;
+  privilegedSchemes: readonly string[];
+  schemeHandlers: ReadonlyMap<string, SchemeHandler>;
+  log: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
+}
+
+export function frameOf(request: Request): Frame | null {
+  try {
+    return request.frame();
+  } catch {
+    return null;
+  }
+}
+
+export function createPageRouter(deps: PageRoutingDeps): (route: Route, request: Request) => Promise<void> {
+  const { log, windowOfPage } = deps;
+
+  async function answerScheme(route: Route, request: Request, scheme: string, url: string): Promise<void> {
+    const handler = deps.schemeHandlers.get(scheme);
+    if (!handler) return route.abort('failed');
+    let response: SchemeResponse;
+    try {
+      response = await handler({ url, method: request.method(), headers: await request.allHeaders() });
+    } catch (error) {
+      log.error(`${scheme}: handler failed:`, error);
+      return route.abort('failed');
+    }
+    if (response.error !== undefined) return route.abort('failed');
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(response.headers ?? {})) headers[k.toLowerCase()] = v;
+    // The scheme is open to the page's cross-origin fetches.
+    headers['access-control-allow-origin'] ??= '*';
+    await route.fulfill({ status: response.status, headers, body: response.body ?? '' });
+  }
+
+  async function answerKey(route: Route, request: Request): Promise<void> {
+    const win = windowOfPage(frameOf(request)?.page());
+    let consumed = false;
+    if (win) {
+      try {
+        const raw = JSON.parse(request.postData() ?? '{}') as Partial<KeyInput>;
+        const input: KeyInput = {
+          type: raw.type === 'keyUp' ? 'keyUp' : 'keyDown',
+          key: String(raw.key ?? ''),
+          code: String(raw.code ?? ''),
+          control: raw.control === true,
+          meta: raw.meta === true,
+          alt: raw.alt === true,
+          shift: raw.shift === true,
+        };
+        consumed = win.inspectKey(input);
+      } catch (error) {
+        log.warn('key input listener failed:', error);
+      }
+    }
+    await route.fulfill({ status: 200, headers: { 'content-type': 'text/plain', 'access-control-allow-origin': '*' }, body: consumed ? '1' : '0' });
+  }
+
+  /** Closes the blank or error page a refused new window left behind. */
+  function sweepRefusedPopup(url: string): void {
+    for (const delay of [100, 500, 1500]) {
+      setTimeout(() => {
+        for (const p of deps.pages()) {
+          if (windowOfPage(p) || deps.launchPages.has(p)) continue;
+          if (['about:blank', 'chrome-error://chromewebdata/', url].includes(p.url())) void p.close().catch(() => undefined);
+        }
+      }, delay).unref();
+    }
+  }
+
+  /** False when the navigation was refused (and answered). */
+  async function guardNavigation(route: Route, request: Request): Promise<boolean> {
+    if (!request.isNavigationRequest()) return true;
+    const frame = frameOf(request);
+    if (!frame) {
+      // A new window's first navigation (its frame does not exist yet): its opener decides.
+      const referer = request.headers()['referer'] ?? '';
+      const windows = deps.windows();
+      const opener = windows.find((w) => referer && w.currentPage()?.url().split('#')[0] === referer.split('#')[0]) ?? windows[0];
+      if (!opener || opener.allowWindowOpen(request.url())) return true;
+      log.info(`new window for ${request.url()} refused`);
+      await route.abort('aborted');
+      sweepRefusedPopup(request.url());
+      return false;
+    }
+    const page = frame.page();
+    const win = windowOfPage(page);
+    if (!win || frame !== page.mainFrame() || win.allowNavigation(request.url())) return true;
+    await route.abort('aborted');
+    return false;
+  }
+
+  return async function onRoute(route: Route, request: Request): Promise<void> {
+    const url = request.url();
+    if (!(await guardNavigation(route, request))) return;
+    if (url.startsWith(`${APP_ORIGIN}/`)) {
+      const pathname = new URL(url).pathname;
+      if (pathname === KEY_INPUT_PATH && request.method() === 'POST') return answerKey(route, request);
+      const file = serveAppFile(deps.rendererDist, url);
+      return route.fulfill({ status: file.status, headers: file.headers, body: file.body ?? '' });
+    }
+    const standIn = schemeUrlFromStandIn(url);
+    if (standIn && deps.privilegedSchemes.includes(standIn.scheme)) return answerScheme(route, request, standIn.scheme, standIn.url);
+    const scheme = url.slice(0, Math.max(0, url.indexOf(':'))).toLowerCase();
+    if (deps.schemeHandlers.has(scheme)) return answerScheme(route, request, scheme, url);
+    return route.fallback();
+  };
+}
