@@ -25,6 +25,8 @@ export default defineConfig({
           exclude: ['**/node_modules/**', ...serialGlobs],
           setupFiles: ['renderer/test-setup.ts'],
           css: false,
+          // The markdown editor imports its own stylesheet, which only the bundler can load.
+          server: { deps: { inline: [/@uiw\/react-md-editor/, /@uiw\/react-markdown-preview/] } },
           // Component-kit tests in jsdom are slow on a loaded machine; time-outs there are not faults.
           testTimeout: 20_000,
         },

@@ -32,12 +32,12 @@ describe('cloud client in the app', () => {
       return Promise.all([
         bridge.callCloudFunction('emas-skills', { page: 1, pageSize: 24, q: '', category: 'office' }),
         bridge.callCloudFunction('emas-skills', { names: ['mind-mapper', 'nope'] }),
-        bridge.callCloudFunction('emas-agents', { action: 'listByCategory', category: 'office', page: 1, pageSize: 20 }),
+        bridge.callCloudFunction('emas-agents', { action: 'listByCategory', category: '办公', page: 1, pageSize: 20 }),
       ]);
     });
     expect(replies[0]).toMatchObject({ success: true, data: { total: 2, skills: [{ name: 'pdf-reader' }, { name: 'ppt-maker' }] } });
     expect(replies[1]).toMatchObject({ success: true, data: { skills: [{ name: 'mind-mapper' }] } });
-    expect(replies[2]).toMatchObject({ success: true, data: { total: 2, category: 'office' } });
+    expect(replies[2]).toMatchObject({ success: true, data: { total: 2, category: '办公' } });
     expect(space.calls.every((c) => c.signed)).toBe(true);
   });
 

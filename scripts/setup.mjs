@@ -51,11 +51,13 @@ if (!fs.existsSync(installed) || mtime(installed) < mtime(lock)) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-// 2. Chromium for the window and the browser tests, and CJK fonts so Chinese text renders.
+// 2. Chromium for the window and the browser tests, CJK fonts so Chinese text renders, and a
+// colour emoji font for the agents' icons.
 const needChromium = !process.env.VANTRI_CHROMIUM && !onPath('chromium');
 const needFonts = !fs.existsSync('/usr/share/fonts/opentype/noto') && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0;
-if (needChromium || needFonts) {
-  const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk'].filter(Boolean);
+const needEmoji = spawnSync('sh', ['-c', 'fc-list | grep -qi "color emoji"']).status !== 0;
+if (needChromium || needFonts || needEmoji) {
+  const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk', needEmoji && 'fonts-noto-color-emoji'].filter(Boolean);
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
     say(`installing ${pkgs.join(' ')} with apt-get`);
@@ -65,7 +67,7 @@ if (needChromium || needFonts) {
     console.error(`[setup] Chromium is missing. Install it (Debian: sudo apt-get install ${pkgs.join(' ')}), or set VANTRI_CHROMIUM to a Chromium executable.`);
     process.exit(1);
   } else {
-    say('fonts-noto-cjk is missing: Chinese text may show as boxes (sudo apt-get install fonts-noto-cjk)');
+    say(`${pkgs.join(' ')} missing: Chinese text or emoji may show as boxes (sudo apt-get install ${pkgs.join(' ')})`);
   }
 }
 

@@ -1,9 +1,11 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
+import { registerAgents } from './agents';
 import { registerBasics } from './basics';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
+import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
@@ -20,7 +22,9 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);
   registerModelProbe(router, state);
+  registerKnowledge(router, state);
 }

@@ -27,7 +27,6 @@ export interface QaFaults {
 
 interface QaSlice {
   faults: QaFaults;
-  customAgents: unknown[];
 }
 
 const TEXT_FILES = new Set(['.txt', '.md', '.markdown', '.csv', '.json', '.html', '.htm', '.log', '.yaml', '.yml', '.xml', '.ts', '.js', '.py']);
@@ -160,7 +159,7 @@ async function writeStream(res: ServerResponse, lines: string[], faults: QaFault
 }
 
 export function registerQa(router: Router, state: StandInState): void {
-  const qa = slice<QaSlice>(state, 'qa', () => ({ faults: {}, customAgents: [] }));
+  const qa = slice<QaSlice>(state, 'qa', () => ({ faults: {} }));
 
   router.post('/qa/chat/stream', async (req, res) => {
     const faults = qa.faults;
@@ -196,10 +195,4 @@ export function registerQa(router: Router, state: StandInState): void {
   // What the chat panel reads when it mounts.
   router.get('/config', () => ({ json: { runtime: { max_documents_per_chat: 10 } } }));
   router.get('/api/models/current', () => ok({ source_type: 'software_default', chat_model: 'pelkor-chat-standard' }));
-  router.get('/agents/custom', () => ok(qa.customAgents));
-  router.post('/agents/custom', (req) => {
-    const agents = (req.body as { agents?: unknown } | undefined)?.agents;
-    if (Array.isArray(agents)) qa.customAgents = agents;
-    return ok(qa.customAgents);
-  });
 }

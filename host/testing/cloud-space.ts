@@ -67,16 +67,24 @@ const catalogue = (base: string): CloudSkillEntry[] => [
   { name: 'mind-mapper', display_name: '思维导图', description: '把长文整理成导图', category: 'writing', version: '2.0.0', zip_url: `${base}${PACKAGE_PATH}mind-mapper.zip`, enabled: true },
 ];
 
+// Presets as the library serves them; `deps_skill` names installed, market-only and unknown skills.
 const AGENTS: AgentEntry[] = [
-  { id: 'agent-weekly', name: '周报助手', category: 'office', description: '整理一周的工作', skills: ['report-writer'] },
-  { id: 'agent-reader', name: '论文精读', category: 'research', description: '逐段读论文', skills: ['pdf-reader'] },
-  { id: 'agent-slides', name: '汇报幻灯片', category: 'office', description: '做汇报用的幻灯片', skills: ['ppt-maker'] },
+  {
+    id: 'agent-weekly', name: '周报助手', icon: '📝', category: '办公', version: '1.0.0', description: '整理一周的工作',
+    prompt: '你是周报助手，把一周的工作整理成条理清楚的周报。', deps_skill: ['report-writer'],
+  },
+  {
+    id: 'agent-reader', name: '论文精读', icon: '🎓', category: '研究', version: '1.1.0', description: '逐段读论文',
+    prompt: '你逐段精读论文，先讲结论再讲方法。', deps_skill: [{ name: 'web-search', displayName: '联网搜索' }, 'report-writer'],
+  },
+  {
+    id: 'agent-slides', name: '汇报幻灯片', icon: '📊', category: '办公', version: '0.9.0', description: '做汇报用的幻灯片',
+    prompt: '你把汇报提纲做成幻灯片。', deps_skill: [{ name: 'ppt-maker', displayName: '演示文稿' }, { name: 'chart-kit', displayName: '图表工具' }],
+  },
 ];
 
-const CATEGORIES = [
-  { id: 'office', name: '办公' },
-  { id: 'research', name: '研究' },
-];
+/** The library's name for every category. */
+const ALL_CATEGORIES = '全部';
 
 const num = (value: unknown, fallback: number) => (Number.isInteger(value) && (value as number) > 0 ? (value as number) : fallback);
 
@@ -98,12 +106,15 @@ export function answerSkills(space: Pick<CloudSpace, 'skills' | 'defaults'>, arg
 }
 
 function answerAgents(space: Pick<CloudSpace, 'agents'>, args: Record<string, unknown>): Record<string, unknown> {
-  if (args.action === 'categories') return { success: true, data: { categories: CATEGORIES } };
+  if (args.action === 'categories') {
+    const names = [...new Set(space.agents.map((a) => a.category))];
+    return { success: true, data: { categories: names.map((name) => ({ name, count: space.agents.filter((a) => a.category === name).length })) } };
+  }
   if (args.action === 'listByCategory') {
     const category = typeof args.category === 'string' ? args.category : '';
     const page = num(args.page, 1);
     const pageSize = num(args.pageSize, 20);
-    const matching = space.agents.filter((a) => !category || category === 'all' || a.category === category);
+    const matching = space.agents.filter((a) => !category || category === ALL_CATEGORIES || a.category === category);
     return { success: true, data: { agents: pageOf(matching, page, pageSize), page, pageSize, total: matching.length, category } };
   }
   return { success: false, message: '未知操作' };

@@ -1,9 +1,9 @@
 // What the input's controls change in the panel: attachments through the host's pickers, the
 // session's folder scope, and the slash menu's skills read from the backend.
-import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
 import { getHostBridge } from '../../shell/host-bridge';
 import { appToast } from '../../shell/toast';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
+import { fetchInstalledSkills } from '../shared/installed-skills';
 import { mergeAttachments, type AttachmentKind } from './attachments';
 import { menuSkillsOf, type SkillRecord } from './slash-menu';
 
@@ -63,10 +63,9 @@ export class SlashSkillsLoader {
     const seq = ++this.counter;
     this.view.setLoading(true);
     try {
-      const { body } = await fetchBackendJson('/api/tools/skills');
+      const data = await fetchInstalledSkills();
       if (seq !== this.counter) return;
-      const data = readReplyData<unknown>(body);
-      if (isReplySuccess(body) && Array.isArray(data)) this.view.setSkills(menuSkillsOf(data, allowedSkills));
+      if (data) this.view.setSkills(menuSkillsOf(data, allowedSkills));
     } catch (error) {
       if (seq === this.counter) console.warn('加载技能列表失败:', error);
     } finally {

@@ -82,7 +82,7 @@ describe('current agent', () => {
     localStorage.setItem('agent_current', 'custom-a');
     const panel = new ChatPanelController({ storage: localStorage });
     await panel.sessions.loadSessions();
-    panel.setCustomAgents([agent('custom-a'), agent('custom-b')]);
+    panel.store.set({ customAgents: [agent('custom-a'), agent('custom-b')] });
     expect(panel.state.currentAgent?.id).toBe('custom-a');
     await panel.sessions.refreshSessions();
     expect(panel.state.currentAgent?.id).toBe('custom-b');
@@ -93,7 +93,7 @@ describe('current agent', () => {
     localStorage.setItem('current_session_id', 's1');
     const panel = new ChatPanelController({ storage: localStorage });
     await panel.sessions.loadSessions();
-    panel.setCustomAgents([agent('custom-a')]);
+    panel.store.set({ customAgents: [agent('custom-a')] });
     panel.applyAgent(agent('custom-a'));
     expect(localStorage.getItem('agent_current')).toBe('custom-a');
     panel.applyAgent(null);
@@ -106,7 +106,7 @@ describe('current agent', () => {
     serve(undefined, [session('s1'), session('s2', { currentAgentId: 'preset-1' }), session('s3', { currentAgentId: 'gone' })]);
     const panel = new ChatPanelController({ storage: localStorage });
     await panel.sessions.loadSessions();
-    panel.setPresetAgents([agent('preset-1')]);
+    panel.store.set({ presetAgents: [{ id: 'preset-1', name: '预置', icon: '🧪' }] });
     await panel.sessions.switchSession('s2');
     expect(panel.state.currentAgent?.id).toBe('preset-1');
     await panel.sessions.switchSession('s3');

@@ -18,11 +18,12 @@ import { copyPlainText } from '../shared/copy-text';
 import { cancelTaskExecution, submitAskUserReply, type SubmitUserInput } from '../shared/task-replies';
 import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
+import { AGENT_STORAGE_KEY, AgentLists, PRESET_PAGE_SIZE } from '../agents/agent-lists';
 import type { ChatBridge } from './chat-bridge';
 import { Store, type ChatPanelState } from '../shared/panel-state';
 
+export { AGENT_STORAGE_KEY } from '../agents/agent-lists';
 export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
-export const AGENT_STORAGE_KEY = 'agent_current';
 export const SCHEDULER_PREFILL_KEY = 'scheduler_prefill_instruction';
 export const XMIND_QUESTION = '将以上内容转成xmind';
 export const MAX_DOCUMENTS_LIMIT = 15;
@@ -53,6 +54,11 @@ export function initialPanelState(storage: Storage | null): ChatPanelState {
     currentAgent: null,
     customAgents: [],
     presetAgents: [],
+    presetCategories: [],
+    presetCategory: null,
+    presetAgentsPage: { page: 1, pageSize: PRESET_PAGE_SIZE },
+    presetCategoriesLoading: false,
+    presetAgentsLoading: false,
     errorAlert: null,
     openTaskDetailKey: null,
     indexedDirectories: [],
@@ -70,6 +76,7 @@ export class ChatPanelController {
   readonly registry: StreamRegistry;
   readonly sessions: SessionStore;
   readonly runner: QuestionRunner;
+  readonly agents: AgentLists;
   private readonly storage: Storage | null;
   private disposed = false;
   private modelsReading = false;
@@ -91,6 +98,7 @@ export class ChatPanelController {
       sessions: this.sessions,
       onQuestionSent: () => this.onQuestionSent?.(),
     });
+    this.agents = new AgentLists({ store: this.store, storage: this.storage, isDisposed: () => this.disposed });
     this.store.onChange((previous, next) => this.followAgentRules(previous, next));
   }
 
@@ -128,7 +136,7 @@ export class ChatPanelController {
   findAgent(id: string | null | undefined): AgentRecord | null {
     if (!id) return null;
     const s = this.state;
-    return s.customAgents.find((agent) => agent.id === id) ?? s.presetAgents.find((agent) => agent.id === id) ?? null;
+    return s.customAgents.find((agent) => agent.id === id) ?? (s.presetAgents.find((agent) => agent.id === id) as AgentRecord | undefined) ?? null;
   }
 
   private followAgentRules(previous: ChatPanelState, next: ChatPanelState): void {
@@ -161,19 +169,7 @@ export class ChatPanelController {
     if (id) void this.sessions.updateSessionFields(id, { currentAgentId: agent ? agent.id : null, updatedAt: Date.now() });
   };
 
-  loadCustomAgents = async (): Promise<void> => {
-    try {
-      const { body } = await fetchBackendJson('/agents/custom');
-      const data = readReplyData<unknown>(body);
-      if (this.disposed || !isReplySuccess(body) || !Array.isArray(data)) return;
-      this.store.set({ customAgents: data as AgentRecord[] });
-    } catch (error) {
-      console.error('加载自定义Agent失败:', error);
-    }
-  };
-
-  setCustomAgents = (customAgents: AgentRecord[]): void => this.store.set({ customAgents });
-  setPresetAgents = (presetAgents: AgentRecord[]): void => this.store.set({ presetAgents });
+  loadCustomAgents = (): Promise<void> => this.agents.loadCustomAgents();
 
   // ---- models and runtime parameters -----------------------------------------------------
 

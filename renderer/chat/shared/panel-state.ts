@@ -6,6 +6,9 @@ import type {
   ChatMode,
   ChatSession,
   SessionFavoriteFilter,
+  PresetAgent,
+  PresetCategory,
+  PresetPageInfo,
   SessionStreamState,
 } from './chat-records';
 
@@ -38,7 +41,13 @@ export interface ChatPanelState {
   // Agents
   currentAgent: AgentRecord | null;
   customAgents: AgentRecord[];
-  presetAgents: AgentRecord[];
+  presetAgents: PresetAgent[];
+  presetCategories: PresetCategory[];
+  /** The chosen category; null until one is chosen. */
+  presetCategory: string | null;
+  presetAgentsPage: PresetPageInfo;
+  presetCategoriesLoading: boolean;
+  presetAgentsLoading: boolean;
   // View
   errorAlert: string | null;
   openTaskDetailKey: string | null;
@@ -63,6 +72,19 @@ export type SessionFields = Pick<
   | 'enableWebSearch'
   | 'enableThinking'
   | 'currentAgent'
+>;
+
+/** The agent lists the agent manager shows; the current agent is read, and cleared on delete. */
+export type AgentFields = Pick<
+  ChatPanelState,
+  | 'currentAgent'
+  | 'customAgents'
+  | 'presetAgents'
+  | 'presetCategories'
+  | 'presetCategory'
+  | 'presetAgentsPage'
+  | 'presetCategoriesLoading'
+  | 'presetAgentsLoading'
 >;
 
 /** The fields a question changes on the panel. */

@@ -1,8 +1,9 @@
 // The visible frame of the chat panel: the empty home or the conversation (navigator, messages,
 // live blocks, error alert), the input area, the suggestions, the one task drawer and the agent
-// picker. The panel's state and commands come from its controller.
+// manager. The panel's state and commands come from its controller.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
 import { Alert } from 'antd';
+import { AgentManagerDialog } from '../agents/AgentManagerDialog';
 import { ChatInput, type ChatInputHandle } from '../input/ChatInput';
 import { attachPaths, changeFolderScope } from '../input/input-actions';
 import { ChatElevator } from '../navigator/ChatElevator';
@@ -10,7 +11,6 @@ import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import { IDLE_STREAM_STATE } from '../shared/chat-records';
 import { TaskExecutionView } from '../task/TaskExecutionView';
-import { AgentPicker } from './AgentPicker';
 import { ChatHomeBrand } from './ChatHomeBrand';
 import { ChatSuggestions } from './ChatSuggestions';
 import { LiveAnswer, LiveThinking } from './LiveBlocks';
@@ -60,6 +60,7 @@ export function ChatPanelLayout({
   const actionsRef = useRef<WorkspaceActions | null>(null);
   if (!actionsRef.current) actionsRef.current = new WorkspaceActions(controller);
   const actions = actionsRef.current;
+  const agents = controller.agents;
   const inputRef = useRef<ChatInputHandle>(null);
 
   const handlers = useMemo<MessageListHandlers>(() => ({
@@ -191,12 +192,25 @@ export function ChatPanelLayout({
           stopped={drawer.stopped}
         />
       ) : null}
-      <AgentPicker
+      <AgentManagerDialog
         open={ownAgentOpen || agentManagerOpen}
         onClose={closeAgentManager}
+        apiBaseUrl={apiBaseUrl}
         currentAgent={state.currentAgent}
         customAgents={state.customAgents}
+        presetAgents={state.presetAgents}
+        presetCategories={state.presetCategories}
+        presetCategory={state.presetCategory}
+        presetAgentsPage={state.presetAgentsPage}
+        presetCategoriesLoading={state.presetCategoriesLoading}
+        presetAgentsLoading={state.presetAgentsLoading}
+        onSaveAgent={agents.saveCustomAgent}
+        onDeleteAgent={agents.deleteCustomAgent}
+        onRefreshPreset={agents.refreshPresetAgents}
+        onCopyPresetToCustom={agents.addPresetCopy}
         onApplyAgent={controller.applyAgent}
+        onSelectPresetCategory={agents.selectPresetCategory}
+        onChangePresetPage={agents.changePresetPage}
       />
     </div>
   );

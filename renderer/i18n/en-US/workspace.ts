@@ -73,10 +73,5 @@ export default {
       scopeCount: '{{count}} folders',
       scopeEmpty: 'No learned folders yet',
     },
-    agentPicker: {
-      title: 'Choose an agent',
-      use: 'Use',
-      current: 'In use',
-    },
   },
 };

@@ -73,10 +73,5 @@ export default {
       scopeCount: '{{count}} 个目录',
       scopeEmpty: '暂无已学习的目录',
     },
-    agentPicker: {
-      title: '选择智能体',
-      use: '使用',
-      current: '当前使用',
-    },
   },
 };

@@ -5,6 +5,7 @@ import enUS from 'antd/locale/en_US';
 import type { AppLocale } from '../../i18n';
 import { findAppRootElement, getDialogContainer, getPopupContainer } from './app-root-element';
 import { primaryColorCssVars } from './color-math';
+import { ResolvedThemeContext } from './resolved-theme';
 import type { FontSizeMode, ResolvedTheme } from './preferences';
 import { buildKitTheme } from './theme-config';
 
@@ -42,7 +43,7 @@ export function ThemeProvider({ children, locale, resolvedTheme, fontSizeMode, t
       button={BUTTON_CONFIG}
     >
       <App component={false} message={MESSAGE_CONFIG}>
-        {children}
+        <ResolvedThemeContext.Provider value={resolvedTheme}>{children}</ResolvedThemeContext.Provider>
       </App>
     </ConfigProvider>
   );

@@ -1,0 +1,235 @@
+// Creates or edits one custom agent: icon, name, description, the skills it may use and its prompt.
+// The dialog only hands the record on; its owner stores it and closes the dialog.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Button, Input, Modal, Select, Spin } from 'antd';
+import { CloseOutlined } from '@ant-design/icons';
+import MDEditor, { type MDEditorProps } from '@uiw/react-md-editor/nohighlight';
+import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
+import rehypeSanitize from 'rehype-sanitize';
+import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { useResolvedTheme } from '../../shell/theme/resolved-theme';
+import { AGENT_ICONS } from '../shared/agent-icons';
+import type { AgentRecord } from '../shared/chat-records';
+import { fetchInstalledSkills } from '../shared/installed-skills';
+import {
+  DESCRIPTION_MAX,
+  NAME_MAX,
+  PROMPT_MAX,
+  buildAgentRecord,
+  editorSkillsOf,
+  formFromAgent,
+  pruneToInstalled,
+  skillOptions,
+  validateAgentForm,
+  type AgentForm,
+  type AgentFormErrors,
+  type EditorSkill,
+} from './agent-form';
+import './agent-editor.css';
+
+export interface AgentEditorDialogProps {
+  open: boolean;
+  onClose: () => void;
+  /** The agent to edit; null creates a new one. */
+  agent: AgentRecord | null;
+  /** Receives a valid record; may return a promise while it is stored. */
+  onSave: (agent: AgentRecord) => unknown;
+  apiBaseUrl?: string;
+}
+
+const PROMPT_PLACEHOLDER =
+  '定义角色的行为和风格，例如：\n\n## 翻译专家\n你是一位资深的中英文翻译专家...\n\n## 核心能力\n- 精准理解原文含义\n- 保持译文风格一致\n...';
+// The preview shows the prompt as HTML: sanitised like every other markdown the app draws.
+const PREVIEW_OPTIONS: MDEditorProps['previewOptions'] = { rehypePlugins: [[rehypeSanitize]] };
+const collator = new Intl.Collator('zh-CN');
+// The editor's texts are Chinese like the rest of the dialog, its tool bar too.
+const TOOLBAR = getCommands();
+const EXTRA_TOOLBAR = getExtraCommands();
+
+export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: AgentEditorDialogProps) {
+  const theme = useResolvedTheme();
+  const [form, setForm] = useState<AgentForm>(() => formFromAgent(agent));
+  const [errors, setErrors] = useState<AgentFormErrors>({});
+  const [iconsOpen, setIconsOpen] = useState(false);
+  const [skills, setSkills] = useState<EditorSkill[]>([]);
+  const [skillsLoading, setSkillsLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const opening = useRef(0);
+
+  const installed = useMemo(() => new Set(skills.map((s) => s.name)), [skills]);
+
+  useEffect(() => {
+    if (!open) return;
+    setForm(formFromAgent(agent));
+    setErrors({});
+    setIconsOpen(false);
+  }, [open, agent]);
+
+  useEffect(() => {
+    const seq = ++opening.current;
+    if (!open || !apiBaseUrl) return;
+    setSkillsLoading(true);
+    fetchInstalledSkills()
+      .then((data) => {
+        const list = seq === opening.current ? editorSkillsOf(data) : null;
+        if (list) setSkills(list.sort((a, b) => collator.compare(a.label, b.label)));
+      })
+      .catch((error) => {
+        if (seq === opening.current) console.error('加载技能列表失败:', error);
+      })
+      .finally(() => {
+        if (seq === opening.current) setSkillsLoading(false);
+      });
+  }, [open, apiBaseUrl]);
+
+  // Disabled skills stay chosen; only those no longer installed leave the selection.
+  useEffect(() => {
+    if (!open || installed.size === 0) return;
+    setForm((f) => {
+      const kept = pruneToInstalled(f.allowedSkills, installed);
+      return kept.length === f.allowedSkills.length ? f : { ...f, allowedSkills: kept };
+    });
+  }, [open, installed, agent]);
+
+  const change = useCallback(<K extends keyof AgentForm>(field: K, value: AgentForm[K]) => {
+    setForm((f) => ({ ...f, [field]: value }));
+    if (field !== 'icon') setErrors((e) => (field in e ? { ...e, [field]: undefined } : e));
+  }, []);
+
+  const options = useMemo(() => skillOptions(skills, form.allowedSkills), [skills, form.allowedSkills]);
+
+  const saveAgentFromForm = async () => {
+    const found = validateAgentForm(form);
+    setErrors(found);
+    if (Object.keys(found).length) return;
+    const record = buildAgentRecord(form, agent, installed, Date.now());
+    setSaving(true);
+    try {
+      await onSave(record);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Modal
+      open={open}
+      onCancel={onClose}
+      footer={null}
+      closable={false}
+      centered
+      width={800}
+      getContainer={getDialogContainer}
+      className="agent-editor__dialog"
+    >
+      <div className="agent-editor">
+        <div className="agent-editor__header">
+          <span className="agent-editor__title">{agent ? '编辑Agent' : '新建Agent'}</span>
+          <button type="button" className="agent-editor__close" aria-label="关闭" onClick={onClose}>
+            <CloseOutlined />
+          </button>
+        </div>
+        <div className="agent-editor__content">
+          <div className="agent-editor__row">
+            <div className="agent-editor__field agent-editor__field--icon">
+              <label>图标</label>
+              <div className="agent-editor__icon-picker">
+                <button type="button" className="agent-editor__icon-btn" aria-label="图标" onClick={() => setIconsOpen((v) => !v)}>
+                  {form.icon}
+                </button>
+                {iconsOpen ? (
+                  <div className="agent-editor__emoji-dropdown" role="listbox">
+                    {AGENT_ICONS.map((icon) => (
+                      <button
+                        key={icon}
+                        type="button"
+                        role="option"
+                        aria-selected={icon === form.icon}
+                        className={`agent-editor__emoji-item${icon === form.icon ? ' active' : ''}`}
+                        onClick={() => {
+                          change('icon', icon);
+                          setIconsOpen(false);
+                        }}
+                      >
+                        {icon}
+                      </button>
+                    ))}
+                  </div>
+                ) : null}
+              </div>
+            </div>
+            <div className="agent-editor__field agent-editor__field--name">
+              <label htmlFor="agent-editor-name">名称 *</label>
+              <Input
+                id="agent-editor-name"
+                value={form.name}
+                maxLength={NAME_MAX}
+                placeholder="例如：翻译专家"
+                status={errors.name ? 'error' : undefined}
+                onChange={(e) => change('name', e.target.value)}
+              />
+              {errors.name ? <div className="agent-editor__field-error">{errors.name}</div> : null}
+            </div>
+          </div>
+          <div className="agent-editor__field">
+            <label htmlFor="agent-editor-description">描述 *</label>
+            <Input
+              id="agent-editor-description"
+              value={form.description}
+              maxLength={DESCRIPTION_MAX}
+              placeholder="简短描述Agent角色的用途"
+              status={errors.description ? 'error' : undefined}
+              onChange={(e) => change('description', e.target.value)}
+            />
+            {errors.description ? <div className="agent-editor__field-error">{errors.description}</div> : null}
+          </div>
+          <div className="agent-editor__field agent-editor__skills-select">
+            <label>可使用的技能</label>
+            <Select
+              mode="multiple"
+              allowClear
+              showSearch={{ optionFilterProp: 'label' }}
+              value={form.allowedSkills}
+              options={options}
+              loading={skillsLoading}
+              placeholder={skillsLoading ? '加载技能列表…' : '不选择表示可使用全部已启用技能'}
+              notFoundContent={skillsLoading ? <Spin size="small" /> : undefined}
+              classNames={{ popup: { root: 'agent-editor__skills-popup' } }}
+              getPopupContainer={(trigger: HTMLElement) => trigger.parentElement ?? getDialogContainer()}
+              onChange={(value: string[]) => change('allowedSkills', value)}
+            />
+          </div>
+          <div className="agent-editor__field">
+            <label>提示词 *</label>
+            <div
+              className={`agent-editor__md-editor-wrap${errors.prompt ? ' agent-editor__md-editor-wrap--error' : ''}`}
+              data-color-mode={theme}
+            >
+              <MDEditor
+                value={form.prompt}
+                onChange={(value) => change('prompt', value ?? '')}
+                height={320}
+                visibleDragbar
+                preview="live"
+                commands={TOOLBAR}
+                extraCommands={EXTRA_TOOLBAR}
+                textareaProps={{ placeholder: PROMPT_PLACEHOLDER, 'aria-label': '提示词' }}
+                previewOptions={PREVIEW_OPTIONS}
+              />
+            </div>
+            <div className="agent-editor__char-count">
+              {form.prompt.length}/{PROMPT_MAX}
+            </div>
+            {errors.prompt ? <div className="agent-editor__field-error">{errors.prompt}</div> : null}
+          </div>
+        </div>
+        <div className="agent-editor__footer">
+          <Button onClick={onClose}>取消</Button>
+          <Button type="primary" loading={saving} onClick={() => void saveAgentFromForm()}>
+            保存
+          </Button>
+        </div>
+      </div>
+    </Modal>
+  );
+}

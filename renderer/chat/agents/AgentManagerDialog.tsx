@@ -1,0 +1,453 @@
+// The agent manager: choose the chat's agent, keep the custom list (create, edit, delete) and browse
+// the preset library by category, copying presets into the custom list. The chat panel holds the data.
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
+import { CloseOutlined, CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
+import { useTranslation } from 'react-i18next';
+import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { appToast } from '../../shell/toast';
+import {
+  ALL_PRESET_CATEGORIES,
+  DEFAULT_AGENT,
+  type AgentRecord,
+  type PresetAgent,
+  type PresetCategory,
+  type PresetPageInfo,
+} from '../shared/chat-records';
+import { AgentEditorDialog } from './AgentEditorDialog';
+import {
+  categoryCount,
+  categoryName,
+  copyPresetAsCustom,
+  dependencyLabels,
+  installDependencySkills,
+  presetPageCount,
+  presetTotal,
+  uniqueNow,
+} from './preset-agents';
+import './agent-manager.css';
+
+export interface AgentManagerDialogProps {
+  open: boolean;
+  onClose: () => void;
+  apiBaseUrl?: string;
+  currentAgent: AgentRecord | null;
+  customAgents?: AgentRecord[];
+  presetAgents?: PresetAgent[];
+  presetCategories?: PresetCategory[];
+  presetCategory?: string | null;
+  presetAgentsPage?: PresetPageInfo;
+  presetCategoriesLoading?: boolean;
+  presetAgentsLoading?: boolean;
+  /** Stores a created or edited agent; false (or a rejection) means it was not stored. */
+  onSaveAgent: (agent: AgentRecord) => Promise<boolean> | boolean | void;
+  onDeleteAgent: (id: string) => unknown;
+  onRefreshPreset?: () => Promise<unknown>;
+  onCopyPresetToCustom: (agent: AgentRecord) => Promise<unknown>;
+  onApplyAgent: (agent: AgentRecord | null) => void;
+  onSelectPresetCategory?: (category: string) => void;
+  onChangePresetPage?: (page: number) => void;
+}
+
+type Tab = 'custom' | 'preset';
+
+const NO_AGENTS: AgentRecord[] = [];
+const NO_PRESETS: PresetAgent[] = [];
+const NO_CATEGORIES: PresetCategory[] = [];
+const UNKNOWN_PAGE: PresetPageInfo = { page: 1, pageSize: 1 };
+
+function AgentManagerDialogView(props: AgentManagerDialogProps) {
+  const { open, onClose, apiBaseUrl, currentAgent, onApplyAgent } = props;
+  const customAgents = props.customAgents ?? NO_AGENTS;
+  const presets = props.presetAgents ?? NO_PRESETS;
+  const categories = props.presetCategories ?? NO_CATEGORIES;
+  const page = props.presetAgentsPage ?? UNKNOWN_PAGE;
+  const { t } = useTranslation();
+
+  const [tab, setTab] = useState<Tab>('custom');
+  const [editor, setEditor] = useState<{ open: boolean; agent: AgentRecord | null }>({ open: false, agent: null });
+  const [detail, setDetail] = useState<PresetAgent | null>(null);
+  const [deleting, setDeleting] = useState<AgentRecord | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // Each opening refreshes the presets once; the flag re-arms on close.
+  const refreshed = useRef(false);
+  const { onRefreshPreset } = props;
+  useEffect(() => {
+    if (!open) {
+      refreshed.current = false;
+      return;
+    }
+    if (refreshed.current) return;
+    refreshed.current = true;
+    if (!onRefreshPreset) return;
+    setRefreshing(true);
+    Promise.resolve()
+      .then(onRefreshPreset)
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  }, [open, onRefreshPreset]);
+
+  const apply = (agent: AgentRecord | null) => {
+    onApplyAgent(agent);
+    onClose();
+  };
+
+  const saveEdited = async (record: AgentRecord) => {
+    const editing = Boolean(editor.agent);
+    let stored: boolean;
+    try {
+      stored = (await props.onSaveAgent(record)) !== false;
+    } catch {
+      stored = false;
+    }
+    if (!stored) {
+      appToast.error(t('agentManager.roleSaveFailed'));
+      return;
+    }
+    setEditor((e) => ({ ...e, open: false }));
+    appToast.success(t(editing ? 'agentManager.roleUpdated' : 'agentManager.roleCreated'));
+  };
+
+  const copyToCustom = (preset: PresetAgent) => {
+    const copy = copyPresetAsCustom(preset, uniqueNow());
+    void Promise.resolve(props.onCopyPresetToCustom(copy)).catch(() => undefined);
+    void installDependencySkills(copy, apiBaseUrl);
+    appToast.success(t('agentManager.copiedToCustom'));
+  };
+
+  const copyAndUse = async (preset: PresetAgent) => {
+    const copy = copyPresetAsCustom(preset, uniqueNow());
+    await Promise.resolve(props.onCopyPresetToCustom(copy)).catch(() => undefined);
+    void installDependencySkills(copy, apiBaseUrl);
+    apply(copy);
+  };
+
+  const confirmDelete = () => {
+    if (!deleting) return;
+    props.onDeleteAgent(deleting.id);
+    appToast.success(t('agentManager.roleDeleted'));
+    setDeleting(null);
+  };
+
+  const total = presetTotal(categories);
+  const tabOptions = [
+    { value: 'custom', label: `${t('agentManager.myAgents')} · ${customAgents.length + 1}` },
+    { value: 'preset', label: total > 0 ? `${t('agentManager.presetAgents')} · ${total}` : t('agentManager.presetAgents') },
+  ];
+  const currentId = currentAgent?.id ?? null;
+
+  return (
+    <>
+      <Modal
+        open={open}
+        onCancel={onClose}
+        footer={null}
+        closable={false}
+        centered
+        width={880}
+        getContainer={getDialogContainer}
+        className="agent-manager"
+      >
+        <div className="agent-manager__toolbar">
+          <Segmented block className="agent-manager__tabs" value={tab} options={tabOptions} onChange={(value) => setTab(value as Tab)} />
+          {tab === 'custom' ? (
+            <Button type="primary" size="small" icon={<PlusOutlined />} onClick={() => setEditor({ open: true, agent: null })}>
+              {t('agentManager.create')}
+            </Button>
+          ) : null}
+          <button type="button" className="agent-manager__close" aria-label={t('common.close')} onClick={onClose}>
+            <CloseOutlined />
+          </button>
+        </div>
+        {tab === 'custom' ? (
+          <div className="agent-manager__content">
+            <div className="agent-manager__grid">
+              <AgentCard
+                icon={DEFAULT_AGENT.icon}
+                name={t('chat.context.defaultAgent')}
+                description={t('agentManager.defaultAgentDescription')}
+                action={<ApplyButton selected={currentId === null} onClick={() => apply(null)} />}
+                selected={currentId === null}
+              />
+              {customAgents.map((agent) => (
+                <AgentCard
+                  key={agent.id}
+                  icon={agent.icon}
+                  name={agent.name}
+                  description={agent.description}
+                  selected={currentId === agent.id}
+                  tools={
+                    <>
+                      <Tooltip title={t('agentManager.edit')}>
+                        <button type="button" aria-label={t('agentManager.edit')} onClick={() => setEditor({ open: true, agent })}>
+                          <EditOutlined />
+                        </button>
+                      </Tooltip>
+                      <Tooltip title={t('agentManager.delete')}>
+                        <button type="button" className="delete" aria-label={t('agentManager.delete')} onClick={() => setDeleting(agent)}>
+                          <DeleteOutlined />
+                        </button>
+                      </Tooltip>
+                    </>
+                  }
+                  action={<ApplyButton selected={currentId === agent.id} onClick={() => apply(agent)} />}
+                />
+              ))}
+            </div>
+          </div>
+        ) : (
+          <PresetTab
+            refreshing={refreshing}
+            categories={categories}
+            total={total}
+            category={props.presetCategory ?? null}
+            categoriesLoading={Boolean(props.presetCategoriesLoading)}
+            presets={presets}
+            presetsLoading={Boolean(props.presetAgentsLoading)}
+            page={page}
+            onSelectCategory={(name) => props.onSelectPresetCategory?.(name)}
+            onChangePage={(n) => props.onChangePresetPage?.(n)}
+            onDetail={setDetail}
+            onCopy={copyToCustom}
+            onCopyAndUse={(preset) => void copyAndUse(preset)}
+          />
+        )}
+      </Modal>
+
+      <AgentEditorDialog
+        open={editor.open}
+        agent={editor.agent}
+        apiBaseUrl={apiBaseUrl}
+        onClose={() => setEditor((e) => ({ ...e, open: false }))}
+        onSave={saveEdited}
+      />
+
+      <Modal
+        open={detail !== null}
+        onCancel={() => setDetail(null)}
+        centered
+        width={600}
+        getContainer={getDialogContainer}
+        className="agent-manager__detail"
+        title={detail ? `${detail.icon ?? ''} ${detail.name ?? ''}` : null}
+        footer={
+          <Button
+            type="primary"
+            icon={<CopyOutlined />}
+            onClick={() => {
+              const preset = detail;
+              if (!preset) return;
+              void copyAndUse(preset).then(() => setDetail(null));
+            }}
+          >
+            {t('agentManager.copyAndUse')}
+          </Button>
+        }
+      >
+        {detail ? <PresetDetail preset={detail} /> : null}
+      </Modal>
+
+      <Modal
+        open={deleting !== null}
+        onCancel={() => setDeleting(null)}
+        centered
+        width={420}
+        getContainer={getDialogContainer}
+        title={t('agentManager.deleteTitle')}
+        footer={[
+          <Button key="cancel" onClick={() => setDeleting(null)}>
+            {t('common.cancel')}
+          </Button>,
+          <Button key="delete" type="primary" danger onClick={confirmDelete}>
+            {t('agentManager.delete')}
+          </Button>,
+        ]}
+      >
+        {deleting ? t('agentManager.deleteConfirm', { name: deleting.name }) : null}
+      </Modal>
+    </>
+  );
+}
+
+// The panel re-renders with every streamed piece of an answer; the manager only when its lists change.
+export const AgentManagerDialog = memo(AgentManagerDialogView);
+
+function ApplyButton({ selected, onClick }: { selected: boolean; onClick: () => void }) {
+  const { t } = useTranslation();
+  return selected ? (
+    <Button type="primary" className="agent-manager__card-apply agent-manager__card-apply--active" onClick={onClick}>
+      {t('agentManager.currentUse')}
+    </Button>
+  ) : (
+    <Button color="primary" variant="outlined" className="agent-manager__card-apply" onClick={onClick}>
+      {t('agentManager.use')}
+    </Button>
+  );
+}
+
+interface AgentCardProps {
+  icon?: string;
+  name?: string;
+  description?: string;
+  selected?: boolean;
+  preset?: boolean;
+  tools?: ReactNode;
+  action: ReactNode;
+}
+
+function AgentCard({ icon, name, description, selected, preset, tools, action }: AgentCardProps) {
+  const classes = ['agent-manager__card'];
+  if (selected) classes.push('agent-manager__card--selected');
+  if (preset) classes.push('agent-manager__card--preset');
+  return (
+    <div className={classes.join(' ')}>
+      {tools ? <div className="agent-manager__card-tools">{tools}</div> : null}
+      <div className="agent-manager__card-icon">{icon}</div>
+      <div className="agent-manager__card-name" title={name}>
+        {name}
+      </div>
+      <div className="agent-manager__card-desc" title={description}>
+        {description}
+      </div>
+      {action}
+    </div>
+  );
+}
+
+interface PresetTabProps {
+  refreshing: boolean;
+  categories: PresetCategory[];
+  total: number;
+  category: string | null;
+  categoriesLoading: boolean;
+  presets: PresetAgent[];
+  presetsLoading: boolean;
+  page: PresetPageInfo;
+  onSelectCategory: (name: string) => void;
+  onChangePage: (page: number) => void;
+  onDetail: (preset: PresetAgent) => void;
+  onCopy: (preset: PresetAgent) => void;
+  onCopyAndUse: (preset: PresetAgent) => void;
+}
+
+function PresetTab(props: PresetTabProps) {
+  const { t } = useTranslation();
+  if (props.refreshing) return <div className="agent-manager__content agent-manager__hint">{t('agentManager.loading')}</div>;
+  const pageSize = props.page.pageSize > 0 ? props.page.pageSize : 8;
+  const pageCount = presetPageCount(props.page);
+  const entries = [
+    { name: ALL_PRESET_CATEGORIES, label: t('agentManager.allCategories'), count: props.total > 0 ? props.total : undefined },
+    ...props.categories.map((entry) => ({ name: categoryName(entry), label: categoryName(entry), count: categoryCount(entry) })).filter((e) => e.name),
+  ];
+  return (
+    <div className="agent-manager__content agent-manager__content--preset">
+      <aside className="agent-manager__preset-sidebar">
+        <div className="agent-manager__preset-sidebar-title">{t('agentManager.categories')}</div>
+        {props.categoriesLoading ? (
+          <div className="agent-manager__preset-categories-loading">
+            <Spin size="small" /> {t('agentManager.loadingCategories')}
+          </div>
+        ) : (
+          <ul className="agent-manager__preset-category-list">
+            {entries.map((entry) => (
+              <li key={entry.name}>
+                <button
+                  type="button"
+                  className={`agent-manager__preset-category-item${entry.name === props.category ? ' agent-manager__preset-category-item--selected' : ''}`}
+                  onClick={() => props.onSelectCategory(entry.name)}
+                >
+                  <span>{entry.label}</span>
+                  {entry.count !== undefined ? <span className="agent-manager__preset-category-count">{entry.count}</span> : null}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </aside>
+      <div className="agent-manager__preset-main">
+        {!props.category ? (
+          <div className="agent-manager__hint">{t('agentManager.selectCategory')}</div>
+        ) : props.presetsLoading ? (
+          <div className="agent-manager__grid agent-manager__grid--preset">
+            {Array.from({ length: Math.min(pageSize, 8) }, (_, i) => (
+              <div key={i} className="agent-manager__card agent-manager__card--preset agent-manager__card--placeholder" aria-hidden>
+                <div className="agent-manager__placeholder-line agent-manager__placeholder-line--title" />
+                <div className="agent-manager__placeholder-line" />
+                <div className="agent-manager__placeholder-line" />
+              </div>
+            ))}
+          </div>
+        ) : props.presets.length === 0 ? (
+          <div className="agent-manager__hint">{t('agentManager.emptyPresetCategory')}</div>
+        ) : (
+          <div className="agent-manager__grid agent-manager__grid--preset">
+            {props.presets.map((preset, index) => (
+              <AgentCard
+                key={`${preset.id}-${index}`}
+                preset
+                icon={preset.icon}
+                name={preset.name}
+                description={preset.description}
+                tools={
+                  <>
+                    <Tooltip title={t('agentManager.viewDetail')}>
+                      <button type="button" aria-label={t('agentManager.viewDetail')} onClick={() => props.onDetail(preset)}>
+                        <EyeOutlined />
+                      </button>
+                    </Tooltip>
+                    <Tooltip title={t('agentManager.copyToCustom')}>
+                      <button type="button" aria-label={t('agentManager.copyToCustom')} onClick={() => props.onCopy(preset)}>
+                        <CopyOutlined />
+                      </button>
+                    </Tooltip>
+                  </>
+                }
+                action={
+                  <Button color="primary" variant="outlined" className="agent-manager__card-apply" onClick={() => props.onCopyAndUse(preset)}>
+                    {t('agentManager.copyAndUse')}
+                  </Button>
+                }
+              />
+            ))}
+          </div>
+        )}
+        {props.category && pageCount !== null && pageCount > 1 ? (
+          <Pagination
+            className="agent-manager__pager"
+            size="small"
+            align="end"
+            current={props.page.page}
+            total={props.page.total}
+            pageSize={pageSize}
+            showSizeChanger={false}
+            disabled={props.presetsLoading}
+            onChange={props.onChangePage}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function PresetDetail({ preset }: { preset: PresetAgent }) {
+  const { t } = useTranslation();
+  const labels = dependencyLabels(preset.deps_skill);
+  return (
+    <div className="agent-manager__detail-body">
+      <p>{preset.description}</p>
+      {labels.length ? (
+        <div className="agent-manager__detail-deps">
+          <div className="agent-manager__detail-label">{t('agentManager.depsSkills')}</div>
+          <div className="agent-manager__detail-tags">
+            {labels.map((label, i) => (
+              <Tag key={`${label}-${i}`}>{label}</Tag>
+            ))}
+          </div>
+        </div>
+      ) : null}
+      <div className="agent-manager__detail-label">{t('agentManager.promptContent')}</div>
+      <pre className="agent-manager__detail-prompt">{preset.prompt}</pre>
+    </div>
+  );
+}

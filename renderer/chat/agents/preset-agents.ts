@@ -1,0 +1,161 @@
+// Presets become custom agents by copy; a copy whose skills are missing fetches them from the
+// skills market and has the backend install them, in the background.
+import type { CloudFunctionReply } from '../../../common/bridge-contract';
+import { isHttpsOrLoopbackUrl } from '../../../common/secure-url';
+import { SKILL_INSTALL_BATCH_PATH, type CloudSkillEntry, type SkillInstallEntry } from '../../../common/skills';
+import { t } from '../../i18n';
+import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
+import { getHostBridge } from '../../shell/host-bridge';
+import { appToast } from '../../shell/toast';
+import { fetchInstalledSkills } from '../shared/installed-skills';
+import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../shared/chat-records';
+
+let lastStamp = 0;
+
+/** Epoch ms, never the same twice, so two quick copies get two ids. */
+export function uniqueNow(clock: () => number = Date.now): number {
+  lastStamp = Math.max(clock(), lastStamp + 1);
+  return lastStamp;
+}
+
+/** The custom record of a preset: all its fields, a new id, source and times; not its version or category. */
+export function copyPresetAsCustom(preset: PresetAgent, now: number): AgentRecord {
+  const { version: _version, category: _category, ...fields } = preset;
+  return {
+    ...fields,
+    id: `custom-${now}`,
+    name: String(preset.name ?? ''),
+    icon: typeof preset.icon === 'string' ? preset.icon : '',
+    prompt: typeof preset.prompt === 'string' ? preset.prompt : null,
+    source: 'custom',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export interface DependencySkill {
+  name: string;
+  /** The label toasts and tags show. */
+  shown: string;
+}
+
+/** The skills a record depends on; entries without a name are dropped. */
+export function dependencySkills(deps: unknown): DependencySkill[] {
+  if (!Array.isArray(deps)) return [];
+  const out: DependencySkill[] = [];
+  for (const entry of deps) {
+    if (typeof entry === 'string') {
+      const name = entry.trim();
+      if (name) out.push({ name, shown: name });
+    } else if (entry && typeof entry === 'object') {
+      const { name, displayName } = entry as { name?: unknown; displayName?: unknown };
+      const trimmed = typeof name === 'string' ? name.trim() : '';
+      if (!trimmed) continue;
+      const label = typeof displayName === 'string' ? displayName.trim() : '';
+      out.push({ name: trimmed, shown: label || trimmed });
+    }
+  }
+  return out;
+}
+
+/** Tag labels of the detail dialog: the displayName, else the name. */
+export function dependencyLabels(deps: unknown): string[] {
+  if (!Array.isArray(deps)) return [];
+  return deps.flatMap((entry) => {
+    if (typeof entry === 'string') return entry ? [entry] : [];
+    const { name, displayName } = (entry ?? {}) as { name?: unknown; displayName?: unknown };
+    const label = (typeof displayName === 'string' && displayName) || (typeof name === 'string' && name) || '';
+    return label ? [label] : [];
+  });
+}
+
+export function categoryName(entry: PresetCategory): string {
+  return typeof entry === 'string' ? entry : typeof entry?.name === 'string' ? entry.name : '';
+}
+
+export function categoryCount(entry: PresetCategory): number | undefined {
+  return typeof entry === 'object' && entry && typeof entry.count === 'number' ? entry.count : undefined;
+}
+
+/** The sum of the categories' counts (0 when they carry none). */
+export function presetTotal(categories: readonly PresetCategory[]): number {
+  return categories.reduce((sum, entry) => sum + (categoryCount(entry) ?? 0), 0);
+}
+
+/** Pages of a category, or null when the total is unknown (no pager then). */
+export function presetPageCount(page: PresetPageInfo): number | null {
+  if (typeof page.total !== 'number') return null;
+  const size = page.pageSize > 0 ? page.pageSize : 8;
+  return Math.max(1, Math.ceil(page.total / size));
+}
+
+/** How many of the entries were installed: the backend's count, else the entries it did not list as failed. */
+export function installedCount(entries: readonly SkillInstallEntry[], data: unknown): { count: number; failed: string[] } {
+  const reply = (data ?? {}) as { updated_count?: unknown; failed?: unknown };
+  const failed = Array.isArray(reply.failed)
+    ? reply.failed.map((f) => (typeof f === 'string' ? f : (f as { name?: unknown })?.name)).filter((n): n is string => typeof n === 'string')
+    : [];
+  if (typeof reply.updated_count === 'number') return { count: reply.updated_count, failed };
+  const failedSet = new Set(failed);
+  return { count: entries.filter((entry) => !failedSet.has(entry.name)).length, failed };
+}
+
+/** Installs the skills a copied agent depends on that are not installed yet; every outcome is a toast. */
+export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: string | undefined): Promise<void> {
+  const deps = dependencySkills(agent.deps_skill);
+  if (!deps.length || !apiBaseUrl) return;
+  const call = getHostBridge()?.callCloudFunction;
+  if (!call) {
+    appToast.warning(t('agentManager.skillInstallNotSupported'));
+    return;
+  }
+  try {
+    const installedList = (await fetchInstalledSkills()) ?? [];
+    const installed = new Set(installedList.map((skill) => (skill as { name?: unknown } | null)?.name).filter((n) => typeof n === 'string'));
+    const missing = deps.filter((dep) => !installed.has(dep.name));
+    if (!missing.length) return;
+    appToast.info(t('agentManager.skillDepsInstalling', { count: missing.length }));
+
+    const market: CloudFunctionReply = await call('emas-skills', { names: missing.map((dep) => dep.name) });
+    const skills = (market?.data as { skills?: unknown } | undefined)?.skills;
+    if (market?.success !== true || !Array.isArray(skills)) {
+      appToast.error(replyMessage(market, t('agentManager.skillMarketFetchFailed')));
+      return;
+    }
+    const byName = new Map<string, CloudSkillEntry>();
+    for (const entry of skills as CloudSkillEntry[]) if (entry && typeof entry.name === 'string') byName.set(entry.name, entry);
+    const notFound = missing.filter((dep) => !byName.has(dep.name));
+    if (notFound.length) {
+      appToast.warning(t('agentManager.skillMarketNotFound', { names: notFound.map((dep) => dep.shown).join(t('agentManager.listSeparator')) }));
+    }
+
+    const entries: SkillInstallEntry[] = [];
+    for (const dep of missing) {
+      const found = byName.get(dep.name);
+      const zipUrl = typeof found?.zip_url === 'string' ? found.zip_url.trim() : '';
+      if (!found || !zipUrl) continue;
+      // A package is code the backend will run.
+      if (!isHttpsOrLoopbackUrl(zipUrl)) {
+        console.warn('跳过非 https 的技能包地址:', dep.name);
+        continue;
+      }
+      entries.push({ name: found.name, version: found.version, zip_url: zipUrl, enabled: found.enabled });
+    }
+    if (!entries.length) return;
+
+    const { body } = await fetchBackendJson(SKILL_INSTALL_BATCH_PATH, { method: 'POST', body: { skills: entries } });
+    if (!isReplySuccess(body)) {
+      appToast.error(replyMessage(body, t('agentManager.skillAutoInstallFailed')));
+      return;
+    }
+    const { count, failed } = installedCount(entries, readReplyData(body));
+    if (count > 0) appToast.success(t('agentManager.skillAutoInstallSuccess', { count }));
+    if (failed.length) {
+      console.error('自动安装 Agent 依赖技能失败:', failed);
+      appToast.error(t('agentManager.skillAutoInstallFailedRetry'));
+    }
+  } catch (error) {
+    console.error('自动安装 Agent 依赖技能失败:', error);
+    appToast.error(t('agentManager.skillAutoInstallFailedRetry'));
+  }
+}
