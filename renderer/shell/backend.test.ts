@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   BACKEND_BASE_URL,
   backendUrl,
+  callBackend,
   describeFailure,
   fetchBackendJson,
   isReplySuccess,
@@ -57,6 +58,15 @@ describe('request frame', () => {
   it('ends a body that is not JSON as a request failure', async () => {
     stubFetch(502, '<html>Bad gateway</html>');
     await expect(fetchBackendJson('/directories')).rejects.toBeInstanceOf(SyntaxError);
+    const outcome = await callBackend('/directories');
+    expect(outcome.ok).toBe(false);
+  });
+
+  it('turns a refused connection into a value with callBackend', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    const outcome = await callBackend('/directories');
+    expect(outcome).toEqual({ ok: false, error: new TypeError('Failed to fetch') });
+    if (!outcome.ok) expect(describeFailure(outcome.error)).toBe('TypeError: Failed to fetch');
   });
 });
 

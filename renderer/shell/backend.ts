@@ -76,6 +76,21 @@ export async function requestBackend<T = BackendReply>(path: string, options: Ba
   return (await fetchBackendJson<T>(path, options)).body;
 }
 
+export type BackendOutcome<T> = { ok: true; status: number; reply: T } | { ok: false; error: Error };
+
+/** The same request as a value: never rejects, so a call site cannot let a failure escape. */
+export async function callBackend<T = BackendReply>(
+  path: string,
+  options: BackendRequestOptions = {},
+): Promise<BackendOutcome<T>> {
+  try {
+    const { status, body } = await fetchBackendJson<T>(path, options);
+    return { ok: true, status, reply: body };
+  } catch (error) {
+    return { ok: false, error: toError(error) };
+  }
+}
+
 /** A binary body (file export). Rejects like `fetchBackendJson` when the connection fails. */
 export async function fetchBackendBlob(
   path: string,
