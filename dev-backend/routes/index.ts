@@ -10,6 +10,7 @@ import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
+import { registerSettings } from './settings';
 import { registerSkills } from './skills';
 import { registerTasks } from './tasks';
 
@@ -27,4 +28,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerQa(router, state);
   registerModelProbe(router, state);
   registerKnowledge(router, state);
+  registerSettings(router, state);
 }
