@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerAgents } from './agents';
+import { registerApps } from './apps';
 import { registerBasics } from './basics';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
@@ -8,6 +9,7 @@ import { registerFolders } from './folders';
 import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
+import { registerRemoteControl } from './remote-control';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
 import { registerSettings } from './settings';
@@ -29,4 +31,6 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerModelProbe(router, state);
   registerKnowledge(router, state);
   registerSettings(router, state);
+  registerRemoteControl(router, state);
+  registerApps(router, state);
 }
