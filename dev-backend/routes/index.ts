@@ -7,6 +7,7 @@ import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
+import { registerModels } from './models';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
@@ -29,4 +30,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerModelProbe(router, state);
   registerKnowledge(router, state);
   registerSettings(router, state);
+  registerModels(router, state);
 }
