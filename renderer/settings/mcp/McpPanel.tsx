@@ -208,6 +208,7 @@ export function McpPanel(_props: McpPanelProps) {
         open={editorOpen}
         centered
         width={620}
+        destroyOnHidden
         zIndex={INNER_DIALOG_Z_INDEX}
         title={editing ? t('mcp.editor.editTitle', { name: editing.name }) : t('mcp.editor.addTitle')}
         okText={t('mcp.editor.save')}
