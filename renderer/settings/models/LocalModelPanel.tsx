@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Alert, Button, Empty, Input, Modal, Progress, Segmented, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
+import { t as currentT } from '../../i18n';
 import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { appToast } from '../../shell/toast';
@@ -100,9 +101,10 @@ export function LocalModelPanel({ onConfigUpdate, configRefreshKey = 0 }: LocalM
       const data = readReplyData<ModelInstallStatus>(outcome.reply);
       return isReplySuccess(outcome.reply) && data && typeof data === 'object' ? data : null;
     },
-    downloadingText: t(`${K}.downloading`),
-    onInstalled: (id) => appToast.success(t(`${K}.installComplete`, { modelName: id })),
-    onFailed: (id, error) => appToast.error(t(`${K}.downloadFailed`, { modelName: id, message: error || t('common.unknownError') })),
+    // The tracker outlives renders, so its texts are looked up in the language of the moment.
+    downloadingText: () => currentT(`${K}.downloading`),
+    onInstalled: (id) => appToast.success(currentT(`${K}.installComplete`, { modelName: id })),
+    onFailed: (id, error) => appToast.error(currentT(`${K}.downloadFailed`, { modelName: id, message: error || currentT('common.unknownError') })),
     onChange: () => {
       if (live.current) redraw();
     },

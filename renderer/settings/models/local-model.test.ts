@@ -83,7 +83,7 @@ describe('following installs', () => {
         if (status && judgeStatus(status) === 'finished') installed.push(id);
         return status;
       },
-      downloadingText: '下载中',
+      downloadingText: () => '下载中',
       onInstalled: (id) => events.push(`installed ${id}`),
       onFailed: (id, error) => events.push(`failed ${id}: ${error}`),
       onChange: () => {},

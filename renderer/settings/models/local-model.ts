@@ -111,7 +111,7 @@ export interface InstallTrackerDeps {
   loadInstalled(): Promise<string[] | null>;
   /** One model's status, or null when the reply held none. */
   readStatus(id: string): Promise<ModelInstallStatus | null>;
-  downloadingText: string;
+  downloadingText: () => string;
   onInstalled(id: string): void;
   onFailed(id: string, error: string): void;
   /** Called after every change of what the tracker holds. */
@@ -162,7 +162,7 @@ export class InstallTracker {
       const status = await this.deps.readStatus(id);
       if (!status || !this.pending.has(id)) continue;
       if (status.installing) {
-        this.progress.set(id, { progress: status.progress ?? 0, status: status.status || this.deps.downloadingText });
+        this.progress.set(id, { progress: status.progress ?? 0, status: status.status || this.deps.downloadingText() });
       }
       const verdict = judgeStatus(status);
       if (verdict === 'failed') {
