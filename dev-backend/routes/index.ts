@@ -1,7 +1,9 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerAgents } from './agents';
+import { registerApps } from './apps';
 import { registerBasics } from './basics';
+import { registerDiagramAnswers } from './diagram-answers';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
@@ -9,6 +11,7 @@ import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
 import { registerModels } from './models';
 import { registerQa } from './qa';
+import { registerRemoteControl } from './remote-control';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
 import { registerSettings } from './settings';
@@ -27,8 +30,11 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);
+  registerDiagramAnswers(router);
   registerModelProbe(router, state);
   registerKnowledge(router, state);
   registerSettings(router, state);
+  registerRemoteControl(router, state);
+  registerApps(router, state);
   registerModels(router, state);
 }
