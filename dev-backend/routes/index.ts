@@ -9,6 +9,7 @@ import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerKnowledge } from './knowledge';
 import { registerModelProbe } from './model-probe';
+import { registerModels } from './models';
 import { registerQa } from './qa';
 import { registerRemoteControl } from './remote-control';
 import { registerScheduler } from './scheduler';
@@ -35,4 +36,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSettings(router, state);
   registerRemoteControl(router, state);
   registerApps(router, state);
+  registerModels(router, state);
 }
