@@ -83,7 +83,9 @@ describe('knowledge search and journey', () => {
     await scanNow.click();
     await page.getByText('已开始统计 1 个目录').waitFor();
     await journey.getByText('统计将在首次扫描后生效').waitFor({ state: 'detached', timeout: 10_000 });
-    await expect(journey.locator('.vantri-journey-folders-table tbody tr td:nth-child(2)').textContent()).resolves.toBe('3');
+    const fileCount = journey.locator('.vantri-journey-folders-table tbody tr td:nth-child(2)');
+    await fileCount.filter({ hasText: /^3$/ }).waitFor();
+    await expect(fileCount.textContent()).resolves.toBe('3');
 
     writeFileSync(path.join(folder, '会议纪要.txt'), '周会记录：违约条款已修改，双方确认。');
     await scanNow.click();
@@ -100,6 +102,7 @@ describe('knowledge search and journey', () => {
     // Opening the page again starts afresh, without the day filter.
     await knowledgeItem('知识创作成就').click();
     await journey.getByRole('heading', { name: '创作动态', exact: true }).waitFor();
+    await events.first().waitFor();
     await expect(events.allTextContents()).resolves.toEqual(['会议纪要.txt']);
   }, 120_000);
 });
