@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requests, type RequestName } from '../common/bridge-contract';
-import { CANCELED_MESSAGE, MAX_IMPORT_BYTES, registerIpcHandlers, utcDateStamp, type IpcHandlerDeps } from './ipc-handlers';
+import { MAX_IMPORT_BYTES, registerIpcHandlers, utcDateStamp, type IpcHandlerDeps } from './ipc-handlers';
 import { APP_ENTRY_URL, APP_ORIGIN } from './platform/app-origin';
 import { previousLogPath } from './platform/log-file';
 import { createFakePlatform, createMemoryLogger, createMemorySettingsStore, type FakeWindow } from './platform/fake';
@@ -358,7 +358,7 @@ describe('log and configuration files', () => {
     ['importConfigFile', []],
   ] as Array<[RequestName, unknown[]]>)('%s answers the cancel text when the dialog is cancelled', async (name, args) => {
     const { call } = setup();
-    await expect(call(name, ...args)).resolves.toEqual({ success: false, message: CANCELED_MESSAGE });
+    await expect(call(name, ...args)).resolves.toEqual({ success: false, message: '用户取消了操作' });
   });
 
   it.each([

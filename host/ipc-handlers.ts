@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import {
   CLOUD_FUNCTION_NAMES,
+  FILE_DIALOG_CANCELED,
   requests,
   type AppSourceChoice,
   type ExportReply,
@@ -29,7 +30,6 @@ import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
 import { dataUrlBytes, DEV_SERVER_URL } from './window-manager';
 
-export const CANCELED_MESSAGE = '用户取消了操作';
 export const SENDER_REFUSED_MESSAGE = '请求来源不被允许';
 /** Larger files are no configuration export of ours and would only stall the page. */
 export const MAX_IMPORT_BYTES = 50 * 1024 * 1024;
@@ -304,7 +304,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         const logFile = log.filePath;
         if (!logFile || !fs.existsSync(logFile)) return { success: false, message: '日志文件不存在' };
         const target = await saveWithDialog('导出日志文件', `pelkor-log-${utcDateStamp(now())}.log`, LOG_FILTERS);
-        if (!target) return { success: false, message: CANCELED_MESSAGE };
+        if (!target) return { success: false, message: FILE_DIALOG_CANCELED };
         const previous = previousLogPath(logFile);
         await concatenateFiles(fs.existsSync(previous) ? [previous, logFile] : [logFile], target);
         log.info('日志文件已导出到: ' + target);
@@ -318,7 +318,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
     async exportConfigFile(content): Promise<ExportReply> {
       try {
         const target = await saveWithDialog('导出配置文件', `pelkor-config-${utcDateStamp(now())}.dat`, CONFIG_FILTERS);
-        if (!target) return { success: false, message: CANCELED_MESSAGE };
+        if (!target) return { success: false, message: FILE_DIALOG_CANCELED };
         fs.writeFileSync(target, String(content ?? ''), 'utf8');
         log.info('配置文件已导出到: ' + target);
         return { success: true, message: '配置导出成功', path: target };
@@ -332,7 +332,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
       try {
         const result = await platform.dialogs.showOpenDialog({ title: '选择配置文件', properties: ['openFile'], filters: CONFIG_FILTERS }, parent());
         const chosen = result.filePaths[0];
-        if (result.canceled || !chosen) return { success: false, message: CANCELED_MESSAGE };
+        if (result.canceled || !chosen) return { success: false, message: FILE_DIALOG_CANCELED };
         if (fs.statSync(chosen).size > MAX_IMPORT_BYTES) {
           log.error('配置文件过大，未导入: ' + chosen);
           return { success: false, message: '读取失败: 配置文件超过 50 MB' };
