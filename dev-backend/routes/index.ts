@@ -6,6 +6,7 @@ import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerKnowledge } from './knowledge';
+import { registerMemory } from './memory';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
 import { registerScheduler } from './scheduler';
@@ -22,6 +23,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerMemory(router, state);
   registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);
