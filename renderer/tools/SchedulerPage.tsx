@@ -196,7 +196,7 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
   // A stored agent shows by its own name while the list is not there to name it.
   const agentOptions = [...agents.list];
   if (!agents.loaded && edited?.agentId && !agentOptions.some((agent) => agent.id === edited.agentId)) {
-    agentOptions.push({ ...(edited.agentSnapshot ?? {}), id: edited.agentId, name: edited.agentName ?? edited.agentId, icon: edited.agentIcon ?? '', prompt: null } as AgentRecord);
+    agentOptions.push({ ...(edited.agentSnapshot ?? {}), id: edited.agentId, name: edited.agentName ?? edited.agentId, icon: edited.agentIcon ?? '', prompt: null, source: 'custom' } as AgentRecord);
   }
 
   let content;

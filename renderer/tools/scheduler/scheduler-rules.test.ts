@@ -3,10 +3,10 @@ import { DEFAULT_AGENT, type AgentRecord } from '../../chat/shared/chat-records'
 import { SCHEDULER_PRESETS, buildTrigger, canOpenRun, createForm, editForm, mergePaths, pathLabel, taskPath, taskPayload, triggerText, type SchedulerTask } from './scheduler-rules';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);
-const writer: AgentRecord = { id: 'a1', name: '写作', icon: '✍️', prompt: 'p' };
+const writer: AgentRecord = { id: 'a1', name: '写作', icon: '✍️', prompt: 'p', source: 'custom' };
 const stored: SchedulerTask = {
   id: 't1', name: '周报', enabled: false, instruction: '写', agentId: 'gone', agentName: '旧助手', agentIcon: '🦉',
-  agentSnapshot: { id: 'gone', name: '旧助手', icon: '🦉', prompt: null }, trigger: { type: 'weekly', time: '18:00', dayOfWeek: 4 },
+  agentSnapshot: { id: 'gone', name: '旧助手', icon: '🦉', prompt: null, source: 'custom' }, trigger: { type: 'weekly', time: '18:00', dayOfWeek: 4 },
 };
 
 describe('schedule building', () => {
