@@ -43,7 +43,7 @@ const card = (name: string) => panel().locator('.vantri-skills-panel__card', { h
 const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text });
 
 async function openSkills() {
-  await page.locator('.vantri-sidebar').getByText('skill技能', { exact: true }).click();
+  await page.locator('.vantri-sidebar').getByRole('button', { name: 'skill技能', exact: true }).click();
   await panel().waitFor();
   await panel().locator('.vantri-skills-panel__grid, .vantri-skills-panel__empty').first().waitFor();
 }
