@@ -56,6 +56,8 @@ export interface ExportReply {
   /** Where the file was written, on success. */
   path?: string;
 }
+/** The answer text of a cancelled save or open dialog; callers recognise it literally and show nothing. */
+export const FILE_DIALOG_CANCELED = '用户取消了操作';
 export type ImportConfigReply = { success: true; content: string } | { success: false; message: string };
 export interface OpenAtLoginReply {
   success: boolean;

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 export interface StandInRequest {
   method: string;
   path: string;
-  /** Path parameters named `:name` in the route pattern, decoded. */
+  /** Path parameters named `:name` in the route pattern, decoded; a trailing `*name` takes the rest, slashes kept. */
   params: Record<string, string>;
   query: URLSearchParams;
   /** Parsed JSON body, the text when it is no JSON, undefined when empty or binary (multipart, octet-stream). */
@@ -52,9 +52,15 @@ export class Router {
   match(method: string, path: string): { handler: RouteHandler; params: Record<string, string> } | undefined {
     const parts = split(path);
     for (const route of this.routes) {
-      if (route.method !== method || route.parts.length !== parts.length) continue;
+      const rest = route.parts.at(-1)?.startsWith('*') ? route.parts.length - 1 : -1;
+      if (route.method !== method) continue;
+      if (rest < 0 ? route.parts.length !== parts.length : parts.length <= rest) continue;
       const params: Record<string, string> = {};
       const ok = route.parts.every((p, i) => {
+        if (i === rest) {
+          params[p.slice(1)] = parts.slice(i).map((piece) => decodeURIComponent(piece)).join('/');
+          return true;
+        }
         if (p.startsWith(':')) {
           params[p.slice(1)] = decodeURIComponent(parts[i]);
           return true;

@@ -51,12 +51,24 @@ describe('host bridge in the app window', () => {
     const result = await app.page.evaluate(async () => {
       const bridge = (window as BridgeWindow).hostBridge!;
       const seen: unknown[][] = [];
-      const off = bridge.onPageZoomChanged((...args: unknown[]) => seen.push(args));
+      let heard!: () => void;
+      const firstChange = new Promise<void>((resolve) => (heard = resolve));
+      const off = bridge.onPageZoomChanged((...args: unknown[]) => {
+        seen.push(args);
+        heard();
+      });
       const answer = await bridge.setPageZoom('in');
-      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+      await firstChange;
       off();
+      // One delivery reaches every subscriber: once a later one hears the reset, the removed one would have too.
+      const reset = new Promise<void>((resolve) => {
+        const offLater = bridge.onPageZoomChanged(() => {
+          offLater();
+          resolve();
+        });
+      });
       await bridge.setPageZoom('reset');
-      await new Promise((r) => setTimeout(r, 300));
+      await reset;
       return { answer, seen };
     });
     expect(result.answer).toMatchObject({ success: true, percent: 110 });

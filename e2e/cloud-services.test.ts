@@ -15,7 +15,7 @@ let space: CloudSpace;
 
 beforeAll(async () => {
   space = await startCloudSpace();
-  app = await launchApp({ env: space.env(), storage: GUIDE_DISMISSED });
+  app = await launchApp({ env: { ...space.env(), VANTRI_TEST_INTERVALS: 'skillsSyncDelay=300' }, storage: GUIDE_DISMISSED });
 });
 
 afterAll(async () => {
@@ -48,5 +48,15 @@ describe('cloud client in the app', () => {
     expect(hostLog()).not.toContain(keyLine);
     expect(app.logs.join('\n')).not.toContain(keyLine);
     expect(await app.page.content()).not.toContain(keyLine);
+  });
+
+  it('installs the default skills into the backend shortly after start', async () => {
+    await app.control.waitFor(async () => hostLog(), (log) => log.includes('[default-skills-sync] 完成: 更新 2, 未变 0, 失败 0'));
+    const listed = (await (await fetch('http://localhost:18099/api/tools/skills')).json()) as { data: Array<Record<string, unknown>> };
+    expect(listed.data.filter((s) => s.is_default)).toEqual([
+      expect.objectContaining({ name: 'pdf-reader', version: '1.1.0', source: 'cloud' }),
+      expect.objectContaining({ name: 'web-search', version: '1.2.0', enabled: true }),
+    ]);
+    expect(space.calls.filter((c) => c.name === 'emas-skills' && c.params.defaults === true)).toHaveLength(1);
   });
 });

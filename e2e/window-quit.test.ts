@@ -39,7 +39,8 @@ describe('quitting with enabled scheduled tasks', () => {
       answer: 0,
       options: { type: 'warning', message: '退出后定时任务将不会执行', buttons: ['取消退出', '仍然退出'] },
     });
-    await new Promise((r) => setTimeout(r, 300));
+    // The quit check is over once it says so; only then is "still running" worth reading.
+    await app.control.waitFor(async () => hostLog(), (log) => log.includes('用户取消退出'));
     const state = await app.control.state();
     expect(state.tray).toMatchObject({ toolTip: 'Vantri', destroyed: false });
     expect(state.windows).toHaveLength(1);

@@ -61,7 +61,7 @@ describe('from a folder to a cited answer', () => {
     await row.waitFor({ timeout: 10_000 });
     await row.getByRole('button', { name: /开始学习/ }).click();
     const dialog = page.locator('.vantri-index-progress');
-    await dialog.getByText('学习完成').waitFor({ timeout: 45_000 });
+    await dialog.getByText('学习完成', { exact: true }).waitFor({ timeout: 45_000 });
     await dialog.getByRole('button', { name: /完成/ }).click();
   });
 
@@ -73,7 +73,7 @@ describe('from a folder to a cited answer', () => {
     await chooseMode('问答模式');
     await ask(DIALOGUE_QUESTION);
     await page.locator('.chat-panel__streaming-state').waitFor();
-    await expect(page.locator('.chat-panel__send-btn-inline--stop').count()).resolves.toBe(1);
+    await page.locator('.chat-panel__send-btn-inline--stop').waitFor();
     await page.locator('.chat-panel__streaming-state').waitFor({ state: 'detached', timeout: 20_000 });
 
     const answer = lastAnswer();

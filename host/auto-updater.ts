@@ -1,47 +1,136 @@
-// The application updater. This build has no update feed, so a check fails the way a
-// failed check does; the store build refuses both requests as the store updates it.
-import type { UpdateCheckAnswer } from '../common/update';
+// Keeps the application up to date through the platform's updater: the start-up check and
+// the user's checks, the page's news of each, and the install, which quits through the quit
+// check. The store build and development runs never update themselves.
+import { events } from '../common/bridge-contract';
+import type { UpdateCheckAnswer, UpdateErrorInfo, UpdateInfo, UpdateNotAvailableInfo } from '../common/update';
+import type { AppUpdaterFacility, FeedRelease } from './platform/app-updater';
 import type { Logger } from './platform/types';
 
 export const STORE_UPDATE_MESSAGE = 'Microsoft Store 版本请通过 Microsoft Store 更新';
 export const UPDATE_CHECK_FAILED_MESSAGE = '更新检查失败';
+export const DEVELOPMENT_MESSAGE = '开发环境下不检查更新';
 export const NO_UPDATE_TO_INSTALL_MESSAGE = '没有可安装的更新';
+export const UPDATE_ERROR_FALLBACK = '更新过程中出现错误';
 
 export interface AutoUpdaterDeps {
   isStoreVersion: boolean;
+  isPackaged: boolean;
+  /** `NODE_ENV` is "development". */
+  development: boolean;
+  /** The platform's updater; null when no feed is configured. */
+  updater: AppUpdaterFacility | null;
+  /** The window's plain send: to the main window's page, dropped without one. */
+  sendToRenderer: (event: string, payload: unknown) => void;
+  /** The quitting flag, so that closing the window no longer only hides it. */
+  setQuitting: (on: boolean) => void;
+  currentVersion: string;
   log: Pick<Logger, 'info' | 'error'>;
 }
 
 export interface AutoUpdater {
-  /** Rejects when no check may run or the check fails. */
   checkForUpdates(isManualCheck?: boolean): Promise<UpdateCheckAnswer>;
-  /** Quits to install; rejects when there is nothing to install. */
   installUpdate(): Promise<void>;
-  /** The automatic check made once after start-up. */
   initAutoUpdater(): void;
 }
 
+type CodedError = Error & { code?: string | number };
+
+export function updateInfoOf(release: FeedRelease, isManualCheck: boolean): UpdateInfo {
+  return {
+    version: release.version,
+    files: release.files ?? [],
+    path: release.path,
+    sha512: release.sha512,
+    releaseDate: release.releaseDate,
+    releaseName: release.releaseName,
+    releaseNotes: release.releaseNotes,
+    isManualCheck,
+  };
+}
+
 export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
-  const { log } = deps;
+  const { log, updater } = deps;
+  const send = (event: { event: string }, payload: unknown) => deps.sendToRenderer(event.event, payload);
+
+  function installHandlers(platformUpdater: AppUpdaterFacility, manual: boolean): void {
+    platformUpdater.removeAllListeners();
+    platformUpdater.on('checking-for-update', () => log.info('正在检查更新...'));
+    platformUpdater.on('update-available', (release) => {
+      log.info(`发现新版本: ${release.version}`);
+      send(events.onUpdateAvailable, updateInfoOf(release, manual));
+      log.info('开始静默下载更新...');
+    });
+    platformUpdater.on('update-not-available', (release) => {
+      log.info(`当前已是最新版本: ${deps.currentVersion}`);
+      if (!manual) return;
+      const info: UpdateNotAvailableInfo = { version: release.version || deps.currentVersion, releaseDate: release.releaseDate, releaseName: release.releaseName };
+      send(events.onUpdateNotAvailable, info);
+    });
+    platformUpdater.on('error', (error) => {
+      log.error('更新出错:', error?.message ?? error);
+      if (!manual) return;
+      const info: UpdateErrorInfo = { message: error?.message || UPDATE_ERROR_FALLBACK, stack: error?.stack, code: error?.code };
+      send(events.onUpdateError, info);
+    });
+    platformUpdater.on('download-progress', (p) => {
+      log.info(`下载速度: ${p.bytesPerSecond} - 已下载 ${p.percent}% (${p.transferred}/${p.total})`);
+      if (manual) send(events.onDownloadProgress, p);
+    });
+    platformUpdater.on('update-downloaded', (release) => {
+      log.info(`更新已下载: ${release.version}`);
+      send(events.onUpdateDownloaded, updateInfoOf(release, manual));
+      log.info('更新已就绪，等待用户选择安装时机');
+    });
+  }
 
   async function checkForUpdates(isManualCheck = false): Promise<UpdateCheckAnswer> {
     if (deps.isStoreVersion) {
       log.info('Microsoft Store 版本跳过自更新检查');
       throw new Error(STORE_UPDATE_MESSAGE);
     }
+    if (deps.development) {
+      log.info(DEVELOPMENT_MESSAGE);
+      throw new Error(DEVELOPMENT_MESSAGE);
+    }
     log.info('检查更新...' + (isManualCheck ? '(用户主动检查)' : '(自动检查)'));
-    const error = new Error(UPDATE_CHECK_FAILED_MESSAGE);
-    log.error('自动更新检查失败:', error.message);
-    throw error;
+    try {
+      if (!updater) throw Object.assign(new Error(UPDATE_CHECK_FAILED_MESSAGE), { code: 'ERR_UPDATER_NO_FEED' });
+      installHandlers(updater, isManualCheck);
+      const result = await updater.checkForUpdatesAndNotify();
+      if (!result?.updateAvailable) return { success: true, message: '检查更新完成' };
+      const { version, releaseDate, releaseName, releaseNotes } = result.release;
+      return {
+        updateInfo: { version, releaseDate, releaseName, releaseNotes },
+        downloadPromise: result.downloadPromise ? 'pending' : null,
+        cancellationToken: result.cancel ? 'available' : null,
+      };
+    } catch (error) {
+      const failure = error as CodedError;
+      log.error('自动更新检查失败:', failure?.message ?? failure);
+      throw Object.assign(new Error(failure?.message || UPDATE_CHECK_FAILED_MESSAGE), { code: failure?.code });
+    }
   }
 
   async function installUpdate(): Promise<void> {
     if (deps.isStoreVersion) throw new Error(STORE_UPDATE_MESSAGE);
-    throw new Error(NO_UPDATE_TO_INSTALL_MESSAGE);
+    // Only a download whose checksum matched the feed may be installed.
+    if (!updater?.hasVerifiedUpdate()) throw new Error(NO_UPDATE_TO_INSTALL_MESSAGE);
+    log.info('用户选择安装更新');
+    deps.setQuitting(true);
+    updater.quitAndInstall(false, true);
   }
 
   function initAutoUpdater(): void {
-    if (deps.isStoreVersion) log.info('Microsoft Store 版本不启用自更新');
+    if (deps.isStoreVersion) {
+      log.info('Microsoft Store 版本不启用自更新');
+      return;
+    }
+    if (!deps.isPackaged) return;
+    if (!updater) {
+      log.info('未配置更新源 (VANTRI_UPDATE_FEED_URL)，不检查更新');
+      return;
+    }
+    checkForUpdates(false).catch((error) => log.error('初始更新检查失败:', (error as Error)?.message ?? error));
   }
 
   return { checkForUpdates, installUpdate, initAutoUpdater };

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadEmasConfig } from './config';
+import { loadEmasConfig } from './emas-config';
 import { createCloudServices, type CloudServicesDeps } from './cloud-services';
 import { createMemoryLogger } from './platform/fake';
 import { startCloudSpace, type CloudSpace } from './testing/cloud-space';

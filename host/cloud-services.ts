@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import type { AnnouncementsReply, CloudFunctionReply, FeedbackReply } from '../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../common/secure-url';
-import { isEmasConfigured, type EmasConfig } from './config';
+import { isEmasConfigured, type EmasConfig } from './emas-config';
 import type { Logger } from './platform/types';
 
 export const CLOUD_NETWORK_ERROR_MESSAGE = '网络错误，请重试';

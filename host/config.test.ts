@@ -30,17 +30,17 @@ describe('config', () => {
     const first = createConfig({ env, log: createMemoryLogger(), now: () => 1714550400123, random: () => 0.123456789 });
     expect(fs.existsSync(first.paths.settingsFile)).toBe(false);
     const id = first.getDeviceId();
-    expect(id).toBe(makeDeviceId(1714550400123, 0.123456789));
-    expect(id).toMatch(/^device_1714550400123_[0-9a-z]{1,8}$/);
+    expect(id).toBe('device_1714550400123_4fzzzxjy');
     expect(first.getDeviceId()).toBe(id);
     const nextRun = createConfig({ env, log: createMemoryLogger(), now: () => 9, random: () => 0.9 });
     expect(nextRun.getDeviceId()).toBe(id);
   });
 
+  // 0.123456789 is 0.4fzzzxjylrx in base 36: eight characters kept; 0.5 is 0.i.
   it.each([
     [0.5, 'device_7_i'],
     [0, 'device_7_'],
-    [0.123456789, `device_7_${(0.123456789).toString(36).slice(2, 10)}`],
+    [0.123456789, 'device_7_4fzzzxjy'],
   ])('device id of the fraction %s', (fraction, expected) => {
     expect(makeDeviceId(7, fraction)).toBe(expected);
   });

@@ -1,27 +1,20 @@
 // The host's configuration, fixed once: log, settings store, backend address, shared
 // backend state, the cloud space's deployment settings and the device identifier.
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createFileLogger } from './platform/log-file';
 import { createSettingsStore } from './platform/settings-store';
 import { userDataFolder } from './platform/shared/user-data-folder';
 import type { Logger, SettingsStore } from './platform/types';
+import { loadEmasConfig, type EmasConfig } from './emas-config';
+
+export { isEmasConfigured, loadEmasConfig, type EmasConfig } from './emas-config';
 
 export const API_BASE_URL = 'http://localhost:18099';
 
 export interface AppState {
   pythonServerRunning: boolean;
   serverUrl: string;
-}
-
-/** The cloud space. Deployment settings, never in the code; empty when not configured. */
-export interface EmasConfig {
-  spaceId: string;
-  statisticsEndpoint: string;
-  endpoint: string;
-  /** Signs cloud calls. Not enumerable, so printing or spreading the record leaves it out. */
-  readonly serverSecret: string;
 }
 
 export interface HostPaths {
@@ -70,41 +63,6 @@ export function resolveUserDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Plat
 export function makeDeviceId(nowMs: number, random: number): string {
   const fraction = random.toString(36).split('.')[1] ?? '';
   return `device_${nowMs}_${fraction.slice(0, 8)}`;
-}
-
-function readEmasFile(file: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/** Environment first, then the settings file; a secret given in an env var may carry "\n" escapes. */
-export function loadEmasConfig(env: NodeJS.ProcessEnv, file: string): EmasConfig {
-  const fromFile = readEmasFile(file);
-  const pick = (envName: string, key: string) => {
-    const value = env[envName] ?? fromFile[key];
-    return typeof value === 'string' ? value.trim() : '';
-  };
-  const secret = env.VANTRI_EMAS_SERVER_SECRET
-    ? env.VANTRI_EMAS_SERVER_SECRET.replace(/\\n/g, '\n').trim()
-    : typeof fromFile.serverSecret === 'string'
-      ? fromFile.serverSecret.trim()
-      : '';
-  const config = {
-    spaceId: pick('VANTRI_EMAS_SPACE_ID', 'spaceId'),
-    statisticsEndpoint: pick('VANTRI_EMAS_STATISTICS_ENDPOINT', 'statisticsEndpoint'),
-    endpoint: pick('VANTRI_EMAS_ENDPOINT', 'endpoint'),
-  } as EmasConfig;
-  Object.defineProperty(config, 'serverSecret', { value: secret, enumerable: false, writable: false });
-  return Object.freeze(config);
-}
-
-/** True when the cloud functions can be called: a space, its API address and its secret. */
-export function isEmasConfigured(config: EmasConfig): boolean {
-  return Boolean(config.spaceId && config.endpoint && config.serverSecret);
 }
 
 export function createConfig(deps: ConfigDeps = {}): HostConfig {

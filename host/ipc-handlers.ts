@@ -22,12 +22,12 @@ import { buildBridgeScript } from './bridge-script';
 import type { CloudServices } from './cloud-services';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
-import { APP_ORIGIN } from './platform/app-origin';
+import { APP_ORIGIN, originOf } from './platform/app-origin';
 import { previousLogPath } from './platform/log-file';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
-import { dataUrlBytes, DEV_SERVER_URL, originOf } from './window-manager';
+import { dataUrlBytes, DEV_SERVER_URL } from './window-manager';
 
 export const CANCELED_MESSAGE = '用户取消了操作';
 export const SENDER_REFUSED_MESSAGE = '请求来源不被允许';

@@ -6,12 +6,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, UPDATER_FIRST_CHECK_DELAY_MS, type AppLifecycleDeps } from './app-lifecycle';
 import { createAutoUpdater } from './auto-updater';
+import { updateFeedUrl } from './build-settings';
 import { createCloudServices, STATISTICS_CHECK_INTERVAL_MS } from './cloud-services';
+import { createDefaultSkillsSync, SYNC_DELAY_MS } from './default-skills-sync';
 import { interval } from './intervals';
 import { startProxyServer, stopProxyServer } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
+import { createAppUpdater } from './platform/app-updater';
 import { createChromiumPlatform } from './platform/chromium';
+import { createAppImageInstaller, createRecordingInstaller } from './platform/update-installers';
 import { createPythonServer } from './python-server';
 import { createSchedulerNotifications, FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS } from './scheduler-notifications';
 import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
@@ -79,18 +83,45 @@ const cloud = createCloudServices({
   statisticsCheckIntervalMs: interval('statisticsCheck', STATISTICS_CHECK_INTERVAL_MS),
 });
 Object.assign(lifecycleDeps, { checkAndUploadStatistics: cloud.checkAndUploadStatistics, stopStatisticsUploadScheduler: cloud.stopStatisticsUploadScheduler });
-// One updater for the page's requests and start-up's first check.
-const updater = createAutoUpdater({ isStoreVersion, log });
+const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, appState, apiBaseUrl: API_BASE_URL, log, delayMs: interval('skillsSyncDelay', SYNC_DELAY_MS) });
+lifecycleDeps.startDefaultSkillsSync = skillsSync.startDefaultSkillsSync;
+// One updater for the page's requests and start-up's first check; none without a feed or in the store build.
+const feedUrl = updateFeedUrl();
+const recordInstalls = process.env.VANTRI_TEST_UPDATE_RECORD;
+const platformUpdater = feedUrl && !isStoreVersion
+  ? createAppUpdater({
+      feedUrl,
+      currentVersion: platform.app.version,
+      cacheDir: path.join(config.paths.userData, 'pending-update'),
+      installer: recordInstalls ? createRecordingInstaller(recordInstalls) : createAppImageInstaller({ env: process.env, log }),
+      quit: () => platform.app.quit(),
+      notify: (title, body) => {
+        if (platform.notifications.isSupported()) platform.notifications.create({ title, body }).show();
+      },
+      log,
+    })
+  : null;
+const updater = createAutoUpdater({
+  isStoreVersion,
+  isPackaged: platform.app.isPackaged,
+  development: process.env.NODE_ENV === 'development',
+  updater: platformUpdater,
+  sendToRenderer: windows.sendToRenderer,
+  setQuitting: (on) => lifecycle.setQuitting(on),
+  currentVersion: platform.app.version,
+  log,
+});
 lifecycleDeps.initAutoUpdater = updater.initAutoUpdater;
 registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater });
 Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
-// jobs:        startDefaultSkillsSync
 const scheduler = createSchedulerNotifications({ firstPollDelayMs: interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });
 // -----------------------------------------------------------------------------------------
 
 const lifecycle = createAppLifecycle(lifecycleDeps);
 lifecycle.onCleanup(() => instance.lock.release());
+// A ready update the user left alone is installed as the run ends.
+if (platformUpdater) lifecycle.onCleanup(() => platformUpdater.installOnQuit());
 
 platform.app.onReady(() => void lifecycle.handleAppReady());
 platform.app.onActivate(() => void lifecycle.handleAppActivate());

@@ -208,6 +208,11 @@ describe('buildCrossOriginHeaderRule', () => {
     ['a backend reply to the app', { url: `${API}/qa/chat/stream`, requestHeaders: { origin: APP }, responseHeaders: { 'content-type': 'text/event-stream' } }, APP],
     ['a backend reply to the dev page', { url: `${API}/x`, requestHeaders: { origin: DEV_SERVER_URL } }, DEV_SERVER_URL],
     ['a backend reply to another frame', { url: `${API}/x`, requestHeaders: { origin: 'null' } }, APP],
+    ["an app's asset to the editor preview", { url: `${API}/apps/app-1/assets/fonts/a.woff2`, requestHeaders: { origin: 'null' } }, 'null'],
+    ["an app's content reply to the editor preview", { url: `${API}/apps/app-1/content?entry=index.html`, requestHeaders: { origin: 'null' } }, APP],
+    ['a write under the asset path from the preview', { url: `${API}/apps/app-1/assets/a.json`, method: 'PUT', requestHeaders: { origin: 'null' } }, APP],
+    ['a dot-segment escape from the asset path', { url: `${API}/apps/app-1/assets/../../../remote-control/channels`, requestHeaders: { origin: 'null' } }, APP],
+    ["an app's asset to the app", { url: `${API}/apps/app-1/assets/a.js`, requestHeaders: { origin: APP } }, APP],
     ['a backend preflight', { url: `${API}/x`, method: 'OPTIONS', requestHeaders: { origin: APP, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } }, APP],
     ['a remote image', { url: 'https://img.example.com/a.jpg', responseHeaders: { 'content-type': 'Image/JPEG' } }, APP],
   ] as Array<[string, Partial<ResponseDetails> & { url: string }, string]>)('grants %s to the named origin only', (_case, d, allowed) => {

@@ -2,9 +2,11 @@
 // the page's cross-origin grants, its context menu and its navigation guard.
 import fs from 'node:fs';
 import path from 'node:path';
+import { isAppAssetPath } from '../common/app-assets';
 import { events } from '../common/bridge-contract';
 import { checkLocalFile, decodeLocalImagePath, localImageUrlPayload, MAX_FILE_BYTES, type LocalFileAccess } from './local-image-protocol';
 import { installPageZoomShortcuts } from './page-zoom';
+import { originOf } from './platform/app-origin';
 import type { ContextMenuParams, HostImage, HostWindow, Logger, MenuItem, Platform, ResponseHeaderRule } from './platform/types';
 
 export const DEV_SERVER_URL = 'http://localhost:13099';
@@ -51,16 +53,6 @@ export interface CrossOriginOptions {
 
 const BACKEND_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
-/** A URL's origin; null when it has none (unparsable, or an opaque "null" one). */
-export function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Grants the app's own page reads of the backend's replies and of images it fetches.
  * The grant names the page's origin, never "*", so another frame in the window reads nothing.
@@ -76,7 +68,9 @@ export function buildCrossOriginHeaderRule(options: CrossOriginOptions): Respons
     if (!toBackend && !isImage) return undefined;
 
     const requestOrigin = details.requestHeaders['origin'] ?? details.initiatorOrigin;
-    const allowOrigin = requestOrigin && options.appOrigins.includes(requestOrigin) ? requestOrigin : options.appOrigins[0];
+    // The HTML editor's sandboxed preview (origin "null") may read its app's files, nothing else.
+    const previewAsset = toBackend && requestOrigin === 'null' && details.method === 'GET' && isAppAssetPath(new URL(details.url).pathname);
+    const allowOrigin = previewAsset ? 'null' : requestOrigin && options.appOrigins.includes(requestOrigin) ? requestOrigin : options.appOrigins[0];
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(details.responseHeaders)) {
       if (!name.toLowerCase().startsWith('access-control-allow-')) headers[name] = value;
@@ -85,7 +79,7 @@ export function buildCrossOriginHeaderRule(options: CrossOriginOptions): Respons
     const vary = headers['vary'];
     if (!vary) headers['vary'] = 'Origin';
     else if (!/(^|,)\s*origin\s*(,|$)/i.test(vary)) headers['vary'] = `${vary}, Origin`;
-    if (toBackend) {
+    if (toBackend && !previewAsset) {
       headers['access-control-allow-methods'] = BACKEND_METHODS;
       headers['access-control-allow-headers'] = details.requestHeaders['access-control-request-headers'] || '*';
     }

@@ -1,6 +1,7 @@
 import type { Router } from '../router';
 import type { StandInState } from '../state';
 import { registerAgents } from './agents';
+import { registerApps } from './apps';
 import { registerBasics } from './basics';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
@@ -9,8 +10,10 @@ import { registerKnowledge } from './knowledge';
 import { registerMemory } from './memory';
 import { registerModelProbe } from './model-probe';
 import { registerQa } from './qa';
+import { registerRemoteControl } from './remote-control';
 import { registerScheduler } from './scheduler';
 import { registerSessions } from './sessions';
+import { registerSettings } from './settings';
 import { registerSkills } from './skills';
 import { registerTasks } from './tasks';
 
@@ -29,4 +32,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerQa(router, state);
   registerModelProbe(router, state);
   registerKnowledge(router, state);
+  registerSettings(router, state);
+  registerRemoteControl(router, state);
+  registerApps(router, state);
 }

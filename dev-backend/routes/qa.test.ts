@@ -92,7 +92,6 @@ describe('stand-in dialogue stream', () => {
 
   it('answers the reads of the chat panel at mount', async () => {
     const get = (route: string) => backend.call('GET', route);
-    expect(await get('/config')).toEqual({ runtime: { max_documents_per_chat: 10 } });
     expect(await get('/api/models/current')).toMatchObject({ success: true, data: { source_type: 'software_default' } });
     expect(await get('/agents/custom')).toMatchObject({ success: true, data: [] });
     expect(await get('/api/tools/skills')).toMatchObject({ success: true, data: expect.any(Array) });

@@ -193,6 +193,5 @@ export function registerQa(router: Router, state: StandInState): void {
   });
 
   // What the chat panel reads when it mounts.
-  router.get('/config', () => ({ json: { runtime: { max_documents_per_chat: 10 } } }));
   router.get('/api/models/current', () => ok({ source_type: 'software_default', chat_model: 'pelkor-chat-standard' }));
 }

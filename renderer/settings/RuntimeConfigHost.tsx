@@ -1,19 +1,11 @@
-import { Modal } from 'antd';
-import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../shell/theme/app-root-element';
+import { RuntimeConfigDialog } from './RuntimeConfigDialog';
 
 export interface RuntimeConfigHostProps {
   open: boolean;
   onClose: () => void;
 }
 
-// Interim dialog until the runtime parameters screen lands; mounted anew at each opening.
+/** Mounted only while open, so every opening starts from the defaults and loads again. */
 export function RuntimeConfigHost({ open, onClose }: RuntimeConfigHostProps) {
-  const { t } = useTranslation();
-  if (!open) return null;
-  return (
-    <Modal open centered title={t('pages.runtimeTitle')} footer={null} onCancel={onClose} getContainer={getDialogContainer}>
-      <p>{t('pages.pending')}</p>
-    </Modal>
-  );
+  return open ? <RuntimeConfigDialog open onClose={onClose} /> : null;
 }

@@ -1,10 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { SettingsSectionId } from '../shell/shell-state';
 import { getDialogContainer } from '../shell/theme/app-root-element';
 import type { AppearanceSettingsProps } from '../shell/theme/preferences';
-import { AppearanceSection } from './AppearanceSection';
+import { SECTION_ICONS } from './section-icons';
+import { SettingsSection } from './SettingsSection';
+import { SCROLL_SECTIONS, SettingsNavGroups, sectionLabelKey } from './settings-nav';
+import { SETTINGS_Z_INDEX } from './sections/layers';
+import { useEscapeClose } from './use-escape-close';
 import './settings-modal.css';
 
 export interface SettingsModalProps extends AppearanceSettingsProps {
@@ -13,59 +17,61 @@ export interface SettingsModalProps extends AppearanceSettingsProps {
   onClose: () => void;
 }
 
-export const SETTINGS_SECTIONS: readonly SettingsSectionId[] = [
-  'appearance',
-  'systemConfig',
-  'localModel',
-  'apiModel',
-  'mcp',
-  'libreoffice',
-  'diagnostics',
-  'configMigration',
-  'about',
-];
+/** Which section shows: the opener's choice at every opening, then the user's clicks. */
+function useShownSection(open: boolean, initialSection: SettingsSectionId) {
+  const [section, setSection] = useState(initialSection);
+  const [seen, setSeen] = useState({ open, initialSection });
+  if (seen.open !== open || seen.initialSection !== initialSection) {
+    setSeen({ open, initialSection });
+    if (open && section !== initialSection) setSection(initialSection);
+  }
+  return [section, setSection] as const;
+}
 
-// Interim dialog: the appearance section is complete; the other sections land with their own screens.
 export function SettingsModal({ open, initialSection = 'appearance', onClose, ...appearance }: SettingsModalProps) {
   const { t } = useTranslation();
-  const [section, setSection] = useState<SettingsSectionId>(initialSection);
-
-  useEffect(() => {
-    if (open) setSection(initialSection);
-  }, [open, initialSection]);
+  const [section, setSection] = useShownSection(open, initialSection);
+  const scrolls = SCROLL_SECTIONS.has(section);
+  useEscapeClose(open, 'vantri-settings-modal', onClose);
 
   return (
     <Modal
       open={open}
       centered
       width={860}
-      zIndex={12000}
+      zIndex={SETTINGS_Z_INDEX}
+      title={null}
       footer={null}
-      title={t('settingsMenu.settings')}
       onCancel={onClose}
       getContainer={getDialogContainer}
       className="vantri-settings-modal"
     >
       <div className="vantri-settings-modal__layout">
-        <nav className="vantri-settings-modal__nav" aria-label={t('settingsMenu.settings')}>
-          {SETTINGS_SECTIONS.map((id) => (
-            <button
-              key={id}
-              type="button"
-              className={`vantri-settings-modal__nav-item${id === section ? ' vantri-settings-modal__nav-item--active' : ''}`}
-              aria-current={id === section ? 'page' : undefined}
-              onClick={() => setSection(id)}
-            >
-              {t(`settings.${id}`)}
-            </button>
+        <nav className="vantri-settings-modal__side" aria-label={t('settings.title')}>
+          <h2 className="vantri-settings-modal__title">{t('settings.title')}</h2>
+          {SettingsNavGroups.map((group) => (
+            <div key={group.key} className="vantri-settings-modal__group">
+              <div className="vantri-settings-modal__group-label">{t(group.labelKey)}</div>
+              {group.entries.map((id) => (
+                <button
+                  key={id}
+                  type="button"
+                  className={`vantri-settings-modal__side-item${id === section ? ' vantri-settings-modal__side-item--active' : ''}`}
+                  aria-current={id === section ? 'page' : undefined}
+                  onClick={() => setSection(id)}
+                >
+                  <span className="vantri-settings-modal__side-icon" aria-hidden>{SECTION_ICONS[id]}</span>
+                  <span className="vantri-settings-modal__side-label">{t(sectionLabelKey(id))}</span>
+                </button>
+              ))}
+            </div>
           ))}
         </nav>
         <div className="vantri-settings-modal__content">
-          {section === 'appearance' ? (
-            <AppearanceSection {...appearance} />
-          ) : (
-            <p className="vantri-settings-modal__pending">{t('pages.pending')}</p>
-          )}
+          <h3 className="vantri-settings-modal__heading">{t(sectionLabelKey(section))}</h3>
+          <div className={`vantri-settings-modal__body${scrolls ? ' vantri-settings-modal__body--scroll' : ''}`}>
+            <SettingsSection section={section} {...appearance} />
+          </div>
         </div>
       </div>
     </Modal>

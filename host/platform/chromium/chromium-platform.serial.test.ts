@@ -87,7 +87,8 @@ describe('chromium platform: page, bridge and schemes', () => {
       `<!doctype html><html><head><link rel="stylesheet" href="pelkor-local://x/style.css"></head><body>
         <h1 id="title">t</h1><img id="dot" src="pelkor-local://x/dot.png"><img id="missing" src="pelkor-local://x/none.png">
         <script>globalThis.__pageSawBridge = typeof __bridgeInstalledAt === 'string' && __bridgeInstalledAt === 'loading';</script>
-        <iframe id="sandboxed" sandbox="allow-scripts" src="frame.html"></iframe></body></html>`,
+        <iframe id="sandboxed" sandbox="allow-scripts" src="frame.html"></iframe>
+        <iframe id="foreign" srcdoc="<img id=dot src='pelkor-local://x/dot.png?v=foreign'>"></iframe></body></html>`,
       { 'frame.html': `<script>__vantriInvoke('record', ['from-frame']).catch(() => {});</script>` },
     ));
     await page.waitForFunction("document.getElementById('dot').complete");
@@ -133,6 +134,17 @@ describe('chromium platform: page, bridge and schemes', () => {
     expect(seen).toEqual({ color: 'rgb(1, 2, 3)', dot: 1, missing: 0, text: 'served pelkor-local://x/data.txt?v=abc', request: 200, failed: 'rejected' });
   });
 
+  it('serves the scheme to the app frames only, granting the app origin', async () => {
+    const granted = page.waitForResponse((r) => r.url().includes('data.txt?v=grant'));
+    await page.evaluate("fetch('pelkor-local://x/data.txt?v=grant').then((r) => r.text())");
+    expect((await granted).headers()['access-control-allow-origin']).toBe(APP_ORIGIN);
+    const foreign = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    await foreign.waitForFunction("document.getElementById('dot').complete");
+    expect(await foreign.evaluate("document.getElementById('dot').naturalWidth")).toBe(0);
+    const sandboxed = page.frames().find((f) => f.url().endsWith('frame.html'))!;
+    expect(await sandboxed.evaluate("fetch('pelkor-local://x/data.txt').then(() => 'read', () => 'refused')")).toBe('refused');
+  });
+
   it('delivers sent events to the main frame in order', async () => {
     await page.evaluate('globalThis.got = []; globalThis.__vantriDeliver = (e, p) => got.push([e, p]);');
     for (let i = 0; i < 5; i++) win.send('tick', { i });
@@ -154,6 +166,7 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
       h,
       `<!doctype html><body style="margin:0"><div id="box" style="width:100px;height:50px">box</div>
        <input id="field" value="hello world"><img id="pic" src="data:image/png;base64,${PNG_1x1.toString('base64')}" width="20" height="20">
+       <iframe id="inner" srcdoc="<p id=t tabindex=0>inner</p><script>keys = []; addEventListener('keydown', (e) => keys.push(e.key));</script>" style="width:200px;height:60px"></iframe>
        <script>globalThis.keys = []; addEventListener('keydown', (e) => keys.push((e.ctrlKey ? 'C-' : '') + e.key));</script></body>`,
     ));
     win.onBeforeInput((input) => input.type === 'keyDown' && input.control && !input.alt && input.key === '=');
@@ -172,6 +185,13 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     await page.keyboard.type('x');
     expect(await page.evaluate("keys.filter((k) => !/^(C-)?(Control|Alt)$/.test(k))")).toEqual(['C-=', 'x']);
     expect(await page.inputValue('#field')).toBe('hello worldx');
+    // Inside a frame too.
+    const inner = page.frameLocator('#inner').locator('#t');
+    await inner.click();
+    await page.keyboard.press('Control+=');
+    await page.keyboard.press('y');
+    const frame = page.frames().find((f) => f.url() === 'about:srcdoc')!;
+    expect(await frame.evaluate("keys.filter((k) => k !== 'Control')")).toEqual(['y']);
   });
 
   it('asks the host only about key-downs with Control or Meta, so typing never waits on it', async () => {
@@ -192,8 +212,9 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     expect(asked).toEqual(['keyDown:0', 'keyDown:a']);
   });
 
-  it('reports right clicks with their target and runs a picked menu role in the page', async () => {
+  it('reports right clicks of the app frames with their target and runs a picked menu role in the page', async () => {
     menuParams.length = 0;
+    await page.frameLocator('#inner').locator('#t').click({ button: 'right' });
     await page.click('#pic', { button: 'right' });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('vantri-popup-menu').count()).toBe(0);
@@ -256,6 +277,39 @@ describe('chromium platform: input, menus, zoom and navigation', () => {
     other.close();
     expect([other.isDestroyed(), closed]).toEqual([true, ['closed']]);
     await expect.poll(() => pageOf(other).isClosed()).toBe(true);
+  });
+
+  it('keeps the page alive when the user closes the browser window and the close is refused', async () => {
+    const other = h.platform.windows.createWindow({ width: 400, height: 300 });
+    await other.loadURL(`${APP_ORIGIN}/index.html#streaming`);
+    const first = pageOf(other);
+    await first.evaluate('globalThis.answer = "half an answer"');
+    // A page the user has touched: the browser asks it before closing.
+    await first.click('body');
+    let refuse = true;
+    let asked = 0;
+    other.onClose((e) => {
+      asked += 1;
+      if (refuse) e.preventDefault();
+    });
+    try {
+      await first.close({ runBeforeUnload: true });
+      await expect.poll(() => asked).toBe(1);
+      expect([first.isClosed(), other.isDestroyed(), pageOf(other)]).toEqual([false, false, first]);
+      expect(await first.evaluate('globalThis.answer')).toBe('half an answer');
+      // A reload the browser starts (its button, F5) is no close: it goes ahead.
+      await first.reload();
+      expect([asked, await first.evaluate('globalThis.answer')]).toEqual([1, undefined]);
+      await first.click('body');
+      refuse = false;
+      const closed = new Promise<void>((r) => other.onClosed(r));
+      await first.close({ runBeforeUnload: true });
+      await closed;
+      await expect.poll(() => first.isClosed()).toBe(true);
+      expect(asked).toBe(2);
+    } finally {
+      other.destroy();
+    }
   });
 
   it('reopens the page where it was when the user closed the browser window but the close was refused', async () => {

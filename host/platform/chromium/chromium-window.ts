@@ -1,6 +1,6 @@
 // One host window: a Chromium page with the shell's window state kept beside it.
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { APP_ENTRY_URL, APP_ORIGIN } from '../app-origin';
+import type { BrowserContext, CDPSession, Dialog, Frame, Page } from 'playwright-core';
+import { APP_ENTRY_URL, APP_ORIGIN, originOf } from '../app-origin';
 import { DELIVER_FUNCTION } from '../bridge-transport';
 import type {
   ContextMenuParams,
@@ -77,6 +77,8 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
   private closingByHost = false;
   private sendChain: Promise<unknown> = Promise.resolve();
   private lastContextFrame: Frame | null = null;
+  /** When the browser started the main frame's navigation under way (a reload, its button, F5). */
+  private browserNavigationAt = -Infinity;
 
   constructor(
     readonly id: number,
@@ -102,6 +104,16 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     return this.page === page;
   }
 
+  /**
+   * @internal the app's origin when `frame` is one of the app's own frames: a frame of this
+   * window's page served from the origin of its main frame (which only ever shows the app).
+   */
+  appFrameOrigin(frame: Frame): string | null {
+    if (!this.page || frame.page() !== this.page) return null;
+    const origin = originOf(this.page.mainFrame().url());
+    return origin !== null && originOf(frame.url()) === origin ? origin : null;
+  }
+
   private async openOwnPage(): Promise<Page> {
     const page = await this.hub.openPage();
     if (this.destroyed) {
@@ -113,6 +125,7 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     const cdp = await this.hub.context.newCDPSession(page);
     this.cdp = cdp;
     await this.hub.attachPage(page, cdp);
+    await this.watchBrowserNavigations(cdp).catch((error) => this.hub.log.debug(`window ${this.id}: navigations not watched:`, error));
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
       this.browserWindowId = windowId;
@@ -143,8 +156,9 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
     });
     page.on('crash', () => this.hub.log.error(`window ${this.id}: the page crashed`));
     page.on('dialog', (dialog) => {
+      if (dialog.type() === 'beforeunload') return this.answerBeforeUnload(dialog);
       this.hub.log.info(`window ${this.id}: page ${dialog.type()} "${dialog.message()}" answered by default`);
-      void (dialog.type() === 'alert' || dialog.type() === 'beforeunload' ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
+      void (dialog.type() === 'alert' ? dialog.accept() : dialog.dismiss()).catch(() => undefined);
     });
   }
 
@@ -295,6 +309,42 @@ export class ChromiumWindow extends WindowEvents implements HostWindow {
   browserGone(): void {
     this.closingByHost = true;
     this.finishDestroy();
+  }
+
+  /** A navigation the browser starts is announced before the page is asked to unload; a close is not. */
+  private async watchBrowserNavigations(cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+    const main = frameTree.frame.id;
+    cdp.on('Page.frameStartedNavigating', (event: { frameId: string }) => {
+      if (event.frameId === main) this.browserNavigationAt = Date.now();
+    });
+    // Over once the new document commits, or the attempt ends without one.
+    for (const done of ['Page.frameNavigated', 'Page.frameStoppedLoading'] as const) {
+      cdp.on(done, (event: { frameId?: string; frame?: { id: string } }) => {
+        if ((event.frameId ?? event.frame?.id) === main) this.browserNavigationAt = -Infinity;
+      });
+    }
+    await cdp.send('Page.enable');
+  }
+
+  /**
+   * The page asks before it unloads (page scripts), unless it navigates itself. Unasked by the
+   * host and with no navigation under way, that is the user closing the browser window: a
+   * refused close keeps the page, and with it a running answer, alive.
+   */
+  private answerBeforeUnload(dialog: Dialog): void {
+    const navigating = Date.now() - this.browserNavigationAt < 2_000;
+    const expected = this.closingByHost || this.destroyed || this.hostNavigation !== null || navigating;
+    if (expected || emitPreventable(this.closeListeners)) {
+      if (!expected) {
+        this.closingByHost = true;
+        this.finishDestroy();
+      }
+      void dialog.accept().catch(() => undefined);
+      return;
+    }
+    this.hub.log.info(`window ${this.id}: close of the browser window refused; the page stays`);
+    void dialog.dismiss().catch(() => undefined);
   }
 
   /** The page closed without the host asking (the user closed the browser window). */

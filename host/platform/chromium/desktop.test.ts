@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appFilePath } from './app-files';
-import { XdgLoginItems, desktopExec, proxyForUrl } from './desktop';
+import { XdgLoginItems, desktopExec, proxyForUrl, readGnomeProxy, systemProxyForUrl } from './desktop';
 import { reserveUniquePath, safeFileName } from './downloads';
 import type { CommandResult, CommandRunner } from './commands';
 import { ChromiumShell } from './desktop';
@@ -25,6 +25,39 @@ describe('proxy decision from the environment', () => {
     [{ https_proxy: 'http://p:1' }, 'not a url', 'DIRECT'],
   ])('%j %s → %s', (env, url, expected) => {
     expect(proxyForUrl(url, env)).toBe(expected);
+  });
+});
+
+describe('proxy decision from GNOME when the environment names none', () => {
+  const gsettings = (values: Record<string, string>): CommandRunner => ({
+    which: (name) => (name === 'gsettings' ? '/usr/bin/gsettings' : null),
+    run: async (_p, args) => {
+      const value = values[`${args[1]} ${args[2]}`];
+      return { code: value === undefined ? 1 : 0, stdout: value ?? '', stderr: '' };
+    },
+    runSync: () => ({ code: 1, stdout: '', stderr: '' }),
+    launch: async () => ({ code: 0, stdout: '', stderr: '' }),
+  });
+  const manual = {
+    'org.gnome.system.proxy mode': "'manual'\n",
+    'org.gnome.system.proxy.https host': "'gw.corp'",
+    'org.gnome.system.proxy.https port': '8443',
+    'org.gnome.system.proxy ignore-hosts': "['localhost', '127.0.0.0/8', '.intra.corp']",
+  };
+
+  it.each([
+    [{}, manual, 'https://api.example.com/', 'PROXY gw.corp:8443'],
+    [{ https_proxy: 'http://env:1' }, manual, 'https://api.example.com/', 'PROXY env:1'],
+    [{}, manual, 'https://wiki.intra.corp/', 'DIRECT'],
+    [{}, manual, 'http://api.example.com/', 'DIRECT'],
+    [{}, { ...manual, 'org.gnome.system.proxy mode': "'none'" }, 'https://api.example.com/', 'DIRECT'],
+    [{}, {}, 'https://api.example.com/', 'DIRECT'],
+  ])('%j with GNOME %j: %s → %s', async (env, values, url, expected) => {
+    expect(await systemProxyForUrl(url, env, () => readGnomeProxy(gsettings(values)))).toBe(expected);
+  });
+
+  it('without gsettings there is no GNOME proxy', async () => {
+    expect(await readGnomeProxy({ ...gsettings({}), which: () => null })).toBeNull();
   });
 });
 

@@ -293,3 +293,53 @@ export function proxyForUrl(url: string, env: NodeJS.ProcessEnv): string {
     return 'DIRECT';
   }
 }
+
+/** GNOME's proxy settings as `gsettings` prints them; null when not GNOME or not set to manual. */
+export interface GnomeProxySettings {
+  http: { host: string; port: number } | null;
+  https: { host: string; port: number } | null;
+  socks: { host: string; port: number } | null;
+  ignoreHosts: string[];
+}
+
+const unquote = (text: string) => text.trim().replace(/^'(.*)'$/, '$1');
+
+/** Reads GNOME's proxy settings through `gsettings`, when it is there and the mode is "manual". */
+export async function readGnomeProxy(runner: CommandRunner): Promise<GnomeProxySettings | null> {
+  const gsettings = runner.which('gsettings');
+  if (!gsettings) return null;
+  const get = async (schema: string, key: string) => {
+    const r = await runner.run(gsettings, ['get', schema, key]);
+    return r.code === 0 ? r.stdout.trim() : '';
+  };
+  if (unquote(await get('org.gnome.system.proxy', 'mode')) !== 'manual') return null;
+  const endpoint = async (kind: string) => {
+    const host = unquote(await get(`org.gnome.system.proxy.${kind}`, 'host'));
+    const port = Number(await get(`org.gnome.system.proxy.${kind}`, 'port'));
+    return host && port > 0 ? { host, port } : null;
+  };
+  const ignore = await get('org.gnome.system.proxy', 'ignore-hosts');
+  const ignoreHosts = [...ignore.matchAll(/'([^']*)'/g)].map((m) => m[1]!).filter(Boolean);
+  return { http: await endpoint('http'), https: await endpoint('https'), socks: await endpoint('socks'), ignoreHosts };
+}
+
+/** The environment's proxy first, then GNOME's manual settings; "DIRECT" when neither applies. */
+export async function systemProxyForUrl(url: string, env: NodeJS.ProcessEnv, gnome: () => Promise<GnomeProxySettings | null>): Promise<string> {
+  const fromEnv = proxyForUrl(url, env);
+  if (fromEnv !== 'DIRECT') return fromEnv;
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return 'DIRECT';
+  }
+  const settings = await gnome().catch(() => null);
+  if (!settings) return 'DIRECT';
+  const host = target.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const port = target.port || (target.protocol === 'https:' ? '443' : '80');
+  if (noProxyMatches(host, port, settings.ignoreHosts.join(','))) return 'DIRECT';
+  const web = target.protocol === 'https:' ? settings.https : target.protocol === 'http:' ? settings.http : null;
+  if (web) return `PROXY ${web.host}:${web.port}`;
+  if (settings.socks) return `SOCKS5 ${settings.socks.host}:${settings.socks.port}`;
+  return 'DIRECT';
+}

@@ -26,7 +26,7 @@ import { ChromiumClipboard, type ClipboardContent } from './clipboard';
 import { ChromiumWindow, callInFrame, type WindowHub } from './chromium-window';
 import { createCommandRunner, type CommandRunner } from './commands';
 import { ChromiumDialogs, DialogScript } from './dialogs';
-import { ChromiumNotifications, ChromiumShell, ChromiumTrays, XdgLoginItems, proxyForUrl } from './desktop';
+import { ChromiumNotifications, ChromiumShell, ChromiumTrays, XdgLoginItems, readGnomeProxy, systemProxyForUrl } from './desktop';
 import { saveDownload } from './downloads';
 import { chromiumArgs, defaultAppPaths, findChromium, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
 import { OpenMenus } from './open-menu';
@@ -322,7 +322,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       }
     },
     async resolveProxy(url) {
-      return proxyForUrl(url, env);
+      return systemProxyForUrl(url, env, () => readGnomeProxy(runner));
     },
   };
 

@@ -20,6 +20,7 @@ describe('host command line and browser start', () => {
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      '--disable-features=IsolateSandboxedIframes',
     ]);
     expect(chromiumArgs({ isRoot: true, remoteDebuggingPort: 9222, headless: true }).slice(-2)).toEqual(['--no-sandbox', '--remote-debugging-port=9222']);
     expect(chromiumArgs({ isRoot: false, remoteDebuggingPort: null, headless: false })).toContain('--keep-alive-for-test');

@@ -63,6 +63,9 @@ export function findChromium(setting: string | undefined, env: NodeJS.ProcessEnv
 
 export function chromiumArgs(options: { isRoot: boolean; remoteDebuggingPort: number | null; headless?: boolean }): string[] {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  // Sandboxed frames (the HTML editor's preview) stay in their page's process, so the page's
+  // response-header rule governs what they may read of the backend.
+  args.push('--disable-features=IsolateSandboxedIframes');
   if (options.isRoot) args.push('--no-sandbox');
   // The user closing the last window must not end the browser: the host decides about quitting.
   if (options.headless === false) args.push('--keep-alive-for-test');

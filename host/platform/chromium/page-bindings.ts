@@ -33,7 +33,7 @@ export async function exposePageBindings(ctx: BrowserContext, deps: PageBindingD
   });
   await ctx.exposeBinding(CONTEXT_MENU_BINDING, (source, raw: Partial<ContextMenuParams> | null) => {
     const win = windowOfPage(source.page);
-    if (!win || !raw) return;
+    if (!win || !raw || win.appFrameOrigin(source.frame) === null) return;
     win.contextMenu(
       {
         x: Number(raw.x) || 0,

@@ -33,9 +33,23 @@ export function frameOf(request: Request): Frame | null {
 export function createPageRouter(deps: PageRoutingDeps): (route: Route, request: Request) => Promise<void> {
   const { log, windowOfPage } = deps;
 
+  /** The app's origin when the request comes from one of the app's own frames. */
+  function appOriginOf(request: Request): string | null {
+    const frame = frameOf(request);
+    const origin = frame ? (windowOfPage(frame.page())?.appFrameOrigin(frame) ?? null) : null;
+    // A sandboxed document served from the app's address still has an opaque origin of its own.
+    const sent = request.headers()['origin'];
+    return origin !== null && (sent === undefined || sent === origin) ? origin : null;
+  }
+
   async function answerScheme(route: Route, request: Request, scheme: string, url: string): Promise<void> {
     const handler = deps.schemeHandlers.get(scheme);
     if (!handler) return route.abort('failed');
+    const appOrigin = appOriginOf(request);
+    if (appOrigin === null) {
+      log.debug(`${scheme}: refused for a frame that is not the app's: ${frameOf(request)?.url() ?? 'none'}`);
+      return route.abort('blockedbyclient');
+    }
     let response: SchemeResponse;
     try {
       response = await handler({ url, method: request.method(), headers: await request.allHeaders() });
@@ -46,8 +60,9 @@ export function createPageRouter(deps: PageRoutingDeps): (route: Route, request:
     if (response.error !== undefined) return route.abort('failed');
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(response.headers ?? {})) headers[k.toLowerCase()] = v;
-    // The scheme is open to the page's cross-origin fetches.
-    headers['access-control-allow-origin'] ??= '*';
+    // Open to the app's own cross-origin fetches, and only to them.
+    headers['access-control-allow-origin'] = appOrigin;
+    headers['vary'] = headers['vary'] ? `${headers['vary']}, Origin` : 'Origin';
     await route.fulfill({ status: response.status, headers, body: response.body ?? '' });
   }
 

@@ -90,10 +90,18 @@ export function platformInitScript(privilegedSchemes: readonly string[]): string
     G.addEventListener('keydown', inspect, true);
   }
 
-  // Right clicks the page does not handle itself go to the host instead of the built-in menu.
+  // Right clicks the page does not handle itself go to the host instead of the built-in menu;
+  // the host serves the app's own frames only, so other frames keep the built-in one.
   const TEXT_INPUTS = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number', '']);
+  const appFrame = () => {
+    try {
+      return G === G.top || G.top.location.origin === G.location.origin;
+    } catch {
+      return false;
+    }
+  };
   G.addEventListener('contextmenu', (e) => {
-    if (e.defaultPrevented || !e.isTrusted) return;
+    if (e.defaultPrevented || !e.isTrusted || !appFrame()) return;
     const report = G[C.contextBinding];
     if (typeof report !== 'function') return;
     e.preventDefault();
@@ -136,6 +144,18 @@ export function platformInitScript(privilegedSchemes: readonly string[]): string
   };
   G.addEventListener('copy', noteCopy);
   G.addEventListener('cut', noteCopy);
+
+  // Closing the browser window asks the host first, which may keep the page and hide the
+  // window instead; the page's own navigations (a navigate event just before) are left to
+  // the navigation guard.
+  if (G === G.top) {
+    let navigatedAt = -Infinity;
+    if (G.navigation) G.navigation.addEventListener('navigate', (e) => { if (!e.hashChange) navigatedAt = Date.now(); });
+    G.addEventListener('beforeunload', (e) => {
+      if (Date.now() - navigatedAt < 1000) return;
+      e.preventDefault();
+    });
+  }
 
   // Page zoom: CSS zoom on the root element, kept for this tab across reloads.
   if (G === G.top && typeof CSSStyleSheet === 'function') {

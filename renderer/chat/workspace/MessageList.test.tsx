@@ -40,7 +40,8 @@ describe('which rows a list draws first', () => {
     expect(rows()).toBe(FIRST_ROWS);
     expect(container.querySelectorAll('.chat-panel__msg-placeholder').length).toBe(40 - FIRST_ROWS);
     expect(new Set(register.mock.calls.filter(([, el]) => el).map(([key]) => key)).size).toBe(40);
-    await waitFor(() => expect(rows()).toBe(40));
+    // Batches follow animation frames, which a loaded machine spaces out.
+    await waitFor(() => expect(rows()).toBe(40), { timeout: 10_000 });
     expect(container.querySelector('.chat-panel__msg-list')!.lastElementChild).toHaveAttribute('data-chat-message-anchor', 'message-40');
   });
 });

@@ -7,9 +7,4 @@ export default {
     later: 'Later',
     openSettings: 'Install',
   },
-  update: {
-    storeHint: 'Microsoft Store builds are updated through Microsoft Store',
-    checkingDesc: 'Checking for updates. Please wait...',
-    checkFailed: 'Failed to check updates',
-  },
 };

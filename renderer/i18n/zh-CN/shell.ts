@@ -6,9 +6,4 @@ export default {
     later: '稍后再说',
     openSettings: '去安装',
   },
-  update: {
-    storeHint: 'Microsoft Store 版本请通过 Microsoft Store 更新',
-    checkingDesc: '正在检查更新，请稍候...',
-    checkFailed: '检查更新失败',
-  },
 };

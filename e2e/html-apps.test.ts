@@ -1,0 +1,119 @@
+// HTML apps in the real host with the stand-in: a folder imported through the host's picker, opened
+// in the online editor, one element's text changed in the preview, saved and seen again after a
+// reload; and the app's own script, running in the preview, reaching nothing of the page or backend.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+
+let app: LaunchedApp;
+let folder: string;
+
+const PROBE = `
+const out = { bridge: typeof window.hostBridge };
+try { out.parentBridge = typeof window.parent.hostBridge; } catch { out.parentBridge = 'blocked'; }
+out.asset = await fetch('data/words.json').then((r) => r.json()).then((j) => j.word).catch(() => 'failed');
+out.backend = await fetch('http://localhost:18099/remote-control/channels').then((r) => r.text()).then(() => 'read').catch(() => 'blocked');
+// A reply the backend itself opens to every origin: the host's grant still names only the app's page.
+out.openBackend = await fetch('http://localhost:18099/__test/apps/open-reply').then((r) => r.text()).then(() => 'read').catch(() => 'blocked');
+window.dispatchEvent(new MessageEvent('message', {
+  source: window.parent,
+  data: { type: 'vantri-html-editor-command', command: 'set-edit-mode', enabled: true },
+}));
+out.forgedEditMode = document.body.classList.contains('vantri-edit-mode');
+window.__probe = out;
+`;
+
+beforeAll(async () => {
+  folder = mkdtempSync(path.join(tmpdir(), 'vantri-deck-'));
+  writeFileSync(
+    path.join(folder, 'index.html'),
+    '<!DOCTYPE html><html><head><title>Deck</title><link rel="stylesheet" href="style.css"></head>' +
+      '<body><h1 id="title">季度回顾</h1><p id="lead">原始内容</p><script type="module" src="probe.js"></script></body></html>',
+  );
+  writeFileSync(path.join(folder, 'style.css'), '#title { color: rgb(200, 0, 0); }');
+  writeFileSync(path.join(folder, 'probe.js'), PROBE);
+  const data = path.join(folder, 'data');
+  mkdirSync(data);
+  writeFileSync(path.join(data, 'words.json'), '{"word":"来自资源"}');
+  app = await launchApp({ storage: GUIDE_DISMISSED });
+});
+
+afterAll(async () => {
+  await app?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
+const spacedLabel = (text: string) => new RegExp(`^${text.split('').join('\\s*')}$`);
+
+async function openApps(page: Page) {
+  await page.locator('.vantri-sidebar__primary').getByText('更多').hover();
+  await page.locator('.vantri-sidebar__more-menu').getByText('业务应用管理').click();
+}
+
+async function previewFrame(page: Page, text: string): Promise<Frame> {
+  const frameLocator = page.frameLocator('.vantri-html-ppt-editor__iframe');
+  await frameLocator.locator('#lead', { hasText: text }).waitFor({ timeout: 15_000 });
+  const handle = await page.locator('.vantri-html-ppt-editor__iframe').elementHandle();
+  return (await handle!.contentFrame())!;
+}
+
+describe('HTML apps and the online editor', () => {
+  it('imports a folder, edits an element in the preview, saves, and shows the change after a reload', async () => {
+    const { page, control } = app;
+    await openApps(page);
+    const manager = page.locator('.vantri-apps-manager');
+    await manager.getByText('还没有应用').waitFor({ timeout: 15_000 });
+    await control.answerOpenDialog([folder]);
+    await manager.locator('.vantri-apps-manager__toolbar').getByRole('button', { name: /添加/ }).hover();
+    await page.getByRole('menuitem', { name: '添加文件夹' }).click();
+    await toast(page, '应用已添加').waitFor();
+    const card = manager.locator('.vantri-apps-manager__card', { hasText: path.basename(folder) });
+    await expect(card.locator('.vantri-apps-manager__card-desc').textContent()).resolves.toBe('首页：index.html');
+
+    await manager.getByRole('button', { name: /在线编辑/ }).click();
+    const editor = page.locator('.vantri-html-ppt-editor');
+    let frame = await previewFrame(page, '原始内容');
+    await expect(editor.locator('.vantri-html-ppt-editor__iframe').getAttribute('sandbox')).resolves.toBe('allow-scripts');
+
+    await editor.getByRole('button', { name: spacedLabel('编辑') }).click();
+    await editor.locator('.vantri-html-ppt-editor__mode-pill.is-editing').waitFor();
+    await page.frameLocator('.vantri-html-ppt-editor__iframe').locator('#lead').click();
+    const text = editor.locator('.vantri-html-ppt-editor__inspector textarea');
+    await expect.poll(() => text.inputValue()).toBe('原始内容');
+    await text.fill('改过的内容');
+    await expect.poll(() => frame.locator('#lead').textContent()).toBe('改过的内容');
+    await expect(editor.locator('.vantri-html-ppt-editor__status').textContent()).resolves.toBe('有未保存修改');
+
+    await editor.getByRole('button', { name: spacedLabel('保存') }).click();
+    await toast(page, '已保存').waitFor();
+    await expect.poll(() => editor.locator('.vantri-html-ppt-editor__status').textContent()).toBe('内容已保存');
+
+    const apps = await (await fetch('http://localhost:18099/apps')).json();
+    const saved = await (await fetch(`http://localhost:18099/apps/${apps.data[0].id}/content`)).json();
+    expect(saved.data.html).toContain('<p id="lead">改过的内容</p>');
+    expect(saved.data.html).not.toMatch(/data-vantri|vantri-preview-base|vantri-html-preview|vantri-edit-mode/);
+
+    await page.reload();
+    await openApps(page);
+    await page.locator('.vantri-apps-manager').getByRole('button', { name: /在线编辑/ }).click();
+    frame = await previewFrame(page, '改过的内容');
+    await expect(frame.locator('#title').evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(200, 0, 0)');
+  }, 120_000);
+
+  it("keeps the app's own script away from the bridge, the editor's commands and the backend's replies", async () => {
+    const { page } = app;
+    const frame = await previewFrame(page, '改过的内容');
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { __probe?: unknown }).__probe), { timeout: 10_000 }).toEqual({
+      bridge: 'undefined',
+      parentBridge: 'blocked',
+      asset: '来自资源',
+      backend: 'blocked',
+      openBackend: 'blocked',
+      forgedEditMode: false,
+    });
+  }, 60_000);
+});

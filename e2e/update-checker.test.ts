@@ -1,0 +1,74 @@
+// The updater in the running app against the loopback release feed: the start-up check finds a
+// newer version, downloads and verifies it, the banner offers it, and "install now" quits the app
+// through the quit check and has the (recording) installer put it in place with a restart. A user's
+// check that gets a corrupted artefact sees the updater's error and nothing is installed at quit.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startUpdateFeed, type UpdateFeed } from '../host/testing/update-feed';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+
+let feed: UpdateFeed;
+let app: LaunchedApp | null = null;
+let recordDir: string;
+
+beforeAll(async () => {
+  feed = await startUpdateFeed({ version: '99.0.0' });
+  recordDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-installs-'));
+});
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+afterAll(async () => {
+  await feed?.close();
+  fs.rmSync(recordDir, { recursive: true, force: true });
+});
+
+const spacedLabel = (text: string) => new RegExp(text.split('').join('\\s*'));
+const installsIn = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
+
+async function start(name: string) {
+  const record = path.join(recordDir, `${name}.jsonl`);
+  app = await launchApp({
+    env: { ...feed.env(), VANTRI_TEST_INTERVALS: 'updateCheckDelay=300', VANTRI_TEST_UPDATE_RECORD: record },
+    storage: GUIDE_DISMISSED,
+  });
+  return { app, record };
+}
+
+describe('update checker against the feed', () => {
+  it('offers a downloaded update in the banner and installs it with a restart', async () => {
+    feed.corrupt = false;
+    const { app, record } = await start('install');
+    const { page } = app;
+    const banner = page.locator('.vantri-update-checker__banner');
+    await banner.getByText('检查到新版本 99.0.0，是否立即更新？').waitFor({ timeout: 20_000 });
+    await banner.getByRole('button', { name: spacedLabel('查看') }).click();
+    const dialog = page.locator('.vantri-update-checker__dialog');
+    await dialog.getByText('更新已就绪').waitFor();
+    await expect(dialog.locator('.vantri-update-checker__notes p').allTextContents()).resolves.toEqual(['• 更快的检索', '• 修复导出问题']);
+    await expect(dialog.locator('.vantri-update-checker__hint').textContent()).resolves.toContain('下次启动时会自动安装');
+    await dialog.getByRole('button', { name: /立即安装/ }).click();
+    await app.control.waitFor(async () => installsIn(record), (list) => list.length === 1, 20_000);
+    expect(installsIn(record)).toEqual([expect.objectContaining({ version: '99.0.0', restart: true, size: feed.artefact.length })]);
+  });
+
+  it('a user check that gets a corrupted artefact shows the error, and quitting installs nothing', async () => {
+    feed.corrupt = true;
+    const { app, record } = await start('corrupt');
+    const { page } = app;
+    // The start-up check fails silently; the user's check from the menu shows what happened.
+    await app.control.waitFor(async () => feed.downloads, (n) => n >= 1, 20_000);
+    await page.locator('.vantri-sidebar__settings-btn').click();
+    await page.locator('.vantri-sidebar__dropdown').getByText('检查更新').click();
+    const dialog = page.locator('.vantri-update-checker__dialog');
+    await dialog.getByText('更新文件校验失败: sha512 不一致').waitFor({ timeout: 20_000 });
+    await expect(dialog.getByText('更新错误').isVisible()).resolves.toBe(true);
+    await expect(page.locator('.vantri-update-checker__banner').count()).resolves.toBe(0);
+    await app.stop();
+    expect(installsIn(record)).toEqual([]);
+    feed.corrupt = false;
+  });
+});

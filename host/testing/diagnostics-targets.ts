@@ -1,0 +1,52 @@
+// Loopback targets for the network check: one that answers with a status, one that accepts and
+// never answers (a time-out), and a port nobody listens on (a refused connection).
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+export interface DiagnosticsTargets {
+  /** Answers every request with `status`, recording the paths and user agents it saw. */
+  answering: string;
+  status: number;
+  readonly seen: Array<{ path: string; userAgent: string }>;
+  /** Accepts connections and stays silent. */
+  silent: string;
+  /** Refuses connections. */
+  refused: string;
+  close(): Promise<void>;
+}
+
+const listen = (server: net.Server) =>
+  new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+
+export async function startDiagnosticsTargets(): Promise<DiagnosticsTargets> {
+  const seen: DiagnosticsTargets['seen'] = [];
+  const answering = http.createServer((req, res) => {
+    seen.push({ path: req.url ?? '', userAgent: String(req.headers['user-agent'] ?? '') });
+    res.writeHead(targets.status).end('probe');
+  });
+  const sockets = new Set<net.Socket>();
+  const silent = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const closed = net.createServer();
+  const [a, s, r] = [await listen(answering), await listen(silent), await listen(closed)];
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  const targets: DiagnosticsTargets = {
+    answering: `http://127.0.0.1:${a}`,
+    status: 404,
+    seen,
+    silent: `http://127.0.0.1:${s}`,
+    refused: `http://127.0.0.1:${r}`,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      answering.closeAllConnections();
+      await Promise.all([new Promise((res) => answering.close(res)), new Promise((res) => silent.close(res))]);
+    },
+  };
+  return targets;
+}

@@ -1,0 +1,91 @@
+// A release feed on a loopback port: `latest-linux.yml` naming one artefact with its SHA-512 and
+// size, and the artefact itself, sent in slow chunks so that a download shows moving progress.
+// A test may serve other bytes than the checksum describes, or no newer version.
+import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface UpdateFeed {
+  readonly baseUrl: string;
+  /** The release the feed announces. */
+  version: string;
+  releaseNotes: string;
+  /** Serve bytes that do not match the announced checksum. */
+  corrupt: boolean;
+  /** The artefact's bytes (the checksum is computed from them). */
+  artefact: Buffer;
+  /** Chunks the artefact is sent in, and the pause between them. */
+  chunks: number;
+  chunkDelayMs: number;
+  /** How many times the artefact was fetched. */
+  readonly downloads: number;
+  env(): Record<string, string>;
+  close(): Promise<void>;
+}
+
+export const sha512Base64 = (bytes: Buffer): string => crypto.createHash('sha512').update(bytes).digest('base64');
+
+export async function startUpdateFeed(options: { port?: number; version?: string } = {}): Promise<UpdateFeed> {
+  let downloads = 0;
+  const fileName = () => `Vantri-${feed.version}.AppImage`;
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/latest-linux.yml') {
+      const checksum = sha512Base64(feed.artefact);
+      const yaml = [
+        `version: ${feed.version}`,
+        'files:',
+        `  - url: ${fileName()}`,
+        `    sha512: ${checksum}`,
+        `    size: ${feed.artefact.length}`,
+        `path: ${fileName()}`,
+        `sha512: ${checksum}`,
+        `releaseDate: '2027-01-01T08:00:00.000Z'`,
+        `releaseName: Vantri ${feed.version}`,
+        `releaseNotes: ${JSON.stringify(feed.releaseNotes)}`,
+        '',
+      ].join('\n');
+      res.writeHead(200, { 'Content-Type': 'text/yaml; charset=utf-8' });
+      return void res.end(yaml);
+    }
+    if (url.pathname === `/${fileName()}`) {
+      downloads += 1;
+      const bytes = feed.corrupt ? Buffer.from(feed.artefact.map((b) => b ^ 0xff)) : feed.artefact;
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length) });
+      const size = Math.ceil(bytes.length / Math.max(1, feed.chunks));
+      for (let at = 0; at < bytes.length; at += size) {
+        if (res.destroyed) return;
+        res.write(bytes.subarray(at, at + size));
+        await new Promise((r) => setTimeout(r, feed.chunkDelayMs));
+      }
+      return void res.end();
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  const feed: UpdateFeed = {
+    baseUrl,
+    version: options.version ?? '99.0.0',
+    releaseNotes: '更快的检索 -- 修复导出问题 -- ',
+    corrupt: false,
+    artefact: crypto.randomBytes(256 * 1024),
+    chunks: 8,
+    chunkDelayMs: 150,
+    get downloads() {
+      return downloads;
+    },
+    env: () => ({ VANTRI_UPDATE_FEED_URL: baseUrl }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+  return feed;
+}

@@ -1,0 +1,208 @@
+// Remote-control channels as the page reads and sends them: platform and status tables, the agent
+// name rule, the form's payload and the reply reader. No React here.
+import { DEFAULT_AGENT, type AgentRecord } from '../../chat/shared/chat-records';
+
+export type PlatformId = 'wechat' | 'feishu' | 'dingtalk';
+export type ChannelMode = 'chat' | 'task';
+
+/** A channel as the page keeps it. The list reply's `appSecret` never gets this far. */
+export interface RemoteControlChannel {
+  id: string;
+  platform: string;
+  status: string;
+  enabled: boolean;
+  mode: string;
+  agentId?: string;
+  agentName?: string;
+  agentIcon?: string;
+  agentSnapshot?: AgentRecord;
+  llmModel?: string;
+  folders: string[];
+  displayName: string;
+  accountId: string;
+  runningJobs: number;
+  lastInboundAt?: string | number;
+  lastConnectedAt?: string | number;
+  lastError?: string;
+}
+
+export interface ChannelPayload {
+  mode: string;
+  agentId: string;
+  agentName: string;
+  agentIcon: string;
+  agentSnapshot: AgentRecord;
+  llmModel: string;
+  folders: string[];
+  displayName: string;
+}
+
+export interface ChannelFormValues {
+  displayName?: string;
+  appId?: string;
+  appSecret?: string;
+  mode?: string;
+  agentId?: string;
+  llmModel?: string;
+  folders?: string[];
+}
+
+export interface PlatformInfo {
+  id: PlatformId;
+  labelKey: string;
+  connectLabelKey: string;
+  accountFallbackKey: string;
+}
+
+export const REMOTE_PLATFORMS: readonly PlatformInfo[] = Object.freeze(
+  (['wechat', 'feishu', 'dingtalk'] as const).map((id) => ({
+    id,
+    labelKey: `remoteControl.platform.${id}`,
+    connectLabelKey: `remoteControl.connect.${id}`,
+    accountFallbackKey: `remoteControl.accountFallback.${id}`,
+  })),
+);
+
+export type TagColour = 'success' | 'default' | 'error' | 'warning' | 'processing';
+
+export const CHANNEL_STATUSES: Readonly<Record<string, { labelKey: string; color: TagColour }>> = Object.freeze({
+  connected: { labelKey: 'remoteControl.status.connected', color: 'success' },
+  disabled: { labelKey: 'remoteControl.status.disabled', color: 'default' },
+  error: { labelKey: 'remoteControl.status.error', color: 'error' },
+  disconnected: { labelKey: 'remoteControl.status.disconnected', color: 'warning' },
+  wait: { labelKey: 'remoteControl.status.wait', color: 'processing' },
+  scaned: { labelKey: 'remoteControl.status.scaned', color: 'processing' },
+  need_verifycode: { labelKey: 'remoteControl.status.needVerifyCode', color: 'processing' },
+  expired: { labelKey: 'remoteControl.status.expired', color: 'warning' },
+  failed: { labelKey: 'remoteControl.status.failed', color: 'error' },
+});
+
+export const CHANNEL_MODE_LABELS: Readonly<Record<ChannelMode, string>> = Object.freeze({
+  chat: 'remoteControl.mode.chat',
+  task: 'remoteControl.mode.task',
+});
+
+/** An absent or empty platform is WeChat everywhere. */
+export function platformOf(channel: Pick<RemoteControlChannel, 'platform'> | undefined): string {
+  return channel?.platform || 'wechat';
+}
+
+export function platformInfo(platform: string): PlatformInfo | undefined {
+  return REMOTE_PLATFORMS.find((p) => p.id === platform);
+}
+
+export const usesAppCredentials = (platform: string) => platform === 'feishu' || platform === 'dingtalk';
+
+/** A card's status tag: a listed status by the table, else its own text (or "unknown") in a neutral tag. */
+export function channelStatusView(status: string): { labelKey?: string; text?: string; color: TagColour } {
+  const known = Object.hasOwn(CHANNEL_STATUSES, status) ? CHANNEL_STATUSES[status] : undefined;
+  if (known) return known;
+  return status ? { text: status, color: 'default' } : { labelKey: 'remoteControl.status.unknown', color: 'default' };
+}
+
+/** The login dialog's tag: an unlisted status shows as waiting. */
+export function loginStatusView(status: string): { labelKey: string; color: TagColour } {
+  return Object.hasOwn(CHANNEL_STATUSES, status) ? CHANNEL_STATUSES[status] : CHANNEL_STATUSES.wait;
+}
+
+export function modeOf(mode: string | undefined): ChannelMode {
+  return mode === 'task' ? 'task' : 'chat';
+}
+
+export function agentDisplayName(record: Partial<AgentRecord> | undefined, storedName?: string): string {
+  const name = storedName || record?.name || '';
+  if (record?.id === DEFAULT_AGENT.id || record?.source === 'default' || name === DEFAULT_AGENT.name) return DEFAULT_AGENT.name;
+  return name || DEFAULT_AGENT.name;
+}
+
+/** The last segment of a folder path, for the scope select. */
+export function folderLabel(folder: string): string {
+  const trimmed = folder.replace(/\\/g, '/').replace(/\/+$/, '');
+  const last = trimmed.slice(trimmed.lastIndexOf('/') + 1);
+  return last || folder;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+const time = (value: unknown): string | number | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
+
+/**
+ * The list reply read into the page's records. Only named fields are copied, so a stored app
+ * secret the backend sends along is dropped here and never reaches state, the DOM or storage.
+ */
+export function readChannels(data: unknown): RemoteControlChannel[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((raw): raw is Record<string, unknown> => !!raw && typeof raw === 'object')
+    .map((raw) => ({
+      id: String(raw.id ?? ''),
+      platform: text(raw.platform),
+      status: text(raw.status),
+      enabled: raw.enabled === true,
+      mode: text(raw.mode),
+      agentId: optionalText(raw.agentId),
+      agentName: optionalText(raw.agentName),
+      agentIcon: optionalText(raw.agentIcon),
+      agentSnapshot: raw.agentSnapshot && typeof raw.agentSnapshot === 'object' ? (raw.agentSnapshot as AgentRecord) : undefined,
+      llmModel: optionalText(raw.llmModel),
+      folders: Array.isArray(raw.folders) ? raw.folders.filter((f): f is string => typeof f === 'string') : [],
+      displayName: text(raw.displayName),
+      accountId: text(raw.accountId),
+      runningJobs: typeof raw.runningJobs === 'number' && Number.isFinite(raw.runningJobs) ? raw.runningJobs : 0,
+      lastInboundAt: time(raw.lastInboundAt),
+      lastConnectedAt: time(raw.lastConnectedAt),
+      lastError: optionalText(raw.lastError),
+    }));
+}
+
+/** The form's start values: from a channel (edit, rescan) or the defaults. The secret always starts empty. */
+export function formValuesOf(channel: RemoteControlChannel | undefined, defaultModel: string): ChannelFormValues {
+  return {
+    mode: channel?.mode || 'task',
+    agentId: channel?.agentId || DEFAULT_AGENT.id,
+    llmModel: channel?.llmModel || defaultModel,
+    folders: channel?.folders ?? [],
+    displayName: channel?.displayName ?? '',
+    appId: channel?.accountId ?? '',
+    appSecret: '',
+  };
+}
+
+export function buildChannelPayload(values: ChannelFormValues, agents: readonly AgentRecord[], defaultModel: string): ChannelPayload {
+  const agent = agents.find((a) => a.id === values.agentId) ?? DEFAULT_AGENT;
+  return {
+    mode: values.mode ?? 'task',
+    agentId: agent.id || DEFAULT_AGENT.id,
+    agentName: agentDisplayName(agent),
+    agentIcon: agent.icon,
+    agentSnapshot: { ...agent },
+    llmModel: values.llmModel || defaultModel,
+    folders: values.folders ?? [],
+    displayName: (values.displayName ?? '').trim(),
+  };
+}
+
+/** An edit's body: the secret only for a credential platform, and only when the user typed one. */
+export function buildUpdateBody(payload: ChannelPayload, platform: string, typedSecret: string | undefined): ChannelPayload & { appSecret?: string } {
+  return usesAppCredentials(platform) && typedSecret ? { ...payload, appSecret: typedSecret } : payload;
+}
+
+export function buildBindBody(payload: ChannelPayload, values: ChannelFormValues): ChannelPayload & { appId: string; appSecret: string } {
+  return { ...payload, appId: values.appId ?? '', appSecret: values.appSecret ?? '' };
+}
+
+/** The body as JSON whatever the status; `success` other than true fails with `message` or the fallback. */
+export async function unwrapBackendReply<T = unknown>(response: Response, fallback: string): Promise<T> {
+  const reply = JSON.parse(await response.text()) as { success?: unknown; message?: unknown; data?: T } | null;
+  if (!reply || reply.success !== true) {
+    const message = reply && typeof reply.message === 'string' && reply.message ? reply.message : fallback;
+    throw new Error(message);
+  }
+  return reply.data as T;
+}
+
+/** A failure's text for a toast: its message, else the fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || fallback;
+}
