@@ -202,9 +202,11 @@ export function registerSkills(router: Router, state: StandInState): void {
     const body = record(req.body);
     // One install always fetches the package again, even of the version already there.
     const existing = find(text(body.name));
+    const kept = existing?.version;
     if (existing?.source === 'cloud') existing.version = undefined;
     const result = await installBatch(skills, [body]);
     const [failure] = result.failed;
+    if (failure && existing) existing.version = kept;
     return failure ? fail(failure.message) : ok({ name: text(body.name) });
   });
 
