@@ -1,11 +1,16 @@
 // Streams a 40 kB answer into MessageContent on the render test page in headless Chromium and
-// prints the main-thread time of each flush (render, commit, style and layout).
+// prints the main-thread time of each flush (render, commit, style and layout). Then streams an
+// answer with two charts, two Mermaid diagrams and a mind map and counts how often each diagram
+// is drawn while streaming and at the hand-over to the saved message.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions, startRenderPage } from '../e2e/pages/render/page-server';
 
 const INTERVAL_MS = Number(process.env.RENDER_BENCH_INTERVAL_MS ?? 300);
 // 200 characters per 300 ms is about 670 characters a second, faster than models stream answers.
 const CHUNK_CHARS = Number(process.env.RENDER_BENCH_CHUNK ?? 200);
+// The diagram answer is short; smaller pieces give it as many flushes as a real one.
+const DIAGRAM_CHUNK_CHARS = Number(process.env.RENDER_BENCH_DIAGRAM_CHUNK ?? 40);
+const DIAGRAMS: Record<string, number> = { chart: 2, mermaid: 2, xmind: 1 };
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
@@ -30,6 +35,19 @@ try {
   console.log(`median React render and commit alone: ${ms([...renders].sort((a, b) => a - b)[Math.floor(renders.length / 2)])}`);
   console.log(`max flush:    ${ms(sorted.at(-1)!)}`);
   console.log(`last ten / first ten: ${ms(lastTen)} / ${ms(firstTen)} = ${(lastTen / firstTen).toFixed(2)}   (target < 3)`);
+
+  const diagramRun = (await page.evaluate(
+    `window.__diagramBench.run({ interval: ${INTERVAL_MS}, chunk: ${DIAGRAM_CHUNK_CHARS}, settle: 3000 })`,
+  )) as { durations: number[]; streamingDraws: Record<string, number>; handOverDraws: Record<string, number>; chars: number };
+  const diagramSorted = [...diagramRun.durations].sort((a, b) => a - b);
+  console.log('');
+  console.log(`diagram answer: ${diagramRun.chars} characters in ${diagramRun.durations.length} flushes of ${DIAGRAM_CHUNK_CHARS} characters, ${INTERVAL_MS} ms apart`);
+  console.log(`median flush: ${ms(percentile(diagramSorted, 50))}   p95 flush: ${ms(percentile(diagramSorted, 95))}`);
+  for (const [kind, count] of Object.entries(DIAGRAMS)) {
+    const streaming = (diagramRun.streamingDraws[kind] ?? 0) / count;
+    const handOver = (diagramRun.handOverDraws[kind] ?? 0) / count;
+    console.log(`${kind.padEnd(8)} x${count}: ${streaming.toFixed(1)} draws each while streaming (target 1), ${handOver.toFixed(1)} more at the hand-over (at most 1)`);
+  }
 } finally {
   await browser.close();
   await server.close();

@@ -3,6 +3,7 @@ import type { StandInState } from '../state';
 import { registerAgents } from './agents';
 import { registerApps } from './apps';
 import { registerBasics } from './basics';
+import { registerDiagramAnswers } from './diagram-answers';
 import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
@@ -30,6 +31,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);
+  registerDiagramAnswers(router);
   registerModelProbe(router, state);
   registerKnowledge(router, state);
   registerSettings(router, state);

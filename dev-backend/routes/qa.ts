@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Router } from '../router';
 import { ok } from '../router';
 import { slice, type StandInState } from '../state';
+import { cannedDiagramAnswer } from './diagram-answers';
 import { filesUnder, foldersSlice } from './folders';
 
 export interface QaFaults {
@@ -172,10 +173,10 @@ export function registerQa(router: Router, state: StandInState): void {
       return undefined;
     }
     const folders = searchableFolders(state, body.folders);
-    const matches = await findMatches(query, folders);
-    const composed = composeAnswer(query, matches, queryTokens(query).length);
+    const canned = cannedDiagramAnswer(query);
+    const composed = canned ? { answer: canned, sources: [] } : composeAnswer(query, await findMatches(query, folders), queryTokens(query).length);
     const sources = composed.sources;
-    const images = await findImages(query, folders);
+    const images = canned ? [] : await findImages(query, folders);
     const answer = [composed.answer, ...images.map((file) => `![${path.basename(file)}](<${file}>)`)].join('\n\n');
     const lines = [eventLine('metadata', { query, folders: folders.length, model: 'stand-in' }), eventLine('sources', sources)];
     if (body.enable_thinking === true) for (const piece of pieces(`先在 ${folders.length} 个已学习的文件夹中查找相关内容。`, 12)) lines.push(eventLine('thinking_content', piece));

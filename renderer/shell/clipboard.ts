@@ -13,6 +13,11 @@ export async function writeClipboardText(text: string): Promise<void> {
     await navigator.clipboard.writeText(text);
     return;
   }
+  copyWithCommand(text);
+}
+
+/** The last road: a hidden text field and the page's copy command. */
+export function copyWithCommand(text: string): void {
   const field = document.createElement('textarea');
   field.value = text;
   field.setAttribute('readonly', '');

@@ -8,6 +8,8 @@ import type { AskUserReply, ChatMessage, TaskStep } from '../../../renderer/chat
 import { MessageContent } from '../../../renderer/chat/answer/MessageContent';
 import { MessageItem } from '../../../renderer/chat/message/MessageItem';
 import { TaskExecutionView } from '../../../renderer/chat/task/TaskExecutionView';
+import { DIAGRAM_DRAW_MARK } from '../../../renderer/chat/diagrams/draw-marks';
+import { DIAGRAM_ANSWER } from '../../../dev-backend/routes/diagram-answers';
 import { ANSWER_SOURCES, ASK_USER_EVENT_END, SAMPLE_ANSWER, benchmarkAnswer, foldTaskEvents } from './fixtures';
 
 interface PageLog {
@@ -91,10 +93,72 @@ function BenchArea({ handle }: { handle: Ref<BenchHandle> }) {
   return <MessageContent isStreaming sources={ANSWER_SOURCES}>{text}</MessageContent>;
 }
 
+interface DiagramBenchResult {
+  durations: number[];
+  streamingDraws: Record<string, number>;
+  handOverDraws: Record<string, number>;
+  chars: number;
+}
+
+const drawsByKind = (): Record<string, number> => {
+  const counts: Record<string, number> = {};
+  for (const mark of performance.getEntriesByName(DIAGRAM_DRAW_MARK) as PerformanceMark[]) counts[mark.detail as string] = (counts[mark.detail as string] ?? 0) + 1;
+  return counts;
+};
+
+const minus = (a: Record<string, number>, b: Record<string, number>) => Object.fromEntries(Object.entries(a).map(([k, v]) => [k, v - (b[k] ?? 0)]));
+
+/** Streams the diagram answer as the panel does, then hands it to a saved message as the panel does. */
+function DiagramBenchArea({ handle }: { handle: Ref<{ run(o: { interval: number; chunk: number; settle: number }): Promise<DiagramBenchResult> }> }) {
+  const [text, setText] = useState('');
+  const [saved, setSaved] = useState(false);
+  useImperativeHandle(handle, () => ({
+    async run({ interval, chunk, settle }) {
+      performance.clearMarks(DIAGRAM_DRAW_MARK);
+      const durations: number[] = [];
+      for (let end = chunk; ; end += chunk) {
+        const next = DIAGRAM_ANSWER.slice(0, Math.min(end, DIAGRAM_ANSWER.length));
+        const start = performance.now();
+        flushSync(() => setText(next));
+        void document.body.offsetHeight;
+        durations.push(performance.now() - start);
+        if (end >= DIAGRAM_ANSWER.length) break;
+        await pause(interval);
+      }
+      await pause(settle);
+      const streamingDraws = drawsByKind();
+      flushSync(() => setSaved(true));
+      await pause(settle);
+      return { durations, streamingDraws, handOverDraws: minus(drawsByKind(), streamingDraws), chars: DIAGRAM_ANSWER.length };
+    },
+  }));
+  return saved ? <MessageContent key="saved">{text}</MessageContent> : <MessageContent key="live" isStreaming>{text}</MessageContent>;
+}
+
+/** The diagram answer, drawn only when a test asks, so the other tests and benchmarks run without it. */
+function DiagramSection() {
+  const [shown, setShown] = useState(false);
+  (window as unknown as { __showDiagrams: () => void }).__showDiagrams = () => setShown(true);
+  return <section id="diagrams">{shown ? <MessageContent apiBaseUrl={window.location.origin}>{DIAGRAM_ANSWER}</MessageContent> : null}</section>;
+}
+
+/** A mind map mounted while its section is hidden, shown later as the chat page is. */
+function HiddenMindMap() {
+  const [shown, setShown] = useState(false);
+  (window as unknown as { __showHiddenMap: () => void }).__showHiddenMap = () => setShown(true);
+  return (
+    <section id="hidden-map" style={{ display: shown ? 'block' : 'none' }}>
+      <MessageContent>{':::xmind\n{"title":"隐藏时挂载","children":[{"title":"子节点"}]}\n:::'}</MessageContent>
+    </section>
+  );
+}
+
 function Page() {
+  const diagramBench = useRef<{ run(o: { interval: number; chunk: number; settle: number }): Promise<DiagramBenchResult> }>(null);
   const bench = useRef<BenchHandle>(null);
   (window as unknown as { __renderBench: unknown }).__renderBench = { run: (o: { interval: number; chunk: number }) => bench.current!.run(o) };
   (window as unknown as { __renderLog: PageLog }).__renderLog = log;
+  (window as unknown as { __diagramBench: unknown }).__diagramBench = { run: (o: { interval: number; chunk: number; settle: number }) => diagramBench.current!.run(o) };
   const [detailOpen, setDetailOpen] = useState(false);
   return (
     <div style={{ maxWidth: 860, margin: '0 auto', padding: 16 }}>
@@ -118,6 +182,11 @@ function Page() {
       </section>
       <section id="bench">
         <BenchArea handle={bench} />
+      </section>
+      <DiagramSection />
+      <HiddenMindMap />
+      <section id="diagram-bench">
+        <DiagramBenchArea handle={diagramBench} />
       </section>
     </div>
   );

@@ -4,7 +4,7 @@ import { getHostBridge } from '../../shell/host-bridge';
 import { appToast } from '../../shell/toast';
 import { highlightCode } from './code-highlight';
 import { useAnswerContext } from './answer-context';
-import { DiagramRawBox } from './DiagramRawBox';
+import { MermaidBlock } from '../diagrams/MermaidBlock';
 
 interface MarkdownCodeProps {
   className?: string;
@@ -55,7 +55,7 @@ export function MarkdownCode({ className, children }: MarkdownCodeProps) {
         </div>
       );
     }
-    return <DiagramRawBox kind="mermaid" text={code} />;
+    return <MermaidBlock code={code} />;
   }
   if (!className && !raw.includes('\n')) return <code className="chat-panel__markdown-code-inline">{raw}</code>;
   if (!language) return <code className={className}>{code}</code>;

@@ -116,7 +116,7 @@ describe('code blocks', () => {
     expect(container.textContent).toContain('流程图生成中...');
     rerender(<MessageContent>{text}</MessageContent>);
     expect(container.textContent).not.toContain('流程图生成中...');
-    expect(container.querySelector('.chat-panel__diagram-raw')?.textContent).toContain('A-->B');
+    expect(container.querySelector('.mermaid-renderer')).not.toBeNull();
   });
 });
 

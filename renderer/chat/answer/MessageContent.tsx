@@ -4,7 +4,9 @@ import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './
 import { insertCitationPlaceholders } from './citations';
 import { AnswerContext, type OpenPath } from './answer-context';
 import { DiagramErrorBox, type DiagramRegenerate } from './DiagramErrorBox';
-import { DiagramRawBox } from './DiagramRawBox';
+import { ChartBlock } from '../diagrams/ChartBlock';
+import { MermaidBlock } from '../diagrams/MermaidBlock';
+import { MindMapBlock } from '../diagrams/MindMapBlock';
 import { MarkdownView } from './MarkdownView';
 import './message-content.css';
 
@@ -23,6 +25,8 @@ const NO_SOURCES: SourceReference[] = [];
 
 interface SegmentProps {
   segment: AnswerSegment;
+  isStreaming: boolean;
+  apiBaseUrl?: string;
   onReplaceDiagramBlock?: DiagramRegenerate;
 }
 
@@ -31,16 +35,24 @@ const MarkdownSegment = memo(function MarkdownSegment({ text }: { text: string }
   return <MarkdownView content={content} />;
 });
 
-function parseMindMap(inner: string): { ok: true } | { ok: false; message: string } {
+function parseMindMap(inner: string): { ok: true; value: unknown } | { ok: false; message: string } {
   try {
-    JSON.parse(inner);
-    return { ok: true };
+    return { ok: true, value: JSON.parse(inner) };
   } catch (error) {
     return { ok: false, message: (error as Error).message };
   }
 }
 
-function DiagramSegment({ segment, onReplaceDiagramBlock }: SegmentProps) {
+// A streaming answer re-renders every flush; a block whose text is unchanged is not parsed again.
+const sameSegment = (a: SegmentProps, b: SegmentProps) =>
+  a.segment.type === b.segment.type &&
+  a.segment.content === b.segment.content &&
+  a.segment.fullMatch === b.segment.fullMatch &&
+  a.isStreaming === b.isStreaming &&
+  a.apiBaseUrl === b.apiBaseUrl &&
+  a.onReplaceDiagramBlock === b.onReplaceDiagramBlock;
+
+const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, apiBaseUrl, onReplaceDiagramBlock }: SegmentProps) {
   const fullMatch = segment.fullMatch ?? '';
   if (segment.type === 'chart') {
     const parsed = parseChartBlockText(segment.content);
@@ -48,7 +60,7 @@ function DiagramSegment({ segment, onReplaceDiagramBlock }: SegmentProps) {
       console.error('图表配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="echarts" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
-    return <DiagramRawBox kind="chart" text={segment.content} />;
+    return <ChartBlock config={parsed.value} rawInner={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
   if (segment.type === 'xmind') {
     const parsed = parseMindMap(segment.content);
@@ -56,14 +68,15 @@ function DiagramSegment({ segment, onReplaceDiagramBlock }: SegmentProps) {
       console.error('思维导图配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="xmind" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
-    return <DiagramRawBox kind="xmind" text={segment.content} />;
+    return <MindMapBlock data={parsed.value} rawInner={segment.content} fullMatch={fullMatch} apiBaseUrl={apiBaseUrl} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
-  return <DiagramRawBox kind="mermaid" text={segment.content} />;
-}
+  return <MermaidBlock code={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} isStreaming={isStreaming} />;
+}, sameSegment);
 
 export const MessageContent = memo(function MessageContent({
   children = '',
   isStreaming = false,
+  apiBaseUrl,
   openSourceFile,
   openSourceFolder,
   sources = NO_SOURCES,
@@ -78,7 +91,13 @@ export const MessageContent = memo(function MessageContent({
           segment.type === 'markdown' ? (
             <MarkdownSegment key={`markdown-${i}`} text={segment.content} />
           ) : (
-            <DiagramSegment key={`${segment.type}-${i}-${segment.fullMatch}`} segment={segment} onReplaceDiagramBlock={onReplaceDiagramBlock} />
+            <DiagramSegment
+              key={`${segment.type}-${i}-${segment.fullMatch}`}
+              segment={segment}
+              isStreaming={isStreaming}
+              apiBaseUrl={apiBaseUrl}
+              onReplaceDiagramBlock={onReplaceDiagramBlock}
+            />
           ),
         )}
       </div>

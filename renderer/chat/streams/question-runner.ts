@@ -4,6 +4,7 @@
 import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../shell/backend';
 import { appToast } from '../../shell/toast';
 import { appI18n } from '../../i18n';
+import { reapplyDiagramReplacements } from './diagram-replacements';
 import type { QuestionFields, QuestionInputs, StateView } from '../shared/panel-state';
 import type { SessionStore } from '../sessions/session-store';
 import { freeTimestamp, mergeAnswer } from '../sessions/message-saves';
@@ -313,7 +314,7 @@ class Question {
       if (step.patch) registry.updateStreamState(S, step.patch);
       if (step.openDetail) store.set({ openTaskDetailKey: this.taskKey ?? 'current-task' });
       if (step.flush) {
-        this.controller.buffer = this.progress.answer;
+        this.controller.buffer = reapplyDiagramReplacements(this.controller, this.progress.answer);
         registry.flushAnswer(S, step.flush === 'now');
       }
     }
@@ -371,7 +372,8 @@ class Question {
     const { sessions, registry } = this.deps;
     const { send } = this;
     const latest = sessions.latestMessagesOf(send.sessionId, send.listAtSend);
-    const message = { ...answer, timestamp: freeTimestamp(latest) } as ChatMessage;
+    const content = reapplyDiagramReplacements(this.controller, answer.content ?? '');
+    const message = { ...answer, content, timestamp: freeTimestamp(latest) } as ChatMessage;
     const saving = sessions.saveSessionMessages(send.sessionId, mergeAnswer(latest, send.question, message));
     // The saved message now shows in the list; the live copy goes at once so it never shows twice.
     if (this.mine()) registry.removeStream(send.sessionId);

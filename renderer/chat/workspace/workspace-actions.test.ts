@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import { ChatPanelController } from '../panel/chat-panel-controller';
 import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
-import { json, type FakeRequest } from '../testing/fake-backend';
+import { PushStream, json, type FakeRequest } from '../testing/fake-backend';
 import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
 import { WorkspaceActions } from './workspace-actions';
 
@@ -107,6 +107,31 @@ describe('regenerating the streaming answer', () => {
     expect(toasts()).toEqual(['正在重新生成…', '已更新']);
   });
 
+  it('keeps the regenerated block when later text and the complete event bring the old one back', async () => {
+    let stream: PushStream | undefined;
+    serveSessions([session('s1')], (r) => {
+      if (r.path === '/qa/diagram/regenerate') return regenerate();
+      if (r.path !== '/qa/chat/stream') return undefined;
+      stream = new PushStream(r.signal);
+      return stream.response();
+    });
+    localStorage.setItem('current_session_id', 's1');
+    const panel = new ChatPanelController({ storage: localStorage });
+    panel.setChatMode('dialogue');
+    await panel.sessions.loadSessions();
+    const asking = panel.submitQuestion('画图');
+    await vi.waitFor(() => expect(stream).toBeDefined());
+    stream!.events({ type: 'content', data: `前 ${BROKEN}` });
+    await vi.waitFor(() => expect(panel.registry.peekStreamController('s1')?.buffer).toContain(BROKEN));
+    await new WorkspaceActions(panel).regenerateLiveDiagram(request);
+    stream!.events({ type: 'content', data: ' 后' });
+    await vi.waitFor(() => expect(panel.registry.peekStreamController('s1')?.buffer).toBe(`前 ${FIXED} 后`));
+    stream!.events({ type: 'complete', data: { answer: `前 ${BROKEN} 后` } });
+    stream!.end();
+    await asking;
+    expect(panel.state.messages.at(-1)?.content).toBe(`前 ${FIXED} 后`);
+  });
+
   it('asks nothing when neither the buffer nor the shown text holds the block', async () => {
     const { panel, actions } = await openPanel([]);
     panel.registry.updateStreamState(panel.state.currentSessionId, { isStreaming: true, streamingContent: '别的' });
@@ -149,7 +174,6 @@ describe('clearing the history', () => {
 describe('copying', () => {
   it.each([
     ['task steps', (a: WorkspaceActions) => a.copyTaskSteps([]), '任务执行过程为空', '已复制任务执行过程'],
-    ['an answer', (a: WorkspaceActions) => a.copyAnswer('**答案**'), '**答案**', '已复制'],
   ])('%s go to the clipboard as text', async (_name, copy, text, toast) => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });

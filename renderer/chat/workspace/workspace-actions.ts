@@ -6,6 +6,7 @@ import { appToast } from '../../shell/toast';
 import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { TaskStep } from '../shared/chat-records';
+import { rememberDiagramReplacement } from '../streams/diagram-replacements';
 import { TaskProcessText } from '../task/task-process-text';
 
 const CHANGED = '内容已变化，请重试';
@@ -93,7 +94,10 @@ export class WorkspaceActions {
       }
       const next = text.replace(request.oldFullMatch, () => replacement);
       const streamController = controller.registry.peekStreamController(sessionId);
-      if (streamController) streamController.buffer = next;
+      if (streamController) {
+        streamController.buffer = next;
+        rememberDiagramReplacement(streamController, { oldFullMatch: request.oldFullMatch, replacement });
+      }
       controller.registry.updateStreamState(sessionId, { streamingContent: next });
       appToast.success('已更新');
     } catch (error) {
@@ -134,20 +138,11 @@ export class WorkspaceActions {
     }
   };
 
-  // Until the rich copy with diagram pictures exists, an answer copies as its markdown text.
-  copyAnswer = async (content: string): Promise<void> => {
-    try {
-      await writeClipboardText(content ?? '');
-      appToast.success('已复制');
-    } catch (error) {
-      console.error('复制失败:', error);
-      appToast.error('复制失败');
-    }
-  };
+  // The copy and the Word export load their converters (and the diagram renderers) on first use.
+  copyAnswer = async (content: string): Promise<void> => (await import('../export/rich-copy')).copyAnswer(content);
 
-  // Until the Word export exists, the action ends the way a failed export does.
-  exportAnswerToDocx = (_content: string, _index: number): void => {
-    console.error('导出DOCX失败:', new Error('Word 导出尚不可用'));
-    appToast.error('导出失败，请重试');
+  exportAnswerToDocx = async (content: string, _index?: number): Promise<void> => {
+    const { selectedFolders, messages } = this.controller.state;
+    await (await import('../export/word-export')).exportAnswerToDocx(content, { folders: selectedFolders, history: messages });
   };
 }

@@ -1,0 +1,179 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { DownloadOutlined, FileOutlined } from '@ant-design/icons';
+import { appToast } from '../../shell/toast';
+import type { DiagramRegenerate } from '../answer/DiagramErrorBox';
+import { ToolbarButton } from './diagram-toolbar';
+import { markDiagramDraw } from './draw-marks';
+import { exportMindMapFile } from './mind-map-file';
+import { mindMapFileName, mindMapTitleOf, parseMindMapConfig, toMindMapData } from './mind-map-data';
+import { createMindMap, type MindMap } from './mind-map-view';
+import { blobToDataUrl, downloadDataUrl } from './picture-files';
+import { RegenerateButton } from './RegenerateButton';
+import { RenderErrorBoundary, rawContentOf } from './RenderErrorBoundary';
+import './diagram-blocks.css';
+
+export interface MindMapBlockProps {
+  data: unknown;
+  rawInner: string;
+  fullMatch: string;
+  apiBaseUrl?: string;
+  onDiagramRegenerate?: DiagramRegenerate;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function failedRawOf(rawInner: string, data: unknown): string {
+  if (typeof rawInner === 'string' && rawInner) return rawInner;
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function mapDataOf(data: unknown) {
+  const config = parseMindMapConfig(data);
+  if (config === null) throw new Error('思维导图配置为空');
+  return toMindMapData(config);
+}
+
+// `data` is left out on purpose: it follows from rawInner, and streaming re-parses it every flush.
+const sameMindMapProps = (a: MindMapBlockProps, b: MindMapBlockProps) =>
+  a.rawInner === b.rawInner && a.fullMatch === b.fullMatch && a.apiBaseUrl === b.apiBaseUrl && a.onDiagramRegenerate === b.onDiagramRegenerate;
+
+const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatch, apiBaseUrl = '', onDiagramRegenerate }: MindMapBlockProps) {
+  const canvasRef = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MindMap | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const keptError = useRef('');
+  const drawn = useRef(false);
+
+  const fail = (failure: unknown, fallback: string) => {
+    console.error('思维导图渲染失败:', failure);
+    keptError.current = messageOf(failure);
+    setError((failure instanceof Error && failure.message) || fallback);
+  };
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || data === undefined) return;
+    let gone = false;
+    let sizeWatch: ResizeObserver | null = null;
+    let frame = 0;
+    const draw = async () => {
+      drawn.current = true;
+      try {
+        const mapData = mapDataOf(data);
+        const map = mapRef.current ?? (await createMindMap(canvas, mapData, true));
+        if (gone) {
+          map.destroy?.();
+          return;
+        }
+        mapRef.current = map;
+        markDiagramDraw('xmind');
+        setError(null);
+      } catch (failure) {
+        if (!gone) fail(failure, '思维导图渲染失败');
+      }
+    };
+    // The chat may be hidden behind another page: the map is drawn once its canvas has a width.
+    const measure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const { width } = canvas.getBoundingClientRect();
+        if (!drawn.current) {
+          if (width > 0) void draw();
+          return;
+        }
+        if (mapRef.current && width > 0) {
+          mapRef.current.refresh();
+          mapRef.current.toCenter();
+        }
+      });
+    };
+    sizeWatch = new ResizeObserver(measure);
+    measure();
+    sizeWatch.observe(canvas);
+    return () => {
+      gone = true;
+      cancelAnimationFrame(frame);
+      sizeWatch?.disconnect();
+      mapRef.current?.destroy?.();
+      mapRef.current = null;
+      drawn.current = false;
+      canvas.innerHTML = '';
+    };
+    // Drawn once per block; a changed block text mounts a new block.
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    try {
+      map.refresh(mapDataOf(data) as unknown as Parameters<MindMap['refresh']>[0]);
+      map.toCenter();
+      setError(null);
+    } catch (failure) {
+      fail(failure, '思维导图更新失败');
+    }
+  }, [rawInner]);
+
+  const title = () => mindMapTitleOf(data, mapRef.current?.getData());
+
+  const downloadPng = async () => {
+    const map = mapRef.current;
+    if (!map) return;
+    try {
+      const blob = await map.exportPng();
+      if (!blob) {
+        appToast.error('导出图片失败');
+        return;
+      }
+      downloadDataUrl(await blobToDataUrl(blob), mindMapFileName(title(), '.png'));
+      appToast.success('下载成功');
+    } catch (failure) {
+      console.error('下载图片失败:', failure);
+      appToast.error('下载失败，请重试');
+    }
+  };
+
+  const downloadFile = () => {
+    const map = mapRef.current;
+    if (map) void exportMindMapFile(map.getData(), apiBaseUrl, title());
+  };
+
+  if (error !== null) {
+    return (
+      <div className="xmind-renderer xmind-renderer--error">
+        {onDiagramRegenerate && fullMatch ? (
+          <RegenerateButton
+            className="xmind-renderer__error-actions"
+            label="重新生成思维导图"
+            onDiagramRegenerate={onDiagramRegenerate}
+            request={() => ({ diagramType: 'xmind', failedRaw: failedRawOf(rawInner, data), errorMessage: keptError.current || error || '', oldFullMatch: fullMatch })}
+          />
+        ) : null}
+        <span className="xmind-renderer__error-icon">{'\u26A0\uFE0F'}</span>
+        <span className="xmind-renderer__error-text">{error}</span>
+      </div>
+    );
+  }
+  return (
+    <div className="xmind-renderer">
+      <div className="xmind-renderer__toolbar">
+        <ToolbarButton className="xmind-renderer__btn" title="下载图片" icon={<DownloadOutlined />} onClick={() => void downloadPng()} />
+        <ToolbarButton className="xmind-renderer__btn" title="下载.xmind文件" icon={<FileOutlined />} onClick={downloadFile} />
+      </div>
+      <div className="xmind-renderer__canvas" ref={canvasRef} />
+    </div>
+  );
+}, sameMindMapProps);
+
+export function MindMapBlock(props: MindMapBlockProps) {
+  return (
+    <RenderErrorBoundary fallbackType="xmind" rawContent={rawContentOf(props.rawInner, props.data)}>
+      <MindMapRenderer {...props} />
+    </RenderErrorBoundary>
+  );
+}

@@ -1,0 +1,34 @@
+import { useState } from 'react';
+import { Button, Tooltip } from 'antd';
+import { ReloadOutlined } from '@ant-design/icons';
+import type { DiagramRegenerate, DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
+
+interface Props {
+  className: string;
+  label: string;
+  onDiagramRegenerate: DiagramRegenerate;
+  request: () => DiagramRegenerateRequest;
+}
+
+/** The error face's button: one request at a time, disabled until the panel's answer settles. */
+export function RegenerateButton({ className, label, onDiagramRegenerate, request }: Props) {
+  const [busy, setBusy] = useState(false);
+  const click = () => {
+    if (busy) return;
+    setBusy(true);
+    let pending: unknown;
+    try {
+      pending = onDiagramRegenerate(request());
+    } catch {
+      pending = undefined;
+    }
+    Promise.resolve(pending).catch(() => undefined).finally(() => setBusy(false));
+  };
+  return (
+    <div className={className}>
+      <Tooltip title="重新生成" arrow>
+        <Button className="diagram-block__btn" size="small" icon={<ReloadOutlined />} aria-label={label} disabled={busy} onClick={click} />
+      </Tooltip>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { answerMarkdownToHtml, copyAnswer, inlineHtmlImages } from './rich-copy';
+
+const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';
+let toasts: string[];
+const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail.message);
+const bridge = (members: Record<string, unknown>) => ((globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = members);
+
+beforeEach(() => {
+  toasts = [];
+  window.addEventListener(TOAST_EVENT_NAME, onToast);
+});
+afterEach(() => {
+  window.removeEventListener(TOAST_EVENT_NAME, onToast);
+  delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
+  vi.unstubAllGlobals();
+});
+
+describe('answerMarkdownToHtml', () => {
+  it('converts, sanitises and wraps: scripts go, hidden sources and local pictures stay', async () => {
+    const html = await answerMarkdownToHtml(
+      '**粗** <script>alert(1)</script> ![p](file:///home/me/a.png) [x](javascript:alert(1))\n\n' +
+        `<img src="${PNG_URL}" style="max-width: 600px;" alt="图表"><div style="font-size:1px" aria-hidden="true">a<br>b</div>`,
+    );
+    expect(html.startsWith('<div style="font-family: -apple-system')).toBe(true);
+    expect(html).toContain('<style>table{border-collapse:collapse;');
+    expect(html).toContain('<strong>粗</strong>');
+    expect(html).not.toMatch(/<script|href="javascript:/);
+    expect(html).toContain('src="file:///home/me/a.png"');
+    expect(html).toContain(`src="${PNG_URL}"`);
+    expect(html).toContain('aria-hidden="true">a<br>b</div>');
+  });
+
+  it('reads multi-line and header-less tables', async () => {
+    const html = await answerMarkdownToHtml('|---|---|\n| a | b |\n');
+    expect(html).toContain('<td>a</td>');
+  });
+});
+
+describe('inlineHtmlImages', () => {
+  it('inlines pictures (local ones through the image scheme) and leaves other bodies alone', async () => {
+    bridge({});
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      fetched.push(url);
+      if (url.includes('page')) return new Response('<html>', { headers: { 'Content-Type': 'text/html' } });
+      if (url.includes('gone')) return new Response('', { status: 404 });
+      return new Response(Uint8Array.of(1, 2), { headers: { 'Content-Type': 'image/png' } });
+    });
+    const html = `<img src="/home/me/a.png"><img src='https://x.org/page'><img src="https://x.org/gone.png"><img src="${PNG_URL}">`;
+    const out = await inlineHtmlImages(html);
+    expect(fetched).toEqual(['pelkor-local://x/L2hvbWUvbWUvYS5wbmc', 'https://x.org/page', 'https://x.org/gone.png']);
+    expect(out).toBe(`<img src="data:image/png;base64,AQI="><img src='https://x.org/page'><img src="https://x.org/gone.png"><img src="${PNG_URL}">`);
+  });
+});
+
+describe('copyAnswer', () => {
+  it('puts HTML and the markdown on the host clipboard', async () => {
+    const clipboardWriteHTML = vi.fn().mockResolvedValue({ success: true });
+    bridge({ clipboardWriteHTML });
+    await copyAnswer('# 标题\n\n价格 $&');
+    const [html, text] = clipboardWriteHTML.mock.calls[0];
+    expect(html).toContain('<h1>标题</h1>');
+    expect(html).toContain('价格 $&amp;');
+    expect(text).toBe('# 标题\n\n价格 $&');
+    expect(toasts).toEqual(['已复制']);
+  });
+
+  it('falls back to the plain markdown when the host refuses the HTML', async () => {
+    bridge({ clipboardWriteHTML: vi.fn().mockResolvedValue({ success: false, error: 'no' }) });
+    const execCommand = vi.fn().mockReturnValue(true);
+    document.execCommand = execCommand;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await copyAnswer('答案');
+    expect(execCommand).toHaveBeenCalledWith('copy');
+    expect(toasts).toEqual(['已复制']);
+  });
+});

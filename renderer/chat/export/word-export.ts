@@ -1,0 +1,134 @@
+// "答案导出为DOCX": the answer's diagrams and pictures become PNGs, the backend suggests a title,
+// and the document is offered as a page download named after it.
+import { fetchBackendJson, isReplySuccess, readReplyField } from '../../shell/backend';
+import { appToast } from '../../shell/toast';
+import { cleanFileName } from '../diagrams/mind-map-data';
+import { blobToDataUrl, decodeDataUrlBytes, downloadDataUrl, imageToPng } from '../diagrams/picture-files';
+import type { ChatMessage } from '../shared/chat-records';
+import { extractDiagramBlocks, rawChartText, replaceDiagramBlocks, replaceFirst, standAlone } from './diagram-blocks';
+import { loadMarkdownIt } from './markdown-parser';
+import { renderDiagramsForDocx, type RenderedImage } from './offscreen-render';
+import { fetchImageAsDataUrl } from './rich-copy';
+
+const DEFAULT_TITLE = '智能问答';
+
+/** The target of a markdown image: between angle brackets, or up to its title. */
+export function imageTargetOfMarkdown(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed) return '';
+  if (trimmed.startsWith('<') && trimmed.endsWith('>')) return trimmed.slice(1, -1).trim();
+  if (trimmed.startsWith('<')) {
+    const close = trimmed.indexOf('>');
+    if (close > 0) return trimmed.slice(1, close).trim();
+  }
+  return trimmed.split(/\s/)[0];
+}
+
+/** Size in the document: at most 600 px wide, in proportion. */
+export function placedSize(naturalWidth: number, naturalHeight: number): { width: number; height: number } {
+  const w = naturalWidth || 600;
+  const h = naturalHeight || 375;
+  const width = Math.min(w, 600);
+  return { width, height: Math.max(1, Math.round((h * width) / w)) };
+}
+
+/** Any picture format, decoded and written again as PNG, with its place size. */
+export async function imageForDocx(dataUrl: string): Promise<RenderedImage> {
+  const png = await imageToPng(dataUrl);
+  return { buffer: decodeDataUrlBytes(png.dataUrl), ...placedSize(png.width, png.height) };
+}
+
+const HTML_IMAGE = /<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1[^>]*>/gi;
+const MARKDOWN_IMAGE = /!\[[^\]]*\]\(((?:<[^>]*>|[^()]|\([^()]*\))*)\)/g;
+
+/** Every picture that can be fetched becomes a placeholder paragraph and an image-map entry. */
+export async function inlineImagesToPlaceholders(
+  markdown: string,
+  images: ReadonlyMap<string, RenderedImage>,
+): Promise<{ content: string; images: Map<string, RenderedImage> }> {
+  const map = new Map(images);
+  let content = markdown;
+  let n = 0;
+  const take = async (element: string, source: string) => {
+    const dataUrl = await fetchImageAsDataUrl(source);
+    if (!dataUrl) return;
+    let image: RenderedImage;
+    try {
+      image = await imageForDocx(dataUrl);
+    } catch (error) {
+      console.warn('抓取图片失败:', source, error);
+      return;
+    }
+    const placeholder = `__INLINE_IMAGE_PLACEHOLDER_${n++}__`;
+    map.set(placeholder, image);
+    content = replaceFirst(content, element, standAlone(placeholder));
+  };
+  for (const [element, , source] of [...content.matchAll(HTML_IMAGE)]) await take(element, source);
+  for (const [element, target] of [...content.matchAll(MARKDOWN_IMAGE)]) await take(element, imageTargetOfMarkdown(target));
+  return { content, images: map };
+}
+
+/** "智能问答_2027-01-01T09-30-00": the title when the title request fails. */
+export const fallbackTitle = (now = new Date()): string => `${DEFAULT_TITLE}_${now.toISOString().replace(/[:.]/g, '-').slice(0, -5)}`;
+
+export interface TitleContext {
+  folders: string[];
+  history: ChatMessage[];
+}
+
+async function generateTitle({ folders, history }: TitleContext): Promise<string> {
+  try {
+    const { body } = await fetchBackendJson('/qa/generate-title', {
+      method: 'POST',
+      body: { query: '', folders, history: history.map(({ role, content, timestamp }) => ({ role, content, timestamp })) },
+    });
+    const title = readReplyField<unknown>(body, 'title');
+    return isReplySuccess(body) && typeof title === 'string' && title.trim() ? title.trim() : DEFAULT_TITLE;
+  } catch (error) {
+    console.warn('标题生成失败，使用默认标题:', error);
+    return fallbackTitle();
+  }
+}
+
+export async function exportMarkdownToDocx(
+  markdown: string,
+  title: string,
+  images: ReadonlyMap<string, RenderedImage>,
+  raw: ReadonlyMap<string, string>,
+): Promise<{ success: boolean }> {
+  try {
+    const [md, word] = await Promise.all([loadMarkdownIt(), import('./word-document')]);
+    const blocks = word.markdownTokensToDocx(md.parse(markdown, {}), images, raw);
+    const blob = await word.packWordDocument(word.buildWordDocument(title, blocks));
+    downloadDataUrl(await blobToDataUrl(blob), `${cleanFileName(title) || DEFAULT_TITLE}.docx`);
+    return { success: true };
+  } catch (error) {
+    console.error('导出DOCX失败:', error);
+    return { success: false };
+  }
+}
+
+export async function exportAnswerToDocx(markdown: string, context: TitleContext): Promise<void> {
+  try {
+    appToast.info('正在处理图表...');
+    const blocks = extractDiagramBlocks(markdown ?? '');
+    let images: ReadonlyMap<string, RenderedImage> = new Map();
+    const raw = new Map<string, string>();
+    let text = markdown ?? '';
+    if (blocks.length) {
+      images = await renderDiagramsForDocx(blocks);
+      // Every block keeps its source: a drawn one behind its picture, a failed one behind "[图表]".
+      for (const block of blocks) raw.set(block.placeholder, rawChartText(block));
+      text = replaceDiagramBlocks(text, blocks);
+    }
+    const inlined = await inlineImagesToPlaceholders(text, images);
+    appToast.info('正在生成标题...');
+    const title = await generateTitle(context);
+    const result = await exportMarkdownToDocx(inlined.content, title, inlined.images, raw);
+    if (result.success) appToast.success('导出成功');
+    else appToast.error('导出失败，请重试');
+  } catch (error) {
+    console.error('导出DOCX失败:', error);
+    appToast.error('导出失败，请重试');
+  }
+}
