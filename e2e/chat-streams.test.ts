@@ -66,27 +66,32 @@ afterEach(() => {
 
 const QUESTION = '第三季度收入增长多少';
 
-describe('dialogue answers from the stand-in', () => {
-  it('streams, saves into the session and updates the sidebar list through the bridge', async () => {
-    const created = panel.sessions.createNewSession();
-    await created;
+describe('dialogue answers under each fault switch of the stand-in', () => {
+  type Row = [name: string, faults: Record<string, unknown>, saved: unknown[], alert: string | null, toast: string | null];
+  const question = ['user', QUESTION, false];
+  const cited = ['assistant', expect.stringContaining('[1:第三季度收入增长 12%'), false];
+  it.each<Row>([
+    ['no fault', {}, [question, cited], null, null],
+    ['cuts inside lines and characters, and junk lines', { split: true, junk: true, delayMs: 0 }, [question, cited], null, null],
+    ['HTTP 500', { status: 500 }, [question], '发送失败: Error: HTTP error! status: 500', '大模型服务暂时不可用，请稍后重试'],
+    ['no final event', { noComplete: true, delayMs: 0 }, [question, ['assistant', expect.stringContaining('季度报告.md'), true]], null, null],
+  ])('%s', async (_name, faults, saved, alert, toast) => {
+    await control('/__test/qa/faults', faults);
+    await panel.sessions.createNewSession();
     const id = panel.state.currentSessionId!;
     await panel.submitQuestion(QUESTION);
-    const saved = await storedSession(id);
-    expect(contents(saved.messages)).toEqual([['user', QUESTION, false], ['assistant', expect.stringContaining('[1:第三季度收入增长 12%'), false]]);
-    expect(saved.messages![1].sources).toEqual([{ source: path.join(folder, '季度报告.md'), confidence: expect.any(Number) }]);
-    const bridge = panel.buildBridge();
-    expect(bridge.sessions[0]).toMatchObject({ id, title: QUESTION });
-    expect(bridge.runningStreamSessionIds).toEqual([]);
-  });
-
-  it('reads streams cut inside lines and characters, with junk lines, to the same answer', async () => {
-    await panel.submitQuestion(QUESTION);
-    const plain = panel.state.messages.at(-1)!.content;
-    await control('/__test/qa/faults', { split: true, junk: true, delayMs: 0 });
-    await panel.submitQuestion(QUESTION);
-    expect(panel.state.messages.at(-1)!.content).toBe(plain);
-    expect(panel.state.errorAlert).toBeNull();
+    const stored = (await storedSession(id)).messages!;
+    expect(contents(stored)).toEqual(saved);
+    if (stored[1] && !stored[1].stopped) {
+      expect(stored[1].sources).toEqual([{ source: path.join(folder, '季度报告.md'), confidence: expect.any(Number) }]);
+      // Whatever the cuts, the text is the one a plain stream gives.
+      await control('/__test/qa/faults', { delayMs: 0 });
+      await panel.submitQuestion(QUESTION);
+      expect(panel.state.messages.at(-1)!.content).toBe(stored[1].content);
+    }
+    expect(panel.state.errorAlert).toBe(alert);
+    expect(toasts).toEqual(toast ? [toast] : []);
+    expect(panel.buildBridge()).toMatchObject({ runningStreamSessionIds: [], sessions: expect.arrayContaining([expect.objectContaining({ id, title: QUESTION })]) });
   });
 
   it('saves into the session that asked when the user switched away meanwhile', async () => {
@@ -100,21 +105,6 @@ describe('dialogue answers from the stand-in', () => {
     expect(contents((await storedSession(first)).messages).map((m) => m[0])).toEqual(['user', 'assistant']);
     expect(panel.state.messages).toEqual([]);
     expect((await storedSession(second)).messages).toEqual([]);
-  });
-
-  it('HTTP 500 ends with a clear error and keeps the question', async () => {
-    await control('/__test/qa/faults', { status: 500 });
-    await panel.submitQuestion(QUESTION);
-    expect(panel.state.errorAlert).toBe('发送失败: Error: HTTP error! status: 500');
-    expect(toasts).toContain('大模型服务暂时不可用，请稍后重试');
-    expect(contents((await storedSession(panel.state.currentSessionId!)).messages)).toEqual([['user', QUESTION, false]]);
-  });
-
-  it('a stream without its final event keeps the text as a stopped answer', async () => {
-    await control('/__test/qa/faults', { noComplete: true, delayMs: 0 });
-    await panel.submitQuestion(QUESTION);
-    const [, answer] = (await storedSession(panel.state.currentSessionId!)).messages!;
-    expect(answer).toMatchObject({ role: 'assistant', stopped: true, content: expect.stringContaining('季度报告.md') });
   });
 
   it('a hanging stream ended by stop keeps what had come, and the next question goes at once', async () => {

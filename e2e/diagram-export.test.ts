@@ -6,7 +6,7 @@ import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
 const QUESTION = '用图解说明季度报告';
 const ARTIFACTS = path.resolve('test-artifacts');
@@ -15,7 +15,7 @@ let app: LaunchedApp;
 let page: Page;
 
 beforeAll(async () => {
-  app = await launchApp();
+  app = await launchApp({ storage: GUIDE_DISMISSED });
   page = app.page;
   await page.locator('.chat-panel').waitFor({ timeout: 20_000 });
 });

@@ -2,6 +2,7 @@
 // backend state, the cloud space's deployment settings and the device identifier.
 import os from 'node:os';
 import path from 'node:path';
+import { BACKEND_BASE_URL } from '../common/backend-address';
 import { createFileLogger } from './platform/log-file';
 import { createSettingsStore } from './platform/settings-store';
 import { userDataFolder } from './platform/shared/user-data-folder';
@@ -10,7 +11,7 @@ import { loadEmasConfig, type EmasConfig } from './emas-config';
 
 export { isEmasConfigured, loadEmasConfig, type EmasConfig } from './emas-config';
 
-export const API_BASE_URL = 'http://localhost:18099';
+export const API_BASE_URL = BACKEND_BASE_URL;
 
 export interface AppState {
   pythonServerRunning: boolean;

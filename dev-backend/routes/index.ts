@@ -10,6 +10,7 @@ import { registerFolders } from './folders';
 import { registerKnowledge } from './knowledge';
 import { registerMemory } from './memory';
 import { registerModelProbe } from './model-probe';
+import { registerModels } from './models';
 import { registerQa } from './qa';
 import { registerRemoteControl } from './remote-control';
 import { registerScheduler } from './scheduler';
@@ -37,4 +38,5 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerSettings(router, state);
   registerRemoteControl(router, state);
   registerApps(router, state);
+  registerModels(router, state);
 }

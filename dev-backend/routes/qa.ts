@@ -192,7 +192,4 @@ export function registerQa(router: Router, state: StandInState): void {
     qa.faults = { ...((req.body ?? {}) as QaFaults) };
     return ok(qa.faults);
   });
-
-  // What the chat panel reads when it mounts.
-  router.get('/api/models/current', () => ok({ source_type: 'software_default', chat_model: 'pelkor-chat-standard' }));
 }

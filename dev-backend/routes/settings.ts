@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Router } from '../router';
 import { fail, ok } from '../router';
 import { slice, type StandInState } from '../state';
+import { readTransferredModels, replaceModelConfig, transferableModels } from './models';
 
 export interface RuntimeRecord {
   max_iterations: number;
@@ -23,12 +24,12 @@ interface SettingsSlice {
   faults: SettingsFaults;
 }
 
-/** What an export carries; a later model configuration joins it as another member. */
+/** What an export carries: the runtime parameters and the model configuration without its key. */
 interface TransferPayload {
   source_device_id: string;
   export_token: string;
   exported_at: string;
-  config: { runtime: RuntimeRecord };
+  config: { runtime: RuntimeRecord; models?: unknown };
 }
 
 export const DEFAULT_RUNTIME: RuntimeRecord = {
@@ -112,7 +113,7 @@ export function registerSettings(router: Router, state: StandInState): void {
       source_device_id: deviceId,
       export_token: randomBytes(12).toString('hex'),
       exported_at: new Date().toISOString(),
-      config: { runtime: { ...settings.runtime } },
+      config: { runtime: { ...settings.runtime }, models: transferableModels(state) },
     };
     return ok(encodeTransfer(payload));
   });
@@ -126,7 +127,9 @@ export function registerSettings(router: Router, state: StandInState): void {
     if (!payload) return fail('配置文件无法解析');
     const read = readRuntime(payload.config.runtime);
     if ('error' in read) return fail('配置文件内容无效：' + read.error);
+    const models = readTransferredModels(payload.config.models);
     settings.runtime = read.runtime;
+    if (models) replaceModelConfig(state, models);
     return ok(null, { message: '配置导入成功' });
   });
 

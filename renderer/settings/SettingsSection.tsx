@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
-import { Empty } from 'antd';
 import type { SettingsSectionId } from '../shell/shell-state';
 import type { AppearanceSettingsProps } from '../shell/theme/preferences';
+import { McpPanel } from './mcp/McpPanel';
+import { ApiConfigPanel } from './models/ApiConfigPanel';
+import { LocalModelPanel } from './models/LocalModelPanel';
+import { ModelSectionFrame, useModelFrameState } from './models/ModelSectionFrame';
 import { useAboutSection } from './sections/AboutSection';
 import { useAppearanceSection } from './sections/AppearanceSection';
 import { useConfigMigrationSection } from './sections/ConfigMigrationSection';
@@ -13,15 +16,6 @@ export interface SettingsSectionProps extends AppearanceSettingsProps {
   section: SettingsSectionId;
 }
 
-/** The model and tool-server sections sit in this frame; until their panels exist it stays empty. */
-function LegacyEmbed({ mcp }: { mcp?: boolean }) {
-  return (
-    <div className={`vantri-settings-legacy-embed${mcp ? ' vantri-settings-legacy-embed--mcp' : ''}`}>
-      <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} />
-    </div>
-  );
-}
-
 /**
  * One instance draws every section and keeps each section's state while another is shown or the
  * dialog is closed. Each row of the table is a section's hook, called on every render in this
@@ -29,12 +23,26 @@ function LegacyEmbed({ mcp }: { mcp?: boolean }) {
  */
 export function SettingsSection({ section, ...appearance }: SettingsSectionProps) {
   const shown = (id: SettingsSectionId) => section === id;
+  const frame = useModelFrameState(section);
+  const panelProps = { configRefreshKey: frame.configRefreshKey, onConfigUpdate: frame.onConfigUpdate };
   const content: Record<SettingsSectionId, ReactNode> = {
     appearance: useAppearanceSection(shown('appearance'), appearance),
     systemConfig: useSystemConfigSection(shown('systemConfig')),
-    localModel: <LegacyEmbed />,
-    apiModel: <LegacyEmbed />,
-    mcp: <LegacyEmbed mcp />,
+    localModel: (
+      <ModelSectionFrame key="localModel" section="localModel" frame={frame}>
+        <LocalModelPanel {...panelProps} />
+      </ModelSectionFrame>
+    ),
+    apiModel: (
+      <ModelSectionFrame key="apiModel" section="apiModel" frame={frame}>
+        <ApiConfigPanel {...panelProps} />
+      </ModelSectionFrame>
+    ),
+    mcp: (
+      <div className="vantri-settings-legacy-embed vantri-settings-legacy-embed--mcp">
+        <McpPanel displayMode="embedded" open onClose={() => {}} />
+      </div>
+    ),
     libreoffice: useLibreOfficeSection(shown('libreoffice')),
     diagnostics: useDiagnosticsSection(),
     configMigration: useConfigMigrationSection(),

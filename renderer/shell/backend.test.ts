@@ -11,7 +11,6 @@ import {
   refusalError,
   replyError,
   replyMessage,
-  replyMessageOrError,
 } from './backend';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -87,8 +86,6 @@ describe('reply readers', () => {
     ['empty message falls back', () => replyMessage({ success: false, message: '  ' }, 'fb'), 'fb'],
     ['message ignores error', () => replyMessage({ success: false, error: 'e' }, 'fb'), 'fb'],
     ['error variant', () => replyError({ success: false, error: '任务失败' }, 'fb'), '任务失败'],
-    ['either, message first', () => replyMessageOrError({ error: 'e', message: 'm' }, 'fb'), 'm'],
-    ['either, error when no message', () => replyMessageOrError({ error: 'e' }, 'fb'), 'e'],
     ['data', () => readReplyData({ success: true, data: [1] }), [1]],
     ['payload beside success', () => readReplyField({ success: true, directories: { '/a': {} } }, 'directories'), { '/a': {} }],
     ['bare field', () => readReplyField({ exists: true }, 'exists'), true],

@@ -1,11 +1,12 @@
 // The one frame every renderer call to the backend follows: the base address, the request form,
 // and readers for each reply shape the backend sends.
+import { BACKEND_BASE_URL } from '../../common/backend-address';
 import type { BackendReply } from '../../common/backend-reply';
 
 export type { BackendReply } from '../../common/backend-reply';
 
-/** The backend the host starts; the address in the host's ready news is deliberately not used. */
-export const BACKEND_BASE_URL = 'http://localhost:18099';
+// The address in the host's ready news is deliberately not used: the page always calls this one.
+export { BACKEND_BASE_URL };
 
 export type BackendMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
@@ -142,12 +143,6 @@ export function replyMessage(reply: unknown, fallback: string): string {
 /** The failure text of routes that use `error` instead of `message`. */
 export function replyError(reply: unknown, fallback: string): string {
   return nonEmptyText(asRecord(reply)?.error) ?? fallback;
-}
-
-/** Either field, `message` first: for routes whose Part allows both. */
-export function replyMessageOrError(reply: unknown, fallback: string): string {
-  const record = asRecord(reply);
-  return nonEmptyText(record?.message) ?? nonEmptyText(record?.error) ?? fallback;
 }
 
 /** A refusal turned into a failure of the call site's own: kind Error, the reply's text or the fallback. */

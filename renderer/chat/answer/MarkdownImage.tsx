@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { buildLocalImageUrl } from '../shared/chat-helpers';
 import { getHostBridge } from '../../shell/host-bridge';
-import { parseLocalPath, safeDecode } from './local-paths';
+import { parseLocalPath } from './local-paths';
 import { useAnswerContext } from './answer-context';
 import { ImagePreview } from './ImagePreview';
 import { OpenPathButtons } from './OpenPathButtons';
@@ -14,7 +14,7 @@ interface MarkdownImageProps {
 export function MarkdownImage({ src = '', alt }: MarkdownImageProps) {
   const { openSourceFile, openSourceFolder } = useAnswerContext();
   const [previewOpen, setPreviewOpen] = useState(false);
-  const localPath = src && !/^https?:\/\//i.test(safeDecode(src)) ? parseLocalPath(src) : null;
+  const localPath = parseLocalPath(src);
   // One token per path while the image stays on screen: redraws keep the loaded image,
   // a new showing of the answer loads the file afresh.
   const token = useMemo(() => (localPath ? Date.now().toString(36) : null), [localPath]);

@@ -45,6 +45,20 @@ describe('sanitising raw HTML', () => {
   });
 });
 
+describe('link clicks', () => {
+  it.each([
+    ['https://example.org/a', 'https://example.org/a'],
+    ['HTTPS://Example.org/a', 'HTTPS://Example.org/a'],
+    ['notes/readme.md', null],
+  ])('%j opens %j in the system browser', (href, opened) => {
+    const openExternalUrl = vi.fn(async () => ({ success: true }));
+    setBridge({ openExternalUrl });
+    const { container } = render(<MessageContent>{`[link](${href})`}</MessageContent>);
+    fireEvent.click(container.querySelector('a')!);
+    expect(openExternalUrl.mock.calls).toEqual(opened ? [[opened]] : []);
+  });
+});
+
 describe('citation tooltips', () => {
   const sources = [{ source: '/a/one.pdf', confidence: 90 }, { source: '/b/two.docx', inner_path: 'word/doc.xml', confidence: 70 }];
 

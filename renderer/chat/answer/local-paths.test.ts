@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkLocalPath, parseLocalPath, sanitizeUrl } from './local-paths';
+import { isWebAddress, linkLocalPath, parseLocalPath, sanitizeUrl } from './local-paths';
 
 describe('sanitizeUrl', () => {
   it.each([
@@ -41,10 +41,27 @@ describe('linkLocalPath (link targets)', () => {
     ['file:///D:/x/y.txt', 'D:/x/y.txt'],
     ['file:///usr/share/doc.txt', '/usr/share/doc.txt'],
     ['https://example.org', null],
-    ['HTTPS://example.org', 'HTTPS://example.org'],
+    ['HTTPS://example.org', null],
+    ['Http://example.org/a%20b', null],
+    ['FILE:///srv/a.txt', '/srv/a.txt'],
+    ['file:///home/me/a+b.txt', '/home/me/a+b.txt'],
     ['notes/readme.md', 'notes/readme.md'],
     ['', null],
   ])('%j -> %j', (href, expected) => {
     expect(linkLocalPath(href)).toBe(expected);
+  });
+});
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://x.org', true],
+    ['HTTPS://x.org/a', true],
+    ['hTTp://x.org', true],
+    ['http:x.org', false],
+    ['ftp://x.org', false],
+    ['/home/x', false],
+    ['', false],
+  ])('%j -> %j', (text, expected) => {
+    expect(isWebAddress(text)).toBe(expected);
   });
 });

@@ -1,8 +1,13 @@
-// Link targets and image sources that name files on this machine.
+// Link targets and image sources that name files on this machine. Links and images share every
+// step but two: a link takes any other target (a relative one too) as a path, an image only an
+// absolute one; and only an image source's file URL reads "+" as a blank.
 import { collapseDoubledBackslashes } from '../shared/chat-helpers';
 
 const PELKOR_PREFIX = /^\/?pelkor:/;
+const FILE_URL = /^file:\/\//i;
+const DATA_URL = /^data:/i;
 const DRIVE_PATH = /^\/[A-Za-z]:\//;
+const ABSOLUTE_PATH = /^(?:\/|[A-Za-z]:[/\\])/;
 
 /** Percent-decodes, keeping the text as it is when it is not valid percent-encoding. */
 export function safeDecode(text: string): string {
@@ -20,40 +25,50 @@ export function sanitizeUrl(url: string | null | undefined): string {
   return /^(?:javascript|vbscript|data):/i.test(trimmed) ? '' : trimmed;
 }
 
-/** A link target or image source to a local absolute path, or null. */
-export function parseLocalPath(text: string | null | undefined): string | null {
-  if (!text) return null;
-  const decoded = safeDecode(text);
+/** An http or https address, whatever the letter case of its scheme. */
+export function isWebAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return (protocol === 'http:' || protocol === 'https:') && /^https?:\/\//i.test(text);
+  } catch {
+    return false;
+  }
+}
+
+interface PathRule {
+  /** Targets that are neither web addresses nor absolute paths count as paths. */
+  relative: boolean;
+  /** "+" in a file URL's path stands for a blank. */
+  plusIsBlank: boolean;
+  /** A file URL that cannot be read is worth a console warning. */
+  warn: boolean;
+}
+
+function localPath(text: string | null | undefined, rule: PathRule): string | null {
+  const decoded = safeDecode(text ?? '');
+  if (!decoded) return null;
   if (PELKOR_PREFIX.test(decoded)) return collapseDoubledBackslashes(decoded.replace(PELKOR_PREFIX, ''));
-  if (decoded.startsWith('file://')) {
+  if (FILE_URL.test(decoded)) {
     try {
-      const path = decodeURIComponent(new URL(decoded).pathname.replace(/\+/g, ' '));
+      const raw = new URL(decoded).pathname;
+      const path = decodeURIComponent(rule.plusIsBlank ? raw.replace(/\+/g, ' ') : raw);
       return collapseDoubledBackslashes(DRIVE_PATH.test(path) ? path.slice(1) : path);
-    } catch {
+    } catch (error) {
+      if (rule.warn) console.warn('解析 file URL 失败:', error);
       return null;
     }
   }
-  if (/^(?:https?:\/\/|data:)/i.test(decoded)) return null;
-  if (/^(?:\/|[A-Za-z]:[/\\])/.test(decoded)) return collapseDoubledBackslashes(decoded);
+  if (isWebAddress(decoded) || DATA_URL.test(decoded)) return null;
+  if (rule.relative || ABSOLUTE_PATH.test(decoded)) return collapseDoubledBackslashes(decoded);
   return null;
+}
+
+/** An image source's local absolute path, or null. */
+export function parseLocalPath(text: string | null | undefined): string | null {
+  return localPath(text, { relative: false, plusIsBlank: true, warn: false });
 }
 
 /** The local path a markdown link points at: every target that is not a web address counts. */
 export function linkLocalPath(href: string | null | undefined): string | null {
-  const decoded = safeDecode(href ?? '');
-  if (!decoded) return null;
-  if (PELKOR_PREFIX.test(decoded)) return collapseDoubledBackslashes(decoded.replace(PELKOR_PREFIX, ''));
-  if (decoded.startsWith('file://')) {
-    try {
-      const path = decodeURIComponent(new URL(decoded).pathname);
-      return collapseDoubledBackslashes(DRIVE_PATH.test(path) ? path.slice(1) : path);
-    } catch (error) {
-      console.warn('解析 file URL 失败:', error);
-      return null;
-    }
-  }
-  if (decoded.startsWith('http://') || decoded.startsWith('https://')) return null;
-  return collapseDoubledBackslashes(decoded);
+  return localPath(href, { relative: true, plusIsBlank: false, warn: true });
 }
-
-export const isWebAddress = (text: string) => text.startsWith('http://') || text.startsWith('https://');

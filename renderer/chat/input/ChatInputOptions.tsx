@@ -1,12 +1,12 @@
 // The options pill of the input toolbar: per-question switches and, on the software's default
 // models, the chat model. It holds none of the values; the panel passes them with their setters.
-import { useState, type MouseEvent } from 'react';
-import { Button, Dropdown, Switch } from 'antd';
+import type { MouseEvent } from 'react';
+import { Button, Switch } from 'antd';
 import { CheckOutlined, DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { CHAT_MODEL_OPTIONS } from '../shared/chat-models';
 import type { ChatMode } from '../shared/chat-records';
+import { ToolbarMenu } from './ToolbarMenu';
 
 export interface ChatInputOptionsProps {
   disabled?: boolean;
@@ -49,7 +49,6 @@ export function ChatInputOptions({
   onChatLlmModelChange,
 }: ChatInputOptionsProps) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
   const shownModel = CHAT_MODEL_OPTIONS.find((option) => option.id === chatLlmModel) ?? CHAT_MODEL_OPTIONS[0];
   const anyOn = enableWebSearch || enableThinking;
 
@@ -89,26 +88,19 @@ export function ChatInputOptions({
   );
 
   return (
-    <Dropdown
-      trigger={['click']}
-      placement="topLeft"
-      open={open && !disabled}
-      onOpenChange={(next) => setOpen(next && !disabled)}
-      disabled={disabled}
-      popupRender={() => panel}
-      classNames={{ root: 'chat-input-options-dropdown' }}
-      getPopupContainer={getDialogContainer}
-    >
-      <Button
-        size="small"
-        variant="outlined"
-        color={anyOn ? 'primary' : 'default'}
-        disabled={disabled}
-        className="chat-panel__toggle-btn chat-input-options__trigger"
-      >
-        <span className="chat-input-options__trigger-text">{isSoftwareDefault ? shownModel.id : t('chat.input.chatOptions')}</span>
-        <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden />
-      </Button>
-    </Dropdown>
+    <ToolbarMenu disabled={disabled} rootClassName="chat-input-options-dropdown" popup={() => panel}>
+      {() => (
+        <Button
+          size="small"
+          variant="outlined"
+          color={anyOn ? 'primary' : 'default'}
+          disabled={disabled}
+          className="chat-panel__toggle-btn chat-input-options__trigger"
+        >
+          <span className="chat-input-options__trigger-text">{isSoftwareDefault ? shownModel.id : t('chat.input.chatOptions')}</span>
+          <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden />
+        </Button>
+      )}
+    </ToolbarMenu>
   );
 }

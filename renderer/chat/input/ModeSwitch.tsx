@@ -1,10 +1,10 @@
 // The dialogue / task switch at the start of the input toolbar.
-import { useState, type MouseEvent } from 'react';
-import { Button, Dropdown, Tooltip, type MenuProps } from 'antd';
+import type { MouseEvent } from 'react';
+import { Button, Tooltip, type MenuProps } from 'antd';
 import { DownOutlined, InfoCircleOutlined, MessageOutlined, RocketOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
 import type { ChatMode } from '../shared/chat-records';
+import { ToolbarMenu } from './ToolbarMenu';
 
 export interface ModeSwitchProps {
   mode: ChatMode;
@@ -18,7 +18,6 @@ const stop = (event: MouseEvent) => event.stopPropagation();
 
 export function ModeSwitch({ mode, disabled, onChange }: ModeSwitchProps) {
   const { t } = useTranslation();
-  const [open, setOpen] = useState(false);
   const items: MenuProps['items'] = [
     { key: 'dialogue', icon: MODE_ICONS.dialogue, label: t('input.dialogueMode') },
     {
@@ -34,37 +33,30 @@ export function ModeSwitch({ mode, disabled, onChange }: ModeSwitchProps) {
       ),
     },
   ];
-  const menu: MenuProps = {
+  const menu = (close: () => void): MenuProps => ({
     items,
     selectable: true,
     selectedKeys: [mode],
     onClick: ({ key, domEvent }) => {
       if ((domEvent.target as HTMLElement | null)?.closest?.('.chat-panel__mode-menu-info')) return;
       onChange(key as ChatMode);
-      setOpen(false);
+      close();
     },
-  };
+  });
   const label = t(mode === 'task' ? 'input.taskMode' : 'input.dialogueMode');
   return (
-    <Dropdown
-      menu={menu}
-      trigger={['click']}
-      placement="topLeft"
-      open={open && !disabled}
-      onOpenChange={(next, info) => info.source === 'trigger' && setOpen(next && !disabled)}
-      disabled={disabled}
-      classNames={{ root: 'chat-panel__toolbar-menu' }}
-      getPopupContainer={getDialogContainer}
-    >
-      <Tooltip title={open ? undefined : t(mode === 'task' ? 'chat.input.taskModeSwitchTip' : 'chat.input.dialogueModeSwitchTip')}>
-        <Button size="small" className="chat-panel__toggle-btn chat-panel__mode-btn" disabled={disabled}>
-          <span className="chat-panel__mode-btn-content">
-            <span className="chat-panel__mode-btn-icons">{MODE_ICONS[mode]}</span>
-            <span className="chat-panel__mode-btn-text">{label}</span>
-            <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden />
-          </span>
-        </Button>
-      </Tooltip>
-    </Dropdown>
+    <ToolbarMenu disabled={disabled} rootClassName="chat-panel__toolbar-menu" menu={menu}>
+      {(open) => (
+        <Tooltip title={open ? undefined : t(mode === 'task' ? 'chat.input.taskModeSwitchTip' : 'chat.input.dialogueModeSwitchTip')}>
+          <Button size="small" className="chat-panel__toggle-btn chat-panel__mode-btn" disabled={disabled}>
+            <span className="chat-panel__mode-btn-content">
+              <span className="chat-panel__mode-btn-icons">{MODE_ICONS[mode]}</span>
+              <span className="chat-panel__mode-btn-text">{label}</span>
+              <DownOutlined className="chat-panel__toolbar-pill-arrow" aria-hidden />
+            </span>
+          </Button>
+        </Tooltip>
+      )}
+    </ToolbarMenu>
   );
 }

@@ -1,7 +1,6 @@
 // The chat panel's state and everything that changes it, kept apart from React so that the
 // whole conversation flow runs in tests against a fake backend.
 import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
-import { writeClipboardText } from '../../shell/clipboard';
 import { getHostBridge } from '../../shell/host-bridge';
 import { OPEN_SCHEDULER_ROUTE_EVENT } from '../../shell/page-registry';
 import { browserStorage, readStorage, removeStorage, writeStorage } from '../../shell/storage';
@@ -15,6 +14,7 @@ import {
   SOFTWARE_DEFAULT_SOURCE,
   isChatModelId,
 } from '../shared/chat-models';
+import { copyPlainText } from '../shared/copy-text';
 import { cancelTaskExecution, submitAskUserReply, type SubmitUserInput } from '../shared/task-replies';
 import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
@@ -267,15 +267,7 @@ export class ChatPanelController {
     }
   };
 
-  copyMessageContent = async (text?: string | null): Promise<void> => {
-    try {
-      await writeClipboardText(text ?? '');
-      appToast.success('已复制');
-    } catch (error) {
-      console.error('复制失败:', error);
-      appToast.error('复制失败');
-    }
-  };
+  copyMessageContent = (text?: string | null): Promise<void> => copyPlainText(text);
 
   openSourceFile = (path: string): Promise<void> =>
     this.openWithHost('openPath', path, '打开文件失败', '打开文件请求失败，请重试', '打开文件失败:', '打开文件请求失败:');

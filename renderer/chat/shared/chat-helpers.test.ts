@@ -9,7 +9,6 @@ import {
   isDataImageUrl,
   messageAnchorKey,
   pickBestSources,
-  pickDisplaySources,
 } from './chat-helpers';
 
 /** The host's reading of the scheme: the path segment is unpadded base64url of UTF-8; the query is ignored. */
@@ -46,11 +45,7 @@ describe('buildLocalImageUrl', () => {
   });
 });
 
-describe('pickBestSources / pickDisplaySources', () => {
-  it('is one function under both names', () => {
-    expect(pickDisplaySources).toBe(pickBestSources);
-  });
-
+describe('pickBestSources', () => {
   it.each([
     ['not a list', null, []],
     ['best score per document, the earlier on ties', [
@@ -88,7 +83,8 @@ describe('skill tokens', () => {
     ['/Écrire stops at the accent /ab', ['/ab']],
   ])('%j', (text, tokens) => {
     expect([...text.matchAll(SKILL_TOKEN_PATTERN)].map((m) => m[0])).toEqual(tokens);
-    expect(containsSkillToken(text)).toBe(tokens.length > 0);
+    // A search left half done on the shared global pattern must not shift the answer.
+    SKILL_TOKEN_PATTERN.lastIndex = text.length;
     expect(containsSkillToken(text)).toBe(tokens.length > 0);
   });
 });

@@ -263,6 +263,29 @@ describe('a learning run', () => {
     expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: toast })]);
   });
 
+  it('a pause while the start request is pending starts no poll and keeps the paused state', async () => {
+    let accept: (reply: unknown) => void = () => {};
+    const { result, backend } = await mountReady({
+      'GET /directories': () => listed(),
+      'GET /index-progress': progressSequence({ in_progress: false }, completed()),
+      'POST /index': () => new Promise((resolve) => (accept = resolve)),
+      'POST /index-cancel': () => ({ success: true }),
+      ...statusRoutes(false),
+    });
+    let starting!: Promise<void>;
+    act(() => void (starting = result.current.startIndexing(FOLDER)));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => result.current.pauseIndexing());
+    await act(async () => {
+      accept({ success: true });
+      await starting;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(15000));
+    expect(backend.count('GET /index-progress')).toBe(1);
+    expect(result.current).toMatchObject({ isIndexing: false, progressStatus: '学习已暂停' });
+    expect(toasts.filter((t) => t.type === 'success')).toEqual([]);
+  });
+
   it('refuses to start while the previous run is still stopping', async () => {
     const { result, backend } = await mountReady({ 'GET /directories': () => listed(), 'GET /index-progress': () => ({ in_progress: true }) });
     await act(() => result.current.startIndexing(FOLDER));
@@ -294,6 +317,38 @@ describe('folder commands', () => {
     expect(backend.calls.find((c) => c.key === route)?.body).toEqual({ folder: FOLDER });
     expect(toasts).toEqual([expect.objectContaining(toast)]);
     expect(backend.count('GET /directories')).toBe(loads);
+  });
+
+  it('adding two folders at once shows both, whichever list reply comes last', async () => {
+    const lists: Array<() => void> = [];
+    const backendFolders: string[] = [];
+    const { result } = await mountReady({
+      'GET /directories': () =>
+        new Promise((resolve) => {
+          const snapshot = [...backendFolders];
+          lists.push(() => resolve({ success: true, directories: Object.fromEntries(snapshot.map((p) => [p, { path: p, indexed: false, monitoring: false }])) }));
+        }),
+      'POST /directories/add': (body) => {
+        backendFolders.push((body as { folder: string }).folder);
+        return { success: true };
+      },
+    });
+    lists.shift()?.();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const adding: Array<Promise<unknown>> = [];
+    for (const folder of ['/a', '/b']) {
+      act(() => void adding.push(result.current.addDirectory(folder)));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+    }
+    expect(lists).toHaveLength(2);
+    // The newer list (with both folders) answers first, the older one (with /a only) last.
+    await act(async () => {
+      lists[1]();
+      await vi.advanceTimersByTimeAsync(0);
+      lists[0]();
+      await Promise.all(adding);
+    });
+    expect(result.current.indexedDirectories).toEqual(['/a', '/b']);
   });
 
   it('switches monitoring and reports a refusal with its kind and message', async () => {

@@ -49,6 +49,8 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
   // Every start and stop of a poll takes a new number; a reply of an older number is dropped.
   const runSeq = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // Only the newest folder-list reply applies: adds in quick succession reload out of order.
+  const listSeq = useRef(0);
 
   const setFolders = useCallback((update: (current: FolderList) => FolderList) => {
     const next = update(foldersRef.current);
@@ -71,13 +73,15 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
   }, []);
 
   const loadDirectories = useCallback(async () => {
+    const seq = ++listSeq.current;
     try {
       const reply = await requestBackend('/directories');
+      if (seq !== listSeq.current) return;
       const parsed = isReplySuccess(reply) ? parseDirectoryList(readReplyField(reply, 'directories')) : null;
       if (parsed) setFolders(() => parsed);
     } catch (error) {
       console.error('加载目录列表失败:', error);
-      appToast.error('无法加载目录列表，请检查后端服务');
+      if (seq === listSeq.current) appToast.error('无法加载目录列表，请检查后端服务');
     } finally {
       if (mounted.current) setDirectoriesLoaded(true);
     }
@@ -173,8 +177,12 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
 
   const startIndexing = useCallback(
     async (folder: string) => {
+      // A pause while a request of the start is pending ends the run: it must not start polling.
+      const seq = runSeq.current;
+      const paused = () => seq !== runSeq.current;
       try {
         const before = await requestBackend<IndexProgressReport>('/index-progress');
+        if (paused()) return;
         if (before?.in_progress === true) {
           appToast.error('上一次学习正在停止中，请稍后再试');
           return;
@@ -183,6 +191,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         setRun({ ...EMPTY_RUN_FIELDS, progressStatus: '准备学习...' });
         setShowIndexProgress(true);
         const reply = await requestBackend('/index', { method: 'POST', body: { folder } });
+        if (paused()) return;
         if (!isReplySuccess(reply)) throw refusalError(reply, '开始学习失败');
         setFolders((current) => ({
           list: current.list,
@@ -191,6 +200,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         startPoll(folder);
       } catch (error) {
         console.error('开始学习失败:', error);
+        if (paused()) return;
         setRun({ progressStatus: `学习失败: ${describeFailure(error)}` });
         setIsIndexing(false);
         showLearningError(error);

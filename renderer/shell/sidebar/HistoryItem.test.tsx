@@ -1,5 +1,4 @@
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { HistoryItem, type HistoryItemProps } from './HistoryItem';
 
@@ -33,15 +32,20 @@ function stubWidths(scrollWidth: number, clientWidth: number) {
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(clientWidth);
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 it.each([
   ['a cut-off title shows the whole title on hover', 400, 120, true],
   ['a title that fits shows no tooltip', 100, 120, false],
 ])('%s', async (_name, scrollWidth, clientWidth, shown) => {
+  vi.useFakeTimers();
   stubWidths(scrollWidth, clientWidth);
   renderItem('一个很长很长的会话标题');
-  await userEvent.setup().hover(screen.getByText('一个很长很长的会话标题'));
-  await new Promise((resolve) => setTimeout(resolve, 450));
+  fireEvent.mouseEnter(screen.getByText('一个很长很长的会话标题'));
+  // Past the tooltip's open delay and its entering motion.
+  await act(() => vi.advanceTimersByTimeAsync(1000));
   expect(screen.queryAllByRole('tooltip').some((tip) => tip.textContent === '一个很长很长的会话标题')).toBe(shown);
 });

@@ -1,4 +1,5 @@
-// The four preference hooks; each reads its storage key once when it mounts.
+// The four preference hooks; each reads its storage key once when it mounts and writes it on
+// every change.
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { appI18n, type AppLocale } from '../../i18n';
 import { readStorage, writeStorage } from '../storage';
@@ -15,6 +16,19 @@ import {
   type ThemeMode,
 } from './preferences';
 
+/** A preference kept under a storage key: read once, then written with every change. */
+function useStoredPreference<T extends string>(key: string, parse: (stored: string | null) => T): [T, (value: T) => void] {
+  const [value, setState] = useState<T>(() => parse(readStorage(key)));
+  const setValue = useCallback(
+    (next: T) => {
+      setState(next);
+      writeStorage(key, next);
+    },
+    [key],
+  );
+  return [value, setValue];
+}
+
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 function systemPrefersDark(): boolean {
@@ -26,7 +40,7 @@ function systemPrefersDark(): boolean {
 }
 
 export function useThemeMode(): { themeMode: ThemeMode; resolvedTheme: ResolvedTheme; setThemeMode: (mode: ThemeMode) => void } {
-  const [themeMode, setMode] = useState<ThemeMode>(() => parseThemeMode(readStorage(PREFERENCE_KEYS.themeMode)));
+  const [themeMode, setThemeMode] = useStoredPreference(PREFERENCE_KEYS.themeMode, parseThemeMode);
   const [systemDark, setSystemDark] = useState(systemPrefersDark);
 
   useEffect(() => {
@@ -42,16 +56,11 @@ export function useThemeMode(): { themeMode: ThemeMode; resolvedTheme: ResolvedT
     return () => query.removeListener?.(onChange);
   }, []);
 
-  const setThemeMode = useCallback((mode: ThemeMode) => {
-    setMode(mode);
-    writeStorage(PREFERENCE_KEYS.themeMode, mode);
-  }, []);
-
   return { themeMode, resolvedTheme: resolveTheme(themeMode, systemDark), setThemeMode };
 }
 
 export function useLocale(): { locale: AppLocale; setLocale: (locale: AppLocale) => void } {
-  const [locale, setState] = useState<AppLocale>(() => parseLocale(readStorage(PREFERENCE_KEYS.locale)));
+  const [locale, setLocale] = useStoredPreference<AppLocale>(PREFERENCE_KEYS.locale, parseLocale);
 
   // Before paint, so a stored English preference never flashes Chinese.
   useLayoutEffect(() => {
@@ -59,39 +68,31 @@ export function useLocale(): { locale: AppLocale; setLocale: (locale: AppLocale)
     document.documentElement.setAttribute('lang', locale);
   }, [locale]);
 
-  const setLocale = useCallback((next: AppLocale) => {
-    setState(next);
-    writeStorage(PREFERENCE_KEYS.locale, next);
-  }, []);
-
   return { locale, setLocale };
 }
 
 export function useThemePrimaryColor(): { themePrimaryColor: string; setThemePrimaryColor: (color: string) => boolean } {
-  const [themePrimaryColor, setState] = useState<string>(() => parsePrimaryColor(readStorage(PREFERENCE_KEYS.themePrimaryColor)));
+  const [themePrimaryColor, storeColor] = useStoredPreference<string>(PREFERENCE_KEYS.themePrimaryColor, parsePrimaryColor);
 
-  const setThemePrimaryColor = useCallback((color: string) => {
-    const normalized = normalizeHexColor(color);
-    if (!normalized) return false;
-    setState(normalized);
-    writeStorage(PREFERENCE_KEYS.themePrimaryColor, normalized);
-    return true;
-  }, []);
+  const setThemePrimaryColor = useCallback(
+    (color: string) => {
+      const normalized = normalizeHexColor(color);
+      if (!normalized) return false;
+      storeColor(normalized);
+      return true;
+    },
+    [storeColor],
+  );
 
   return { themePrimaryColor, setThemePrimaryColor };
 }
 
 export function useFontSizeMode(): { fontSizeMode: FontSizeMode; setFontSizeMode: (mode: FontSizeMode) => void } {
-  const [fontSizeMode, setState] = useState<FontSizeMode>(() => parseFontSizeMode(readStorage(PREFERENCE_KEYS.fontSizeMode)));
+  const [fontSizeMode, setFontSizeMode] = useStoredPreference(PREFERENCE_KEYS.fontSizeMode, parseFontSizeMode);
 
   useLayoutEffect(() => {
     document.documentElement.setAttribute('data-font-size', fontSizeMode);
   }, [fontSizeMode]);
-
-  const setFontSizeMode = useCallback((mode: FontSizeMode) => {
-    setState(mode);
-    writeStorage(PREFERENCE_KEYS.fontSizeMode, mode);
-  }, []);
 
   return { fontSizeMode, setFontSizeMode };
 }

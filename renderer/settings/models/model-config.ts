@@ -1,0 +1,89 @@
+// The backend's one model configuration as the renderer sees it: the models in use per role, the
+// stored provider settings, their labels, and the news that they may have changed.
+import { MODEL_CONFIG_CHANGED_EVENT } from '../../chat/shared/chat-models';
+
+export interface ModelRole {
+  provider: string;
+  model?: string;
+  api_base?: string;
+}
+
+export interface CurrentModels {
+  source_type: string;
+  llm: ModelRole;
+  embedding: ModelRole;
+  vision?: ModelRole;
+}
+
+export interface CustomProviderConfig {
+  has_api_key: boolean;
+  api_key_preview: string;
+  api_base: string;
+  llm_model: string;
+  use_custom_embedding: boolean;
+  embedding_model: string;
+  embedding_api_base: string;
+}
+
+export interface LocalModelConfig {
+  llm_model?: string;
+  embedding_model?: string;
+  vision_model?: string;
+  api_base?: string;
+}
+
+export interface ModelConfig {
+  provider: '' | 'ollama' | 'custom' | string;
+  custom?: CustomProviderConfig;
+  ollama?: LocalModelConfig;
+}
+
+export const EMPTY_CUSTOM_CONFIG: CustomProviderConfig = Object.freeze({
+  has_api_key: false,
+  api_key_preview: '',
+  api_base: '',
+  llm_model: '',
+  use_custom_embedding: false,
+  embedding_model: '',
+  embedding_api_base: '',
+});
+
+export const EMPTY_MODEL_CONFIG: ModelConfig = Object.freeze({ provider: '', custom: EMPTY_CUSTOM_CONFIG });
+
+/** Tells every listener (the chat panel) to read the models in use again. */
+export function notifyModelConfigChanged(): void {
+  window.dispatchEvent(new Event(MODEL_CONFIG_CHANGED_EVENT));
+}
+
+export type ModelsSectionId = 'localModel' | 'apiModel';
+
+/** The callback each model panel reports its saves through. */
+export type ConfigUpdateHandler = (success: boolean, message: string) => void;
+
+const SOFTWARE_DEFAULT = '软件默认';
+const named = (prefix: '本地 ' | '用户自定义 ', model: string | undefined) => prefix + (model ? model : '未配置');
+
+export function formatLlmModelLabel(models: CurrentModels): string {
+  if (models.source_type === 'software_default') return SOFTWARE_DEFAULT;
+  if (models.source_type === 'local') return named('本地 ', models.llm?.model);
+  return named('用户自定义 ', models.llm?.model);
+}
+
+export function formatEmbeddingModelLabel(models: CurrentModels): string {
+  const embedding = models.embedding;
+  switch (embedding?.provider) {
+    case 'ollama':
+      return named('本地 ', embedding.model);
+    case 'dashscope':
+      return models.llm?.provider === 'dashscope' && models.source_type === 'custom' ? named('用户自定义 ', embedding.model) : SOFTWARE_DEFAULT;
+    case 'custom':
+    case 'openai':
+      return named('用户自定义 ', embedding.model);
+    default:
+      return '未配置';
+  }
+}
+
+export function formatVisionModelLabel(models: CurrentModels): string {
+  return models.vision?.provider === 'ollama' ? named('本地 ', models.vision.model) : SOFTWARE_DEFAULT;
+}
