@@ -7,9 +7,11 @@ export interface SkillRecord {
   name: string;
   display_name?: string;
   description?: string;
+  /** One of the skill category ids, or any other text. */
+  category?: string;
   /** Absent counts as enabled. */
   enabled?: boolean;
-  /** "cloud" for a skill from the market. */
+  /** "user" (written or uploaded) or "cloud" (from the market). */
   source?: string;
   version?: string;
   /** Installed by the host's default-skills sync. */
@@ -67,4 +69,20 @@ export type CloudSkillsQuery =
 export interface CloudSkillsData {
   skills: CloudSkillEntry[];
   total?: number;
+}
+
+/** Names a skill may be created under: a letter, then letters, digits, "_" or "-". */
+export const SKILL_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]*$/;
+
+/** The agent's built-in tools, in the order the tool lists show them. */
+export const BUILTIN_TOOL_NAMES = [
+  'python_executor', 'file_inspector', 'shell_executor', 'file_locator', 'memory_search', 'memory_upsert',
+  'memory_delete', 'web_fetch', 'web_search', 'rag_retriever', 'env_manager', 'file_converter', 'file_reader',
+  'rag_file_reader', 'file_searcher', 'image_converter',
+] as const;
+
+/** One entry of GET `/api/tools/list`. */
+export interface ToolInfo {
+  name: string;
+  display_name?: string;
 }

@@ -141,12 +141,15 @@ describe('main window', () => {
   it('raises a notification for a finished run whose click shows the window and opens the session', async () => {
     await app.control.closeWindow();
     expect((await app.control.state()).windows[0]?.visible).toBe(false);
-    await post('/__test/scheduler/finished-run', { sessionId: 'sched-session-1', taskId: 'task-7', title: '每日摘要' });
+    const task = { name: '每日摘要', instruction: '汇总今天的文件', trigger: { type: 'daily', time: '09:00' } };
+    const { data } = (await (await post('/scheduler/tasks', task)).json()) as { data: { id: string } };
+    await post(`/scheduler/tasks/${encodeURIComponent(data.id)}/run-now`, {});
     const [note] = await app.control.waitFor(() => app.control.notifications(), (n) => n.some((x) => x.title === '每日摘要'), 20_000);
     expect(note).toMatchObject({ title: '每日摘要', body: '定时任务已完成' });
-    expect(await waitForEvents('scheduler-task-finished', 1)).toEqual([{ sessionId: 'sched-session-1', taskId: 'task-7' }]);
+    const [finished] = (await waitForEvents('scheduler-task-finished', 1)) as Array<{ sessionId: string; taskId: string }>;
+    expect(finished).toEqual({ sessionId: expect.stringMatching(/^sched_/), taskId: data.id });
     await app.control.clickNotification(note!.id);
-    expect(await waitForEvents('open-chat-session', 1)).toEqual([{ sessionId: 'sched-session-1', taskId: 'task-7' }]);
+    expect(await waitForEvents('open-chat-session', 1)).toEqual([finished]);
     expect((await app.control.state()).windows[0]?.visible).toBe(true);
   });
 });

@@ -8,11 +8,11 @@ import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-a
 const BACKEND = 'http://localhost:18099';
 let app: LaunchedApp;
 
-const setEnabledCount = (count: number) =>
-  fetch(`${BACKEND}/__test/scheduler/enabled-count`, {
+const addTask = (name: string) =>
+  fetch(`${BACKEND}/scheduler/tasks`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ count }),
+    body: JSON.stringify({ name, instruction: '整理下载目录', enabled: true, trigger: { type: 'daily', time: '09:00' } }),
   });
 const backendAnswers = () => fetch(`${BACKEND}/health`).then(() => true, () => false);
 const hostLog = () => fs.readFileSync(path.join(app.userDataDir, 'logs', 'main.log'), 'utf8');
@@ -21,7 +21,8 @@ const quitWarnings = async () =>
 
 beforeAll(async () => {
   app = await launchApp({ storage: GUIDE_DISMISSED });
-  await setEnabledCount(2);
+  await addTask('整理文件');
+  await addTask('写周报');
 });
 
 afterAll(async () => {

@@ -8,6 +8,7 @@ import { registerDiagramRegenerate } from './diagram-regenerate';
 import { registerDirectoryStats } from './directory-stats';
 import { registerFolders } from './folders';
 import { registerKnowledge } from './knowledge';
+import { registerMemory } from './memory';
 import { registerModelProbe } from './model-probe';
 import { registerModels } from './models';
 import { registerQa } from './qa';
@@ -27,6 +28,7 @@ export function registerRoutes(router: Router, state: StandInState): void {
   registerTasks(router, state);
   registerSessions(router, state);
   registerSkills(router, state);
+  registerMemory(router, state);
   registerAgents(router, state);
   registerDiagramRegenerate(router);
   registerQa(router, state);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SKILL_INSTALL_BATCH_PATH } from '../../common/skills';
 import { useStandIn } from '../testing/use-stand-in';
+import { strToU8, zipSync } from 'fflate';
 
 const backend = useStandIn();
 let packages: http.Server;
@@ -54,5 +55,45 @@ describe('stand-in skills store', () => {
 
   it('refuses a body without a skills list', async () => {
     expect(await backend.call('POST', SKILL_INSTALL_BATCH_PATH, { skills: 'all' })).toMatchObject({ success: false });
+  });
+});
+
+describe('stand-in user skills', () => {
+  const zipOf = (files: Record<string, string>) => zipSync(Object.fromEntries(Object.entries(files).map(([name, text]) => [name, strToU8(text)])));
+  const upload = async (fileName: string, bytes: Uint8Array) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), fileName);
+    return (await (await fetch(`${backend.base}/api/tools/skills/upload`, { method: 'POST', body: form })).json()) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+
+  it('installs an uploaded zip from the SKILL.md it holds, in a folder or at its top', async () => {
+    const manifest = '---\nname: meeting-notes\ndisplay_name: 会议纪要\ndescription: 整理会议记录\n---\n# 会议纪要';
+    expect(await upload('notes.zip', zipOf({ 'meeting-notes/SKILL.md': manifest }))).toMatchObject({ success: true, data: { name: 'meeting-notes', display_name: '会议纪要' } });
+    expect((await listed()).find((s) => s.name === 'meeting-notes')).toMatchObject({ source: 'user', description: '整理会议记录', enabled: true });
+    expect((await backend.call('GET', '/api/tools/skills/meeting-notes/detail')).data.readme).toBe(manifest);
+    expect(await upload('plain-notes.zip', zipOf({ 'SKILL.md': '# 无头信息' }))).toMatchObject({ data: { name: 'plain-notes' } });
+    expect(await upload('empty.zip', zipOf({ 'README.md': 'x' }))).toMatchObject({ success: false });
+    expect(await upload('broken.zip', strToU8('no zip'))).toMatchObject({ success: false });
+  });
+
+  it('creates, edits, switches off and deletes a user skill; an odd name goes encoded in the path', async () => {
+    expect(await backend.call('POST', '/api/tools/skills', { name: '1bad' })).toMatchObject({ success: false });
+    await backend.call('POST', '/api/tools/skills', { name: 'my_skill', display_name: '我的', description: 'd', category: 'custom' });
+    expect((await backend.call('GET', '/api/tools/skills/my_skill/detail')).data.readme).toBeNull();
+    await backend.call('PUT', '/api/tools/skills/my_skill', { display_name: '改名', description: 'd', category: 'x', readme: '# R' });
+    await backend.call('PATCH', '/api/tools/skills/my_skill/enabled', { enabled: false });
+    expect((await listed()).find((s) => s.name === 'my_skill')).toMatchObject({ display_name: '改名', category: 'x', enabled: false });
+    expect(await backend.call('DELETE', `/api/tools/skills/${encodeURIComponent('a/b')}`)).toMatchObject({ success: false });
+    expect(await backend.call('DELETE', '/api/tools/skills/my_skill')).toMatchObject({ success: true });
+    expect((await listed()).some((s) => s.name === 'my_skill')).toBe(false);
+  });
+
+  it('removes a market skill but never a default one', async () => {
+    await backend.call('POST', '/__test/skills', {
+      skills: [{ name: 'm1', source: 'cloud' }, { name: 'm2', source: 'cloud', is_default: true }],
+    });
+    expect(await backend.call('DELETE', '/api/tools/skills/cloud/m1')).toMatchObject({ success: true });
+    expect(await backend.call('DELETE', '/api/tools/skills/cloud/m2')).toMatchObject({ success: false });
+    expect((await listed()).map((s) => s.name)).toEqual(['m2']);
   });
 });

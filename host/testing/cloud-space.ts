@@ -5,6 +5,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { strToU8, zipSync } from 'fflate';
 import type { Announcement } from '../../common/records';
 import type { CloudSkillEntry } from '../../common/skills';
 import { INVOKE_PATH, SIGNATURE_HEADERS } from '../cloud-services';
@@ -120,6 +121,15 @@ function answerAgents(space: Pick<CloudSpace, 'agents'>, args: Record<string, un
   return { success: false, message: '未知操作' };
 }
 
+/** A skill package as the market serves it: the entry's SKILL.md in a folder of its name. */
+export function skillPackage(entry: CloudSkillEntry | undefined, fileName: string): Uint8Array {
+  const name = entry?.name ?? fileName.replace(/\.zip$/i, '');
+  const front = [`name: ${name}`, `display_name: ${entry?.display_name ?? name}`, `description: ${entry?.description ?? ''}`];
+  if (entry?.category) front.push(`category: ${entry.category}`);
+  const manifest = `---\n${front.join('\n')}\n---\n# ${entry?.display_name ?? name}\n\n${entry?.description ?? ''}\n`;
+  return zipSync({ [`${name}/SKILL.md`]: strToU8(manifest) });
+}
+
 function readBody(req: http.IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -157,8 +167,10 @@ export async function startCloudSpace(options: { port?: number } = {}): Promise<
     try {
       const body = await readBody(req);
       if (req.method === 'GET' && url.pathname.startsWith(PACKAGE_PATH)) {
+        const fileName = url.pathname.slice(PACKAGE_PATH.length);
+        const entry = space.skills.find((skill) => skill.zip_url.endsWith(`${PACKAGE_PATH}${fileName}`));
         res.writeHead(200, { 'Content-Type': 'application/zip' });
-        return void res.end(Buffer.from(`PK\u0003\u0004 package ${url.pathname.slice(PACKAGE_PATH.length)}`));
+        return void res.end(skillPackage(entry, fileName));
       }
       if (req.method === 'POST' && url.pathname === STATISTICS_PATH) {
         space.statistics.push(JSON.parse(body) as Record<string, unknown>);

@@ -1,0 +1,59 @@
+// Skill packages as the stand-in receives them: a multipart upload's file part, and the zip's
+// SKILL.md with the fields its front matter names.
+import { unzipSync, strFromU8 } from 'fflate';
+
+export interface UploadedFile {
+  fileName: string;
+  bytes: Buffer;
+}
+
+/** The part named `field` of a multipart body, when it carries a file. */
+export function multipartFile(body: Buffer, contentType: string | undefined, field: string): UploadedFile | null {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
+  if (!boundary) return null;
+  const marker = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  let start = body.indexOf(marker);
+  while (start >= 0) {
+    const next = body.indexOf(marker, start + marker.length);
+    if (next < 0) break;
+    const part = body.subarray(start + marker.length, next);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd >= 0) {
+      const headers = part.subarray(0, headerEnd).toString('utf8');
+      const name = /name="([^"]*)"/i.exec(headers)?.[1];
+      const fileName = /filename\*?=(?:UTF-8'')?"?([^";\r\n]*)"?/i.exec(headers)?.[1];
+      if (name === field && fileName !== undefined) {
+        // The part ends with the CRLF that comes before the next boundary.
+        return { fileName: decodeURIComponent(fileName), bytes: Buffer.from(part.subarray(headerEnd + 4, part.length - 2)) };
+      }
+    }
+    start = next;
+  }
+  return null;
+}
+
+export interface SkillManifest {
+  /** SKILL.md as written, front matter included. */
+  readme: string;
+  fields: Record<string, string>;
+}
+
+/** SKILL.md of a zip, at its top or in one folder; null when the bytes are no zip or it has none. */
+export function readSkillManifest(zip: Uint8Array): SkillManifest | null {
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(zip, { filter: (file) => /^([^/]+\/)?SKILL\.md$/i.test(file.name) });
+  } catch {
+    return null;
+  }
+  const entry = Object.keys(files).sort((a, b) => a.length - b.length)[0];
+  if (!entry) return null;
+  const readme = strFromU8(files[entry]);
+  const fields: Record<string, string> = {};
+  const front = /^---\r?\n([\s\S]*?)\r?\n---/.exec(readme);
+  for (const line of front?.[1].split(/\r?\n/) ?? []) {
+    const pair = /^([A-Za-z_]+)\s*:\s*(.*)$/.exec(line);
+    if (pair) fields[pair[1]] = pair[2].trim().replace(/^["']|["']$/g, '');
+  }
+  return { readme, fields };
+}

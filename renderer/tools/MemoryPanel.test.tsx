@@ -1,0 +1,55 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { App } from 'antd';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import '../i18n';
+import { fakeFetch, json, type FakeRequest } from '../chat/testing/fake-backend';
+import { usePanelTestHooks } from '../chat/testing/panel-test-hooks';
+import { NoMotion, spaced } from '../knowledge/testing/no-motion';
+import { MemoryPanel } from './MemoryPanel';
+import type { MemoryItem } from './memory/memory-rules';
+
+const hooks = usePanelTestHooks();
+
+const Wrapper = ({ children }: { children: ReactNode }) => (
+  <NoMotion>
+    <App>{children}</App>
+  </NoMotion>
+);
+
+const ITEMS: MemoryItem[] = [
+  { id: 'p', category: 'soul', content: '候选的角色', status: 'pending' },
+  { id: 's', category: 'soul', content: '存着的角色' },
+  { id: 'pref-candidate', category: 'preference', content: '只是候选', status: 'pending' },
+];
+
+function setup(routes: (request: FakeRequest) => Response | undefined = () => undefined) {
+  const faked = fakeFetch((request) => routes(request) ?? (request.path === '/api/tools/memory' && request.method === 'GET' ? json({ success: true, data: ITEMS }) : undefined));
+  vi.stubGlobal('fetch', faked.fetch);
+  render(<MemoryPanel open onClose={() => {}} displayMode="page" />, { wrapper: Wrapper });
+  return { calls: faked.calls, user: userEvent.setup() };
+}
+
+const textBox = () => document.querySelector('.vantri-memory-panel__document textarea') as HTMLTextAreaElement;
+
+describe('memory page', () => {
+  it('shows the first confirmed document and restores it after switching away from typing', async () => {
+    const { user } = setup();
+    await waitFor(() => expect(textBox()?.value).toBe('存着的角色'));
+    await user.type(textBox(), '，改了');
+    await user.click(screen.getByText('用户档案'));
+    await user.click(screen.getByText('角色设定'));
+    await waitFor(() => expect(textBox().value).toBe('存着的角色'));
+  });
+
+  it('creates a missing document with POST and says it was updated', async () => {
+    const { calls, user } = setup((request) => (request.method === 'POST' ? json({ success: true }) : undefined));
+    await user.click(await screen.findByText('偏好习惯'));
+    await waitFor(() => expect(textBox().value).toBe(''));
+    await user.type(textBox(), '  简洁  ');
+    await user.click(screen.getByRole('button', { name: spaced('保存') }));
+    await waitFor(() => expect(hooks.toastMessages()).toContain('记忆已更新'));
+    expect(calls.find((call) => call.method === 'POST')?.body).toEqual({ content: '简洁', category: 'preference', title: '偏好习惯' });
+  });
+});
