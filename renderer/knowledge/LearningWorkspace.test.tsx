@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../i18n';
+import { appI18n } from '../i18n';
 import type { DirectoriesState } from '../shell/directories/directories-state';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../shell/toast';
 import { LEARNING_NOTICE_DISMISSED_KEY } from './learning/LearningManager';
@@ -105,6 +105,10 @@ describe('learning sources page', () => {
     expect(learned.className).toContain('vantri-learning-manager__row--monitoring');
     expect(fresh.className).not.toContain('--monitoring');
     expect(within(learned).getByRole('switch')).toBeChecked();
+    await act(() => appI18n.changeLanguage('en-US'));
+    expect(fresh).toHaveTextContent('Not learned');
+    expect(learned).toHaveTextContent('Learned (2026/3/1 08:00:00)');
+    await act(() => appI18n.changeLanguage('zh-CN'));
 
     await user.click(button(/开始学习/, fresh));
     await user.click(button(/再次学习/, learned));

@@ -13,6 +13,9 @@ export default {
     monitorTooltip:
       'When enabled, file additions, deletions, and edits update learned content automatically. If changes happen while the app is closed, click "Learn again" to sync incrementally.',
     startLearning: 'Start learning',
+    notLearned: 'Not learned',
+    learnedAt: 'Learned ({{date}})',
+    unknownTime: 'unknown time',
     relearn: 'Learn again',
     delete: 'Delete',
     confirm: {

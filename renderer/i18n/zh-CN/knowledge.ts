@@ -11,6 +11,9 @@ export default {
     monitoring: '文件变化监控',
     monitorTooltip: '开启后，目录内文件增删改会自动更新学习内容；软件关闭期间若有变动，点击「再次学习」即可增量同步。',
     startLearning: '开始学习',
+    notLearned: '未学习',
+    learnedAt: '已学习 ({{date}})',
+    unknownTime: '未知时间',
     relearn: '再次学习',
     delete: '删除',
     confirm: {

@@ -137,7 +137,9 @@ export function LearningManager(props: LearningManagerProps) {
                     </Tooltip>
                     <span className={`vantri-learning-manager__status${info.indexed ? ' vantri-learning-manager__status--indexed' : ''}`}>
                       {info.indexed ? <CheckCircleOutlined /> : <ClockCircleOutlined />}
-                      {info.status}
+                      {info.indexed
+                        ? t('learning.learnedAt', { date: info.date ?? t('learning.unknownTime') })
+                        : t('learning.notLearned')}
                     </span>
                   </div>
                   <div className="vantri-learning-manager__controls">
