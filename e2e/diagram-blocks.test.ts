@@ -18,6 +18,9 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: { width: 1200, height: 900 }, acceptDownloads: true });
   await page.goto(server.url);
   await page.locator('#content .chat-panel__markdown').waitFor();
+  // The app's own rule for the renderer's scratch elements, which the test page does not load.
+  const scratchRule = /\[id\^='dmermaid-'\][^}]*\}/.exec(fs.readFileSync(path.resolve('renderer/styles/base.css'), 'utf8'));
+  await page.addStyleTag({ content: scratchRule![0] });
   await page.evaluate(() => (window as unknown as { __showDiagrams: () => void }).__showDiagrams());
 });
 
@@ -49,6 +52,9 @@ describe('diagram blocks in the browser', () => {
     // HTML labels inside foreignObject survive the SVG sanitiser.
     await expect(diagrams().locator('.mermaid-renderer__content').first().locator('foreignObject').allTextContents()).resolves.toEqual(expect.arrayContaining(['收集资料']));
     await expect(diagrams().locator('.mermaid-renderer__content').nth(1).textContent()).resolves.toContain('提问');
+    // The flowchart is measured while drawn: a hidden scratch element would leave it an empty 16 px box.
+    const drawnWidths = await diagrams().locator('.mermaid-renderer__content svg').evaluateAll((svgs) => svgs.map((svg) => (svg as SVGSVGElement).viewBox.baseVal.width));
+    expect(drawnWidths.every((width) => width > 100)).toBe(true);
     await expect(page.locator('[id^="dmermaid-"], [id^="mermaid-"]:not(.mermaid-renderer__content *)').count()).resolves.toBe(0);
     const blocks = [
       ['chart', diagrams().locator('.chart-renderer').first()],
