@@ -3,9 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, Modal, Select, Spin } from 'antd';
 import { CloseOutlined } from '@ant-design/icons';
-import MDEditor, { type MDEditorProps } from '@uiw/react-md-editor/nohighlight';
 import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
-import rehypeSanitize from 'rehype-sanitize';
+import { MarkdownEditor } from '../../shell/MarkdownEditor';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { useResolvedTheme } from '../../shell/theme/resolved-theme';
 import { AGENT_ICONS } from '../shared/agent-icons';
@@ -39,8 +38,6 @@ export interface AgentEditorDialogProps {
 
 const PROMPT_PLACEHOLDER =
   '定义角色的行为和风格，例如：\n\n## 翻译专家\n你是一位资深的中英文翻译专家...\n\n## 核心能力\n- 精准理解原文含义\n- 保持译文风格一致\n...';
-// The preview shows the prompt as HTML: sanitised like every other markdown the app draws.
-const PREVIEW_OPTIONS: MDEditorProps['previewOptions'] = { rehypePlugins: [[rehypeSanitize]] };
 const collator = new Intl.Collator('zh-CN');
 // The editor's texts are Chinese like the rest of the dialog, its tool bar too.
 const TOOLBAR = getCommands();
@@ -205,16 +202,13 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
               className={`agent-editor__md-editor-wrap${errors.prompt ? ' agent-editor__md-editor-wrap--error' : ''}`}
               data-color-mode={theme}
             >
-              <MDEditor
+              <MarkdownEditor
                 value={form.prompt}
-                onChange={(value) => change('prompt', value ?? '')}
+                onChange={(value) => change('prompt', value)}
                 height={320}
-                visibleDragbar
-                preview="live"
                 commands={TOOLBAR}
                 extraCommands={EXTRA_TOOLBAR}
                 textareaProps={{ placeholder: PROMPT_PLACEHOLDER, 'aria-label': '提示词' }}
-                previewOptions={PREVIEW_OPTIONS}
               />
             </div>
             <div className="agent-editor__char-count">
