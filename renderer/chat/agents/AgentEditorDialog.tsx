@@ -1,8 +1,7 @@
 // Creates or edits one custom agent: icon, name, description, the skills it may use and its prompt.
 // The dialog only hands the record on; its owner stores it and closes the dialog.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, Input, Modal, Select, Spin } from 'antd';
-import { CloseOutlined } from '@ant-design/icons';
+import { Button, Input, Select, Spin } from 'antd';
 import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
 import { MarkdownEditor } from '../../shell/MarkdownEditor';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
@@ -24,6 +23,7 @@ import {
   type AgentFormErrors,
   type EditorSkill,
 } from './agent-form';
+import { DialogCloseButton, FramelessDialog } from './FramelessDialog';
 import './agent-editor.css';
 
 export interface AgentEditorDialogProps {
@@ -109,22 +109,11 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
   };
 
   return (
-    <Modal
-      open={open}
-      onCancel={onClose}
-      footer={null}
-      closable={false}
-      centered
-      width={800}
-      getContainer={getDialogContainer}
-      className="agent-editor__dialog"
-    >
+    <FramelessDialog open={open} onClose={onClose} width={800} className="agent-editor__dialog">
       <div className="agent-editor">
         <div className="agent-editor__header">
           <span className="agent-editor__title">{agent ? '编辑Agent' : '新建Agent'}</span>
-          <button type="button" className="agent-editor__close" aria-label="关闭" onClick={onClose}>
-            <CloseOutlined />
-          </button>
+          <DialogCloseButton className="agent-editor__close" label="关闭" onClick={onClose} />
         </div>
         <div className="agent-editor__content">
           <div className="agent-editor__row">
@@ -224,6 +213,6 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
           </Button>
         </div>
       </div>
-    </Modal>
+    </FramelessDialog>
   );
 }
