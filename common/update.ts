@@ -6,7 +6,8 @@ export interface UpdateFile {
   size: number;
 }
 
-export interface UpdateInfo {
+/** The release feed's record of a release. */
+export interface UpdateRelease {
   version: string;
   /** Empty when the feed names none. */
   files: UpdateFile[];
@@ -16,6 +17,9 @@ export interface UpdateInfo {
   releaseName?: string | null;
   /** Plain text; "--" separates the items. */
   releaseNotes?: string | null;
+}
+
+export interface UpdateInfo extends UpdateRelease {
   /** The manual flag of the check whose handlers sent it. */
   isManualCheck: boolean;
 }

@@ -3,23 +3,14 @@
 // and an MCP server whose name holds a slash.
 import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, closeOpenDialogs, launchApp, type LaunchedApp } from './support/launch-app';
+import { standIn } from './support/stand-in';
 
-const BACKEND = 'http://127.0.0.1:18099';
 const KEY = 'sk-e2e-7f3a9c1d5b2e8f60';
 // The install poll runs every 15 s in use; here it runs fast enough to see several passes.
 const FAST_POLL = { vantri_test_local_model_poll_ms: '400' };
 
 let app: LaunchedApp;
-
-async function backend(method: 'GET' | 'POST', route: string, body?: unknown) {
-  const response = await fetch(BACKEND + route, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
 
 beforeAll(async () => {
   app = await launchApp({ storage: { ...GUIDE_DISMISSED, ...FAST_POLL } });
@@ -31,14 +22,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await backend('POST', '/__test/models/reset', {});
+  await standIn('POST', '/__test/models/reset', {});
 });
 
 afterEach(async () => {
-  for (let i = 0; i < 3 && (await app.page.locator('.ant-modal-wrap:visible').count()) > 0; i++) {
-    await app.page.keyboard.press('Escape');
-    await app.page.waitForTimeout(300);
-  }
+  await closeOpenDialogs(app.page);
 });
 
 const toast = (text: string | RegExp) => app.page.locator('.ant-message-notice', { hasText: text });
@@ -125,7 +113,7 @@ describe('model settings in the app window', () => {
     await panel.getByRole('button', { name: '保存配置' }).click();
     await toast('配置保存成功，将会优先使用本地模型').waitFor();
     await dialog.locator('.vantri-settings-models-banner').getByText('大模型：本地 qwen3:4b').waitFor();
-    await expect(backend('GET', '/api/models/current')).resolves.toMatchObject({ data: { source_type: 'local', llm: { model: 'qwen3:4b' } } });
+    await expect(standIn('GET', '/api/models/current')).resolves.toMatchObject({ data: { source_type: 'local', llm: { model: 'qwen3:4b' } } });
     await closeSettings(dialog);
   });
 
@@ -149,7 +137,7 @@ describe('model settings in the app window', () => {
     await row.getByRole('switch').click();
     await toast('a/b 已禁用').waitFor();
     await panel.locator('.vantri-mcp-panel__item--disabled[data-server-name="a/b"]').waitFor();
-    const servers = await backend('GET', '/api/tools/mcp/servers');
+    const servers = await standIn('GET', '/api/tools/mcp/servers');
     expect(servers.data.find((s: { name: string }) => s.name === 'a/b')).toMatchObject({ enabled: false });
 
     await row.getByRole('button', { name: '删除' }).click();

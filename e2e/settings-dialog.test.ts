@@ -7,22 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { GUIDE_DISMISSED, closeOpenDialogs, launchApp, type LaunchedApp } from './support/launch-app';
+import { standIn } from './support/stand-in';
 
-const BACKEND = 'http://127.0.0.1:18099';
 const SECTIONS = ['外观与语言', '系统配置', '本地大模型配置', '三方大模型配置', 'MCP 工具', 'LibreOffice', '软件诊断', '配置迁移', '关于'];
 
 let app: LaunchedApp;
 let scratch: string;
-
-async function backend(method: 'GET' | 'POST', route: string, body?: unknown) {
-  const response = await fetch(BACKEND + route, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
 
 beforeAll(async () => {
   scratch = mkdtempSync(path.join(tmpdir(), 'vantri-settings-'));
@@ -40,15 +31,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await backend('POST', '/__test/settings/reset', {});
+  await standIn('POST', '/__test/settings/reset', {});
 });
 
-// A test that failed half-way leaves no dialog over the next one.
 afterEach(async () => {
-  for (let i = 0; i < 3 && (await app.page.locator('.ant-modal-wrap:visible').count()) > 0; i++) {
-    await app.page.keyboard.press('Escape');
-    await app.page.waitForTimeout(300);
-  }
+  await closeOpenDialogs(app.page);
 });
 
 const settingsDialog = () => app.page.locator('.vantri-settings-modal');
@@ -124,7 +111,7 @@ describe('the settings dialog in the app window', () => {
 
   it('exports the configuration to the file the backend made, imports it back, and the log holds none of it', async () => {
     const saved = { max_iterations: 33, max_documents_per_chat: 4, enable_document_ocr: false, ocr_store_images: true };
-    await backend('POST', '/config', saved);
+    await standIn('POST', '/config', saved);
     const file = path.join(scratch, 'pelkor-config.dat');
     const dialog = await openSettings();
     await showSection(dialog, '配置迁移');
@@ -138,13 +125,13 @@ describe('the settings dialog in the app window', () => {
     const saveDialog = (await app.control.dialogs()).filter((d) => d.kind === 'save').at(-1);
     expect(saveDialog).toMatchObject({ answeredBy: 'script', options: expect.objectContaining({ title: '导出配置文件' }) });
 
-    await backend('POST', '/__test/settings/reset', {});
+    await standIn('POST', '/__test/settings/reset', {});
     writeFileSync(file, `\n\n${reply.data}\n\n`);
     await app.control.answerOpenDialog([file]);
     await dialog.getByRole('button', { name: '导入配置文件' }).click();
     await app.page.getByRole('dialog', { name: '确认导入配置' }).getByRole('button', { name: '确认导入' }).click();
     await toast('配置导入成功，部分配置重启后生效').waitFor();
-    await expect(backend('GET', '/config')).resolves.toEqual({ runtime: saved });
+    await expect(standIn('GET', '/config')).resolves.toEqual({ runtime: saved });
 
     // A cancelled save dialog ends the log export without a word.
     await showSection(dialog, '软件诊断');
@@ -192,7 +179,7 @@ describe('the runtime parameters dialog', () => {
     await dialog.getByRole('switch', { name: '文档内嵌图 OCR' }).click();
     await dialog.getByRole('button', { name: spaced('保存') }).click();
     await toast('已保存，重启应用后生效').waitFor();
-    await expect(backend('GET', '/config')).resolves.toEqual({
+    await expect(standIn('GET', '/config')).resolves.toEqual({
       runtime: { max_iterations: 45, max_documents_per_chat: 3, enable_document_ocr: false, ocr_store_images: true },
     });
     await dialog.getByRole('button', { name: spaced('取消') }).click();
@@ -208,16 +195,16 @@ describe('the runtime parameters dialog', () => {
 
   it('warns when the parameters cannot be read and never overwrites them', async () => {
     const stored = { max_iterations: 61, max_documents_per_chat: 12, enable_document_ocr: true, ocr_store_images: false };
-    await backend('POST', '/config', stored);
-    await backend('POST', '/__test/settings/faults', { configNotJson: true });
+    await standIn('POST', '/config', stored);
+    await standIn('POST', '/__test/settings/faults', { configNotJson: true });
     const dialog = await openRuntime();
     await dialog.getByText(/运行参数读取失败/).waitFor();
     await expect(dialog.getByRole('button', { name: spaced('保存') }).count()).resolves.toBe(0);
 
-    await backend('POST', '/__test/settings/faults', {});
+    await standIn('POST', '/__test/settings/faults', {});
     await dialog.getByRole('button', { name: spaced('重试') }).click();
     await expect(number(dialog, '最大循环次数').inputValue()).resolves.toBe('61');
-    await expect(backend('GET', '/config')).resolves.toEqual({ runtime: stored });
+    await expect(standIn('GET', '/config')).resolves.toEqual({ runtime: stored });
     await dialog.locator('.ant-modal-close').click();
     await dialog.waitFor({ state: 'detached' });
   });

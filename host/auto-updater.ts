@@ -2,8 +2,8 @@
 // the user's checks, the page's news of each, and the install, which quits through the quit
 // check. The store build and development runs never update themselves.
 import { events } from '../common/bridge-contract';
-import type { UpdateCheckAnswer, UpdateErrorInfo, UpdateInfo, UpdateNotAvailableInfo } from '../common/update';
-import type { AppUpdaterFacility, FeedRelease } from './platform/app-updater';
+import type { UpdateCheckAnswer, UpdateErrorInfo, UpdateInfo, UpdateNotAvailableInfo, UpdateRelease } from '../common/update';
+import type { AppUpdaterFacility } from './platform/app-updater';
 import type { Logger } from './platform/types';
 
 export const STORE_UPDATE_MESSAGE = 'Microsoft Store 版本请通过 Microsoft Store 更新';
@@ -35,7 +35,7 @@ export interface AutoUpdater {
 
 type CodedError = Error & { code?: string | number };
 
-export function updateInfoOf(release: FeedRelease, isManualCheck: boolean): UpdateInfo {
+export function updateInfoOf(release: UpdateRelease, isManualCheck: boolean): UpdateInfo {
   return {
     version: release.version,
     files: release.files ?? [],

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { appAssetBasePath } from '../../common/app-assets';
+import { WEB_MEDIA_TYPES } from '../../common/media-types';
 import type { Router } from '../router';
 import { fail, ok } from '../router';
 import { slice, type StandInState } from '../state';
@@ -28,24 +29,7 @@ interface AppsSlice {
 
 const HTML_FILE = /\.html?$/i;
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.htm': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-};
+const CONTENT_TYPES: Record<string, string> = { ...WEB_MEDIA_TYPES, '.htm': 'text/html; charset=utf-8' };
 
 /** HTML files below a folder, as slash-separated relative paths, in a stable order. */
 export function listHtmlFiles(root: string): string[] {

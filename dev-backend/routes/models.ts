@@ -1,6 +1,7 @@
 // The stand-in's model configuration and what hangs on it: the provider configuration behind
 // /api/config, the models in use per role, a simulated local model runtime and the MCP tool servers.
 // A stored key never leaves this module except as its masked preview.
+import type { McpServerRecord } from '../../common/mcp';
 import type { Router } from '../router';
 import { fail, ok } from '../router';
 import { defineSlice, type StandInState } from '../state';
@@ -27,19 +28,8 @@ export interface StoredModelConfig {
   ollama: LocalChoice;
 }
 
-interface McpServer {
-  name: string;
-  builtin: boolean;
-  enabled: boolean;
-  connected: boolean;
-  tools: string[];
-  url?: string;
-  transport_config?: string;
-  headers?: Record<string, string>;
-  command?: string;
-  args?: string[];
-  env?: Record<string, string>;
-}
+/** The stand-in always sets what a listing may leave out. */
+type McpServer = McpServerRecord & Required<Pick<McpServerRecord, 'builtin' | 'enabled' | 'connected' | 'tools'>>;
 
 interface ModelsSlice {
   config: StoredModelConfig;

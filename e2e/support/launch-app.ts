@@ -75,6 +75,14 @@ export function processesOfRun(marker: string): Array<{ pid: number; command: st
   return found;
 }
 
+/** Presses Escape until no dialog is left, so a test that failed half-way leaves none over the next. */
+export async function closeOpenDialogs(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.locator('.ant-modal-wrap:visible').count()) > 0; i++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+}
+
 /** The key every browser test that is not about the first-time guide presets. */
 export const GUIDE_DISMISSED: Record<string, string> = { pelkor_first_time_guide_dismissed: 'true' };
 

@@ -8,35 +8,24 @@ import path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
 import { isHttpsOrLoopbackUrl } from '../../common/secure-url';
-import type { UpdateDownloadProgress, UpdateFile } from '../../common/update';
+import type { UpdateDownloadProgress, UpdateRelease } from '../../common/update';
 import type { Logger } from './types';
 
 export const FEED_FILE = 'latest-linux.yml';
 const PROGRESS_EVERY_MS = 100;
 
-/** The feed's record of a release. */
-export interface FeedRelease {
-  version: string;
-  files: UpdateFile[];
-  path?: string;
-  sha512?: string;
-  releaseDate?: string;
-  releaseName?: string | null;
-  releaseNotes?: string | null;
-}
-
 export interface UpdaterEvents {
   'checking-for-update': () => void;
-  'update-available': (release: FeedRelease) => void;
+  'update-available': (release: UpdateRelease) => void;
   'update-not-available': (release: { version: string; releaseDate?: string; releaseName?: string | null }) => void;
   error: (error: Error & { code?: string }) => void;
   'download-progress': (progress: UpdateDownloadProgress) => void;
-  'update-downloaded': (release: FeedRelease) => void;
+  'update-downloaded': (release: UpdateRelease) => void;
 }
 export type UpdaterEventName = keyof UpdaterEvents;
 
 export interface UpdateCheckResult {
-  release: FeedRelease;
+  release: UpdateRelease;
   /** The feed's release is newer than the running version. */
   updateAvailable: boolean;
   /** The background download, when one was started (settles when it ends, never rejects). */
@@ -48,7 +37,7 @@ export interface UpdateCheckResult {
 /** Puts a verified artefact in place of the running application. */
 export interface UpdateInstaller {
   /** Synchronous: it runs in the quit cleanup, right before the process ends. */
-  install(request: { file: string; release: FeedRelease; restart: boolean }): void;
+  install(request: { file: string; release: UpdateRelease; restart: boolean }): void;
 }
 
 export interface AppUpdaterFacility {
@@ -96,7 +85,7 @@ function notesOf(value: unknown): string | null {
 }
 
 /** The feed's YAML as a release; throws on a feed without a usable version. */
-export function parseFeed(yamlText: string): FeedRelease {
+export function parseFeed(yamlText: string): UpdateRelease {
   const doc = parseYaml(yamlText) as Record<string, unknown> | null;
   if (!doc || typeof doc !== 'object') throw coded('更新源格式无效', 'ERR_UPDATER_INVALID_FEED');
   const version = text(doc.version) ?? (typeof doc.version === 'number' ? String(doc.version) : undefined);
@@ -135,14 +124,14 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
   };
 
   let downloading: { version: string; promise: Promise<void>; cancel: () => void } | null = null;
-  let verified: { file: string; release: FeedRelease } | null = null;
+  let verified: { file: string; release: UpdateRelease } | null = null;
   let installRequested: { restart: boolean } | null = null;
   let installed = false;
 
   const feedBase = () => deps.feedUrl.trim().replace(/\/+$/, '');
 
   /** Streams the artefact to the cache, hashing as it goes; the file is kept only when it verifies. */
-  async function download(release: FeedRelease, signal: AbortSignal): Promise<void> {
+  async function download(release: UpdateRelease, signal: AbortSignal): Promise<void> {
     const artefact = release.files[0] ?? (release.path ? { url: release.path, sha512: release.sha512 ?? '', size: 0 } : null);
     if (!artefact) throw coded('更新源未给出安装文件', 'ERR_UPDATER_NO_FILES');
     const expected = artefact.sha512 || release.sha512 || '';
@@ -199,7 +188,7 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     deps.notify?.('新版本已下载', `${release.releaseName || release.version} 已准备就绪，退出时将自动安装`);
   }
 
-  function startDownload(release: FeedRelease): { promise: Promise<void>; cancel: () => void } {
+  function startDownload(release: UpdateRelease): { promise: Promise<void>; cancel: () => void } {
     const controller = new AbortController();
     const promise = download(release, controller.signal)
       .catch((error: CodedError) => {

@@ -4,11 +4,11 @@
 // and keeps everything it received.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { strToU8, zipSync } from 'fflate';
 import type { Announcement } from '../../common/records';
 import type { CloudSkillEntry } from '../../common/skills';
 import { INVOKE_PATH, SIGNATURE_HEADERS } from '../cloud-services';
+import { listenOnLoopback } from './loopback';
 
 export const CLOUD_SPACE_ID = 'space-loopback';
 export const STATISTICS_PATH = '/trigger/emas-statistics';
@@ -203,11 +203,7 @@ export async function startCloudSpace(options: { port?: number } = {}): Promise<
     }
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const baseUrl = `http://127.0.0.1:${await listenOnLoopback(server, options.port)}`;
 
   const space: CloudSpace = {
     baseUrl,

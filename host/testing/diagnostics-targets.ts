@@ -2,7 +2,7 @@
 // never answers (a time-out), and a port nobody listens on (a refused connection).
 import http from 'node:http';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 export interface DiagnosticsTargets {
   /** Answers every request with `status`, recording the paths and user agents it saw. */
@@ -16,12 +16,6 @@ export interface DiagnosticsTargets {
   close(): Promise<void>;
 }
 
-const listen = (server: net.Server) =>
-  new Promise<number>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
-  });
-
 export async function startDiagnosticsTargets(): Promise<DiagnosticsTargets> {
   const seen: DiagnosticsTargets['seen'] = [];
   const answering = http.createServer((req, res) => {
@@ -34,7 +28,7 @@ export async function startDiagnosticsTargets(): Promise<DiagnosticsTargets> {
     socket.on('close', () => sockets.delete(socket));
   });
   const closed = net.createServer();
-  const [a, s, r] = [await listen(answering), await listen(silent), await listen(closed)];
+  const [a, s, r] = [await listenOnLoopback(answering), await listenOnLoopback(silent), await listenOnLoopback(closed)];
   await new Promise<void>((resolve) => closed.close(() => resolve()));
   const targets: DiagnosticsTargets = {
     answering: `http://127.0.0.1:${a}`,

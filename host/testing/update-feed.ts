@@ -3,7 +3,7 @@
 // A test may serve other bytes than the checksum describes, or no newer version.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback';
 
 export interface UpdateFeed {
   readonly baseUrl: string;
@@ -63,11 +63,7 @@ export async function startUpdateFeed(options: { port?: number; version?: string
     }
     res.writeHead(404).end();
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const baseUrl = `http://127.0.0.1:${await listenOnLoopback(server, options.port)}`;
 
   const feed: UpdateFeed = {
     baseUrl,

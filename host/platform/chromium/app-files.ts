@@ -1,28 +1,15 @@
 // Answers the app's private origin from the built renderer folder.
 import nodeFs from 'node:fs';
 import nodePath from 'node:path';
+import { WEB_MEDIA_TYPES } from '../../../common/media-types';
 import type { SchemeResponse } from '../types';
 
 const MEDIA_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
+  ...WEB_MEDIA_TYPES,
   '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
   '.ico': 'image/vnd.microsoft.icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
   '.otf': 'font/otf',
   '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** The file an app URL names inside `root`, or null when it would leave it. */

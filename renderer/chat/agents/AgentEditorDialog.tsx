@@ -1,11 +1,9 @@
 // Creates or edits one custom agent: icon, name, description, the skills it may use and its prompt.
 // The dialog only hands the record on; its owner stores it and closes the dialog.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, Input, Modal, Select, Spin } from 'antd';
-import { CloseOutlined } from '@ant-design/icons';
-import MDEditor, { type MDEditorProps } from '@uiw/react-md-editor/nohighlight';
+import { Button, Input, Select, Spin } from 'antd';
 import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
-import rehypeSanitize from 'rehype-sanitize';
+import { MarkdownEditor } from '../../shell/MarkdownEditor';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { useResolvedTheme } from '../../shell/theme/resolved-theme';
 import { AGENT_ICONS } from '../shared/agent-icons';
@@ -25,6 +23,7 @@ import {
   type AgentFormErrors,
   type EditorSkill,
 } from './agent-form';
+import { DialogCloseButton, FramelessDialog } from './FramelessDialog';
 import './agent-editor.css';
 
 export interface AgentEditorDialogProps {
@@ -39,8 +38,6 @@ export interface AgentEditorDialogProps {
 
 const PROMPT_PLACEHOLDER =
   '定义角色的行为和风格，例如：\n\n## 翻译专家\n你是一位资深的中英文翻译专家...\n\n## 核心能力\n- 精准理解原文含义\n- 保持译文风格一致\n...';
-// The preview shows the prompt as HTML: sanitised like every other markdown the app draws.
-const PREVIEW_OPTIONS: MDEditorProps['previewOptions'] = { rehypePlugins: [[rehypeSanitize]] };
 const collator = new Intl.Collator('zh-CN');
 // The editor's texts are Chinese like the rest of the dialog, its tool bar too.
 const TOOLBAR = getCommands();
@@ -112,22 +109,11 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
   };
 
   return (
-    <Modal
-      open={open}
-      onCancel={onClose}
-      footer={null}
-      closable={false}
-      centered
-      width={800}
-      getContainer={getDialogContainer}
-      className="agent-editor__dialog"
-    >
+    <FramelessDialog open={open} onClose={onClose} width={800} className="agent-editor__dialog">
       <div className="agent-editor">
         <div className="agent-editor__header">
           <span className="agent-editor__title">{agent ? '编辑Agent' : '新建Agent'}</span>
-          <button type="button" className="agent-editor__close" aria-label="关闭" onClick={onClose}>
-            <CloseOutlined />
-          </button>
+          <DialogCloseButton className="agent-editor__close" label="关闭" onClick={onClose} />
         </div>
         <div className="agent-editor__content">
           <div className="agent-editor__row">
@@ -205,16 +191,13 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
               className={`agent-editor__md-editor-wrap${errors.prompt ? ' agent-editor__md-editor-wrap--error' : ''}`}
               data-color-mode={theme}
             >
-              <MDEditor
+              <MarkdownEditor
                 value={form.prompt}
-                onChange={(value) => change('prompt', value ?? '')}
+                onChange={(value) => change('prompt', value)}
                 height={320}
-                visibleDragbar
-                preview="live"
                 commands={TOOLBAR}
                 extraCommands={EXTRA_TOOLBAR}
                 textareaProps={{ placeholder: PROMPT_PLACEHOLDER, 'aria-label': '提示词' }}
-                previewOptions={PREVIEW_OPTIONS}
               />
             </div>
             <div className="agent-editor__char-count">
@@ -230,6 +213,6 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
           </Button>
         </div>
       </div>
-    </Modal>
+    </FramelessDialog>
   );
 }

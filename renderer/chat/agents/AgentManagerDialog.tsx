@@ -2,7 +2,7 @@
 // the preset library by category, copying presets into the custom list. The chat panel holds the data.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
-import { CloseOutlined, CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
+import { CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { appToast } from '../../shell/toast';
@@ -25,6 +25,7 @@ import {
   presetTotal,
   uniqueNow,
 } from './preset-agents';
+import { DialogCloseButton, FramelessDialog } from './FramelessDialog';
 import './agent-manager.css';
 
 export interface AgentManagerDialogProps {
@@ -139,16 +140,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
 
   return (
     <>
-      <Modal
-        open={open}
-        onCancel={onClose}
-        footer={null}
-        closable={false}
-        centered
-        width={880}
-        getContainer={getDialogContainer}
-        className="agent-manager"
-      >
+      <FramelessDialog open={open} onClose={onClose} width={880} className="agent-manager">
         <div className="agent-manager__toolbar">
           <Segmented block className="agent-manager__tabs" value={tab} options={tabOptions} onChange={(value) => setTab(value as Tab)} />
           {tab === 'custom' ? (
@@ -156,9 +148,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
               {t('agentManager.create')}
             </Button>
           ) : null}
-          <button type="button" className="agent-manager__close" aria-label={t('common.close')} onClick={onClose}>
-            <CloseOutlined />
-          </button>
+          <DialogCloseButton className="agent-manager__close" label={t('common.close')} onClick={onClose} />
         </div>
         {tab === 'custom' ? (
           <div className="agent-manager__content">
@@ -213,7 +203,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
             onCopyAndUse={(preset) => void copyAndUse(preset)}
           />
         )}
-      </Modal>
+      </FramelessDialog>
 
       <AgentEditorDialog
         open={editor.open}

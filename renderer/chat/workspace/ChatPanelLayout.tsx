@@ -1,9 +1,8 @@
 // The visible frame of the chat panel: the empty home or the conversation (navigator, messages,
 // live blocks, error alert), the input area, the suggestions, the one task drawer and the agent
 // manager. The panel's state and commands come from its controller.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
 import { Alert } from 'antd';
-import { AgentManagerDialog } from '../agents/AgentManagerDialog';
 import { ChatInput, type ChatInputHandle } from '../input/ChatInput';
 import { attachPaths, changeFolderScope } from '../input/input-actions';
 import { ChatElevator } from '../navigator/ChatElevator';
@@ -18,6 +17,9 @@ import { deriveLiveView, taskDrawerContent } from './live-view';
 import { MessageList, type MessageListHandlers } from './MessageList';
 import { WorkspaceActions } from './workspace-actions';
 import './workspace.css';
+
+// The manager and its editor (with the markdown editor) load on first opening, not with the chat.
+const AgentManagerDialog = lazy(() => import('../agents/AgentManagerDialog').then((m) => ({ default: m.AgentManagerDialog })));
 
 /** What the panel's history-following hook hands the layout. */
 export interface HistoryFollowing {
@@ -83,6 +85,10 @@ export function ChatPanelLayout({
   useEffect(() => {
     if (agentManagerOpen) setOwnAgentOpen(true);
   }, [agentManagerOpen]);
+  const managerOpen = ownAgentOpen || agentManagerOpen;
+  // Once opened, the manager stays mounted so it can close with its animation.
+  const [managerMounted, setManagerMounted] = useState(false);
+  if (managerOpen && !managerMounted) setManagerMounted(true);
   const closeAgentManager = useCallback(() => {
     setOwnAgentOpen(false);
     onAgentManagerClose?.();
@@ -192,26 +198,30 @@ export function ChatPanelLayout({
           stopped={drawer.stopped}
         />
       ) : null}
-      <AgentManagerDialog
-        open={ownAgentOpen || agentManagerOpen}
-        onClose={closeAgentManager}
-        apiBaseUrl={apiBaseUrl}
-        currentAgent={state.currentAgent}
-        customAgents={state.customAgents}
-        presetAgents={state.presetAgents}
-        presetCategories={state.presetCategories}
-        presetCategory={state.presetCategory}
-        presetAgentsPage={state.presetAgentsPage}
-        presetCategoriesLoading={state.presetCategoriesLoading}
-        presetAgentsLoading={state.presetAgentsLoading}
-        onSaveAgent={agents.saveCustomAgent}
-        onDeleteAgent={agents.deleteCustomAgent}
-        onRefreshPreset={agents.refreshPresetAgents}
-        onCopyPresetToCustom={agents.addPresetCopy}
-        onApplyAgent={controller.applyAgent}
-        onSelectPresetCategory={agents.selectPresetCategory}
-        onChangePresetPage={agents.changePresetPage}
-      />
+      {managerMounted ? (
+        <Suspense fallback={null}>
+          <AgentManagerDialog
+            open={managerOpen}
+            onClose={closeAgentManager}
+            apiBaseUrl={apiBaseUrl}
+            currentAgent={state.currentAgent}
+            customAgents={state.customAgents}
+            presetAgents={state.presetAgents}
+            presetCategories={state.presetCategories}
+            presetCategory={state.presetCategory}
+            presetAgentsPage={state.presetAgentsPage}
+            presetCategoriesLoading={state.presetCategoriesLoading}
+            presetAgentsLoading={state.presetAgentsLoading}
+            onSaveAgent={agents.saveCustomAgent}
+            onDeleteAgent={agents.deleteCustomAgent}
+            onRefreshPreset={agents.refreshPresetAgents}
+            onCopyPresetToCustom={agents.addPresetCopy}
+            onApplyAgent={controller.applyAgent}
+            onSelectPresetCategory={agents.selectPresetCategory}
+            onChangePresetPage={agents.changePresetPage}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -6,7 +6,8 @@ import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../
 import { getDialogContainer, getPopupContainer } from '../../shell/theme/app-root-element';
 import { appToast } from '../../shell/toast';
 import { INNER_DIALOG_Z_INDEX } from '../sections/layers';
-import { editorBody, isRemote, mcpServerToJson, serverPath, type McpServerRecord } from './mcp-json';
+import type { McpServerRecord } from '../../../common/mcp';
+import { editorBody, isRemote, mcpServerToJson, serverPath } from './mcp-json';
 import './mcp-panel.css';
 
 const B = 'vantri-mcp-panel';

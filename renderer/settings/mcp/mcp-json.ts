@@ -1,19 +1,6 @@
 // The MCP editor's text: a server record written as server JSON, and that JSON read back into the
 // fields of a request body.
-
-export interface McpServerRecord {
-  name: string;
-  builtin?: boolean;
-  enabled?: boolean;
-  connected?: boolean;
-  tools?: string[];
-  url?: string;
-  transport_config?: string;
-  headers?: Record<string, string>;
-  command?: string;
-  args?: string[];
-  env?: Record<string, string>;
-}
+import type { McpServerRecord } from '../../../common/mcp';
 
 export type ParsedServer =
   | { name: string; kind: 'remote'; url: string; headers: Record<string, unknown>; transport: string }

@@ -30,16 +30,11 @@ import {
   type ApiForm,
   type PresetId,
 } from './api-config';
-import type { ConfigUpdateHandler, ModelConfig } from './model-config';
+import { reportFailedSave, type ModelConfig, type ModelPanelProps } from './model-config';
 import './model-panels.css';
 
 const K = 'settings.apiConfigPanel';
 const B = 'vantri-api-config-panel';
-
-export interface ApiConfigPanelProps {
-  onConfigUpdate: ConfigUpdateHandler;
-  configRefreshKey?: number;
-}
 
 type LoadState = { config: ModelConfig } | { failed: true } | null;
 
@@ -59,7 +54,7 @@ function writeHistory(list: ApiConfigPreset[]): void {
   writeStorage(HISTORY_STORAGE_KEY, JSON.stringify(list));
 }
 
-export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ApiConfigPanelProps) {
+export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPanelProps) {
   const { t } = useTranslation();
   const [form, setForm] = useState<ApiForm>(INITIAL_FORM);
   const [loaded, setLoaded] = useState<LoadState>(null);
@@ -114,15 +109,7 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ApiConf
       setForm((current) => ({ ...current, apiKey: '' }));
       await load();
       onConfigUpdate(true, t(`${K}.saveSuccessShort`));
-    } else if (outcome.ok) {
-      const message = replyMessage(outcome.reply, '');
-      appToast.error(t(`${K}.saveFailed`, { message }));
-      onConfigUpdate(false, message);
-    } else {
-      const text = t(`${K}.saveFailed`, { message: outcome.error.message });
-      appToast.error(text);
-      onConfigUpdate(false, text);
-    }
+    } else reportFailedSave(outcome, (message) => t(`${K}.saveFailed`, { message }), onConfigUpdate);
     if (live.current) setSaving(false);
   };
 

@@ -28,16 +28,11 @@ import {
   type ModelInstallStatus,
   type Selections,
 } from './local-model';
-import type { ConfigUpdateHandler, ModelConfig } from './model-config';
+import { reportFailedSave, type ModelConfig, type ModelPanelProps } from './model-config';
 import './model-panels.css';
 
 const K = 'settings.localModelPanel';
 const B = 'vantri-local-model-panel';
-
-export interface LocalModelPanelProps {
-  onConfigUpdate: ConfigUpdateHandler;
-  configRefreshKey?: number;
-}
 
 type Confirmation = { type: 'install' | 'uninstall'; id: string } | null;
 
@@ -63,7 +58,7 @@ async function openRuntimeDownload(url: string, failText: (message: string) => s
   }
 }
 
-export function LocalModelPanel({ onConfigUpdate, configRefreshKey = 0 }: LocalModelPanelProps) {
+export function LocalModelPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPanelProps) {
   const { t } = useTranslation();
   const [apiBase, setApiBase] = useState(DEFAULT_LOCAL_API_BASE);
   const [selections, setSelections] = useState<Selections>(NO_SELECTIONS);
@@ -235,15 +230,7 @@ export function LocalModelPanel({ onConfigUpdate, configRefreshKey = 0 }: LocalM
       appToast.success(t(`${K}.saveSuccess`));
       await loadConfig();
       onConfigUpdate(true, replyMessage(outcome.reply, ''));
-    } else if (outcome.ok) {
-      const message = replyMessage(outcome.reply, '');
-      appToast.error(t(`${K}.saveFailed`, { message }));
-      onConfigUpdate(false, message);
-    } else {
-      const text = t(`${K}.saveFailed`, { message: outcome.error.message });
-      appToast.error(text);
-      onConfigUpdate(false, text);
-    }
+    } else reportFailedSave(outcome, (message) => t(`${K}.saveFailed`, { message }), onConfigUpdate);
   };
 
   const score = hardware ? hardware.score.score : null;

@@ -1,6 +1,8 @@
 // The backend's one model configuration as the renderer sees it: the models in use per role, the
 // stored provider settings, their labels, and the news that they may have changed.
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../chat/shared/chat-models';
+import { replyMessage, type BackendOutcome } from '../../shell/backend';
+import { appToast } from '../../shell/toast';
 
 export interface ModelRole {
   provider: string;
@@ -59,6 +61,25 @@ export type ModelsSectionId = 'localModel' | 'apiModel';
 
 /** The callback each model panel reports its saves through. */
 export type ConfigUpdateHandler = (success: boolean, message: string) => void;
+
+/** What the settings section hands each model panel. */
+export interface ModelPanelProps {
+  onConfigUpdate: ConfigUpdateHandler;
+  configRefreshKey?: number;
+}
+
+/** A refused save shows the backend's words, a failed request its error; the owner hears of both. */
+export function reportFailedSave(outcome: BackendOutcome<unknown>, failedText: (message: string) => string, onConfigUpdate: ConfigUpdateHandler): void {
+  if (outcome.ok) {
+    const message = replyMessage(outcome.reply, '');
+    appToast.error(failedText(message));
+    onConfigUpdate(false, message);
+  } else {
+    const text = failedText(outcome.error.message);
+    appToast.error(text);
+    onConfigUpdate(false, text);
+  }
+}
 
 const SOFTWARE_DEFAULT = '软件默认';
 const named = (prefix: '本地 ' | '用户自定义 ', model: string | undefined) => prefix + (model ? model : '未配置');

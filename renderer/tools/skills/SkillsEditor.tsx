@@ -2,19 +2,18 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Input, Modal, Select, Tooltip } from 'antd';
 import { ApiOutlined, FileOutlined, FolderOutlined } from '@ant-design/icons';
-import MDEditor, {
+import {
   divider,
   getCommands as englishCommands,
   getExtraCommands as englishExtraCommands,
   type ICommand,
-  type MDEditorProps,
   type TextAreaTextApi,
 } from '@uiw/react-md-editor/nohighlight';
 import { getCommands as chineseCommands, getExtraCommands as chineseExtraCommands } from '@uiw/react-md-editor/commands-cn';
-import rehypeSanitize from 'rehype-sanitize';
 import { useTranslation } from 'react-i18next';
 import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
 import { getHostBridge } from '../../shell/host-bridge';
+import { MarkdownEditor } from '../../shell/MarkdownEditor';
 import { getDialogContainer } from '../../shell/theme/app-root-element';
 import { appToast } from '../../shell/toast';
 import {
@@ -38,8 +37,6 @@ export interface SkillsEditorProps {
   onSaved: () => void;
 }
 
-// The preview draws the README as HTML: sanitised like every other markdown the app shows.
-const PREVIEW_OPTIONS: MDEditorProps['previewOptions'] = { rehypePlugins: [[rehypeSanitize]] };
 const EMPTY_FORM: SkillForm = { name: '', displayName: '', description: '', category: 'custom', readme: '' };
 
 /** Whether the stored README reached the form; an edit may only be saved once it has. */
@@ -182,16 +179,13 @@ export function SkillsEditor({ editState, categoryOptions, onClose, onSaved }: S
           </div>
           <div className="vantri-skills-editor__readme" data-color-mode="light">
             <span>{t('skills.readme')}</span>
-            <MDEditor
+            <MarkdownEditor
               value={form.readme}
-              onChange={(value) => change('readme', value ?? '')}
+              onChange={(value) => change('readme', value)}
               height={300}
-              visibleDragbar
-              preview="live"
               commands={toolbar}
               extraCommands={english ? englishExtraCommands() : chineseExtraCommands()}
               textareaProps={{ placeholder: t('skills.readmePlaceholder') }}
-              previewOptions={PREVIEW_OPTIONS}
             />
             {readmeState === 'loading' ? <div className="vantri-skills-editor__loading">{t('skills.loading')}</div> : null}
           </div>

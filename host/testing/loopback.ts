@@ -1,0 +1,11 @@
+// The test doubles listen on loopback only, on a free port unless one is asked for.
+import type net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+/** Starts `server` on 127.0.0.1; resolves to the port it listens on, rejects when it cannot. */
+export function listenOnLoopback(server: net.Server, port = 0): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
