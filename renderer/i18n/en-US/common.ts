@@ -18,6 +18,7 @@ export default {
     appsTitle: 'Business apps',
     htmlPptEditorTitle: 'Online editor',
     memoryTitle: 'Memory',
+    runtimeTitle: 'Runtime config',
     pending: 'Full business migration will land in a later phase',
   },
 };

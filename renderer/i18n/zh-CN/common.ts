@@ -18,6 +18,7 @@ export default {
     appsTitle: '业务应用管理',
     htmlPptEditorTitle: '在线编辑',
     memoryTitle: '记忆管理',
+    runtimeTitle: '运行参数配置',
     pending: '将在后续阶段迁移完整业务能力。',
   },
 };
