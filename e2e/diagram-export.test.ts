@@ -2,6 +2,7 @@
 // running app: drawn, copied with its formatting onto the host clipboard, exported as a Word
 // document and a mind-map file as page downloads, and a broken chart regenerated.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
@@ -36,13 +37,14 @@ async function ask(question: string) {
 
 /**
  * The page download a click starts. The test attaches to the app's browser over CDP, which hands
- * the page's downloads to the test's client (the host's own saving is the platform test's), so
+ * the page's downloads to the test's client too (the host's own saving is the platform test's), so
  * the file is read from there.
  */
 async function downloadOf(click: () => Promise<void>, timeout = 30_000): Promise<{ name: string; bytes: Buffer }> {
   const [download] = await Promise.all([page.waitForEvent('download', { timeout }), click()]);
-  const target = path.join(app.downloadsDir, download.suggestedFilename());
-  fs.mkdirSync(app.downloadsDir, { recursive: true });
+  // A folder of the test's own: the host saves the same download into the downloads folder and
+  // clears the path it reserved there when its copy fails, so sharing that path loses the file.
+  const target = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-download-')), download.suggestedFilename());
   await download.saveAs(target);
   return { name: download.suggestedFilename(), bytes: fs.readFileSync(target) };
 }
