@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudSpace, type CloudSpace } from '../host/testing/cloud-space';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { standIn } from './support/stand-in';
 
-const BACKEND = 'http://127.0.0.1:18099';
 const ARTIFACTS = path.resolve('test-artifacts');
 const AGENT_NAME = '润色助手';
 
@@ -38,7 +38,7 @@ const card = (name: string) => manager().locator('.agent-manager__card', { has: 
 const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text });
 
 async function installedSkills(): Promise<string[]> {
-  const reply = (await (await fetch(`${BACKEND}/api/tools/skills`)).json()) as { data: Array<{ name: string }> };
+  const reply = (await standIn('GET', '/api/tools/skills')) as { data: Array<{ name: string }> };
   return reply.data.map((skill) => skill.name);
 }
 

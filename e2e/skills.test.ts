@@ -9,8 +9,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudSpace, type CloudSpace } from '../host/testing/cloud-space';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { standIn } from './support/stand-in';
 
-const BACKEND = 'http://127.0.0.1:18099';
 const ARTIFACTS = path.resolve('test-artifacts');
 
 let app: LaunchedApp;
@@ -18,9 +18,8 @@ let page: Page;
 let space: CloudSpace;
 let dir: string;
 
-const post = (route: string, body: unknown) =>
-  fetch(BACKEND + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-const detail = async (name: string) => ((await (await fetch(`${BACKEND}/api/tools/skills/${name}/detail`)).json()) as { data: { readme: string | null } }).data;
+const post = (route: string, body: unknown) => standIn('POST', route, body);
+const detail = async (name: string) => ((await standIn('GET', `/api/tools/skills/${name}/detail`)) as { data: { readme: string | null } }).data;
 
 beforeAll(async () => {
   fs.mkdirSync(ARTIFACTS, { recursive: true });

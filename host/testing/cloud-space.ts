@@ -8,7 +8,7 @@ import { strToU8, zipSync } from 'fflate';
 import type { Announcement } from '../../common/records';
 import type { CloudSkillEntry } from '../../common/skills';
 import { INVOKE_PATH, SIGNATURE_HEADERS } from '../cloud-services';
-import { listenOnLoopback } from './loopback';
+import { closeHttpServer, listenOnLoopback } from './loopback';
 
 export const CLOUD_SPACE_ID = 'space-loopback';
 export const STATISTICS_PATH = '/trigger/emas-statistics';
@@ -226,11 +226,7 @@ export async function startCloudSpace(options: { port?: number } = {}): Promise<
       VANTRI_EMAS_STATISTICS_ENDPOINT: baseUrl + STATISTICS_PATH,
       VANTRI_EMAS_SERVER_SECRET: privateKeyPem,
     }),
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeHttpServer(server),
   };
   return space;
 }

@@ -2,7 +2,7 @@
 // never answers (a time-out), and a port nobody listens on (a refused connection).
 import http from 'node:http';
 import net from 'node:net';
-import { listenOnLoopback } from './loopback';
+import { closeHttpServer, listenOnLoopback } from './loopback';
 
 export interface DiagnosticsTargets {
   /** Answers every request with `status`, recording the paths and user agents it saw. */
@@ -38,8 +38,7 @@ export async function startDiagnosticsTargets(): Promise<DiagnosticsTargets> {
     refused: `http://127.0.0.1:${r}`,
     async close() {
       for (const socket of sockets) socket.destroy();
-      answering.closeAllConnections();
-      await Promise.all([new Promise((res) => answering.close(res)), new Promise((res) => silent.close(res))]);
+      await Promise.all([closeHttpServer(answering), new Promise((res) => silent.close(res))]);
     },
   };
   return targets;

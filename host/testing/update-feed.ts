@@ -3,7 +3,7 @@
 // A test may serve other bytes than the checksum describes, or no newer version.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import { listenOnLoopback } from './loopback';
+import { closeHttpServer, listenOnLoopback } from './loopback';
 
 export interface UpdateFeed {
   readonly baseUrl: string;
@@ -77,11 +77,7 @@ export async function startUpdateFeed(options: { port?: number; version?: string
       return downloads;
     },
     env: () => ({ VANTRI_UPDATE_FEED_URL: baseUrl }),
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close: () => closeHttpServer(server),
   };
   return feed;
 }
