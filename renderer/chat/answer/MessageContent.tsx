@@ -26,7 +26,6 @@ const NO_SOURCES: SourceReference[] = [];
 interface SegmentProps {
   segment: AnswerSegment;
   isStreaming: boolean;
-  apiBaseUrl?: string;
   onReplaceDiagramBlock?: DiagramRegenerate;
 }
 
@@ -49,10 +48,9 @@ const sameSegment = (a: SegmentProps, b: SegmentProps) =>
   a.segment.content === b.segment.content &&
   a.segment.fullMatch === b.segment.fullMatch &&
   a.isStreaming === b.isStreaming &&
-  a.apiBaseUrl === b.apiBaseUrl &&
   a.onReplaceDiagramBlock === b.onReplaceDiagramBlock;
 
-const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, apiBaseUrl, onReplaceDiagramBlock }: SegmentProps) {
+const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onReplaceDiagramBlock }: SegmentProps) {
   const fullMatch = segment.fullMatch ?? '';
   if (segment.type === 'chart') {
     const parsed = parseChartBlockText(segment.content);
@@ -68,7 +66,7 @@ const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, apiB
       console.error('思维导图配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="xmind" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
-    return <MindMapBlock data={parsed.value} rawInner={segment.content} fullMatch={fullMatch} apiBaseUrl={apiBaseUrl} onDiagramRegenerate={onReplaceDiagramBlock} />;
+    return <MindMapBlock data={parsed.value} rawInner={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
   return <MermaidBlock code={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} isStreaming={isStreaming} />;
 }, sameSegment);
@@ -76,7 +74,6 @@ const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, apiB
 export const MessageContent = memo(function MessageContent({
   children = '',
   isStreaming = false,
-  apiBaseUrl,
   openSourceFile,
   openSourceFolder,
   sources = NO_SOURCES,
@@ -95,7 +92,6 @@ export const MessageContent = memo(function MessageContent({
               key={`${segment.type}-${i}-${segment.fullMatch}`}
               segment={segment}
               isStreaming={isStreaming}
-              apiBaseUrl={apiBaseUrl}
               onReplaceDiagramBlock={onReplaceDiagramBlock}
             />
           ),

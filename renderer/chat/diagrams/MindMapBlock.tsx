@@ -16,7 +16,6 @@ export interface MindMapBlockProps {
   data: unknown;
   rawInner: string;
   fullMatch: string;
-  apiBaseUrl?: string;
   onDiagramRegenerate?: DiagramRegenerate;
 }
 
@@ -40,9 +39,9 @@ function mapDataOf(data: unknown) {
 
 // `data` is left out on purpose: it follows from rawInner, and streaming re-parses it every flush.
 const sameMindMapProps = (a: MindMapBlockProps, b: MindMapBlockProps) =>
-  a.rawInner === b.rawInner && a.fullMatch === b.fullMatch && a.apiBaseUrl === b.apiBaseUrl && a.onDiagramRegenerate === b.onDiagramRegenerate;
+  a.rawInner === b.rawInner && a.fullMatch === b.fullMatch && a.onDiagramRegenerate === b.onDiagramRegenerate;
 
-const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatch, apiBaseUrl = '', onDiagramRegenerate }: MindMapBlockProps) {
+const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatch, onDiagramRegenerate }: MindMapBlockProps) {
   const canvasRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MindMap | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -140,7 +139,7 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
 
   const downloadFile = () => {
     const map = mapRef.current;
-    if (map) void exportMindMapFile(map.getData(), apiBaseUrl, title());
+    if (map) void exportMindMapFile(map.getData(), title());
   };
 
   if (error !== null) {
