@@ -50,8 +50,6 @@ export const EMPTY_CUSTOM_CONFIG: CustomProviderConfig = Object.freeze({
   embedding_api_base: '',
 });
 
-export const EMPTY_MODEL_CONFIG: ModelConfig = Object.freeze({ provider: '', custom: EMPTY_CUSTOM_CONFIG });
-
 /** Tells every listener (the chat panel) to read the models in use again. */
 export function notifyModelConfigChanged(): void {
   window.dispatchEvent(new Event(MODEL_CONFIG_CHANGED_EVENT));
