@@ -58,12 +58,8 @@ export interface SkillInstallBatchResult {
 
 export const SKILL_INSTALL_BATCH_PATH = '/api/tools/skills/cloud/install-batch';
 
-/** The `emas-skills` request forms. */
+/** Skills per page of an `emas-skills` market request. */
 export const MARKET_PAGE_SIZE = 24;
-export type CloudSkillsQuery =
-  | { page: number; pageSize: number; q: string; category?: string }
-  | { names: string[] }
-  | { defaults: true };
 
 /** `data` of an `emas-skills` answer; `total` only in the page form, and only when known. */
 export interface CloudSkillsData {

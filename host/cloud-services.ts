@@ -71,41 +71,6 @@ async function fetchWithin(fetchImpl: typeof fetch, url: string, init: RequestIn
   }
 }
 
-/** A client for one call: signs the body with the space's key and posts it. */
-function createClient(emas: EmasConfig, fetchImpl: typeof fetch, timeoutMs: number, now: () => number) {
-  return {
-    async invoke(name: string, params: unknown): Promise<Record<string, unknown>> {
-      const body = JSON.stringify({ spaceId: emas.spaceId, functionTarget: name, functionArgs: params ?? {} });
-      const timestamp = String(now());
-      const nonce = crypto.randomUUID();
-      const signature = crypto.createSign('RSA-SHA256').update(`${timestamp}\n${nonce}\n${body}`).sign(emas.serverSecret, 'base64');
-      const response = await fetchWithin(fetchImpl, emas.endpoint.replace(/\/+$/, '') + INVOKE_PATH, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          [SIGNATURE_HEADERS.spaceId]: emas.spaceId,
-          [SIGNATURE_HEADERS.timestamp]: timestamp,
-          [SIGNATURE_HEADERS.nonce]: nonce,
-          [SIGNATURE_HEADERS.signature]: signature,
-        },
-        body,
-      }, timeoutMs);
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(response.text);
-      } catch {
-        throw new CloudCallError(`HTTP ${response.status}: 非 JSON 应答`);
-      }
-      if (!response.ok) {
-        const error = (parsed as { error?: { message?: unknown } } | null)?.error?.message;
-        throw new CloudCallError(`HTTP ${response.status}${typeof error === 'string' ? ': ' + error : ''}`);
-      }
-      if (!parsed || typeof parsed !== 'object') throw new CloudCallError('应答不是对象');
-      return parsed as Record<string, unknown>;
-    },
-  };
-}
-
 export function createCloudServices(deps: CloudServicesDeps): CloudServices {
   const { emas, log } = deps;
   const now = deps.now ?? Date.now;
@@ -113,7 +78,7 @@ export function createCloudServices(deps: CloudServicesDeps): CloudServices {
   const timeoutMs = deps.timeoutMs ?? CLIENT_TIMEOUT_MS;
   let toldUnconfigured = false;
 
-  /** The space's whole answer, or null after logging why no call could be made. */
+  /** The space's whole answer, the call signed with the space's key; throws when none could be made or it failed. */
   async function invoke(name: string, params: unknown): Promise<Record<string, unknown>> {
     if (!isEmasConfigured(emas)) {
       if (!toldUnconfigured) log.info('云服务未配置，云端请求不会发出');
@@ -121,7 +86,33 @@ export function createCloudServices(deps: CloudServicesDeps): CloudServices {
       throw new CloudCallError('云服务未配置');
     }
     if (!isHttpsOrLoopbackUrl(emas.endpoint)) throw new CloudCallError('云服务地址必须是 https');
-    return createClient(emas, fetchImpl, timeoutMs, now).invoke(name, params);
+    const body = JSON.stringify({ spaceId: emas.spaceId, functionTarget: name, functionArgs: params ?? {} });
+    const timestamp = String(now());
+    const nonce = crypto.randomUUID();
+    const signature = crypto.createSign('RSA-SHA256').update(`${timestamp}\n${nonce}\n${body}`).sign(emas.serverSecret, 'base64');
+    const response = await fetchWithin(fetchImpl, emas.endpoint.replace(/\/+$/, '') + INVOKE_PATH, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        [SIGNATURE_HEADERS.spaceId]: emas.spaceId,
+        [SIGNATURE_HEADERS.timestamp]: timestamp,
+        [SIGNATURE_HEADERS.nonce]: nonce,
+        [SIGNATURE_HEADERS.signature]: signature,
+      },
+      body,
+    }, timeoutMs);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.text);
+    } catch {
+      throw new CloudCallError(`HTTP ${response.status}: 非 JSON 应答`);
+    }
+    if (!response.ok) {
+      const error = (parsed as { error?: { message?: unknown } } | null)?.error?.message;
+      throw new CloudCallError(`HTTP ${response.status}${typeof error === 'string' ? ': ' + error : ''}`);
+    }
+    if (!parsed || typeof parsed !== 'object') throw new CloudCallError('应答不是对象');
+    return parsed as Record<string, unknown>;
   }
 
   const failed = (name: string, error: unknown): CloudFunctionReply => {

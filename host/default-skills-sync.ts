@@ -31,18 +31,18 @@ export interface DefaultSkillsSync {
 
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** The entries worth sending, and the names (or indexes) of those left out with the reason. */
+/** The entries worth sending, and the names of those left out with the reason. */
 export function installEntriesOf(skills: unknown[]): { entries: SkillInstallEntry[]; skipped: string[] } {
   const entries: SkillInstallEntry[] = [];
   const skipped: string[] = [];
-  skills.forEach((raw, index) => {
+  skills.forEach((raw) => {
     const skill = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
     const name = trimmed(skill.name);
     const zipUrl = trimmed(skill.zip_url);
     if (!name || !zipUrl) return;
     // The backend runs what it fetches from here: only https (or a loopback test double).
     if (!isHttpsOrLoopbackUrl(zipUrl)) {
-      skipped.push(`${name || `#${index}`}: 不安全的下载地址`);
+      skipped.push(`${name}: 不安全的下载地址`);
       return;
     }
     const entry: SkillInstallEntry = { name, zip_url: zipUrl, is_default: true };

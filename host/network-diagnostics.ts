@@ -12,10 +12,13 @@ import type {
   NetworkDiagnosticsResult,
   ProxyCheckResult,
 } from '../common/diagnostics';
+import { BACKEND_BASE_URL } from '../common/backend-address';
 import type { Logger, ProtocolFacility } from './platform/types';
 
-export const API_HOST = 'localhost';
-export const API_PORT = 18099;
+// The backend's one address, split for a plain HTTP GET.
+const backendAddress = new URL(BACKEND_BASE_URL);
+export const API_HOST = backendAddress.hostname;
+export const API_PORT = Number(backendAddress.port);
 export const API_TIMEOUT = 3_000;
 export const PROBE_TIMEOUT_MS = 5_000;
 export const PROBE_USER_AGENT = 'PelKor-Diagnostics';
