@@ -1,11 +1,15 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 const layer = (files, patterns, extra = {}) => ({
   files,
   rules: { 'no-restricted-imports': ['error', { patterns, ...extra }] },
 });
+
+const features = ['chat', 'knowledge', 'settings', 'tools'];
+const testSupport = { group: ['**/testing/**', '**/testing'], message: 'product code does not import test support' };
 
 const rendererRules = [
   { group: ['**/host/**', '**/dev-backend/**'], message: 'renderer reaches the host only through hostBridge' },
@@ -59,7 +63,52 @@ export default tseslint.config(
       }],
     },
   },
-  layer(['renderer/**'], rendererRules),
+  // The renderer's floors: the frame (app/) over the features over the services (base/, i18n/,
+  // styles/). A feature reaches another only through its public entry, and only tests reach testing/.
+  layer(['renderer/**'], [...rendererRules, testSupport]),
+  layer(['renderer/base/**', 'renderer/i18n/**', 'renderer/styles/**'], [
+    ...rendererRules, testSupport,
+    { group: ['**/app/**', ...features.map((f) => `**/${f}`), ...features.map((f) => `**/${f}/**`)], message: 'the services floor imports no feature and not the frame' },
+  ]),
+  ...features.map((feature) => layer([`renderer/${feature}/**`], [
+    ...rendererRules, testSupport,
+    { group: ['**/app/**', '**/app'], message: 'features do not import the frame' },
+    { group: features.filter((f) => f !== feature).flatMap((f) => [`**/${f}/**`, `!**/${f}/index`]), message: 'another feature only through its public entry (its index)' },
+  ])),
+  layer(['renderer/app/**'], [
+    ...rendererRules, testSupport,
+    { group: features.map((f) => `**/${f}/*/**`), message: 'the frame uses a feature through its entry or its top-level pages' },
+  ]),
+  // Tests may use the shared test support and reach inside any feature.
+  { files: ['renderer/**/*.test.ts', 'renderer/**/*.test.tsx', 'renderer/testing/**', 'renderer/test-setup.ts'], rules: { 'no-restricted-imports': ['error', { patterns: rendererRules }] } },
+  // One request module speaks to the network.
+  {
+    files: ['renderer/**'],
+    ignores: ['renderer/base/backend.ts', 'renderer/**/*.test.ts', 'renderer/**/*.test.tsx', 'renderer/testing/**', 'renderer/test-setup.ts'],
+    rules: { 'no-restricted-globals': ['error', { name: 'fetch', message: 'call the backend through renderer/base/backend' }] },
+  },
+  {
+    files: ['renderer/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  // Browser tests and benchmarks drive the built page, not its components (the harness pages
+  // under e2e/pages are built on purpose from them); product code never reaches the other way.
+  {
+    ...layer(['e2e/**', 'bench/**'], [
+      { group: ['**/renderer/app/**', '**/renderer/**/[A-Z]*'], caseSensitive: true, message: 'browser tests and benchmarks drive the built page, not its components' },
+    ]),
+    ignores: ['e2e/pages/**'],
+  },
+  {
+    ...layer(['host/**', 'dev-backend/**', 'common/**'], [
+      { group: ['**/e2e/**', '**/bench/**'], message: 'product code does not import tests or benchmarks' },
+    ]),
+    ignores: ['**/*.test.ts', 'host/testing/**', 'dev-backend/testing/**'],
+  },
+  layer(['scripts/**'], [
+    { group: ['**/host/**', '**/renderer/**', '**/dev-backend/**', '**/common/**'], message: 'the set-up scripts are plain Node and stand alone' },
+  ]),
   // Inside the chat, the logic folders never reach up into the views and the controller that
   // mount them; the tests beside them may still drive the whole panel.
   {

@@ -7,8 +7,8 @@ import { foldersSlice } from '../dev-backend/routes/folders';
 import { useStandIn } from '../dev-backend/testing/use-stand-in';
 import { ChatPanelController } from '../renderer/chat/panel/chat-panel-controller';
 import type { ChatMessage, ChatSession } from '../renderer/chat/shared/chat-records';
-import { BACKEND_BASE_URL } from '../renderer/shell/backend';
-import { TOAST_EVENT_NAME } from '../renderer/shell/toast';
+import { BACKEND_BASE_URL } from '../renderer/base/backend';
+import { TOAST_EVENT_NAME } from '../renderer/base/toast';
 
 class MemoryStorage implements Storage {
   private items = new Map<string, string>();

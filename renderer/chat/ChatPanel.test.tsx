@@ -1,13 +1,13 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanel, type ChatBridge } from './ChatPanel';
-import { session } from './testing/fake-session-backend';
-import { MODEL_CONFIG_CHANGED_EVENT } from './shared/chat-models';
-import { json } from './testing/fake-backend';
-import { serveSessions, usePanelTestHooks } from './testing/panel-test-hooks';
+import { session } from '../testing/fake-session-backend';
+import { MODEL_CONFIG_CHANGED_EVENT } from '../base/model-records';
+import { json } from '../testing/fake-backend';
+import { serveSessions, installPanelTestHooks } from '../testing/panel-test-hooks';
 
 describe('ChatPanel', () => {
-  usePanelTestHooks();
+  installPanelTestHooks();
 
   it('loads at mount, publishes a bridge after each change and re-reads the models on the change event', async () => {
     const { calls } = serveSessions([session('s1', { title: '第一' }), session('s2')], (request) => {

@@ -1,5 +1,5 @@
 // The always-mounted container of the chat panel.
-import { BACKEND_BASE_URL } from '../shell/backend';
+import { BACKEND_BASE_URL } from '../base/backend';
 import { ChatPanel } from './ChatPanel';
 import type { ChatBridge } from './panel/chat-bridge';
 

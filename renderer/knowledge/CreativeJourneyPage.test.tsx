@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../shell/toast';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
 import { CreativeJourneyPage, RELOAD_AFTER_SCAN_MS } from './CreativeJourneyPage';
 import { dateKeyOf } from './journey/heatmap';
-import { heldBackend } from './testing/held-backend';
-import { NoMotion } from './testing/no-motion';
+import { heldBackend } from '../testing/held-backend';
+import { NoMotion } from '../testing/no-motion';
 
 const FOLDER = '/data/项目 资料';
 const today = dateKeyOf(new Date());

@@ -3,9 +3,9 @@ import { ThunderboltOutlined } from '@ant-design/icons';
 import { Button, Empty, Spin, Table, Tag, Tooltip } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { useTranslation } from 'react-i18next';
-import { baseNameOfPath as shortNameOf } from '../chat/shared/chat-helpers';
-import { getPopupContainer } from '../shell/theme/app-root-element';
-import { appToast } from '../shell/toast';
+import { baseNameOfPath as shortNameOf } from '../base/paths';
+import { getPopupContainer } from '../base/theme/app-root-element';
+import { appToast } from '../base/toast';
 import { WEEKDAY_KEYS, buildHeatmap, levelOf, totalOf, type ActivityCounts, type HeatmapCell } from './journey/heatmap';
 import {
   loadEvents,

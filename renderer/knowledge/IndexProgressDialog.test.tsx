@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import '../i18n';
 import { IndexProgressDialog, type IndexProgressDialogProps } from './IndexProgressDialog';
-import { NoMotion, spaced } from './testing/no-motion';
+import { NoMotion, spaced } from '../testing/no-motion';
 
 const FILES = {
   successFiles: [{ name: 'a.md', path: '/d/a.md' }],

@@ -2,8 +2,8 @@ import { useState, type CSSProperties } from 'react';
 import { CheckOutlined, CloseCircleOutlined, FileTextOutlined, InfoCircleOutlined, PauseCircleOutlined } from '@ant-design/icons';
 import { Button, Modal, Progress } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { IndexedFileEntry } from '../shell/directories/directories-state';
-import { getDialogContainer } from '../shell/theme/app-root-element';
+import type { IndexedFileEntry } from '../base/directories/directories-state';
+import { getDialogContainer } from '../base/theme/app-root-element';
 import { describeFileEntry, progressGroups, type ProgressGroupKey } from './index-progress/progress-groups';
 import './index-progress/index-progress.css';
 

@@ -1,5 +1,5 @@
-import type { DirectoriesState } from '../shell/directories/directories-state';
-import type { SettingsSectionId } from '../shell/shell-state';
+import type { DirectoriesState } from '../base/directories/directories-state';
+import type { SettingsSectionId } from '../base/settings-section';
 import { LearningManager } from './learning/LearningManager';
 
 export interface LearningWorkspaceProps {

@@ -2,13 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { fakeFetch, json, type FakeRequest } from '../chat/testing/fake-backend';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../shell/toast';
+import { fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
 import { SEARCH_SCOPE_STORAGE_KEY } from './search/search-scope';
 import type { SearchResult } from './search/search-result';
 import { SearchWorkspace } from './SearchWorkspace';
-import { heldBackend } from './testing/held-backend';
-import { NoMotion, spaced } from './testing/no-motion';
+import { heldBackend } from '../testing/held-backend';
+import { NoMotion, spaced } from '../testing/no-motion';
 
 const A = '/data/合同';
 const B = '/data/reports';

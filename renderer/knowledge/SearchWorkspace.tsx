@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { BACKEND_BASE_URL } from '../shell/backend';
+import { BACKEND_BASE_URL } from '../base/backend';
 import { ResultsList } from './search/ResultsList';
 import { SearchPanel } from './search/SearchPanel';
 import type { SearchResult } from './search/search-result';

@@ -2,11 +2,11 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import '../i18n';
-import { NoMotion, spaced } from '../knowledge/testing/no-motion';
+import { NoMotion, spaced } from '../testing/no-motion';
 import { RuntimeConfigHost } from './RuntimeConfigHost';
-import { brokenConnection, notJson, serveBackend, useToastLog, type RouteTable } from './testing/settings-fakes';
+import { brokenConnection, notJson, serveBackend, captureToasts, type RouteTable } from '../testing/settings-fakes';
 
-const toasts = useToastLog();
+const toasts = captureToasts();
 const STORED = { max_iterations: 30, max_documents_per_chat: 5, enable_document_ocr: false, ocr_store_images: true };
 
 function open(routes: RouteTable) {

@@ -3,9 +3,9 @@ import { ControlOutlined } from '@ant-design/icons';
 import { Alert, Button, InputNumber, Modal, Spin, Switch } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { t as translate } from '../i18n';
-import { fetchBackendJson, isReplySuccess, replyMessage } from '../shell/backend';
-import { getDialogContainer } from '../shell/theme/app-root-element';
-import { appToast } from '../shell/toast';
+import { fetchBackendJson, isReplySuccess, replyMessage } from '../base/backend';
+import { getDialogContainer } from '../base/theme/app-root-element';
+import { appToast } from '../base/toast';
 import {
   editedNumber,
   readRuntimeConfig,

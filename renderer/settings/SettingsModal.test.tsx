@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../../common/bridge-contract';
 import '../i18n';
-import { NoMotion, spaced } from '../knowledge/testing/no-motion';
-import type { SettingsSectionId } from '../shell/shell-state';
+import { NoMotion, spaced } from '../testing/no-motion';
+import type { SettingsSectionId } from '../base/settings-section';
 import { SettingsModal } from './SettingsModal';
 import { SettingsSection } from './SettingsSection';
-import { installBridge, serveBackend, useToastLog } from './testing/settings-fakes';
+import { installBridge, serveBackend, captureToasts } from '../testing/settings-fakes';
 
-const toasts = useToastLog();
+const toasts = captureToasts();
 afterEach(() => document.querySelectorAll('.vantri-app-root').forEach((root) => root.remove()));
 
 const appearance = {

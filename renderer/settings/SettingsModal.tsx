@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { SettingsSectionId } from '../shell/shell-state';
-import { getDialogContainer } from '../shell/theme/app-root-element';
-import type { AppearanceSettingsProps } from '../shell/theme/preferences';
+import type { SettingsSectionId } from '../base/settings-section';
+import { getDialogContainer } from '../base/theme/app-root-element';
+import type { AppearanceSettingsProps } from '../base/theme/preferences';
 import { SECTION_ICONS } from './section-icons';
 import { SettingsSection } from './SettingsSection';
 import { SCROLL_SECTIONS, SettingsNavGroups, sectionLabelKey } from './settings-nav';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { SettingsSectionId } from '../shell/shell-state';
-import type { AppearanceSettingsProps } from '../shell/theme/preferences';
+import type { SettingsSectionId } from '../base/settings-section';
+import type { AppearanceSettingsProps } from '../base/theme/preferences';
 import { McpPanel } from './mcp/McpPanel';
 import { ApiConfigPanel } from './models/ApiConfigPanel';
 import { LocalModelPanel } from './models/LocalModelPanel';

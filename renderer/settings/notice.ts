@@ -1,7 +1,7 @@
 // What a settings action ends with: one toast, or nothing (a cancelled dialog).
 import type { HostBridge } from '../../common/bridge-contract';
-import { getHostBridge } from '../shell/host-bridge';
-import { appToast, type ToastKind } from '../shell/toast';
+import { getHostBridge } from '../base/host-bridge';
+import { appToast, type ToastKind } from '../base/toast';
 
 export interface Notice {
   kind: ToastKind;

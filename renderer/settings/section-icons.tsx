@@ -10,7 +10,7 @@ import {
   SwapOutlined,
   ToolOutlined,
 } from '@ant-design/icons';
-import type { SettingsSectionId } from '../shell/shell-state';
+import type { SettingsSectionId } from '../base/settings-section';
 
 export const SECTION_ICONS: Record<SettingsSectionId, ReactNode> = {
   appearance: <BgColorsOutlined />,

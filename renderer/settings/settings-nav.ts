@@ -1,5 +1,5 @@
 // The settings dialog's navigation: groups and entries in their fixed order, and which bodies scroll.
-import type { SettingsSectionId } from '../shell/shell-state';
+import type { SettingsSectionId } from '../base/settings-section';
 
 export interface SettingsNavGroup {
   key: 'basic' | 'model' | 'system' | 'account' | 'other';

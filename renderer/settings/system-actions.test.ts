@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../../common/bridge-contract';
 import '../i18n';
 import { changeOpenAtLogin, changePageZoom, checkLibreOffice, copyContact, readAppVersion, readOpenAtLogin, readPageZoom, requestLibreOfficeInstall } from './system-actions';
-import { brokenConnection, installBridge, notJson, serveBackend } from './testing/settings-fakes';
+import { brokenConnection, installBridge, notJson, serveBackend } from '../testing/settings-fakes';
 
 type Bridge = Partial<HostBridge>;
 const reject = () => Promise.reject(new Error('bridge gone'));

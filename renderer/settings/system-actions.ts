@@ -3,8 +3,8 @@
 import type { PageZoomState } from '../../common/records';
 import type { ZoomAction } from '../../common/bridge-contract';
 import { t } from '../i18n';
-import { callBackend, isReplySuccess, readReplyField, replyMessage, sendBackendRequest } from '../shell/backend';
-import { writeClipboardText } from '../shell/clipboard';
+import { callBackend, isReplySuccess, readReplyField, replyMessage, sendBackendRequest } from '../base/backend';
+import { writeClipboardText } from '../base/clipboard';
 import { notice, type Bridge, type Notice } from './notice';
 
 const LIBRE = 'settings.libreofficePanel';

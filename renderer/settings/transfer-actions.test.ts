@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../common/bridge-contract';
 import type { NetworkDiagnosticsData } from '../../common/diagnostics';
 import '../i18n';
-import { brokenConnection, notJson, serveBackend } from './testing/settings-fakes';
+import { brokenConnection, notJson, serveBackend } from '../testing/settings-fakes';
 import { exportConfigAction, exportLogsAction, importConfigAction, runDiagnosisAction } from './transfer-actions';
 
 const CANCEL = { success: false, message: '用户取消了操作' };

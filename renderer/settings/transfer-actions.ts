@@ -3,7 +3,7 @@
 import { FILE_DIALOG_CANCELED } from '../../common/bridge-contract';
 import type { NetworkDiagnosticsData } from '../../common/diagnostics';
 import { t } from '../i18n';
-import { requestBackend } from '../shell/backend';
+import { requestBackend } from '../base/backend';
 import { notice, type Bridge, type Notice } from './notice';
 
 const LOGS = 'settings.diagnosticsPanel';

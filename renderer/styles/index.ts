@@ -3,7 +3,7 @@
 import './base.css';
 import './tokens.css';
 import './scrollbars.css';
-import { APP_ROOT_CLASS } from '../shell/theme/app-root-element';
-import { installThemeTokens } from '../shell/theme/theme-palette';
+import { APP_ROOT_CLASS } from '../base/theme/app-root-element';
+import { installThemeTokens } from '../base/theme/theme-palette';
 
 installThemeTokens(APP_ROOT_CLASS);

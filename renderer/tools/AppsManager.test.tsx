@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../common/bridge-contract';
 import '../i18n';
-import { NoMotion, spaced } from '../knowledge/testing/no-motion';
-import { TOAST_EVENT_NAME } from '../shell/toast';
+import { NoMotion, spaced } from '../testing/no-motion';
+import { TOAST_EVENT_NAME } from '../base/toast';
 import { AppsManager } from './AppsManager';
 
 const APP = { id: 'a1', name: 'deck', entry: 'index.html', created_at: 5, html_files: ['index.html', 'b.html'] };

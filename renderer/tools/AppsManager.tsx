@@ -3,10 +3,10 @@ import { DeleteOutlined, EditOutlined, ExportOutlined, FileOutlined, FolderOutli
 import { Button, Dropdown, Empty, Form, Input, Modal, Select, Spin, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { AppSourceKind } from '../../common/bridge-contract';
-import { callBackend, isReplySuccess, readReplyData, replyMessage, type BackendMethod } from '../shell/backend';
-import { getHostBridge } from '../shell/host-bridge';
-import { getDialogContainer } from '../shell/theme/app-root-element';
-import { appToast } from '../shell/toast';
+import { callBackend, isReplySuccess, readReplyData, replyMessage, type BackendMethod } from '../base/backend';
+import { getHostBridge } from '../base/host-bridge';
+import { getDialogContainer } from '../base/theme/app-root-element';
+import { appToast } from '../base/toast';
 import { appNameFromPath, avatarLetter, createdTimeText, readApps, sortAppsNewestFirst, type AppRecord } from './apps/apps-model';
 import type { PageModeProps } from './page-mode';
 import './apps/apps.css';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { NoMotion, spaced } from '../knowledge/testing/no-motion';
+import { NoMotion, spaced } from '../testing/no-motion';
 import { HtmlPptEditor } from './HtmlPptEditor';
 
 type Reply = { status?: number; body: unknown } | Error;

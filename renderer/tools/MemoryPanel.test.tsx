@@ -4,13 +4,13 @@ import { App } from 'antd';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { fakeFetch, json, type FakeRequest } from '../chat/testing/fake-backend';
-import { usePanelTestHooks } from '../chat/testing/panel-test-hooks';
-import { NoMotion, spaced } from '../knowledge/testing/no-motion';
+import { fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
+import { installPanelTestHooks } from '../testing/panel-test-hooks';
+import { NoMotion, spaced } from '../testing/no-motion';
 import { MemoryPanel } from './MemoryPanel';
 import type { MemoryItem } from './memory/memory-rules';
 
-const hooks = usePanelTestHooks();
+const hooks = installPanelTestHooks();
 
 const Wrapper = ({ children }: { children: ReactNode }) => (
   <NoMotion>

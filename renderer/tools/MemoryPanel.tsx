@@ -4,9 +4,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Button, Empty, Form, Input, Modal, Segmented, Spin, Tag, Tooltip } from 'antd';
 import { CheckOutlined, DeleteOutlined, EditOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage, requestBackend } from '../shell/backend';
-import { getDialogContainer } from '../shell/theme/app-root-element';
-import { appToast } from '../shell/toast';
+import { callBackend, isReplySuccess, readReplyData, replyMessage, requestBackend } from '../base/backend';
+import { getDialogContainer } from '../base/theme/app-root-element';
+import { appToast } from '../base/toast';
 import type { PageModeProps } from './page-mode';
 import {
   DOCUMENT_ROWS,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { App } from 'antd';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { NoMotion } from '../knowledge/testing/no-motion';
+import { NoMotion } from '../testing/no-motion';
 import { RemoteControlPage } from './RemoteControlPage';
 
 const WECHAT = { id: 'w1', platform: '', status: 'connected', enabled: true, mode: 'odd', displayName: '家里', agentId: 'custom-gone', llmModel: 'legacy-model', appSecret: 'never-shown' };

@@ -4,13 +4,13 @@ import { App } from 'antd';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { fakeFetch, json, type FakeRequest } from '../chat/testing/fake-backend';
-import { usePanelTestHooks } from '../chat/testing/panel-test-hooks';
-import { NoMotion } from '../knowledge/testing/no-motion';
+import { fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
+import { installPanelTestHooks } from '../testing/panel-test-hooks';
+import { NoMotion } from '../testing/no-motion';
 import { SchedulerPage } from './SchedulerPage';
 import type { SchedulerTask } from './scheduler/scheduler-rules';
 
-usePanelTestHooks();
+installPanelTestHooks();
 
 const Wrapper = ({ children }: { children: ReactNode }) => (
   <NoMotion>

@@ -16,14 +16,14 @@ import {
   ScheduleOutlined,
 } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { DEFAULT_AGENT, type AgentRecord } from '../chat/shared/chat-records';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../shell/backend';
-import { getHostBridge } from '../shell/host-bridge';
-import { readStorage, removeStorage } from '../shell/storage';
-import { getDialogContainer } from '../shell/theme/app-root-element';
-import { appToast } from '../shell/toast';
+import { DEFAULT_AGENT, type AgentRecord } from '../base/agent-records';
+import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../base/backend';
+import { getHostBridge } from '../base/host-bridge';
+import { readStorage, removeStorage } from '../base/storage';
+import { SCHEDULER_PREFILL_KEY } from '../base/scheduler-handoff';
+import { getDialogContainer } from '../base/theme/app-root-element';
+import { appToast } from '../base/toast';
 import {
-  PREFILL_KEY,
   RUN_STATUS_COLORS,
   SCHEDULER_PRESETS,
   WEEKDAY_OPTIONS,
@@ -102,9 +102,9 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
   }, [loadTasks, loadAgents]);
 
   useEffect(() => {
-    const prefill = readStorage(PREFILL_KEY);
+    const prefill = readStorage(SCHEDULER_PREFILL_KEY);
     if (prefill === null) return;
-    removeStorage(PREFILL_KEY);
+    removeStorage(SCHEDULER_PREFILL_KEY);
     openCreate(prefill);
   }, [openCreate]);
 

@@ -6,12 +6,12 @@ import { describe, expect, it, vi } from 'vitest';
 import '../i18n';
 import { HOST_BRIDGE_GLOBAL } from '../../common/bridge-contract';
 import type { SkillRecord } from '../../common/skills';
-import { fakeFetch, json, type FakeRequest } from '../chat/testing/fake-backend';
-import { usePanelTestHooks } from '../chat/testing/panel-test-hooks';
-import { NoMotion, spaced } from '../knowledge/testing/no-motion';
+import { fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
+import { installPanelTestHooks } from '../testing/panel-test-hooks';
+import { NoMotion, spaced } from '../testing/no-motion';
 import { SkillsPanel } from './SkillsPanel';
 
-const hooks = usePanelTestHooks();
+const hooks = installPanelTestHooks();
 
 const Wrapper = ({ children }: { children: ReactNode }) => (
   <NoMotion>

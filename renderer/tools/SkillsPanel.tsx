@@ -4,10 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Empty, Modal, Segmented, Spin, Switch, Table, Tooltip } from 'antd';
 import { DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { BACKEND_BASE_URL, callBackend, isReplySuccess, readReplyData, replyMessage } from '../shell/backend';
-import { getDialogContainer } from '../shell/theme/app-root-element';
-import { appToast } from '../shell/toast';
-import { readInstalledSkills } from '../chat/shared/installed-skills';
+import { backend, callBackend, isReplySuccess, readReplyData, replyMessage } from '../base/backend';
+import { getDialogContainer } from '../base/theme/app-root-element';
+import { appToast } from '../base/toast';
+import { readInstalledSkills } from '../base/installed-skills';
 import type { PageModeProps } from './page-mode';
 import { SkillsEditor, type SkillEditState } from './skills/SkillsEditor';
 import { SkillsView } from './skills/SkillsView';
@@ -88,7 +88,7 @@ export function SkillsPanel(_props: SkillsPanelProps) {
     try {
       const form = new FormData();
       form.append('file', file, file.name);
-      const response = await fetch(`${BACKEND_BASE_URL}/api/tools/skills/upload`, { method: 'POST', body: form });
+      const response = await backend.raw('/api/tools/skills/upload', { method: 'POST', rawBody: form });
       const reply: unknown = JSON.parse(await response.text());
       if (isReplySuccess(reply)) {
         const data = readReplyData<{ name?: string; display_name?: string }>(reply);

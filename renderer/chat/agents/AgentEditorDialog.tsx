@@ -3,12 +3,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Input, Select, Spin } from 'antd';
 import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
-import { MarkdownEditor } from '../../shell/MarkdownEditor';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { useResolvedTheme } from '../../shell/theme/resolved-theme';
-import { AGENT_ICONS } from '../shared/agent-icons';
-import type { AgentRecord } from '../shared/chat-records';
-import { fetchInstalledSkills } from '../shared/installed-skills';
+import { MarkdownEditor } from '../../base/MarkdownEditor';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { useResolvedTheme } from '../../base/theme/resolved-theme';
+import { AGENT_ICONS } from '../../base/agent-icons';
+import type { AgentRecord } from '../../base/agent-records';
+import { fetchInstalledSkills } from '../../base/installed-skills';
 import {
   DESCRIPTION_MAX,
   NAME_MAX,

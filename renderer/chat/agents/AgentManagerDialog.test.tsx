@@ -2,13 +2,13 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import '../../i18n';
-import type { AgentRecord } from '../shared/chat-records';
-import { fakeFetch, json } from '../testing/fake-backend';
-import { NoMotion } from '../../knowledge/testing/no-motion';
-import { usePanelTestHooks } from '../testing/panel-test-hooks';
+import type { AgentRecord } from '../../base/agent-records';
+import { fakeFetch, json } from '../../testing/fake-backend';
+import { NoMotion } from '../../testing/no-motion';
+import { installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { AgentManagerDialog, type AgentManagerDialogProps } from './AgentManagerDialog';
 
-const hooks = usePanelTestHooks();
+const hooks = installPanelTestHooks();
 
 const agent = (id: string, name: string, extra: Partial<AgentRecord> = {}): AgentRecord => ({
   id, name, icon: '💡', description: `${name}的描述`, prompt: '提示词', source: 'custom', createdAt: 1, updatedAt: 1, ...extra,

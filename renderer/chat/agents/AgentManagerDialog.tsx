@@ -4,16 +4,9 @@ import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
 import { CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
-import {
-  ALL_PRESET_CATEGORIES,
-  DEFAULT_AGENT,
-  type AgentRecord,
-  type PresetAgent,
-  type PresetCategory,
-  type PresetPageInfo,
-} from '../shared/chat-records';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
+import { ALL_PRESET_CATEGORIES, DEFAULT_AGENT, type AgentRecord, type PresetAgent, type PresetCategory, type PresetPageInfo } from '../../base/agent-records';
 import { AgentEditorDialog } from './AgentEditorDialog';
 import {
   categoryCount,

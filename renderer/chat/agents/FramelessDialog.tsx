@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'antd';
 import { CloseOutlined } from '@ant-design/icons';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 
 export interface FramelessDialogProps {
   open: boolean;

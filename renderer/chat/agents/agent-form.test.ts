@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AgentRecord } from '../shared/chat-records';
-import { AGENT_ICONS } from '../shared/agent-icons';
+import type { AgentRecord } from '../../base/agent-records';
+import { AGENT_ICONS } from '../../base/agent-icons';
 import { buildAgentRecord, formFromAgent, skillOptions, validateAgentForm, type AgentForm, type EditorSkill } from './agent-form';
 
 const form = (overrides: Partial<AgentForm> = {}): AgentForm => ({

@@ -1,6 +1,6 @@
 // The agent editor's form rules: filling it from an agent, checking it, building the record it
 // saves, and the skill selector's options. No React here.
-import { DEFAULT_AGENT_ICON, type AgentRecord } from '../shared/chat-records';
+import { DEFAULT_AGENT_ICON, type AgentRecord } from '../../base/agent-records';
 
 export const NAME_MAX = 20;
 export const DESCRIPTION_MAX = 50;

@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
-import type { AgentRecord } from '../shared/chat-records';
+import type { AgentRecord } from '../../base/agent-records';
 import { Store } from '../shared/panel-state';
 import type { AgentFields } from '../shared/panel-state';
-import { fakeFetch, json } from '../testing/fake-backend';
-import { usePanelTestHooks } from '../testing/panel-test-hooks';
+import { fakeFetch, json } from '../../testing/fake-backend';
+import { installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { AgentLists } from './agent-lists';
 
-usePanelTestHooks();
+installPanelTestHooks();
 
 const agent = (id: string, name = id): AgentRecord => ({ id, name, icon: '🤖', prompt: 'p', source: 'custom' });
 

@@ -1,10 +1,10 @@
 // The chat panel's agent lists: the custom agents the backend stores whole, and the page of
 // presets the cloud catalogue serves by category. The manager dialog's commands land here.
 import type { CloudFunctionReply } from '../../../common/bridge-contract';
-import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
-import { getHostBridge } from '../../shell/host-bridge';
-import { removeStorage } from '../../shell/storage';
-import { ALL_PRESET_CATEGORIES, type AgentRecord, type PresetAgent, type PresetCategory } from '../shared/chat-records';
+import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { removeStorage } from '../../base/storage';
+import { ALL_PRESET_CATEGORIES, type AgentRecord, type PresetAgent, type PresetCategory } from '../../base/agent-records';
 import type { AgentFields, StateView } from '../shared/panel-state';
 
 export const AGENT_STORAGE_KEY = 'agent_current';

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import { appI18n } from '../../i18n';
-import type { AgentRecord, PresetAgent } from '../shared/chat-records';
-import { fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
-import { usePanelTestHooks } from '../testing/panel-test-hooks';
+import type { AgentRecord, PresetAgent } from '../../base/agent-records';
+import { fakeFetch, json, type FakeRequest } from '../../testing/fake-backend';
+import { installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { copyPresetAsCustom, installDependencySkills, installedCount, presetPageCount, uniqueNow } from './preset-agents';
 
-const hooks = usePanelTestHooks();
+const hooks = installPanelTestHooks();
 
 const preset: PresetAgent = {
   id: 'preset-7',

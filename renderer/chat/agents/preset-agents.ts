@@ -4,11 +4,11 @@ import type { CloudFunctionReply } from '../../../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../../../common/secure-url';
 import { SKILL_INSTALL_BATCH_PATH, type CloudSkillEntry, type SkillInstallEntry } from '../../../common/skills';
 import { t } from '../../i18n';
-import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
-import { getHostBridge } from '../../shell/host-bridge';
-import { appToast } from '../../shell/toast';
-import { fetchInstalledSkills } from '../shared/installed-skills';
-import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../shared/chat-records';
+import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { appToast } from '../../base/toast';
+import { fetchInstalledSkills } from '../../base/installed-skills';
+import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../../base/agent-records';
 
 let lastStamp = 0;
 

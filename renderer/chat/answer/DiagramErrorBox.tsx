@@ -2,16 +2,7 @@ import { useState } from 'react';
 import { Button, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
 
-export type DiagramType = 'echarts' | 'mermaid' | 'xmind';
-
-export interface DiagramRegenerateRequest {
-  diagramType: DiagramType;
-  failedRaw: string;
-  errorMessage: string;
-  oldFullMatch: string;
-}
-
-export type DiagramRegenerate = (request: DiagramRegenerateRequest) => Promise<unknown>;
+import type { DiagramRegenerate } from '../diagrams/diagram-regenerate';
 
 interface DiagramErrorBoxProps {
   diagramType?: 'echarts' | 'xmind';

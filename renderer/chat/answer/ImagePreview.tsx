@@ -1,5 +1,5 @@
 import { Modal } from 'antd';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 
 interface ImagePreviewProps {
   open: boolean;

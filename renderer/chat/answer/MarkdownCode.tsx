@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button } from 'antd';
-import { getHostBridge } from '../../shell/host-bridge';
-import { appToast } from '../../shell/toast';
+import { getHostBridge } from '../../base/host-bridge';
+import { appToast } from '../../base/toast';
 import { highlightCode } from './code-highlight';
 import { useAnswerContext } from './answer-context';
 import { MermaidBlock } from '../diagrams/MermaidBlock';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { buildLocalImageUrl } from '../shared/chat-helpers';
-import { getHostBridge } from '../../shell/host-bridge';
+import { getHostBridge } from '../../base/host-bridge';
 import { parseLocalPath } from './local-paths';
 import { useAnswerContext } from './answer-context';
 import { ImagePreview } from './ImagePreview';

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Tooltip } from 'antd';
-import { getHostBridge } from '../../shell/host-bridge';
+import { getHostBridge } from '../../base/host-bridge';
 import { isWebAddress, linkLocalPath, safeDecode } from './local-paths';
 import { useAnswerContext } from './answer-context';
 import { OpenPathButtons } from './OpenPathButtons';

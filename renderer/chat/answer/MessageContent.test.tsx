@@ -8,7 +8,7 @@ import { loadKatex, loadedKatex, renderMarkdown } from './markdown-renderer';
 import { extendMarkdownBlocks, splitMarkdownBlocks } from './markdown-blocks';
 import { insertCitationPlaceholders } from './citations';
 import { linkLocalPath } from './local-paths';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
 
 const toasts: ToastEventDetail[] = [];
 window.addEventListener(TOAST_EVENT_NAME, (event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail));

@@ -1,7 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CopyOutlined, DownloadOutlined } from '@ant-design/icons';
-import { appToast } from '../../shell/toast';
-import type { DiagramRegenerate } from '../answer/DiagramErrorBox';
+import { appToast } from '../../base/toast';
+import type { DiagramRegenerate } from './diagram-regenerate';
 import { chartOptionOf, isEmptyChartConfig, sameChartConfig } from './chart-config';
 import { FullscreenButton, ToolbarButton, useFullscreen } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';

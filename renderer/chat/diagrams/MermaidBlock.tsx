@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { CodeOutlined, CopyOutlined, DownloadOutlined } from '@ant-design/icons';
-import { writeClipboardText } from '../../shell/clipboard';
-import { appToast } from '../../shell/toast';
-import type { DiagramRegenerate } from '../answer/DiagramErrorBox';
+import { writeClipboardText } from '../../base/clipboard';
+import { appToast } from '../../base/toast';
+import type { DiagramRegenerate } from './diagram-regenerate';
 import { FullscreenButton, ToolbarButton, useFullscreen } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
 import { isMermaidCodeComplete, mermaidErrorText } from './mermaid-code';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { DownloadOutlined, FileOutlined } from '@ant-design/icons';
-import { appToast } from '../../shell/toast';
-import type { DiagramRegenerate } from '../answer/DiagramErrorBox';
+import { appToast } from '../../base/toast';
+import type { DiagramRegenerate } from './diagram-regenerate';
 import { ToolbarButton } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
 import { exportMindMapFile } from './mind-map-file';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Tooltip } from 'antd';
 import { ReloadOutlined } from '@ant-design/icons';
-import type { DiagramRegenerate, DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
+import type { DiagramRegenerate, DiagramRegenerateRequest } from './diagram-regenerate';
 
 interface Props {
   className: string;

@@ -1,6 +1,6 @@
 // The mind-map file is written by the backend; the page only offers its bytes as a download.
-import { fetchBackendBlob } from '../../shell/backend';
-import { appToast } from '../../shell/toast';
+import { fetchBackendBlob } from '../../base/backend';
+import { appToast } from '../../base/toast';
 import { mindMapFileName } from './mind-map-data';
 import { blobToDataUrl, downloadDataUrl } from './picture-files';
 

@@ -1,6 +1,7 @@
 // Pictures and files the diagram blocks and the export hand to the user: page downloads, the
 // clipboard, and the conversions between SVG, canvas, data URL and bytes.
-import { getHostBridge } from '../../shell/host-bridge';
+import { fetchResource } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
 
 /** Saves in-memory data as a page download under the given name. */
 export function downloadDataUrl(dataUrl: string, fileName = 'diagram.png'): void {
@@ -86,7 +87,7 @@ export async function copyPngToClipboard(dataUrl: string): Promise<boolean> {
       return !!reply?.success;
     }
     if (typeof ClipboardItem === 'undefined' || !navigator.clipboard?.write) return false;
-    const blob = await (await fetch(dataUrl)).blob();
+    const blob = await (await fetchResource(dataUrl)).blob();
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
     return true;
   } catch (error) {

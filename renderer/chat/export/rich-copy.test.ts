@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
 import { answerMarkdownToHtml, copyAnswer, inlineHtmlImages } from './rich-copy';
 
 const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';

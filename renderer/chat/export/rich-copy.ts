@@ -1,8 +1,9 @@
 // "带格式复制答案": the answer as styled HTML with its diagrams drawn as pictures (their sources
 // hidden behind them) and every picture inlined, with the markdown as the plain-text flavour.
-import { getHostBridge } from '../../shell/host-bridge';
-import { copyWithCommand } from '../../shell/clipboard';
-import { appToast } from '../../shell/toast';
+import { fetchResource } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { copyWithCommand } from '../../base/clipboard';
+import { appToast } from '../../base/toast';
 import { parseLocalPath } from '../answer/local-paths';
 import { blobToDataUrl } from '../diagrams/picture-files';
 import { loadPurify } from '../diagrams/renderer-loaders';
@@ -46,7 +47,7 @@ export async function fetchImageAsDataUrl(source: string): Promise<string | null
   if (!source) return null;
   if (source.startsWith('data:image/')) return source;
   try {
-    const response = await fetch(resolveImageFetchUrl(source));
+    const response = await fetchResource(resolveImageFetchUrl(source));
     if (!response.ok) return null;
     const blob = await response.blob();
     if (!blob.type.startsWith('image/')) return null;

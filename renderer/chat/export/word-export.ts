@@ -1,7 +1,7 @@
 // "答案导出为DOCX": the answer's diagrams and pictures become PNGs, the backend suggests a title,
 // and the document is offered as a page download named after it.
-import { fetchBackendJson, isReplySuccess, readReplyField } from '../../shell/backend';
-import { appToast } from '../../shell/toast';
+import { fetchBackendJson, isReplySuccess, readReplyField } from '../../base/backend';
+import { appToast } from '../../base/toast';
 import { cleanFileName } from '../diagrams/mind-map-data';
 import { blobToDataUrl, decodeDataUrlBytes, downloadDataUrl, imageToPng } from '../diagrams/picture-files';
 import type { ChatMessage } from '../shared/chat-records';

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Checkbox, Popover, Tooltip } from 'antd';
 import { DownOutlined, FolderOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { baseNameOfPath } from '../shared/chat-helpers';
-import { DEFAULT_AGENT, type AgentRecord } from '../shared/chat-records';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { baseNameOfPath } from '../../base/paths';
+import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
 import { ALL_FOLDERS, isAllScope, toggleScopeFolder } from './scope';
 
 export interface AgentScopePickerProps {

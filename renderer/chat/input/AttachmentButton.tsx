@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Button, Dropdown, Tooltip, type MenuProps } from 'antd';
 import { DownOutlined, PaperClipOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import type { ChatMode } from '../shared/chat-records';
 
 export interface AttachmentButtonProps {

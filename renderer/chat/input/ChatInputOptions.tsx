@@ -4,7 +4,7 @@ import type { MouseEvent } from 'react';
 import { Button, Switch } from 'antd';
 import { CheckOutlined, DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { CHAT_MODEL_OPTIONS } from '../shared/chat-models';
+import { CHAT_MODEL_OPTIONS } from '../../base/model-records';
 import type { ChatMode } from '../shared/chat-records';
 import { ToolbarMenu } from './ToolbarMenu';
 

@@ -2,7 +2,7 @@
 import { Tooltip } from 'antd';
 import { CloseOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { baseNameOfPath } from '../shared/chat-helpers';
+import { baseNameOfPath } from '../../base/paths';
 
 export interface SelectedFilesProps {
   paths: string[];

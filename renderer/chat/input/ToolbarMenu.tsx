@@ -2,7 +2,7 @@
 // in the application root so the theme and the stacking level of the chat toolbar apply.
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Dropdown, type MenuProps } from 'antd';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 
 export interface ToolbarMenuProps {
   disabled: boolean;

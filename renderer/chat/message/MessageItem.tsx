@@ -5,7 +5,7 @@ import { assistantAvatar } from '../../assets';
 import type { ChatMessage, TaskStep } from '../shared/chat-records';
 import { MessageContent } from '../answer/MessageContent';
 import type { OpenPath } from '../answer/answer-context';
-import type { DiagramRegenerate } from '../answer/DiagramErrorBox';
+import type { DiagramRegenerate } from '../diagrams/diagram-regenerate';
 import { TaskExecutionView } from '../task/TaskExecutionView';
 import { QuestionText } from './QuestionText';
 import { SourcesList } from './SourcesList';

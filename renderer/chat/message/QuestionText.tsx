@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Tooltip } from 'antd';
-import { SKILL_TOKEN_PATTERN, baseNameOfPath } from '../shared/chat-helpers';
+import { SKILL_TOKEN_PATTERN } from '../shared/chat-helpers';
+import { baseNameOfPath } from '../../base/paths';
 
 /** The question with each skill mention drawn as a tag; the text between stays as typed. */
 export function QuestionText({ text, selectedFiles }: { text: string; selectedFiles?: string[] }) {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
-import { session, type FakeSessionBackend } from '../testing/fake-session-backend';
-import type { AgentRecord } from '../shared/chat-records';
-import { json, type FakeHandler, type FakeRequest } from '../testing/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
+import { session, type FakeSessionBackend } from '../../testing/fake-session-backend';
+import type { AgentRecord } from '../../base/agent-records';
+import { json, type FakeHandler, type FakeRequest } from '../../testing/fake-backend';
+import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { ChatPanelController, initialPanelState } from './chat-panel-controller';
 
-const { toasts } = usePanelTestHooks();
+const { toasts } = installPanelTestHooks();
 let backend: FakeSessionBackend;
 let calls: FakeRequest[];
 

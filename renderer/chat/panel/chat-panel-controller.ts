@@ -1,19 +1,20 @@
 // The chat panel's state and everything that changes it, kept apart from React so that the
 // whole conversation flow runs in tests against a fake backend.
-import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
-import { getHostBridge } from '../../shell/host-bridge';
-import { OPEN_SCHEDULER_ROUTE_EVENT } from '../../shell/page-registry';
-import { browserStorage, readStorage, removeStorage, writeStorage } from '../../shell/storage';
-import { appToast } from '../../shell/toast';
+import { fetchBackendJson, isReplySuccess, readReplyData } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { OPEN_SCHEDULER_ROUTE_EVENT, SCHEDULER_PREFILL_KEY } from '../../base/scheduler-handoff';
+import { browserStorage, readStorage, removeStorage, writeStorage } from '../../base/storage';
+import { appToast } from '../../base/toast';
 import { SessionStore } from '../sessions/session-store';
-import type { AgentRecord, ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
+import type { ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
+import type { AgentRecord } from '../../base/agent-records';
 import { SESSIONS_PAGE_SIZE, isSessionBusy } from '../shared/chat-records';
 import {
   CHAT_MODEL_STORAGE_KEY,
   DEFAULT_CHAT_MODEL,
   SOFTWARE_DEFAULT_SOURCE,
   isChatModelId,
-} from '../shared/chat-models';
+} from '../../base/model-records';
 import { copyPlainText } from '../shared/copy-text';
 import { cancelTaskExecution, submitAskUserReply, type SubmitUserInput } from '../shared/task-replies';
 import { QuestionRunner } from '../streams/question-runner';
@@ -24,7 +25,6 @@ import { Store, type ChatPanelState } from '../shared/panel-state';
 
 export { AGENT_STORAGE_KEY } from '../agents/agent-lists';
 export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
-export const SCHEDULER_PREFILL_KEY = 'scheduler_prefill_instruction';
 export const XMIND_QUESTION = '将以上内容转成xmind';
 export const MAX_DOCUMENTS_LIMIT = 15;
 

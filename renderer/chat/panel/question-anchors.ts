@@ -1,5 +1,6 @@
 // The question navigator's items and which of them the reader is at.
-import { baseNameOfPath, collapseWhitespace, messageAnchorKey } from '../shared/chat-helpers';
+import { collapseWhitespace, messageAnchorKey } from '../shared/chat-helpers';
+import { baseNameOfPath } from '../../base/paths';
 import type { ChatMessage } from '../shared/chat-records';
 
 export interface QuestionAnchor {

@@ -1,7 +1,7 @@
 // The React side of the chat panel: one controller for the panel's life, its state as React
 // state, the mount loads, the model-change listener and the ChatBridge handed to the shell.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import { MODEL_CONFIG_CHANGED_EVENT } from '../shared/chat-models';
+import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { IDLE_STREAM_STATE, isSessionBusy } from '../shared/chat-records';
 import { AutoScroller } from './auto-scroll';
 import type { ChatBridge } from './chat-bridge';

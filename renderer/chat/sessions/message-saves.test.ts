@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage } from '../shared/chat-records';
-import { message } from '../testing/fake-session-backend';
+import { message } from '../../testing/fake-session-backend';
 import { MessageSaveQueue, freeTimestamp, mergeAnswer, type SaveResult } from './message-saves';
 
 /** A post whose replies the test hands out one by one. */

@@ -1,5 +1,5 @@
 // The backend's session routes. Every function answers a value; failures are logged here.
-import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from '../../shell/backend';
+import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from '../../base/backend';
 import { SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
 
 const sessionPath = (id: string) => `/chat/sessions/${encodeURIComponent(id)}`;

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
 import type { ChatSession } from '../shared/chat-records';
-import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
-import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
+import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
+import { message, session, type FakeSessionBackend } from '../../testing/fake-session-backend';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;
-const { toasts } = usePanelTestHooks();
+const { toasts } = installPanelTestHooks();
 
 function start(sessions: ChatSession[], stored?: string) {
   ({ backend } = serveSessions(sessions));

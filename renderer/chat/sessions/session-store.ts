@@ -1,16 +1,10 @@
 // The chat panel's sessions: one page of the list, the shown session and its messages, and the
 // commands that change them. Every message change is saved to the backend as the whole list.
-import { browserStorage, readStorage, writeStorage } from '../../shell/storage';
-import { appToast } from '../../shell/toast';
+import { browserStorage, readStorage, writeStorage } from '../../base/storage';
+import { appToast } from '../../base/toast';
 import type { SessionFields, StateView } from '../shared/panel-state';
-import {
-  NEW_SESSION_TITLE,
-  SESSIONS_PAGE_SIZE,
-  type AgentRecord,
-  type ChatMessage,
-  type ChatSession,
-  type SessionFavoriteFilter,
-} from '../shared/chat-records';
+import { NEW_SESSION_TITLE, SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
+import { type AgentRecord } from '../../base/agent-records';
 import { MessageSaveQueue, type SaveResult } from './message-saves';
 import {
   CURRENT_SESSION_KEY,

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SKILL_TOKEN_PATTERN,
-  baseNameOfPath,
-  buildLocalImageUrl,
-  collapseDoubledBackslashes,
-  collapseWhitespace,
-  containsSkillToken,
-  isDataImageUrl,
-  messageAnchorKey,
-  pickBestSources,
-} from './chat-helpers';
+import { SKILL_TOKEN_PATTERN, buildLocalImageUrl, collapseDoubledBackslashes, collapseWhitespace, containsSkillToken, isDataImageUrl, messageAnchorKey, pickBestSources } from './chat-helpers';
+import { baseNameOfPath } from '../../base/paths';
 
 /** The host's reading of the scheme: the path segment is unpadded base64url of UTF-8; the query is ignored. */
 function hostDecode(url: string): string {

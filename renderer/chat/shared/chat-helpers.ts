@@ -41,14 +41,6 @@ export function collapseWhitespace(text: string | null | undefined): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** The last segment of a path written with either separator. */
-export function baseNameOfPath(path: string): string {
-  const trimmed = path.replace(/[/\\]+$/, '');
-  const cut = Math.max(trimmed.lastIndexOf('/'), trimmed.lastIndexOf('\\'));
-  const tail = trimmed.slice(cut + 1);
-  return tail || path;
-}
-
 export const MIN_SOURCE_CONFIDENCE = 30;
 
 /**

@@ -1,5 +1,4 @@
 // The conversation records the chat workspace keeps, saves to the backend and hands to its views.
-import { AGENT_ICONS } from './agent-icons';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -83,63 +82,6 @@ export interface ChatSession {
 }
 
 export const NEW_SESSION_TITLE = '新会话';
-export const DEFAULT_AGENT_NAME = 'AI知识助手';
-/** The first of the agent icons. */
-export const DEFAULT_AGENT_ICON = AGENT_ICONS[0];
-
-/** An agent: the built-in default one or one of the user's custom list. */
-export interface AgentRecord {
-  id: string;
-  name: string;
-  icon: string;
-  description?: string;
-  prompt: string | null;
-  source: 'custom' | 'default' | string;
-  createdAt?: number;
-  updatedAt?: number;
-  allowed_skills?: string[];
-  deps_skill?: SkillDependency[];
-  /** Records copied from a preset may carry more of its fields. */
-  [field: string]: unknown;
-}
-
-export const DEFAULT_AGENT: Readonly<AgentRecord> = Object.freeze({
-  id: 'default',
-  name: DEFAULT_AGENT_NAME,
-  icon: DEFAULT_AGENT_ICON,
-  prompt: null,
-  source: 'default',
-});
-
-/** A dependency of a preset: a skill name, or the name with the label to show. */
-export type SkillDependency = string | { name: string; displayName?: string };
-
-/** One agent of the cloud's preset library; copied into the custom list before use. */
-export interface PresetAgent {
-  id: string;
-  name: string;
-  icon: string;
-  description?: string;
-  prompt?: string;
-  deps_skill?: SkillDependency[];
-  version?: string;
-  category?: string;
-  [field: string]: unknown;
-}
-
-/** A category of the preset library: its name, or the name with how many presets it holds. */
-export type PresetCategory = string | { name: string; count?: number };
-
-export interface PresetPageInfo {
-  page: number;
-  pageSize: number;
-  /** Presets in the category; absent until a reply gives a number. */
-  total?: number;
-}
-
-/** The library's name for every category at once. */
-export const ALL_PRESET_CATEGORIES = '全部';
-
 export type ChatMode = 'dialogue' | 'task';
 
 /** The live state of one session's question; views read only this. */

@@ -1,6 +1,6 @@
 // The plain-text copy of the chat's message actions, with its toasts.
-import { writeClipboardText } from '../../shell/clipboard';
-import { appToast } from '../../shell/toast';
+import { writeClipboardText } from '../../base/clipboard';
+import { appToast } from '../../base/toast';
 
 export async function copyPlainText(text: string | null | undefined): Promise<void> {
   try {

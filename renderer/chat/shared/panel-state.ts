@@ -1,16 +1,7 @@
 // The chat panel's one state record, the small store that holds it for React and for tests, and
 // the narrow views through which the session store and the question runner reach it.
-import type {
-  AgentRecord,
-  ChatMessage,
-  ChatMode,
-  ChatSession,
-  SessionFavoriteFilter,
-  PresetAgent,
-  PresetCategory,
-  PresetPageInfo,
-  SessionStreamState,
-} from './chat-records';
+import type { ChatMessage, ChatMode, ChatSession, SessionFavoriteFilter, SessionStreamState } from './chat-records';
+import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../../base/agent-records';
 
 export interface ChatPanelState {
   // Sessions

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
 import { StreamRegistry } from '../streams/stream-registry';
 import type { SessionStreamState, TaskStep } from './chat-records';
-import { fakeFetch, json, type FakeHandler } from '../testing/fake-backend';
+import { fakeFetch, json, type FakeHandler } from '../../testing/fake-backend';
 import { cancelTaskExecution, chatErrorMessage, showChatError, submitAskUserReply } from './task-replies';
 
 function collectToasts() {

@@ -1,7 +1,7 @@
 // Closing the loop of a task run with the backend (ask-user replies, cancel) and turning stream
 // failures into one short message for the user.
-import { fetchBackendJson, isReplySuccess, replyError, sendBackendRequest } from '../../shell/backend';
-import { appToast } from '../../shell/toast';
+import { fetchBackendJson, isReplySuccess, replyError, sendBackendRequest } from '../../base/backend';
+import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
 import type { AskUserReply, AskUserState, SessionStreamState, StreamController, TaskStep } from './chat-records';
 

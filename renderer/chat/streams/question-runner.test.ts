@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
+import { message, session, type FakeSessionBackend } from '../../testing/fake-session-backend';
 import { isSessionBusy } from '../shared/chat-records';
-import { PushStream, fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
+import { PushStream, fakeFetch, json, type FakeRequest } from '../../testing/fake-backend';
+import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { WorkspaceActions } from '../workspace/workspace-actions';
 
 let backend: FakeSessionBackend;
@@ -13,7 +13,7 @@ let requests: FakeRequest[];
 let streamStatus: number;
 /** When set, task creations wait for it. */
 let creationGate: Promise<void> | null;
-const { toasts } = usePanelTestHooks();
+const { toasts } = installPanelTestHooks();
 
 async function start(sessions = [session('s1'), session('s2')], mode: 'dialogue' | 'task' = 'dialogue') {
   streams = [];

@@ -1,24 +1,15 @@
 // Sends one question and follows its answer: the dialogue stream, or a task execution and its
 // stream. Each question is its own object with its own flags, so a question that is still ending
 // after a stop or a clear never touches the records of the question sent after it.
-import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../shell/backend';
-import { appToast } from '../../shell/toast';
+import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../base/backend';
+import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
 import { reapplyDiagramReplacements } from './diagram-replacements';
 import type { QuestionFields, QuestionInputs, StateView } from '../shared/panel-state';
 import type { SessionStore } from '../sessions/session-store';
 import { freeTimestamp, mergeAnswer } from '../sessions/message-saves';
-import {
-  DEFAULT_AGENT,
-  DEFAULT_AGENT_ICON,
-  DEFAULT_AGENT_NAME,
-  freshStreamState,
-  isSessionBusy,
-  type ChatMessage,
-  type ChatMode,
-  type StreamController,
-  type TaskStep,
-} from '../shared/chat-records';
+import { freshStreamState, isSessionBusy, type ChatMessage, type ChatMode, type StreamController, type TaskStep } from '../shared/chat-records';
+import { DEFAULT_AGENT, DEFAULT_AGENT_ICON, DEFAULT_AGENT_NAME } from '../../base/agent-records';
 import { cancelTaskExecution, executionPath, requestTaskCancel, showChatError } from '../shared/task-replies';
 import { EventLineSplitter } from './line-splitter';
 import { reduceStreamEvent, startProgress, type QuestionProgress, type StreamEvent } from './stream-events';

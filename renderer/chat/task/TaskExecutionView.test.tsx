@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { AskUserReply, TaskStep } from '../shared/chat-records';
 import { submitAskUserReply, type StreamRecordsView } from '../shared/task-replies';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
 import { TaskExecutionView } from './TaskExecutionView';
 
 const question: TaskStep = {

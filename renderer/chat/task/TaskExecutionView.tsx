@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Drawer } from 'antd';
 import type { TaskStep } from '../shared/chat-records';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import { findAnsweringStep } from './ask-user';
 import type { SubmitUserInput } from './AskUserStep';
 import { LoadingDots } from './LoadingDots';

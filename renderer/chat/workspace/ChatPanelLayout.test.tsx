@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import '../../i18n';
 import { ChatPanel } from '../ChatPanel';
-import { message, session } from '../testing/fake-session-backend';
-import { json, type FakeRequest } from '../testing/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
+import { message, session } from '../../testing/fake-session-backend';
+import { json, type FakeRequest } from '../../testing/fake-backend';
+import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
 
 const HOME_CLASSES = ['chat-panel--empty-home', 'chat-panel__main--empty-home', 'chat-panel__history--empty', 'chat-panel__input-area--empty-home', 'chat-panel__messages-end--hidden'];
 const homeClassesShown = () => HOME_CLASSES.filter((name) => document.querySelector(`.${name}`));
@@ -20,7 +20,7 @@ function serve(messages = [] as ReturnType<typeof message>[]) {
   }));
 }
 
-usePanelTestHooks();
+installPanelTestHooks();
 
 describe('chat panel layout', () => {
   it('an empty session shows the home; a suggestion fills the field without sending; the hint waits for the folder list', async () => {

@@ -4,7 +4,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
 import { Alert } from 'antd';
 import { ChatInput, type ChatInputHandle } from '../input/ChatInput';
-import { attachPaths, changeFolderScope } from '../input/input-actions';
+import { attachPaths, changeFolderScope } from '../panel/input-commands';
 import { ChatElevator } from '../navigator/ChatElevator';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';

@@ -1,13 +1,14 @@
 // The live states of the shown session's running question: the thinking placeholder and the
 // streaming answer or task block below the message list.
 import { assistantAvatar } from '../../assets';
-import { APP_NAME } from '../../shell/app-info';
+import { APP_NAME } from '../../base/app-info';
 import type { OpenPath } from '../answer/answer-context';
-import type { DiagramRegenerate } from '../answer/DiagramErrorBox';
+import type { DiagramRegenerate } from '../diagrams/diagram-regenerate';
 import { MessageContent } from '../answer/MessageContent';
 import { SourcesList } from '../message/SourcesList';
 import { ThinkingBlock } from '../message/ThinkingBlock';
-import { DEFAULT_AGENT_ICON, type SessionStreamState } from '../shared/chat-records';
+import { type SessionStreamState } from '../shared/chat-records';
+import { DEFAULT_AGENT_ICON } from '../../base/agent-records';
 import type { SubmitUserInput } from '../shared/task-replies';
 import { TaskExecutionView } from '../task/TaskExecutionView';
 import { useTranslation } from 'react-i18next';

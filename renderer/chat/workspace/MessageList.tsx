@@ -3,7 +3,7 @@
 // afterwards, so opening a long session paints quickly and no frame carries the whole list.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { OpenPath } from '../answer/answer-context';
-import type { DiagramRegenerate, DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
+import type { DiagramRegenerate, DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
 import { MessageItem } from '../message/MessageItem';
 import { messageTaskDetailKey } from '../message/message-keys';
 import { messageAnchorKey } from '../shared/chat-helpers';

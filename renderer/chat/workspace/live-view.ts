@@ -1,16 +1,8 @@
 // What the panel derives on every render from its state: the empty home, the live answer's mode,
 // agent and key, and which steps the one task-detail drawer shows.
 import { messageTaskDetailKey } from '../message/message-keys';
-import {
-  DEFAULT_AGENT_ICON,
-  DEFAULT_AGENT_NAME,
-  isSessionBusy,
-  type AgentRecord,
-  type ChatMessage,
-  type ChatMode,
-  type SessionStreamState,
-  type TaskStep,
-} from '../shared/chat-records';
+import { isSessionBusy, type ChatMessage, type ChatMode, type SessionStreamState, type TaskStep } from '../shared/chat-records';
+import { DEFAULT_AGENT_ICON, DEFAULT_AGENT_NAME, type AgentRecord } from '../../base/agent-records';
 
 export const LIVE_TASK_KEY_FALLBACK = 'current-task';
 

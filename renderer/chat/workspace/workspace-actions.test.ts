@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
+import type { DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
 import { ChatPanelController } from '../panel/chat-panel-controller';
-import { message, session, type FakeSessionBackend } from '../testing/fake-session-backend';
-import { PushStream, json, type FakeRequest } from '../testing/fake-backend';
-import { serveSessions, usePanelTestHooks } from '../testing/panel-test-hooks';
+import { message, session, type FakeSessionBackend } from '../../testing/fake-session-backend';
+import { PushStream, json, type FakeRequest } from '../../testing/fake-backend';
+import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { WorkspaceActions } from './workspace-actions';
 
 const BROKEN = ':::chart\n{bad\n:::';
 const FIXED = ':::chart\n{"ok":1}\n:::';
 const request: DiagramRegenerateRequest = { diagramType: 'echarts', failedRaw: '{bad', errorMessage: '', oldFullMatch: BROKEN };
 
-const toasts = usePanelTestHooks().toastMessages;
+const toasts = installPanelTestHooks().toastMessages;
 let backend: FakeSessionBackend;
 let calls: FakeRequest[];
 /** The regenerate route's reply; a test may hold it to change things meanwhile. */

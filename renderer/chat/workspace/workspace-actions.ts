@@ -1,9 +1,9 @@
 // The panel's handlers for the message list that act on the shown session: regenerating a broken
 // diagram block (saved or still streaming), clearing the history, and copying steps or answers.
-import { fetchBackendJson, isReplySuccess, readReplyField, replyError } from '../../shell/backend';
-import { writeClipboardText } from '../../shell/clipboard';
-import { appToast } from '../../shell/toast';
-import type { DiagramRegenerateRequest } from '../answer/DiagramErrorBox';
+import { fetchBackendJson, isReplySuccess, readReplyField, replyError } from '../../base/backend';
+import { writeClipboardText } from '../../base/clipboard';
+import { appToast } from '../../base/toast';
+import type { DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { TaskStep } from '../shared/chat-records';
 import { rememberDiagramReplacement } from '../streams/diagram-replacements';

@@ -4,6 +4,9 @@ export default {
     close: 'Close',
     confirm: 'Confirm',
     unknownError: 'Unknown error',
+    crashed: 'This part of the window ran into an error',
+    crashedHint: 'The rest of the window keeps working.',
+    retry: 'Retry',
   },
   context: {
     agent: 'AI assistant',
@@ -19,6 +22,5 @@ export default {
     htmlPptEditorTitle: 'Online editor',
     memoryTitle: 'Memory',
     runtimeTitle: 'Runtime config',
-    pending: 'Full business migration will land in a later phase',
   },
 };

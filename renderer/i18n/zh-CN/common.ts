@@ -4,6 +4,9 @@ export default {
     close: '关闭',
     confirm: '确定',
     unknownError: '未知错误',
+    crashed: '这部分界面出错了',
+    crashedHint: '其余部分仍可使用。',
+    retry: '重试',
   },
   context: {
     agent: 'AI助手',
@@ -19,6 +22,5 @@ export default {
     htmlPptEditorTitle: '在线编辑',
     memoryTitle: '记忆管理',
     runtimeTitle: '运行参数配置',
-    pending: '将在后续阶段迁移完整业务能力。',
   },
 };

@@ -1,5 +1,5 @@
 // The three file groups of a learning run, in the order the progress dialog shows them.
-import type { IndexedFileEntry } from '../../shell/directories/directories-state';
+import type { IndexedFileEntry } from '../../base/directories/directories-state';
 
 export type ProgressGroupKey = 'success' | 'simplified' | 'failed';
 

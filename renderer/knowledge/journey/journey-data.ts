@@ -1,5 +1,5 @@
 // The journey page's backend records and its requests: each answers a value, never rejects.
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
+import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
 import type { ActivityCounts, ActivityDay } from './heatmap';
 
 export interface ActivityFolder {

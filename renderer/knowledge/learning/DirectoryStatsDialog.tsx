@@ -1,7 +1,7 @@
 import { BarChartOutlined } from '@ant-design/icons';
 import { Button, Modal, Progress, Spin } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import { formatCount, statsSections } from './directory-stats';
 import type { StatsView } from './stats-run';
 

@@ -13,11 +13,11 @@ import {
 } from '@ant-design/icons';
 import { Button, Modal, Switch, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { DirectoryIndexInfo, DirectoryStatus } from '../../shell/directories/directories-state';
-import { getHostBridge } from '../../shell/host-bridge';
-import type { SettingsSectionId } from '../../shell/shell-state';
-import { readStorage, writeStorage } from '../../shell/storage';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import type { DirectoryIndexInfo, DirectoryStatus } from '../../base/directories/directories-state';
+import { getHostBridge } from '../../base/host-bridge';
+import type { SettingsSectionId } from '../../base/settings-section';
+import { readStorage, writeStorage } from '../../base/storage';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import { DirectoryStatsDialog } from './DirectoryStatsDialog';
 import { useDirectoryStats } from './useDirectoryStats';
 import './learning-manager.css';

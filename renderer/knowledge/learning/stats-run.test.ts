@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../shell/toast';
-import { heldBackend, type HeldRequest } from '../testing/held-backend';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { heldBackend, type HeldRequest } from '../../testing/held-backend';
 import { createStatsRunner, STATS_POLL_MS, type StatsRunner, type StatsView } from './stats-run';
 
 const START = '/api/directory-stats/start';

@@ -2,8 +2,8 @@
 // that asks again 500 ms after each reply, cancel and close. Every run, cancel and close opens a new
 // generation; a reply of an older generation changes nothing.
 import { t } from '../../i18n';
-import { requestBackend } from '../../shell/backend';
-import { appToast } from '../../shell/toast';
+import { requestBackend } from '../../base/backend';
+import { appToast } from '../../base/toast';
 import { EMPTY_PROGRESS, progressOf, type StatsProgress, type StatsProgressReply, type StatsResult, type StatsStartReply } from './directory-stats';
 
 export const STATS_POLL_MS = 500;

@@ -14,10 +14,10 @@ import {
 import { Button, Modal, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { SuccessReply } from '../../../common/bridge-contract';
-import { getHostBridge } from '../../shell/host-bridge';
-import { getDialogContainer, getPopupContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
-import { baseNameOfPath as fileNameOf } from '../../chat/shared/chat-helpers';
+import { getHostBridge } from '../../base/host-bridge';
+import { getDialogContainer, getPopupContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
+import { baseNameOfPath as fileNameOf } from '../../base/paths';
 import { fileKindOf, passageRuns, stripMetadata, toResultView, type FileKind, type ResultView } from './result-text';
 import type { SearchResult } from './search-result';
 import { SEARCH_RESULTS_EVENT, SEARCH_START_EVENT, type SearchResultsEventDetail } from './SearchPanel';

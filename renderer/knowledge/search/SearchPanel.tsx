@@ -1,10 +1,11 @@
+import { backend } from '../../base/backend';
 import { useEffect, useRef, useState } from 'react';
 import { DownOutlined, FolderOutlined, InfoCircleOutlined, SearchOutlined } from '@ant-design/icons';
 import { Button, Checkbox, Input, Popover, Switch, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { appToast } from '../../shell/toast';
-import { readStorage, writeStorage } from '../../shell/storage';
-import { getPopupContainer } from '../../shell/theme/app-root-element';
+import { appToast } from '../../base/toast';
+import { readStorage, writeStorage } from '../../base/storage';
+import { getPopupContainer } from '../../base/theme/app-root-element';
 import { runFailureToast, runSearch, type SearchRequest } from './search-run';
 import { MIN_CONFIDENCE, type SearchResult } from './search-result';
 import {
@@ -81,7 +82,7 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
     cacheReadRef.current = true;
     void (async () => {
       try {
-        const reply = (await readJson(await fetch(`${apiBaseUrl}/cache/status`))) as { success?: unknown; enabled?: unknown };
+        const reply = (await readJson(await backend.raw('/cache/status', { base: apiBaseUrl }))) as { success?: unknown; enabled?: unknown };
         if (reply?.success === true && mountedRef.current) setCacheEnabled(reply.enabled === true);
       } catch (error) {
         console.error('读取缓存状态失败:', error);
@@ -91,11 +92,7 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
 
   const request: SearchRequest = async (text, folder) =>
     readJson(
-      await fetch(`${apiBaseUrl}/search`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ query: text, folder }),
-      }),
+      await backend.raw('/search', { base: apiBaseUrl, method: 'POST', body: { query: text, folder } }),
     );
 
   const startSearch = async () => {
@@ -129,7 +126,7 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
   const toggleCache = async (on: boolean) => {
     setCacheBusy(true);
     try {
-      const reply = (await readJson(await fetch(`${apiBaseUrl}/cache/${on ? 'enable' : 'disable'}`, { method: 'POST' }))) as {
+      const reply = (await readJson(await backend.raw(`/cache/${on ? 'enable' : 'disable'}`, { base: apiBaseUrl, method: 'POST' }))) as {
         success?: unknown;
         message?: unknown;
       };

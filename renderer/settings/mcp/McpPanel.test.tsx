@@ -2,11 +2,11 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../i18n';
-import { NoMotion, spaced } from '../../knowledge/testing/no-motion';
-import { brokenConnection, json, serveBackend, useToastLog } from '../testing/settings-fakes';
+import { NoMotion, spaced } from '../../testing/no-motion';
+import { brokenConnection, json, serveBackend, captureToasts } from '../../testing/settings-fakes';
 import { McpPanel } from './McpPanel';
 
-const toasts = useToastLog();
+const toasts = captureToasts();
 afterEach(() => document.querySelectorAll('.vantri-app-root').forEach((root) => root.remove()));
 
 function renderPanel() {

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert, Button, Dropdown, Empty, Input, Select, Spin, Switch, Tooltip } from 'antd';
 import { DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
-import { readStorage, writeStorage } from '../../shell/storage';
-import { getPopupContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
+import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { readStorage, writeStorage } from '../../base/storage';
+import { getPopupContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
 import { currentBridge } from '../notice';
 import { openWebsite } from '../system-actions';
 import {

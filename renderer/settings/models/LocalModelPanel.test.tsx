@@ -2,11 +2,11 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n';
-import { NoMotion, spaced } from '../../knowledge/testing/no-motion';
-import { serveBackend, useToastLog, type RouteTable } from '../testing/settings-fakes';
+import { NoMotion, spaced } from '../../testing/no-motion';
+import { serveBackend, captureToasts, type RouteTable } from '../../testing/settings-fakes';
 import { LocalModelPanel } from './LocalModelPanel';
 
-const toasts = useToastLog();
+const toasts = captureToasts();
 afterEach(() => document.querySelectorAll('.vantri-app-root').forEach((root) => root.remove()));
 
 const ENTRY = { id: 'qwen3:14b', name: 'Qwen3 14B', description: '更强', sizeGB: 9.25, requiredScore: 50 };

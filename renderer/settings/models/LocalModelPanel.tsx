@@ -2,9 +2,9 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Alert, Button, Empty, Input, Modal, Progress, Segmented, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { t as currentT } from '../../i18n';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
+import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
 import { currentBridge } from '../notice';
 import { INNER_DIALOG_Z_INDEX } from '../sections/layers';
 import {

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { SettingsSectionId } from '../../shell/shell-state';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
-import { callBackend, isReplySuccess, replyMessage } from '../../shell/backend';
+import type { SettingsSectionId } from '../../base/settings-section';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
+import { callBackend, isReplySuccess, replyMessage } from '../../base/backend';
 import { INNER_DIALOG_Z_INDEX } from '../sections/layers';
 import { ModelsBanner } from './ModelsBanner';
 import { notifyModelConfigChanged, type ConfigUpdateHandler, type ModelsSectionId } from './model-config';

@@ -2,14 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n';
-import { MODEL_CONFIG_CHANGED_EVENT } from '../../chat/shared/chat-models';
-import { NoMotion, spaced } from '../../knowledge/testing/no-motion';
-import type { SettingsSectionId } from '../../shell/shell-state';
+import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
+import { NoMotion, spaced } from '../../testing/no-motion';
+import type { SettingsSectionId } from '../../base/settings-section';
 import { SettingsSection } from '../SettingsSection';
-import { brokenConnection, json, notJson, serveBackend, useToastLog, type RouteTable } from '../testing/settings-fakes';
+import { brokenConnection, json, notJson, serveBackend, captureToasts, type RouteTable } from '../../testing/settings-fakes';
 import { HISTORY_STORAGE_KEY, presetById } from './api-config';
 
-const toasts = useToastLog();
+const toasts = captureToasts();
 let changes = 0;
 const onChange = () => changes++;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fetchBackendJson, isReplySuccess, readReplyData } from '../../shell/backend';
+import { fetchBackendJson, isReplySuccess, readReplyData } from '../../base/backend';
 import { formatEmbeddingModelLabel, formatLlmModelLabel, formatVisionModelLabel, type CurrentModels } from './model-config';
 import './models-banner.css';
 

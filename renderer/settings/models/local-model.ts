@@ -1,6 +1,6 @@
 // The local model panel's logic: the roles, the runtime's download links, the save body, and the
 // follow-up of installs started here (pending ids, their progress, the timer's passes).
-import { readStorage } from '../../shell/storage';
+import { readStorage } from '../../base/storage';
 
 export const LOCAL_MODEL_CATEGORIES = ['llm', 'embedding', 'vision'] as const;
 export type LocalModelCategory = (typeof LOCAL_MODEL_CATEGORIES)[number];

@@ -1,8 +1,8 @@
 // The backend's one model configuration as the renderer sees it: the models in use per role, the
 // stored provider settings, their labels, and the news that they may have changed.
-import { MODEL_CONFIG_CHANGED_EVENT } from '../../chat/shared/chat-models';
-import { replyMessage, type BackendOutcome } from '../../shell/backend';
-import { appToast } from '../../shell/toast';
+import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
+import { replyMessage, type BackendOutcome } from '../../base/backend';
+import { appToast } from '../../base/toast';
 
 export interface ModelRole {
   provider: string;

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { APP_NAME } from '../../shell/app-info';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { APP_NAME } from '../../base/app-info';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import { ABOUT_INFO, freshQrUrl } from '../about-info';
 import { currentBridge, showNotice } from '../notice';
 import { copyContact, openWebsite, readAppVersion } from '../system-actions';

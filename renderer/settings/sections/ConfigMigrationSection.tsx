@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import { currentBridge, showNotice } from '../notice';
 import { exportConfigAction, importConfigAction } from '../transfer-actions';
 import { INNER_DIALOG_Z_INDEX } from './layers';

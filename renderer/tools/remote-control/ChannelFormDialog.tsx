@@ -1,8 +1,8 @@
 import { Form, Input, Modal, Select } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { CHAT_MODEL_IDS } from '../../chat/shared/chat-models';
-import type { AgentRecord } from '../../chat/shared/chat-records';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { CHAT_MODEL_IDS } from '../../base/model-records';
+import type { AgentRecord } from '../../base/agent-records';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import {
   agentDisplayName,
   CHANNEL_MODE_LABELS,

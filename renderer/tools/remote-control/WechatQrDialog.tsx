@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Alert, Button, Input, Modal, QRCode, Space, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import type { WechatLoginSession } from './login-poll';
 import { loginStatusView } from './remote-control-model';
 

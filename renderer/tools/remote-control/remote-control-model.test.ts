@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_AGENT, type AgentRecord } from '../../chat/shared/chat-records';
+import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
 import {
   agentDisplayName,
   buildBindBody,

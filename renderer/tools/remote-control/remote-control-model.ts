@@ -1,6 +1,6 @@
 // Remote-control channels as the page reads and sends them: platform and status tables, the agent
 // name rule, the form's payload and the reply reader. No React here.
-import { DEFAULT_AGENT, type AgentRecord } from '../../chat/shared/chat-records';
+import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
 
 export type PlatformId = 'wechat' | 'feishu' | 'dingtalk';
 export type ChannelMode = 'chat' | 'task';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_AGENT, type AgentRecord } from '../../chat/shared/chat-records';
+import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
 import { SCHEDULER_PRESETS, buildTrigger, canOpenRun, createForm, editForm, mergePaths, pathLabel, taskPath, taskPayload, triggerText, type SchedulerTask } from './scheduler-rules';
 
 const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} ${JSON.stringify(values)}` : key);

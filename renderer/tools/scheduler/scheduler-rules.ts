@@ -1,6 +1,6 @@
 // The scheduled-tasks page's rules: the form a task opens in, the trigger and payload a save
 // sends, the texts of a card's trigger and the picked paths.
-import { DEFAULT_AGENT, type AgentRecord } from '../../chat/shared/chat-records';
+import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
 
 export type TriggerType = 'daily' | 'weekly' | 'monthly';
 
@@ -63,8 +63,6 @@ export const SCHEDULER_PRESETS = [
 ] as const satisfies ReadonlyArray<{ key: string; fields: Partial<TaskForm> }>;
 
 export const RUN_STATUS_COLORS: Record<string, string> = { running: 'processing', success: 'success', failed: 'error', skipped: 'default' };
-
-export const PREFILL_KEY = 'scheduler_prefill_instruction';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 

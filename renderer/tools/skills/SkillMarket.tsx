@@ -4,10 +4,10 @@ import { useRef, useState, type ReactNode } from 'react';
 import { App, Button, Empty, Input, Modal, Pagination, Select, Spin } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, type CloudSkillsData, type SkillInstallBatchResult } from '../../../common/skills';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
-import { getHostBridge } from '../../shell/host-bridge';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
+import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
 import {
   SKILL_CATEGORIES,
   batchFailureText,

@@ -11,11 +11,11 @@ import {
 } from '@uiw/react-md-editor/nohighlight';
 import { getCommands as chineseCommands, getExtraCommands as chineseExtraCommands } from '@uiw/react-md-editor/commands-cn';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../shell/backend';
-import { getHostBridge } from '../../shell/host-bridge';
-import { MarkdownEditor } from '../../shell/MarkdownEditor';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
-import { appToast } from '../../shell/toast';
+import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { MarkdownEditor } from '../../base/MarkdownEditor';
+import { getDialogContainer } from '../../base/theme/app-root-element';
+import { appToast } from '../../base/toast';
 import {
   builtinToolsOf,
   createSkillBody,

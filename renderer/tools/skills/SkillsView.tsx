@@ -2,8 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Alert, Button, Modal, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData } from '../../shell/backend';
-import { getDialogContainer } from '../../shell/theme/app-root-element';
+import { callBackend, isReplySuccess, readReplyData } from '../../base/backend';
+import { getDialogContainer } from '../../base/theme/app-root-element';
 import { skillDisplayName, skillPath, type SkillRecord } from './skill-rules';
 
 export interface SkillsViewProps {

@@ -1,0 +1,34 @@
+import { useCallback, useState } from 'react';
+import type { AnnouncementsReply } from '../../../common/bridge-contract';
+import { getHostBridge } from '../../base/host-bridge';
+import { writeStorage } from '../../base/storage';
+import { AnnouncementList } from './AnnouncementList';
+import { GUIDE_DISMISSED_KEY, guideInitiallyOpen } from './announcements';
+import { FirstTimeGuide } from './FirstTimeGuide';
+import './notices.css';
+
+export interface StartupNoticesProps {
+  onOpenLearningPage: () => void;
+}
+
+const NO_BRIDGE: AnnouncementsReply = { success: true, data: [] };
+
+export function StartupNotices({ onOpenLearningPage }: StartupNoticesProps) {
+  const [guideOpen, setGuideOpen] = useState(() => guideInitiallyOpen());
+  const getAnnouncements = useCallback(async () => {
+    const bridge = getHostBridge();
+    return bridge?.getAnnouncements ? bridge.getAnnouncements() : NO_BRIDGE;
+  }, []);
+  const dismiss = useCallback(() => {
+    writeStorage(GUIDE_DISMISSED_KEY, 'true');
+    setGuideOpen(false);
+  }, []);
+  return (
+    <>
+      <div className="vantri-legacy-announcement-host">
+        <AnnouncementList getAnnouncements={getAnnouncements} />
+      </div>
+      <FirstTimeGuide open={guideOpen} onStartLearning={onOpenLearningPage} onDismiss={dismiss} />
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+// Contains a crash of one page, settings section or dialog: a short face with a retry, the error
+// logged, and the rest of the window left working.
+import { Component, type ReactNode } from 'react';
+import { Button, Result } from 'antd';
+import { useTranslation } from 'react-i18next';
+
+interface Props {
+  /** Names the part in the log line. */
+  name: string;
+  children: ReactNode;
+  /** Another face (the chat keeps its fixed Chinese texts). */
+  fallback?: (retry: () => void) => ReactNode;
+}
+
+function FailureFace({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Result
+      className="vantri-failure"
+      status="warning"
+      title={t('common.crashed')}
+      subTitle={t('common.crashedHint')}
+      extra={<Button onClick={onRetry}>{t('common.retry')}</Button>}
+    />
+  );
+}
+
+export class FailureBoundary extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error(`界面出错 (${this.props.name}):`, error);
+  }
+
+  private retry = () => this.setState({ failed: false });
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ? this.props.fallback(this.retry) : <FailureFace onRetry={this.retry} />;
+  }
+}

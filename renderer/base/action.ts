@@ -1,0 +1,123 @@
+// The one way a user's action runs: once at a time, its reply checked, success only on success,
+// and what it does to a dialog only while that dialog is still the one that sent it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { toError, type BackendResult } from './backend';
+import { appToast } from './toast';
+
+/** What an action may answer: a checked backend result, or a plain value (success). It may throw. */
+export type ActionReply<T> = BackendResult<T> | { ok: true; data: T };
+
+export type ActionOutcome<T> =
+  | { status: 'done'; data: T; current: boolean }
+  | { status: 'failed'; message: string; current: boolean }
+  /** A second start while the first runs: nothing was sent. */
+  | { status: 'skipped' };
+
+export interface ActionOptions<T> {
+  /** Success toast; none when absent. */
+  done?: string | ((data: T) => string);
+  /** The error toast's text when the reply carries no `message` or `error`. */
+  failed: string;
+  /** Runs on success even when the dialog that sent it has gone (a list reload, say). */
+  onSuccess?: (data: T) => void;
+  /** Runs on success only while the scope is the one the action started in (closing its dialog). */
+  onSuccessInScope?: (data: T) => void;
+  /** Runs on failure only while the scope is unchanged (keeping a form open, marking a field). */
+  onFailureInScope?: (message: string) => void;
+  /** No error toast: the screen shows the failure itself. */
+  quietFailure?: boolean;
+}
+
+export interface ActionRunner<A extends unknown[], T> {
+  run(...args: A): Promise<ActionOutcome<T>>;
+  isBusy(): boolean;
+  /** Marks the scope changed (a dialog closed or another opened): late replies leave it alone. */
+  resetScope(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function isResult<T>(value: unknown): value is ActionReply<T> {
+  return typeof value === 'object' && value !== null && 'ok' in value && typeof (value as { ok: unknown }).ok === 'boolean';
+}
+
+/** The plain form, for stores and controllers. */
+export function createAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<ActionReply<T> | T>,
+  options: ActionOptions<T> | (() => ActionOptions<T>),
+): ActionRunner<A, T> {
+  let busy = false;
+  let scope = 0;
+  const listeners = new Set<() => void>();
+  const setBusy = (value: boolean) => {
+    busy = value;
+    for (const listener of listeners) listener();
+  };
+  const opts = () => (typeof options === 'function' ? options() : options);
+  return {
+    isBusy: () => busy,
+    resetScope: () => {
+      scope += 1;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async run(...args: A): Promise<ActionOutcome<T>> {
+      if (busy) return { status: 'skipped' };
+      const startedIn = scope;
+      setBusy(true);
+      let outcome: ActionOutcome<T>;
+      try {
+        const reply = await action(...args);
+        const result: ActionReply<T> = isResult<T>(reply) ? reply : { ok: true, data: reply as T };
+        const current = scope === startedIn;
+        const o = opts();
+        if (result.ok) {
+          outcome = { status: 'done', data: result.data, current };
+          if (o.done) appToast.success(typeof o.done === 'function' ? o.done(result.data) : o.done);
+          o.onSuccess?.(result.data);
+          if (current) o.onSuccessInScope?.(result.data);
+        } else {
+          const message = result.message || o.failed;
+          outcome = { status: 'failed', message, current };
+          if (!o.quietFailure) appToast.error(message);
+          if (current) o.onFailureInScope?.(message);
+        }
+      } catch (failure) {
+        const o = opts();
+        const current = scope === startedIn;
+        const error = toError(failure);
+        console.error(o.failed, error);
+        const message = error.message && !(failure instanceof TypeError) ? error.message : o.failed;
+        outcome = { status: 'failed', message, current };
+        if (!o.quietFailure) appToast.error(message);
+        if (current) o.onFailureInScope?.(message);
+      } finally {
+        setBusy(false);
+      }
+      return outcome;
+    },
+  };
+}
+
+/**
+ * The hook form: `busy` drives the button's loading state. The newest options are used when the
+ * reply comes, so callbacks may close over the latest render.
+ */
+export function useAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<ActionReply<T> | T>,
+  options: ActionOptions<T>,
+): { run: (...args: A) => Promise<ActionOutcome<T>>; busy: boolean; resetScope: () => void } {
+  const latest = useRef({ action, options });
+  latest.current = { action, options };
+  const [runner] = useState(() =>
+    createAction<A, T>((...args) => latest.current.action(...args), () => latest.current.options),
+  );
+  const [busy, setBusy] = useState(false);
+  useEffect(() => runner.subscribe(() => setBusy(runner.isBusy())), [runner]);
+  // A screen that goes away leaves its late replies nothing to close.
+  useEffect(() => () => runner.resetScope(), [runner]);
+  const run = useCallback((...args: A) => runner.run(...args), [runner]);
+  const resetScope = useCallback(() => runner.resetScope(), [runner]);
+  return { run, busy, resetScope };
+}

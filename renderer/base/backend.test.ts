@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  BACKEND_BASE_URL,
+  backend,
+  backendUrl,
+  callBackend,
+  describeFailure,
+  fetchBackendJson,
+  isReplySuccess,
+  readReplyData,
+  readReplyField,
+  refusalError,
+  replyError,
+  replyMessage,
+} from './backend';
+
+afterEach(() => vi.unstubAllGlobals());
+
+function stubFetch(status: number, body: string) {
+  const fetchMock = vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('request address', () => {
+  it.each([
+    ['/directories', undefined, 'http://localhost:18099/directories'],
+    ['directories', undefined, 'http://localhost:18099/directories'],
+    ['/check-db', { folder: '/Users/me/我的 资料&more' }, 'http://localhost:18099/check-db?folder=%2FUsers%2Fme%2F%E6%88%91%E7%9A%84%20%E8%B5%84%E6%96%99%26more'],
+    ['/chat/sessions', { page: 2, page_size: 10, favorite_only: undefined }, 'http://localhost:18099/chat/sessions?page=2&page_size=10'],
+  ])('%s %j', (path, query, expected) => {
+    expect(backendUrl(path, query)).toBe(expected);
+  });
+
+  it('has no trailing slash on the base', () => {
+    expect(BACKEND_BASE_URL.endsWith('/')).toBe(false);
+  });
+});
+
+describe('request frame', () => {
+  it('sends JSON with its content type only when there is a body, or when asked', async () => {
+    const fetchMock = stubFetch(200, '{"success":true}');
+    await fetchBackendJson('/directories/remove', { method: 'DELETE', body: { folder: '/a' } });
+    await fetchBackendJson('/index-cancel', { method: 'POST' });
+    await fetchBackendJson('/clean-all-indexes', { method: 'POST', jsonContentType: true });
+    const inits = fetchMock.mock.calls.map((call) => (call as unknown as [string, RequestInit])[1]);
+    expect(inits[0]).toMatchObject({ method: 'DELETE', body: '{"folder":"/a"}', headers: { 'Content-Type': 'application/json' } });
+    expect(inits[1]).toMatchObject({ method: 'POST', body: undefined, headers: {} });
+    expect(inits[2]).toMatchObject({ body: undefined, headers: { 'Content-Type': 'application/json' } });
+  });
+
+  it('reads a refusal that came with HTTP 500', async () => {
+    stubFetch(500, '{"success":false,"message":"目录不存在"}');
+    const { status, body } = await fetchBackendJson('/index', { method: 'POST', body: {} });
+    expect(status).toBe(500);
+    expect(replyMessage(body, 'fallback')).toBe('目录不存在');
+  });
+
+  it('ends a body that is not JSON as a request failure', async () => {
+    stubFetch(502, '<html>Bad gateway</html>');
+    await expect(fetchBackendJson('/directories')).rejects.toBeInstanceOf(SyntaxError);
+    const outcome = await callBackend('/directories');
+    expect(outcome.ok).toBe(false);
+  });
+
+  it('turns a refused connection into a value with callBackend', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    const outcome = await callBackend('/directories');
+    expect(outcome).toEqual({ ok: false, error: new TypeError('Failed to fetch') });
+    if (!outcome.ok) expect(describeFailure(outcome.error)).toBe('TypeError: Failed to fetch');
+  });
+});
+
+describe('reply readers', () => {
+  it.each([
+    ['success true', { success: true }, true],
+    ['success false', { success: false }, false],
+    ['success absent', { data: 1 }, false],
+    ['success "true" as text', { success: 'true' }, false],
+    ['no envelope at all', null, false],
+  ])('isReplySuccess: %s', (_name, reply, expected) => {
+    expect(isReplySuccess(reply)).toBe(expected);
+  });
+
+  it.each([
+    ['message', () => replyMessage({ success: false, message: '失败了' }, 'fb'), '失败了'],
+    ['empty message falls back', () => replyMessage({ success: false, message: '  ' }, 'fb'), 'fb'],
+    ['message ignores error', () => replyMessage({ success: false, error: 'e' }, 'fb'), 'fb'],
+    ['error variant', () => replyError({ success: false, error: '任务失败' }, 'fb'), '任务失败'],
+    ['data', () => readReplyData({ success: true, data: [1] }), [1]],
+    ['payload beside success', () => readReplyField({ success: true, directories: { '/a': {} } }, 'directories'), { '/a': {} }],
+    ['bare field', () => readReplyField({ exists: true }, 'exists'), true],
+    ['field of a non-object', () => readReplyField('oops', 'exists'), undefined],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+});
+
+describe('describeFailure', () => {
+  it.each([
+    ['a refusal turned failure', refusalError({ success: false, message: 'no folder' }, 'fb'), 'Error: no folder'],
+    ['a refusal without text', refusalError({ success: false }, '开始学习失败'), 'Error: 开始学习失败'],
+    ['a type error', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    ['a text', 'boom', 'Error: boom'],
+    ['an error-like object', { name: 'AbortError', message: 'aborted' }, 'AbortError: aborted'],
+    ['anything else', 42, 'Error: 42'],
+  ])('%s', (_name, failure, expected) => {
+    expect(describeFailure(failure)).toBe(expected);
+  });
+});
+
+describe('checked calls', () => {
+  it.each([
+    ['enveloped success', 200, { success: true, data: [1] }, 'enveloped', { ok: true, data: [1] }],
+    ['enveloped without success', 200, { data: [1] }, 'enveloped', { ok: false, message: '读取失败' }],
+    ['flat success keeps the whole reply', 200, { success: true, results: [2] }, 'flat', { ok: true, data: { success: true, results: [2] } }],
+    ['bare 2xx without success', 200, {}, 'bare', { ok: true, data: {} }],
+    ['bare 2xx that says false', 200, { success: false, message: '不行' }, 'bare', { ok: false, message: '不行' }],
+    ['bare 500', 500, { detail: 'x' }, 'bare', { ok: false, message: '读取失败' }],
+    ['error beside success', 200, { success: false, error: '端口被占用' }, 'enveloped', { ok: false, message: '端口被占用' }],
+  ] as const)('%s', async (_name, status, body, shape, expected) => {
+    stubFetch(status, JSON.stringify(body));
+    expect(await backend.get('/x', { shape, fallback: '读取失败' })).toMatchObject(expected);
+  });
+
+  it('turns a refused connection into a failure with the fallback text', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch'); }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await backend.post('/x', { a: 1 }, { fallback: '保存失败' })).toMatchObject({ ok: false, message: '保存失败' });
+  });
+
+  it('sends to another base when a screen passes its own', async () => {
+    const fetchMock = stubFetch(200, '{"success":true}');
+    await backend.get('/cache/status', { base: 'http://127.0.0.1:9/' });
+    expect(fetchMock.mock.calls[0][0]).toBe('http://127.0.0.1:9/cache/status');
+  });
+});

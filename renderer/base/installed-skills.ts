@@ -1,0 +1,16 @@
+// The one reader of the installed skills (GET /api/tools/skills) for every screen that lists them.
+import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from './backend';
+
+/** The reply's list, or null with the backend's `message` when it answered otherwise. Rejects when the request fails. */
+export async function readInstalledSkills(): Promise<{ list: unknown[] | null; message?: string }> {
+  const { body } = await fetchBackendJson('/api/tools/skills');
+  const data = readReplyData<unknown>(body);
+  if (isReplySuccess(body) && Array.isArray(data)) return { list: data };
+  const message = readReplyField<unknown>(body, 'message');
+  return { list: null, message: typeof message === 'string' && message.trim() ? message : undefined };
+}
+
+/** The reply's list of skills; null when the backend answered otherwise. Rejects when the request fails. */
+export async function fetchInstalledSkills(): Promise<unknown[] | null> {
+  return (await readInstalledSkills()).list;
+}

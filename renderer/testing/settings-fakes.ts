@@ -1,0 +1,50 @@
+// Test support for the settings screens: a host bridge of the test's making, the toasts shown, and
+// the backend answered by a route table.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { HOST_BRIDGE_GLOBAL, type HostBridge } from '../../common/bridge-contract';
+import { fakeFetch, json, type FakeHandler, type FakeRequest } from './fake-backend';
+import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+
+export { json };
+
+export function installBridge(bridge: Partial<HostBridge> | undefined): void {
+  (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
+}
+
+/** Toasts as "kind: text", in the order shown. */
+export function captureToasts(): string[] {
+  const toasts: string[] = [];
+  const onToast = (event: Event) => {
+    const detail = (event as CustomEvent<ToastEventDetail>).detail;
+    toasts.push(`${detail.type}: ${detail.message}`);
+  };
+  beforeEach(() => {
+    toasts.length = 0;
+    window.addEventListener(TOAST_EVENT_NAME, onToast);
+  });
+  afterEach(() => {
+    window.removeEventListener(TOAST_EVENT_NAME, onToast);
+    installBridge(undefined);
+    vi.unstubAllGlobals();
+  });
+  return toasts;
+}
+
+/** Backend routes keyed "METHOD /path"; a route's value is its JSON body, a Response, or a function. */
+export type RouteTable = Record<string, unknown>;
+
+export function serveBackend(routes: RouteTable): FakeRequest[] {
+  const handler: FakeHandler = (request) => {
+    const route = routes[`${request.method} ${request.path}`];
+    if (route === undefined) return undefined;
+    if (typeof route === 'function') return (route as FakeHandler)(request);
+    if (route instanceof Response) return route.clone();
+    return json(route);
+  };
+  const fake = fakeFetch(handler);
+  vi.stubGlobal('fetch', fake.fetch);
+  return fake.calls;
+}
+
+export const notJson = () => new Response('<html>oops</html>', { status: 200 });
+export const brokenConnection = () => Promise.reject(new TypeError('Failed to fetch'));
