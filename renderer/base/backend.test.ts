@@ -132,6 +132,6 @@ describe('checked calls', () => {
   it('sends to another base when a screen passes its own', async () => {
     const fetchMock = stubFetch(200, '{"success":true}');
     await backend.get('/cache/status', { base: 'http://127.0.0.1:9/' });
-    expect(fetchMock.mock.calls[0][0]).toBe('http://127.0.0.1:9/cache/status');
+    expect((fetchMock.mock.calls[0] as unknown[])[0]).toBe('http://127.0.0.1:9/cache/status');
   });
 });
