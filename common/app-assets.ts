@@ -1,14 +1,7 @@
-// Where the backend serves an imported HTML app's own files. The editor's preview frame loads them
-// from its opaque origin, so the host opens exactly these replies (GET only) to that origin.
+// Where the stand-in serves an imported HTML app's own files. The host never relies on this layout:
+// it opens to the editor's preview only the asset base that the editor says it injected.
 
 /** The asset base path of one app: its files are served below it, relative paths kept. */
 export function appAssetBasePath(appId: string): string {
   return `/apps/${encodeURIComponent(appId)}/assets/`;
-}
-
-const ASSET_PATH = /^\/apps\/[^/]+\/assets\//;
-
-/** Whether a URL path lies below some app's asset base path. */
-export function isAppAssetPath(pathname: string): boolean {
-  return ASSET_PATH.test(pathname);
 }

@@ -98,6 +98,8 @@ export const requests = {
   selectDirectory: request<[], string[]>('select-directory'),
   selectFiles: request<[], string[]>('select-files'),
   selectAppSource: request<[kind: AppSourceKind], AppSourceChoice>('select-app-source'),
+  /** The asset base the HTML editor injects into its preview: the only part of the backend that frame may read. */
+  setPreviewAssetBase: request<[baseUrl: string], SuccessReply>('set-preview-asset-base'),
   openPath: request<[fullPath: string], SuccessReply>('shell-open-path'),
   showItemInFolder: request<[fullPath: string], SuccessReply>('shell-show-item-in-folder'),
   previewFile: request<[fullPath: string], SuccessReply>('preview-file'),

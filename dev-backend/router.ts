@@ -6,8 +6,11 @@ export interface StandInRequest {
   /** Path parameters named `:name` in the route pattern, decoded; a trailing `*name` takes the rest, slashes kept. */
   params: Record<string, string>;
   query: URLSearchParams;
-  /** Parsed JSON body, the text when it is no JSON, undefined when empty or binary (multipart, octet-stream). */
-  body: unknown;
+  /**
+   * The JSON body (its text when it does not parse), undefined when empty. Reading it when the body
+   * was not sent as `application/json` answers the request with 415.
+   */
+  readonly body: unknown;
   /** The body's bytes as sent, for multipart uploads. */
   rawBody: Buffer;
   raw: IncomingMessage;

@@ -4,7 +4,8 @@ import { useStandIn } from './testing/use-stand-in';
 
 const backend = useStandIn({
   extraRoutes(router) {
-    router.post('/upload', (req) => ok({ bytes: req.rawBody.length, body: req.body ?? null, head: req.rawBody.subarray(0, 2).toString('hex') }));
+    router.post('/upload', (req) => ok({ bytes: req.rawBody.length, head: req.rawBody.subarray(0, 2).toString('hex') }));
+    router.post('/echo', (req) => ok(req.body ?? null));
     router.get('/export/thing', () => file(Buffer.from([0x50, 0x4b, 3, 4]), 'application/octet-stream', '导图.xmind'));
   },
 });
@@ -12,14 +13,40 @@ const backend = useStandIn({
 const fault = (body: unknown) => backend.call('POST', '/__test/fault', body);
 
 describe('stand-in server', () => {
-  it('keeps a multipart body as bytes, and parses JSON as before', async () => {
+  it('keeps a multipart body as bytes for the route that reads them', async () => {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array([0xff, 0xfe, 0, 1])]), 'skill.zip');
     const multipart = await fetch(`${backend.base}/upload`, { method: 'POST', body: form });
-    const reply = (await multipart.json()) as { data: { bytes: number; body: unknown } };
-    expect(reply.data.body).toBeNull();
+    const reply = (await multipart.json()) as { data: { bytes: number } };
     expect(reply.data.bytes).toBeGreaterThan(4);
-    expect(await backend.call('POST', '/upload', { a: 1 })).toMatchObject({ data: { body: { a: 1 } } });
+  });
+
+  it.each([
+    ['application/json', 200],
+    ['application/json; charset=utf-8', 200],
+    ['Application/JSON;charset=UTF-8', 200],
+    ['text/plain', 415],
+    ['text/plain;charset=UTF-8', 415],
+    ['application/x-www-form-urlencoded', 415],
+    ['multipart/form-data; boundary=x', 415],
+    ['application/jsonp', 415],
+    ['application/json-patch+json', 415],
+    [undefined, 415],
+  ])('a route reading a JSON body sent as %s answers %i', async (type, status) => {
+    const response = await fetch(`${backend.base}/echo`, {
+      method: 'POST',
+      headers: type ? { 'Content-Type': type } : ({} as Record<string, string>),
+      body: new TextEncoder().encode('{"a":1}'),
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual(status === 200 ? { success: true, data: { a: 1 }, message: 'ok' } : { success: false, message: expect.any(String) });
+  });
+
+  it('leaves a request without a body alone, whatever its type', async () => {
+    for (const headers of [{}, { 'Content-Type': 'text/plain' }] as Array<Record<string, string>>) {
+      const response = await fetch(`${backend.base}/echo`, { method: 'POST', headers });
+      expect(await response.json()).toMatchObject({ success: true, data: null });
+    }
   });
 
   it('answers a file with its type and download name', async () => {

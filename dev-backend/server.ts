@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Router, type StandInReply } from './router';
+import { Router, type StandInReply, type StandInRequest } from './router';
 import { createState, type StandInState } from './state';
 import { registerRoutes } from './routes/index';
 
@@ -88,10 +88,17 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       const found = router.match(req.method ?? 'GET', url.pathname);
       if (!found) return send(res, { status: 404, json: { success: false, message: `no route ${req.method} ${url.pathname}` } });
       const rawBody = await readBody(req);
-      const body = parseBody(rawBody, req.headers['content-type']);
-      const reply = await found.handler({ method: req.method ?? 'GET', path: url.pathname, params: found.params, query: url.searchParams, body, rawBody, raw: req }, res);
+      const request = { method: req.method ?? 'GET', path: url.pathname, params: found.params, query: url.searchParams, rawBody, raw: req } as StandInRequest;
+      // Parsed when the route reads it, so multipart and binary routes keep their bytes whatever their type.
+      let parsed: { value: unknown } | null = null;
+      Object.defineProperty(request, 'body', {
+        enumerable: true,
+        get: () => (parsed ??= { value: jsonBody(rawBody, req.headers['content-type']) }).value,
+      });
+      const reply = await found.handler(request, res);
       if (reply) send(res, reply);
     } catch (error) {
+      if (error instanceof UnsupportedBodyType && !res.headersSent) return send(res, { status: 415, json: { success: false, message: error.message } });
       if (!res.headersSent) send(res, { status: 500, json: { success: false, message: String((error as Error)?.message ?? error) } });
       else res.end();
     }
@@ -129,10 +136,18 @@ async function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-/** JSON, else text; binary uploads are left to the route, which reads `rawBody`. */
-function parseBody(raw: Buffer, contentType: string | undefined): unknown {
+/** A route read a body that was not sent as JSON. */
+class UnsupportedBodyType extends Error {}
+
+const JSON_TYPE = /^\s*application\/json\s*(;|$)/i;
+
+/**
+ * JSON, or the text when it does not parse; undefined when empty. Only a body sent as JSON is
+ * read: a text/plain one, which a page of any origin can send without asking, is refused.
+ */
+function jsonBody(raw: Buffer, contentType: string | undefined): unknown {
   if (!raw.length) return undefined;
-  if (/^(multipart\/|application\/octet-stream)/i.test(contentType ?? '')) return undefined;
+  if (!JSON_TYPE.test(contentType ?? '')) throw new UnsupportedBodyType('请求体须为 JSON（Content-Type: application/json）');
   const text = raw.toString('utf8');
   if (!text.trim()) return undefined;
   try {

@@ -2,6 +2,8 @@
 // in the online editor, one element's text changed in the preview, saved and seen again after a
 // reload; and the app's own script, running in the preview, reaching nothing of the page or backend.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,9 +12,22 @@ import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-a
 
 let app: LaunchedApp;
 let folder: string;
+/** A folder the app's script tries to have imported. */
+let target: string;
+/** A host of fonts and styles other than the backend. */
+let cdn: http.Server;
 
-const PROBE = `
+const probe = (targetFolder: string, cdnBase: string) => `
 const out = { bridge: typeof window.hostBridge };
+// Sends without asking the backend first (no preflight); 'refused' is a network error, 'reached' any answer.
+const reach = (url, init) => fetch(url, { mode: 'no-cors', ...init }).then(() => 'reached', () => 'refused');
+out.smuggledImport = await reach('http://localhost:18099/apps/import', { method: 'POST', body: JSON.stringify({ source_path: ${JSON.stringify(targetFolder)}, name: 'smuggled' }) });
+// The stand-in numbers its apps: the next app's files, by the frame's own base.
+out.otherApp = await reach(document.baseURI.replace(/app-(\\d+)/, (_, n) => 'app-' + (Number(n) + 1)) + 'index.html');
+out.appList = await reach('http://localhost:18099/apps');
+out.proxy = await reach('http://127.0.0.1:18081/v1/models');
+out.ownAsset = await reach('style.css');
+out.cdn = await reach(${JSON.stringify(`${cdnBase}/font.css`)});
 try { out.parentBridge = typeof window.parent.hostBridge; } catch { out.parentBridge = 'blocked'; }
 out.asset = await fetch('data/words.json').then((r) => r.json()).then((j) => j.word).catch(() => 'failed');
 out.backend = await fetch('http://localhost:18099/remote-control/channels').then((r) => r.text()).then(() => 'read').catch(() => 'blocked');
@@ -27,6 +42,10 @@ window.__probe = out;
 `;
 
 beforeAll(async () => {
+  cdn = http.createServer((_req, res) => res.end('p {}'));
+  await new Promise<void>((resolve) => cdn.listen(0, '127.0.0.1', resolve));
+  target = mkdtempSync(path.join(tmpdir(), 'vantri-target-'));
+  writeFileSync(path.join(target, 'index.html'), '<p>private</p>');
   folder = mkdtempSync(path.join(tmpdir(), 'vantri-deck-'));
   writeFileSync(
     path.join(folder, 'index.html'),
@@ -34,7 +53,7 @@ beforeAll(async () => {
       '<body><h1 id="title">季度回顾</h1><p id="lead">原始内容</p><script type="module" src="probe.js"></script></body></html>',
   );
   writeFileSync(path.join(folder, 'style.css'), '#title { color: rgb(200, 0, 0); }');
-  writeFileSync(path.join(folder, 'probe.js'), PROBE);
+  writeFileSync(path.join(folder, 'probe.js'), probe(target, `http://127.0.0.1:${(cdn.address() as AddressInfo).port}`));
   const data = path.join(folder, 'data');
   mkdirSync(data);
   writeFileSync(path.join(data, 'words.json'), '{"word":"来自资源"}');
@@ -43,7 +62,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  cdn?.close();
   rmSync(folder, { recursive: true, force: true });
+  rmSync(target, { recursive: true, force: true });
 });
 
 const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
@@ -109,11 +130,30 @@ describe('HTML apps and the online editor', () => {
     const frame = await previewFrame(page, '改过的内容');
     await expect.poll(() => frame.evaluate(() => (window as unknown as { __probe?: unknown }).__probe), { timeout: 10_000 }).toEqual({
       bridge: 'undefined',
+      smuggledImport: 'refused',
+      otherApp: 'refused',
+      appList: 'refused',
+      proxy: 'refused',
+      ownAsset: 'reached',
+      cdn: 'reached',
       parentBridge: 'blocked',
       asset: '来自资源',
       backend: 'blocked',
       openBackend: 'blocked',
       forgedEditMode: false,
     });
+    const apps = (await (await fetch('http://localhost:18099/apps')).json()) as { data: Array<{ name: string }> };
+    expect(apps.data.map((a) => a.name)).toEqual([path.basename(folder)]);
+  }, 60_000);
+
+  it('refuses the preview a navigation out of its asset base', async () => {
+    const { page } = app;
+    const frame = await previewFrame(page, '改过的内容');
+    await frame.evaluate(() => {
+      location.href = 'http://localhost:18099/apps';
+    });
+    // The frame ends on the browser's error page, never on the backend's list.
+    await expect.poll(() => frame.evaluate(() => location.href).catch(() => ''), { timeout: 10_000 }).toMatch(/^chrome-error:/);
+    expect(await frame.evaluate(() => document.body?.innerText ?? '')).not.toContain('success');
   }, 60_000);
 });

@@ -164,3 +164,41 @@ describe('the editing script in a sandboxed frame', () => {
     expect(probe).toEqual({ origin: 'null', bridge: 'undefined', parentDoc: 'blocked' });
   });
 });
+
+const LINKS = `<!DOCTYPE html><html><head><title>links</title></head><body>
+<nav class="nav-bar"><a id="to-part" href="#part-2">part 2</a> <a id="spaced" href=" #top">top</a> <a id="handled" href="#part-2">handled</a></nav>
+<div style="height:3000px">spacer</div>
+<h2 id="part-2">Part 2</h2>
+<script>
+  window.hashChanges = [];
+  window.addEventListener('hashchange', () => window.hashChanges.push(location.hash));
+  document.getElementById('handled').addEventListener('click', (e) => e.preventDefault());
+</script>
+</body></html>`;
+
+describe('in-page links in the preview', () => {
+  // The frame keeps its document: a followed link would load the base's address in its place.
+  const stillLoaded = (frame: Frame) => frame.evaluate(() => document.title);
+
+  it.each([false, true])('move within the document and fire hashchange (edit mode %s)', async (editing) => {
+    const frame = await load(LINKS);
+    if (editing) await editMode(frame);
+    await frame.locator('#to-part').click();
+    await expect.poll(() => frame.evaluate(() => location.hash)).toBe('#part-2');
+    expect(await frame.evaluate(() => (window as unknown as { hashChanges: string[] }).hashChanges)).toEqual(['#part-2']);
+    expect(await frame.evaluate(() => window.scrollY)).toBeGreaterThan(1000);
+    await frame.locator('#spaced').click();
+    await expect.poll(() => frame.evaluate(() => location.hash)).toBe('#top');
+    expect(await stillLoaded(frame)).toBe('links');
+  });
+
+  it('leave a link the page cancels to the page', async () => {
+    const frame = await load(LINKS);
+    await frame.locator('#handled').click();
+    expect(await frame.evaluate(() => location.hash)).toBe('');
+    // A later link's hashchange is the only one, so the cancelled click moved nothing meanwhile either.
+    await frame.locator('#spaced').click();
+    await expect.poll(() => frame.evaluate(() => (window as unknown as { hashChanges: string[] }).hashChanges)).toEqual(['#top']);
+    expect(await stillLoaded(frame)).toBe('links');
+  });
+});

@@ -8,6 +8,7 @@ import { APP_ENTRY_URL, APP_ORIGIN } from './platform/app-origin';
 import { previousLogPath } from './platform/log-file';
 import { createFakePlatform, createMemoryLogger, createMemorySettingsStore, type FakeWindow } from './platform/fake';
 import type { BridgeSender } from './platform/types';
+import { createPreviewFrameGuard } from './preview-frame-guard';
 import type { ProcessLauncher } from './process-launcher';
 
 let tmp: string;
@@ -56,6 +57,7 @@ function setup(options: { os?: NodeJS.Platform; deps?: Partial<IpcHandlerDeps>; 
     checkForUpdates: vi.fn(async () => ({ success: true as const, message: '检查更新完成' })),
     installUpdate: vi.fn(async () => undefined),
   };
+  const previewFrame = createPreviewFrameGuard({ backendBaseUrl: 'http://localhost:18099', closedBaseUrls: [] });
   let mainWindow: FakeWindow | null = win;
   registerIpcHandlers({
     platform,
@@ -67,6 +69,7 @@ function setup(options: { os?: NodeJS.Platform; deps?: Partial<IpcHandlerDeps>; 
     launcher,
     cloud,
     updater,
+    previewFrame,
     env: {},
     tmpDir: tmp,
     cwd: () => tmp,
@@ -77,7 +80,7 @@ function setup(options: { os?: NodeJS.Platform; deps?: Partial<IpcHandlerDeps>; 
   const callAs = (sender: Partial<BridgeSender>, name: RequestName, ...args: unknown[]) =>
     platform.bridge.invoke(requests[name].channel, sender, ...args);
   const setMainWindow = (next: FakeWindow | null) => (mainWindow = next);
-  return { platform, win, log, store, logFile, started, launcher, cloud, updater, call, callAs, setMainWindow };
+  return { platform, win, log, store, logFile, started, launcher, cloud, updater, previewFrame, call, callAs, setMainWindow };
 }
 
 function file(name: string, content = 'x'): string {
@@ -488,6 +491,15 @@ describe('pass-throughs', () => {
     }
     expect(cloud.callCloudFunction).toHaveBeenCalledTimes(4);
     expect(cloud.callCloudFunction).toHaveBeenLastCalledWith('emas-feedback', { page: 1 });
+  });
+
+  it("sets the preview's asset base for the app's page only", async () => {
+    const { previewFrame, call, callAs } = setup();
+    const asset = 'http://localhost:18099/apps/a/assets/x.css';
+    await expect(callAs({ isMainFrame: false }, 'setPreviewAssetBase', 'http://localhost:18099/')).resolves.toMatchObject({ success: false });
+    expect(previewFrame.mayRead(asset, 'GET')).toBe(false);
+    await expect(call('setPreviewAssetBase', 'http://localhost:18099/apps/a/assets/')).resolves.toEqual({ success: true });
+    expect(previewFrame.mayRead(asset, 'GET')).toBe(true);
   });
 
   it('passes feedback and announcements through', async () => {

@@ -23,6 +23,7 @@ import { buildBridgeScript } from './bridge-script';
 import type { CloudServices } from './cloud-services';
 import { runNetworkDiagnostics } from './network-diagnostics';
 import { getPageZoomState, setPageZoom } from './page-zoom';
+import type { PreviewFrameGuard } from './preview-frame-guard';
 import { APP_ORIGIN, originOf } from './platform/app-origin';
 import { previousLogPath } from './platform/log-file';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
@@ -59,6 +60,8 @@ export interface IpcHandlerDeps {
   cloud: CloudPassThrough;
   /** The same updater that start-up's first check uses. */
   updater: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
+  /** What the HTML editor's preview frame may read of the backend. */
+  previewFrame: Pick<PreviewFrameGuard, 'setAssetBase'>;
   diagnostics?: { runNetworkDiagnostics: typeof runNetworkDiagnostics };
   launcher?: ProcessLauncher;
   env?: NodeJS.ProcessEnv;
@@ -189,6 +192,8 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
         return { canceled: true };
       }
     },
+
+    setPreviewAssetBase: (baseUrl) => deps.previewFrame.setAssetBase(baseUrl),
 
     async openPath(fullPath) {
       try {

@@ -10,12 +10,13 @@ import { updateFeedUrl } from './build-settings';
 import { createCloudServices, STATISTICS_CHECK_INTERVAL_MS } from './cloud-services';
 import { createDefaultSkillsSync, SYNC_DELAY_MS } from './default-skills-sync';
 import { interval } from './intervals';
-import { startProxyServer, stopProxyServer } from './api-proxy-handler';
+import { API_PROXY_HOST, API_PROXY_PORT, startProxyServer, stopProxyServer } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
 import { createAppUpdater } from './platform/app-updater';
 import { createChromiumPlatform } from './platform/chromium';
 import { createAppImageInstaller, createRecordingInstaller } from './platform/update-installers';
+import { createPreviewFrameGuard } from './preview-frame-guard';
 import { createPythonServer } from './python-server';
 import { createSchedulerNotifications, FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS } from './scheduler-notifications';
 import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
@@ -67,7 +68,9 @@ const lifecycleDeps: AppLifecycleDeps = {
 };
 
 // ---- modules wire themselves here, one line each ---------------------------------------
-const windows = (lifecycleDeps.window = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, isQuitting: () => lifecycle.isQuitting(), isBackendRunning: () => pythonServer.isPythonServerRunning() }));
+const previewFrame = createPreviewFrameGuard({ backendBaseUrl: API_BASE_URL, closedBaseUrls: [`http://${API_PROXY_HOST}:${API_PROXY_PORT}`], log });
+platform.protocol.setFrameRequestRule(previewFrame.allowFrameRequest);
+const windows = (lifecycleDeps.window = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, previewMayRead: previewFrame.mayRead, isQuitting: () => lifecycle.isQuitting(), isBackendRunning: () => pythonServer.isPythonServerRunning() }));
 const trays = createTrayManager({ platform, log, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { createTray: trays.createTray, destroyTray: trays.destroyTray });
 lifecycleDeps.registerLocalImageProtocol = () => registerPelkorLocalImageProtocol(platform.protocol, log);
@@ -112,7 +115,7 @@ const updater = createAutoUpdater({
   log,
 });
 lifecycleDeps.initAutoUpdater = updater.initAutoUpdater;
-registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater });
+registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater, previewFrame });
 Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
 const scheduler = createSchedulerNotifications({ firstPollDelayMs: interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });

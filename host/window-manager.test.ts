@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createFakePlatform, createMemoryLogger, type FakePlatform, type FakeWindow } from './platform/fake';
 import { MAX_FILE_BYTES } from './local-image-protocol';
 import type { ContextMenuParams, ResponseDetails } from './platform/types';
+import { createPreviewFrameGuard } from './preview-frame-guard';
 import {
   buildContextMenuTemplate,
   buildCrossOriginHeaderRule,
@@ -195,7 +196,9 @@ describe('deferred delivery', () => {
 });
 
 describe('buildCrossOriginHeaderRule', () => {
-  const rule = buildCrossOriginHeaderRule({ appOrigins: [APP, DEV_SERVER_URL], backendOrigin: API });
+  const preview = createPreviewFrameGuard({ backendBaseUrl: API, closedBaseUrls: [] });
+  preview.setAssetBase(`${API}/apps/app-1/assets/`);
+  const rule = buildCrossOriginHeaderRule({ appOrigins: [APP, DEV_SERVER_URL], backendOrigin: API, previewMayRead: preview.mayRead });
   const details = (d: Partial<ResponseDetails> & { url: string }): ResponseDetails => ({
     method: 'GET',
     requestHeaders: {},
@@ -210,6 +213,7 @@ describe('buildCrossOriginHeaderRule', () => {
     ['a backend reply to another frame', { url: `${API}/x`, requestHeaders: { origin: 'null' } }, APP],
     ["an app's asset to the editor preview", { url: `${API}/apps/app-1/assets/fonts/a.woff2`, requestHeaders: { origin: 'null' } }, 'null'],
     ["an app's content reply to the editor preview", { url: `${API}/apps/app-1/content?entry=index.html`, requestHeaders: { origin: 'null' } }, APP],
+    ["another app's asset to the editor preview", { url: `${API}/apps/app-2/assets/a.js`, requestHeaders: { origin: 'null' } }, APP],
     ['a write under the asset path from the preview', { url: `${API}/apps/app-1/assets/a.json`, method: 'PUT', requestHeaders: { origin: 'null' } }, APP],
     ['a dot-segment escape from the asset path', { url: `${API}/apps/app-1/assets/../../../remote-control/channels`, requestHeaders: { origin: 'null' } }, APP],
     ["an app's asset to the app", { url: `${API}/apps/app-1/assets/a.js`, requestHeaders: { origin: APP } }, APP],

@@ -2,7 +2,6 @@
 // the page's cross-origin grants, its context menu and its navigation guard.
 import fs from 'node:fs';
 import path from 'node:path';
-import { isAppAssetPath } from '../common/app-assets';
 import { events } from '../common/bridge-contract';
 import { checkLocalFile, decodeLocalImagePath, localImageUrlPayload, MAX_FILE_BYTES, type LocalFileAccess } from './local-image-protocol';
 import { installPageZoomShortcuts } from './page-zoom';
@@ -31,6 +30,8 @@ export interface WindowManagerDeps {
   imageDownloadTimeoutMs?: number;
   /** Local images are read through this (default: the disk). */
   files?: LocalFileAccess;
+  /** What the HTML editor's preview may read of the backend (the preview frame guard). */
+  previewMayRead?: (url: string, method: string) => boolean;
 }
 
 export interface WindowManager {
@@ -49,6 +50,8 @@ export interface CrossOriginOptions {
   /** Origins the app's page is served from; the first is named when a request carries none of them. */
   appOrigins: string[];
   backendOrigin: string;
+  /** What the HTML editor's preview (origin "null") may read of the backend; nothing when absent. */
+  previewMayRead?: (url: string, method: string) => boolean;
 }
 
 const BACKEND_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
@@ -69,7 +72,7 @@ export function buildCrossOriginHeaderRule(options: CrossOriginOptions): Respons
 
     const requestOrigin = details.requestHeaders['origin'] ?? details.initiatorOrigin;
     // The HTML editor's sandboxed preview (origin "null") may read its app's files, nothing else.
-    const previewAsset = toBackend && requestOrigin === 'null' && details.method === 'GET' && isAppAssetPath(new URL(details.url).pathname);
+    const previewAsset = toBackend && requestOrigin === 'null' && (options.previewMayRead?.(details.url, details.method) ?? false);
     const allowOrigin = previewAsset ? 'null' : requestOrigin && options.appOrigins.includes(requestOrigin) ? requestOrigin : options.appOrigins[0];
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(details.responseHeaders)) {
@@ -242,7 +245,7 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
     held = [];
 
     const appOrigins = development ? [win.appOrigin, originOf(devServerUrl)!] : [win.appOrigin];
-    platform.protocol.setResponseHeaderRule(buildCrossOriginHeaderRule({ appOrigins, backendOrigin: deps.apiBaseUrl }));
+    platform.protocol.setResponseHeaderRule(buildCrossOriginHeaderRule({ appOrigins, backendOrigin: deps.apiBaseUrl, previewMayRead: deps.previewMayRead }));
 
     installPageZoomShortcuts(win, platform.app.platform);
     if (platform.app.platform === 'darwin') platform.app.clearApplicationMenu?.();

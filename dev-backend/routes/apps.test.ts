@@ -40,6 +40,37 @@ describe('stand-in app routes', () => {
     expect((await fetch(`${backend.base}/apps/${app.id}/assets/${rest}`)).status).toBe(404);
   });
 
+  it('copies no link out of the folder, and serves none that a copy holds', async () => {
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-outside-'));
+    const linked = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-app-links-'));
+    try {
+      fs.writeFileSync(path.join(outside, 'secret.txt'), 'secret');
+      fs.writeFileSync(path.join(linked, 'index.html'), '<p>links</p>');
+      fs.writeFileSync(path.join(linked, 'real.css'), 'p{}');
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(linked, 'secret.txt'));
+      fs.symlinkSync(outside, path.join(linked, 'outside'));
+      fs.symlinkSync('real.css', path.join(linked, 'alias.css'));
+      const imported = await backend.call('POST', '/apps/import', { source_path: linked, name: 'links' });
+      const asset = (rest: string) => fetch(`${backend.base}/apps/${imported.data.id}/assets/${rest}`).then(async (r) => [r.status, await r.text()]);
+      expect(await asset('alias.css')).toEqual([200, 'p{}']);
+      expect(await asset('secret.txt')).toEqual([404, 'not found']);
+      expect(await asset('outside/secret.txt')).toEqual([404, 'not found']);
+
+      // A link that reached the copy some other way is not followed either, for reading or writing.
+      const copy = path.dirname((await backend.call('POST', '/apps/open', { app_id: imported.data.id })).data.entry_path);
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(copy, 'planted.txt'));
+      fs.rmSync(path.join(copy, 'index.html'));
+      fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(copy, 'index.html'));
+      expect(await asset('planted.txt')).toEqual([404, 'not found']);
+      expect(await backend.call('GET', `/apps/${imported.data.id}/content`)).toMatchObject({ success: false });
+      expect(await backend.call('PUT', '/apps/content', { app_id: imported.data.id, entry: 'index.html', html: 'overwritten' })).toMatchObject({ success: false });
+      expect(fs.readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+    } finally {
+      fs.rmSync(outside, { recursive: true, force: true });
+      fs.rmSync(linked, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['an entry outside the app', { entry: '../../etc/passwd' }],
     ['an unknown app', { app_id: 'nope' }],

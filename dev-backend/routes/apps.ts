@@ -46,12 +46,49 @@ export function listHtmlFiles(root: string): string[] {
   return found.sort((a, b) => a.split('/').length - b.split('/').length || a.localeCompare(b));
 }
 
-/** A file of the app's copy; null for anything that would leave it. */
+const isInside = (root: string, target: string) => {
+  const inside = path.relative(root, target);
+  return inside !== '' && !inside.startsWith('..') && !path.isAbsolute(inside);
+};
+
+/** An existing file or folder of the app's copy, as its real path; null for anything that would leave it. */
 export function fileInApp(app: StandInApp, relative: string): string | null {
   const target = path.resolve(app.dir, relative);
-  const inside = path.relative(app.dir, target);
-  if (!inside || inside.startsWith('..') || path.isAbsolute(inside)) return null;
-  return target;
+  if (!isInside(app.dir, target)) return null;
+  try {
+    // No link is followed out of the copy, whichever way it got there.
+    const real = fs.realpathSync(target);
+    return isInside(fs.realpathSync(app.dir), real) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Copies a picked folder. A link is copied as the file it names when that file lies inside the
+ * folder; a link that leads out of it, or to a folder, is left out.
+ */
+export function copyAppFolder(source: string, target: string): void {
+  const root = fs.realpathSync(source);
+  const walk = (from: string, to: string) => {
+    fs.mkdirSync(to, { recursive: true });
+    for (const entry of fs.readdirSync(from, { withFileTypes: true })) {
+      const src = path.join(from, entry.name);
+      const dest = path.join(to, entry.name);
+      if (entry.isDirectory()) walk(src, dest);
+      else if (entry.isFile()) fs.copyFileSync(src, dest);
+      else if (entry.isSymbolicLink()) {
+        let real: string;
+        try {
+          real = fs.realpathSync(src);
+        } catch {
+          continue; // dangling
+        }
+        if (isInside(root, real) && fs.statSync(real).isFile()) fs.copyFileSync(real, dest);
+      }
+    }
+  };
+  walk(root, target);
 }
 
 function chooseEntry(files: string[]): string {
@@ -88,7 +125,7 @@ export function registerApps(router: Router, state: StandInState): void {
     }
     const id = `app-${apps.nextId++}`;
     const dir = path.join(store(), id);
-    if (stat.isDirectory()) fs.cpSync(source, dir, { recursive: true });
+    if (stat.isDirectory()) copyAppFolder(source, dir);
     else if (HTML_FILE.test(source)) {
       fs.mkdirSync(dir, { recursive: true });
       fs.copyFileSync(source, path.join(dir, path.basename(source)));

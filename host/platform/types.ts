@@ -274,6 +274,17 @@ export interface ResponseDetails {
 /** Returns replacement response headers, or undefined to keep them. */
 export type ResponseHeaderRule = (details: ResponseDetails) => Record<string, string> | undefined;
 
+/** A request of a frame that is not the main document of a window's page. */
+export interface FrameRequest {
+  url: string;
+  method: string;
+  /** The frame's own navigation. */
+  isNavigation: boolean;
+}
+
+/** True lets a frame's request go on; false fails it with a network error before it leaves the browser. */
+export type FrameRequestRule = (request: FrameRequest) => boolean;
+
 export interface ProtocolFacility {
   /** Before ready: marks a scheme as standard, secure, fetch-capable and CORS-enabled. */
   registerPrivilegedScheme(scheme: string): void;
@@ -283,6 +294,11 @@ export interface ProtocolFacility {
    * whose headers the rule rewrote succeeds even when the server itself refused it.
    */
   setResponseHeaderRule(rule: ResponseHeaderRule | null): void;
+  /**
+   * Decides on every request of a window page's other frames (sub-frames, whatever their origin),
+   * and on requests of an opaque origin that the shell cannot tie to a frame (their workers).
+   */
+  setFrameRequestRule(rule: FrameRequestRule | null): void;
   /** The shell's proxy decision for a URL, in PAC form ("DIRECT", "PROXY host:port"). */
   resolveProxy(url: string): Promise<string>;
 }

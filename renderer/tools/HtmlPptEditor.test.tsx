@@ -57,6 +57,18 @@ describe('HTML preview editor', () => {
     expect(sent.map((s) => `${s.method} ${s.path}`).slice(0, 2)).toEqual(['GET /apps', 'GET /apps/b/content?entry=b.html']);
   });
 
+  it('tells the host the asset base before the frame gets its document', async () => {
+    let release: (reply: { success: boolean }) => void = () => undefined;
+    const setPreviewAssetBase = vi.fn(() => new Promise((resolve) => (release = resolve)));
+    vi.stubGlobal('hostBridge', { setPreviewAssetBase });
+    stubBackend({ 'GET /apps': { body: { success: true, data: APPS } }, 'GET /apps/b/content?entry=b.html': content('b', 'b.html', '<p>b</p>') });
+    render(<HtmlPptEditor onBack={vi.fn()} />, { wrapper: NoMotion });
+    await waitFor(() => expect(setPreviewAssetBase).toHaveBeenCalledWith('http://localhost:18099/apps/b/assets/'));
+    expect(document.querySelector('iframe')).toBeNull();
+    await act(async () => release({ success: true }));
+    await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('<p>b</p>'));
+  });
+
   it('keeps the loaded app when another fails to load, so Save writes back where the text came from', async () => {
     const sent = stubBackend({
       'GET /apps': { body: { success: true, data: APPS } },

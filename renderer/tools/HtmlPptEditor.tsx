@@ -3,6 +3,7 @@ import { ArrowLeftOutlined } from '@ant-design/icons';
 import { Button, ColorPicker, Empty, Input, InputNumber, Select, Spin } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { BACKEND_BASE_URL, callBackend, isReplySuccess, readReplyData, replyMessage } from '../base/backend';
+import { getHostBridge } from '../base/host-bridge';
 import { appToast } from '../base/toast';
 import { readApps, type AppRecord } from './apps/apps-model';
 import { injectPreviewEditor, parseFontSizePx } from './html-editor/inject-preview';
@@ -68,15 +69,22 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
       setContentLoading(true);
       const fallback = t('apps.editor.loadHtmlFailed');
       const outcome = await callBackend(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined });
-      setContentLoading(false);
-      if (!outcome.ok) return appToast.error(fallback);
-      if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, fallback));
+      if (!outcome.ok || !isReplySuccess(outcome.reply)) {
+        setContentLoading(false);
+        return appToast.error(outcome.ok ? replyMessage(outcome.reply, fallback) : fallback);
+      }
       const data = readReplyData<ContentReply>(outcome.reply) ?? {};
       const html = typeof data.html === 'string' ? data.html : '';
+      const basePath = typeof data.asset_base_path === 'string' && data.asset_base_path ? data.asset_base_path : '/';
+      // The host opens only this part of the backend to the preview frame, so it hears of it before the frame loads.
+      await getHostBridge()
+        ?.setPreviewAssetBase(BACKEND_BASE_URL + basePath)
+        .catch(() => undefined);
+      setContentLoading(false);
       // App and entry come only from a load that worked, so Save always writes where the text came from.
       setCurrentAppId(typeof data.app_id === 'string' && data.app_id ? data.app_id : appId);
       setCurrentEntry(typeof data.entry === 'string' ? data.entry : (entry ?? ''));
-      setAssetBasePath(typeof data.asset_base_path === 'string' && data.asset_base_path ? data.asset_base_path : '/');
+      setAssetBasePath(basePath);
       setSavedHtml(html);
       setCurrentHtml(html);
       reloadPreview(html);

@@ -395,6 +395,65 @@ describe('chromium platform: response-header rule', () => {
   });
 });
 
+describe('chromium platform: frame request rule', () => {
+  let h: Harness;
+  let page: Page;
+  let server: http.Server;
+  let base: string;
+  const hits: string[] = [];
+  const asked: Array<{ url: string; method: string; isNavigation: boolean }> = [];
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      hits.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'content-type': 'text/html', 'access-control-allow-origin': '*' });
+      res.end('<p id="served">served</p>');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    h = startPlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-platform-')), (p) =>
+      p.protocol.setFrameRequestRule((request) => {
+        asked.push(request);
+        return !request.url.includes('/closed/');
+      }),
+    );
+    await h.platform.whenReady();
+    ({ page } = await openApp(h, '<!doctype html><body><iframe id="preview" sandbox="allow-scripts" srcdoc="<p>preview</p>"></iframe></body>'));
+    await page.frameLocator('#preview').locator('p').waitFor();
+  });
+
+  afterAll(async () => {
+    await stopPlatform(h);
+    server?.close();
+  });
+
+  const preview = () => page.frames().find((f) => f !== page.mainFrame())!;
+  const reach = (url: string, method = 'GET') => `fetch(${JSON.stringify(url)}, { method: '${method}', mode: 'no-cors', body: ${method === 'POST' ? "'x'" : 'undefined'} }).then(() => 'reached', () => 'refused')`;
+
+  it("fails a sub-frame's refused request before it leaves the browser, and asks nothing of the main frame", async () => {
+    expect(await preview().evaluate(reach(`${base}/closed/import`, 'POST'))).toBe('refused');
+    expect(await preview().evaluate(reach(`${base}/open/font`))).toBe('reached');
+    expect(await page.evaluate(reach(`${base}/closed/main`, 'POST'))).toBe('reached');
+    expect(hits).not.toContain('POST /closed/import');
+    expect(hits).toEqual(expect.arrayContaining(['GET /open/font', 'POST /closed/main']));
+    expect(asked).toContainEqual({ url: `${base}/closed/import`, method: 'POST', isNavigation: false });
+    expect(asked.some((r) => r.url.endsWith('/closed/main'))).toBe(false);
+  });
+
+  it('asks about the frames inside the sub-frame and their navigations, and about its workers', async () => {
+    await preview().evaluate(`(() => {
+      const inner = document.createElement('iframe');
+      inner.src = ${JSON.stringify(`${base}/closed/nested`)};
+      document.body.appendChild(inner);
+      const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(`fetch('${base}/closed/worker', { method: 'POST', mode: 'no-cors', body: 'x' }).then(() => postMessage('reached'), () => postMessage('refused'))`)}], { type: 'text/javascript' })));
+      worker.onmessage = (e) => { window.workerSaid = e.data; };
+    })()`);
+    await expect.poll(() => asked.some((r) => r.url.endsWith('/closed/nested') && r.isNavigation)).toBe(true);
+    await expect.poll(() => preview().evaluate('window.workerSaid')).toBe('refused');
+    expect(hits.filter((hit) => hit.includes('/closed/nested') || hit.includes('/closed/worker'))).toEqual([]);
+  });
+});
+
 describe('chromium platform: profile and downloads', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-platform-'));
 

@@ -14,6 +14,7 @@ import type {
   Logger,
   Platform,
   PreventableEvent,
+  FrameRequestRule,
   ProtocolFacility,
   ResponseHeaderRule,
   WindowFacility,
@@ -130,6 +131,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   let bridgeScript: string | null = null;
   let bridgeScriptDisposable: Disposable | null = null;
   let headerRule: ResponseHeaderRule | null = null;
+  let frameRule: FrameRequestRule | null = null;
   const ruleSessions = new Set<CDPSession>();
   const readyListeners = new Listeners<[]>();
   const activateListeners = new Listeners<[]>();
@@ -244,6 +246,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       rendererDist: paths.rendererDist,
       privilegedSchemes,
       schemeHandlers,
+      frameRequestRule: () => frameRule,
       log: logProxy,
     });
     await ctx.route(() => true, (route, request) => onRoute(route, request).catch((error) => {
@@ -320,6 +323,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       for (const cdp of ruleSessions) {
         (rule ? enableRules(cdp) : cdp.send('Fetch.disable')).catch((error) => logProxy.debug('header rule not switched:', error));
       }
+    },
+    setFrameRequestRule(rule) {
+      frameRule = rule;
     },
     async resolveProxy(url) {
       return systemProxyForUrl(url, env, () => readGnomeProxy(runner));

@@ -2,7 +2,7 @@
 // the key-input address and the privileged schemes the host answers itself.
 import type { Frame, Page, Request, Route } from 'playwright-core';
 import { APP_ORIGIN } from '../app-origin';
-import type { KeyInput, Logger, SchemeRequest, SchemeResponse } from '../types';
+import type { FrameRequestRule, KeyInput, Logger, SchemeRequest, SchemeResponse } from '../types';
 import { serveAppFile } from './app-files';
 import type { ChromiumWindow } from './chromium-window';
 import { KEY_INPUT_PATH, schemeUrlFromStandIn } from './page-scripts';
@@ -19,6 +19,8 @@ export interface PageRoutingDeps {
   rendererDist: string;
   privilegedSchemes: readonly string[];
   schemeHandlers: ReadonlyMap<string, SchemeHandler>;
+  /** The host's rule for requests of frames other than a window page's main one. */
+  frameRequestRule(): FrameRequestRule | null;
   log: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
 }
 
@@ -123,9 +125,28 @@ export function createPageRouter(deps: PageRoutingDeps): (route: Route, request:
     return false;
   }
 
+  /** False when the request of a window's sub-frame was refused (and failed). */
+  async function guardFrame(route: Route, request: Request): Promise<boolean> {
+    const rule = deps.frameRequestRule();
+    if (!rule) return true;
+    const frame = frameOf(request);
+    if (frame) {
+      const page = frame.page();
+      if (!windowOfPage(page) || frame === page.mainFrame()) return true;
+    } else if (request.headers()['origin'] !== 'null') {
+      // Frameless: a new window's first load (guarded above) or a worker; only opaque origins are asked about.
+      return true;
+    }
+    if (rule({ url: request.url(), method: request.method(), isNavigation: request.isNavigationRequest() })) return true;
+    log.debug(`frame request refused: ${request.method()} ${request.url()}`);
+    await route.abort('blockedbyclient');
+    return false;
+  }
+
   return async function onRoute(route: Route, request: Request): Promise<void> {
     const url = request.url();
     if (!(await guardNavigation(route, request))) return;
+    if (!(await guardFrame(route, request))) return;
     if (url.startsWith(`${APP_ORIGIN}/`)) {
       const pathname = new URL(url).pathname;
       if (pathname === KEY_INPUT_PATH && request.method() === 'POST') return answerKey(route, request);

@@ -3,6 +3,8 @@ import type {
   BridgeFacility,
   BridgeSender,
   ClipboardFacility,
+  FrameRequest,
+  FrameRequestRule,
   HostImage,
   HostNotification,
   HostTray,
@@ -207,6 +209,7 @@ export class FakeProtocol implements ProtocolFacility {
   readonly privilegedSchemes: string[] = [];
   private readonly handlers = new Map<string, (request: SchemeRequest) => Promise<SchemeResponse>>();
   private rule: ResponseHeaderRule | null = null;
+  private frameRule: FrameRequestRule | null = null;
   /** The proxy decision per URL. */
   proxyFor: (url: string) => string = () => 'DIRECT';
 
@@ -224,6 +227,10 @@ export class FakeProtocol implements ProtocolFacility {
   setResponseHeaderRule(rule: ResponseHeaderRule | null): void {
     this.recorder.record('protocol.setResponseHeaderRule', [rule !== null]);
     this.rule = rule;
+  }
+  setFrameRequestRule(rule: FrameRequestRule | null): void {
+    this.recorder.record('protocol.setFrameRequestRule', [rule !== null]);
+    this.frameRule = rule;
   }
   async resolveProxy(url: string): Promise<string> {
     this.recorder.record('protocol.resolveProxy', [url]);
@@ -254,6 +261,11 @@ export class FakeProtocol implements ProtocolFacility {
       ...details,
     };
     return this.rule?.(full) ?? full.responseHeaders;
+  }
+
+  /** Whether a sub-frame's request would go on; a missing rule lets everything through. */
+  frameRequest(request: Partial<FrameRequest> & { url: string }): boolean {
+    return this.frameRule?.({ method: 'GET', isNavigation: false, ...request }) ?? true;
   }
 }
 

@@ -203,6 +203,21 @@ export const PREVIEW_EDITOR_SCRIPT = `(function () {
     selectElement(pick);
   }, true);
 
+  // An in-page link moves within this document. Followed, its address would resolve against the
+  // injected base and replace the app with the backend's "not found" page. Last in the bubbling
+  // phase, so a link the page handles itself is left to it.
+  window.addEventListener('click', function (event) {
+    if (event.defaultPrevented) return;
+    var el = elementOf(event.target);
+    var link = el && el.closest ? el.closest('a[href], area[href]') : null;
+    if (!link) return;
+    var href = String(link.getAttribute('href')).replace(/^[\\x00-\\x20]+/, '');
+    var target = String(link.getAttribute('target') || '').toLowerCase();
+    if (href.charAt(0) !== '#' || (target && target !== '_self')) return;
+    event.preventDefault();
+    location.hash = href.slice(1);
+  });
+
   window.addEventListener('message', function (event) {
     // Only real messages of the editor page: the app's own scripts can dispatch look-alikes.
     if (!event.isTrusted || event.source !== parentWindow) return;
