@@ -22,7 +22,10 @@ export function safeDecode(text: string): string {
 export function sanitizeUrl(url: string | null | undefined): string {
   if (!url) return '';
   const trimmed = url.trim();
-  return /^(?:javascript|vbscript|data):/i.test(trimmed) ? '' : trimmed;
+  // The scheme as the browser reads it: leading controls and blanks dropped, tabs and line breaks removed anywhere.
+  // eslint-disable-next-line no-control-regex
+  const scheme = trimmed.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  return /^(?:javascript|vbscript|data):/i.test(scheme) ? '' : trimmed;
 }
 
 /** An http or https address, whatever the letter case of its scheme. */

@@ -1,5 +1,6 @@
 // Reading a chart block's configuration, which a language model wrote, into an ECharts option.
-// Pure: the chart block and the export's off-screen renderer both build their option here.
+// The chart block and the export's off-screen renderer both build their option here.
+import { inertChartOption } from './chart-inert';
 
 export type ChartValue = unknown;
 type JsonObject = Record<string, unknown>;
@@ -202,12 +203,12 @@ export function buildChartOption(config: unknown): JsonObject {
 export const isEmptyChartConfig = (config: unknown): boolean =>
   config === undefined || config === null || config === false || config === 0 || config === '';
 
-/** Reads and completes a configuration; throws the message the block shows. */
+/** Reads, completes and makes inert a configuration; throws the message the block shows. */
 export function chartOptionOf(config: unknown): JsonObject {
   const parsed = parseChartConfig(config);
   if (!parsed) throw new Error('图表配置为空');
   if (!parsed.ok) throw new Error(parsed.message);
-  return buildChartOption(parsed.value);
+  return inertChartOption(buildChartOption(parsed.value));
 }
 
 /** Two configurations draw the same when their JSON writings match; unwritable ones by identity. */
