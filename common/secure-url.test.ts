@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isHttpsOrLoopbackUrl } from './secure-url';
+import { isHttpsOrLoopbackUrl, isLoopbackUrl } from './secure-url';
 
 describe('isHttpsOrLoopbackUrl', () => {
   it.each([
@@ -16,5 +16,18 @@ describe('isHttpsOrLoopbackUrl', () => {
     ['', false],
   ])('%s → %s', (url, expected) => {
     expect(isHttpsOrLoopbackUrl(url)).toBe(expected);
+  });
+});
+
+describe('isLoopbackUrl', () => {
+  it.each([
+    ['http://127.0.0.1:4100/feed', true],
+    ['https://localhost/feed', true],
+    ['http://[::1]/feed', true],
+    ['https://updates.example.com/feed', false],
+    ['http://127.0.0.1.evil.example/feed', false],
+    ['not a url', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isLoopbackUrl(url)).toBe(expected);
   });
 });

@@ -96,6 +96,8 @@ export interface AppLifecycle {
   handleAppBeforeQuit(event: PreventableEvent): Promise<void>;
   /** A quit nobody needs to confirm (SIGINT/SIGTERM): cleanup, then quit. */
   quitWithoutCheck(): void;
+  /** A quit through the quit check: true once it goes ahead, false when the user cancelled it. */
+  quitThroughCheck(): Promise<boolean>;
   hasEnabledSchedulerTasks(): Promise<boolean>;
   /** The once-only cleanup. */
   cleanupBeforeQuit(): void;
@@ -339,6 +341,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     },
     handleAppBeforeQuit: (event) => quitHandling.handleAppBeforeQuit(event),
     quitWithoutCheck: () => quitHandling.quitWithoutCheck(),
+    quitThroughCheck: () => quitHandling.quitThroughCheck(),
     hasEnabledSchedulerTasks: () => quitHandling.hasEnabledSchedulerTasks(),
     cleanupBeforeQuit,
     onCleanup: (step) => {

@@ -17,19 +17,31 @@ afterEach(() => {
   feed.corrupt = false;
   feed.version = '99.0.0';
   feed.chunkDelayMs = 150;
-  fs.rmSync(cacheDir, { recursive: true, force: true });
+  feed.feedText = null;
+  feed.redirects.clear();
+  feed.artefactGate = null;
+  fs.rmSync(scratchDir, { recursive: true, force: true });
 });
 
-function setup(overrides: Partial<AutoUpdaterDeps> & { feedUrl?: string } = {}) {
-  cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-update-'));
+let scratchDir: string;
+interface SetupOptions extends Partial<AutoUpdaterDeps> {
+  feedUrl?: string;
+  /** What the quit check decides: true, the app quits; false, the user cancelled. */
+  quitGoesAhead?: boolean;
+  fetch?: typeof fetch;
+}
+
+function setup({ feedUrl, quitGoesAhead = true, fetch, ...overrides }: SetupOptions = {}) {
+  scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-update-'));
+  cacheDir = path.join(scratchDir, 'pending-update');
   const log = createMemoryLogger();
   const installs: Array<{ file: string; version: string; restart: boolean; bytes: number }> = [];
   const installer: UpdateInstaller = {
     install: ({ file, release, restart }) => void installs.push({ file, version: release.version, restart, bytes: fs.statSync(file).size }),
   };
-  const quit = vi.fn();
+  const quit = vi.fn(async () => quitGoesAhead);
   const notify = vi.fn();
-  const platformUpdater = createAppUpdater({ feedUrl: overrides.feedUrl ?? feed.baseUrl, currentVersion: '1.0.0', cacheDir, installer, quit, notify, log });
+  const platformUpdater = createAppUpdater({ feedUrl: feedUrl ?? feed.baseUrl, currentVersion: '1.0.0', cacheDir, installer, quit, notify, log, fetch });
   const sent: Array<{ event: string; payload: Record<string, unknown> }> = [];
   const setQuitting = vi.fn();
   const updater = createAutoUpdater({
@@ -45,7 +57,8 @@ function setup(overrides: Partial<AutoUpdaterDeps> & { feedUrl?: string } = {}) 
   });
   const names = () => sent.map((s) => s.event);
   const until = async (event: string) => vi.waitFor(() => expect(names()).toContain(event), { timeout: 5_000, interval: 20 });
-  return { updater, platformUpdater, installs, quit, notify, sent, names, until, setQuitting, log };
+  const payloadOf = (event: string) => sent.find((e) => e.event === event)?.payload;
+  return { updater, platformUpdater, installs, quit, notify, sent, names, until, payloadOf, setQuitting, log };
 }
 
 describe('auto-updater against the loopback feed', () => {
@@ -83,6 +96,18 @@ describe('auto-updater against the loopback feed', () => {
     expect(s.installs).toMatchObject([{ version: '99.0.0', restart: true }]);
   });
 
+  it('install now with the quit cancelled: the request settles, the restart wish goes, a later quit installs without restarting', async () => {
+    const s = setup({ quitGoesAhead: false });
+    await s.updater.checkForUpdates(false);
+    await s.until('update-downloaded');
+    await expect(s.updater.installUpdate()).resolves.toBeUndefined();
+    expect(s.quit).toHaveBeenCalledTimes(1);
+    expect(s.log.at('info')).toContain('退出已取消，更新保留到下次退出时安装');
+    expect(s.platformUpdater.hasVerifiedUpdate()).toBe(true);
+    s.platformUpdater.installOnQuit();
+    expect(s.installs).toMatchObject([{ version: '99.0.0', restart: false }]);
+  });
+
   it('refuses a corrupted artefact: an error for the page, nothing to install, nothing at quit', async () => {
     feed.corrupt = true;
     const s = setup();
@@ -96,13 +121,42 @@ describe('auto-updater against the loopback feed', () => {
     expect(fs.readdirSync(cacheDir)).toEqual([]);
   });
 
+  it.each([
+    ['a full disk', () => fs.symlinkSync('/dev/full', path.join(cacheDir, 'Vantri-99.0.0.AppImage.part')), '无法保存更新文件: 磁盘空间不足', false],
+    ['a folder at the partial file', () => fs.mkdirSync(path.join(cacheDir, 'Vantri-99.0.0.AppImage.part')), '无法保存更新文件: 更新缓存中有同名文件夹', true],
+    ['a file in place of the cache folder', () => (fs.rmdirSync(cacheDir), fs.writeFileSync(cacheDir, '')), '无法保存更新文件: 更新缓存目录不可用', null],
+  ])('a download that cannot be written (%s) ends as an update error, the partial file gone', async (_case, block, message, folderLeft) => {
+    const s = setup();
+    fs.mkdirSync(cacheDir);
+    block();
+    await s.updater.checkForUpdates(true);
+    await s.until('update-error');
+    expect(s.payloadOf('update-error')).toMatchObject({ message, code: 'ERR_UPDATER_WRITE' });
+    expect(s.names()).not.toContain('update-downloaded');
+    expect(s.log.at('error').join('\n')).toContain('保存更新文件失败:');
+    // A folder standing there is not ours to delete; a partial file (or link) of ours is removed.
+    if (folderLeft !== null) expect(fs.readdirSync(cacheDir)).toEqual(folderLeft ? ['Vantri-99.0.0.AppImage.part'] : []);
+    await expect(s.updater.installUpdate()).rejects.toThrow('没有可安装的更新');
+  });
+
+  it('a malformed feed fails the check with one short text; the parser\'s detail goes to the log', async () => {
+    feed.feedText = 'version: 2.0.0\nfiles:\n  - url: [unclosed\n  sha512: x\n';
+    const s = setup();
+    await expect(s.updater.checkForUpdates(true)).rejects.toMatchObject({ message: '更新源格式无效', code: 'ERR_UPDATER_INVALID_FEED' });
+    expect(s.payloadOf('update-error')).toMatchObject({ message: '更新源格式无效', code: 'ERR_UPDATER_INVALID_FEED' });
+    expect(s.log.at('warn').join('\n')).toMatch(/更新源解析失败: .*\n/s);
+  });
+
   it('a manual check during an automatic download makes the following progress reach the page', async () => {
-    feed.chunkDelayMs = 250;
+    let release!: () => void;
+    feed.artefactGate = new Promise<void>((resolve) => (release = resolve));
     const s = setup();
     await s.updater.checkForUpdates(false);
-    await new Promise((r) => setTimeout(r, 300));
+    // The download is under way and held after its first chunk until the manual check is in.
+    await vi.waitFor(() => expect(feed.bytesSent).toBeGreaterThan(0));
     expect(s.names()).toEqual(['update-available']);
     await s.updater.checkForUpdates(true);
+    release();
     await s.until('update-downloaded');
     expect(s.names()).toContain('download-progress');
     expect(s.sent.at(-1)!.payload).toMatchObject({ isManualCheck: true });
@@ -129,6 +183,52 @@ describe('auto-updater against the loopback feed', () => {
     const manual = setup({ feedUrl: feed.baseUrl + '/missing' });
     await expect(manual.updater.checkForUpdates(true)).rejects.toThrow('读取更新源失败');
     expect(manual.names()).toEqual(['update-error']);
+  });
+});
+
+describe('every redirect hop of the feed and the artefact keeps to https', () => {
+  const ART = '/Vantri-99.0.0.AppImage';
+  /** A fetch for an https feed that is not there: its address redirects to the loopback feed. */
+  const httpsFeedRedirectingTo = (target: string): typeof fetch => async (input, init) => {
+    const url = String(input);
+    if (url.startsWith('https://updates.example.invalid/')) return new Response(null, { status: 302, headers: { Location: target } });
+    return globalThis.fetch(input, init);
+  };
+
+  it('follows hops that stay on the loopback feed, for the feed and the artefact', async () => {
+    feed.redirects.set('/moved/latest-linux.yml', `${feed.baseUrl}/latest-linux.yml`);
+    feed.redirects.set(`/moved${ART}`, ART);
+    const s = setup({ feedUrl: `${feed.baseUrl}/moved` });
+    await expect(s.updater.checkForUpdates(true)).resolves.toMatchObject({ updateInfo: { version: '99.0.0' } });
+    await s.until('update-downloaded');
+  });
+
+  it.each([
+    ['to plain http off loopback', () => (feed.redirects.set('/bad/latest-linux.yml', 'http://updates.example.invalid/latest-linux.yml'), setup({ feedUrl: `${feed.baseUrl}/bad` }))],
+    ['from an https feed to loopback http', () => setup({ feedUrl: 'https://updates.example.invalid', fetch: httpsFeedRedirectingTo(`${feed.baseUrl}/latest-linux.yml`) })],
+    ['to a scheme that is not http', () => (feed.redirects.set('/bad/latest-linux.yml', 'file:///etc/passwd'), setup({ feedUrl: `${feed.baseUrl}/bad` }))],
+  ])('a feed hop %s fails the check like an insecure address', async (_case, make) => {
+    const s = make();
+    await expect(s.updater.checkForUpdates(true)).rejects.toMatchObject({ message: '更新源地址必须是 https', code: 'ERR_UPDATER_INSECURE_URL' });
+    expect(s.payloadOf('update-error')).toMatchObject({ message: '更新源地址必须是 https' });
+  });
+
+  it('an artefact hop to plain http is an update error, and nothing is fetched there', async () => {
+    feed.redirects.set('/art/latest-linux.yml', '/latest-linux.yml');
+    feed.redirects.set(`/art${ART}`, `http://downloads.example.invalid${ART}`);
+    const seen: string[] = [];
+    const s = setup({ feedUrl: `${feed.baseUrl}/art`, fetch: async (input, init) => (seen.push(String(input)), globalThis.fetch(input, init)) });
+    await s.updater.checkForUpdates(true);
+    await s.until('update-error');
+    expect(s.payloadOf('update-error')).toMatchObject({ message: '更新文件地址必须是 https', code: 'ERR_UPDATER_INSECURE_URL' });
+    expect(seen.filter((url) => url.includes('example.invalid'))).toEqual([]);
+    expect(fs.readdirSync(cacheDir)).toEqual([]);
+  });
+
+  it('gives up on a redirect loop', async () => {
+    feed.redirects.set('/loop/latest-linux.yml', '/loop/latest-linux.yml');
+    const s = setup({ feedUrl: `${feed.baseUrl}/loop` });
+    await expect(s.updater.checkForUpdates(true)).rejects.toMatchObject({ message: '读取更新源失败: 重定向次数过多' });
   });
 });
 

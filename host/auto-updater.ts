@@ -29,6 +29,7 @@ export interface AutoUpdaterDeps {
 
 export interface AutoUpdater {
   checkForUpdates(isManualCheck?: boolean): Promise<UpdateCheckAnswer>;
+  /** Settles when the quit check is over: the app quits, or the user kept it and the update stays ready. */
   installUpdate(): Promise<void>;
   initAutoUpdater(): void;
 }
@@ -117,7 +118,7 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
     if (!updater?.hasVerifiedUpdate()) throw new Error(NO_UPDATE_TO_INSTALL_MESSAGE);
     log.info('用户选择安装更新');
     deps.setQuitting(true);
-    updater.quitAndInstall(false, true);
+    if (!(await updater.quitAndInstall(false, true))) log.info('退出已取消，更新保留到下次退出时安装');
   }
 
   function initAutoUpdater(): void {

@@ -135,6 +135,7 @@ describe('usage statistics', () => {
     ['launch accepted, no more that day', '2027-01-01T10:00:00Z', [200], 5, ['app_launch']],
     ['launch failed, the first hourly check retries as daily', '2027-01-01T10:00:00Z', [500, 200], 3, ['app_launch', 'daily_active']],
     ['a reply with success false is a failure', '2027-01-01T10:00:00Z', [{ success: false, message: 'bad' }, 200], 2, ['app_launch', 'daily_active']],
+    ['a 2xx reply without success true is accepted for the day', '2027-01-01T10:00:00Z', [{}], 5, ['app_launch']],
     ['across UTC midnight, one daily record', '2027-01-01T22:30:00Z', [200, 200], 4, ['app_launch', 'daily_active']],
     ['a hung launch upload times out and the next check goes out', '2027-01-01T10:00:00Z', ['hang', 200], 2, ['app_launch', 'daily_active']],
   ] as const)('%s', async (_case, start, replies, hours, expected) => {
@@ -147,6 +148,17 @@ describe('usage statistics', () => {
     cloud.stopStatisticsUploadScheduler();
     await vi.advanceTimersByTimeAsync(5 * HOUR);
     expect(events(script.sent)).toEqual(expected);
+  });
+
+  it('a reply that does not confirm is logged once, however many days it is accepted', async () => {
+    vi.useFakeTimers({ now: new Date('2027-01-01T22:30:00Z') });
+    const script = answers({ received: true }, {}, {});
+    const { cloud, log } = client({ fetch: script.fetch });
+    cloud.checkAndUploadStatistics();
+    await vi.advanceTimersByTimeAsync(30 * HOUR);
+    cloud.stopStatisticsUploadScheduler();
+    expect(events(script.sent)).toEqual(['app_launch', 'daily_active', 'daily_active']);
+    expect(log.at('warn').filter((l) => l.includes('未含 success: true'))).toHaveLength(1);
   });
 
   it('records the device id, version and system', async () => {

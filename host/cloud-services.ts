@@ -164,6 +164,8 @@ export function createCloudServices(deps: CloudServicesDeps): CloudServices {
     }
   }
 
+  let unconfirmedLogged = false;
+
   async function uploadUserStatistics(eventType: StatisticsEventType = EVENT_TYPE_APP_LAUNCH): Promise<StatisticsAnswer> {
     if (!deps.isPackaged) {
       log.info('开发环境下不上传统计数据');
@@ -194,6 +196,12 @@ export function createCloudServices(deps: CloudServicesDeps): CloudServices {
         const reason = [parsed.message, parsed.error].find((v) => typeof v === 'string' && v !== '');
         throw new Error((reason as string | undefined) ?? '统计上报失败');
       }
+      // A 2xx JSON reply that does not say `success` false is accepted; one that does not say
+      // `success` true either is worth a line, once per run, not every hour.
+      if (parsed?.success !== true && !unconfirmedLogged) {
+        unconfirmedLogged = true;
+        log.warn('统计上报的回复未含 success: true，按已接受处理:', response.text.slice(0, 200));
+      }
       log.info('统计数据上传成功');
       return (parsed ?? {}) as StatisticsAnswer;
     } catch (error) {
@@ -218,8 +226,8 @@ export function createCloudServices(deps: CloudServicesDeps): CloudServices {
     uploading = true;
     try {
       const answer = await uploadUserStatistics(launch ? EVENT_TYPE_APP_LAUNCH : EVENT_TYPE_DAILY_ACTIVE);
-      const a = answer as { success?: unknown; skipped?: unknown };
-      if (a.success === true || a.skipped === true) lastAcceptedDate = today;
+      // Failures answer `success` false; every other answer was accepted by the trigger.
+      if ((answer as { success?: unknown }).success !== false) lastAcceptedDate = today;
     } finally {
       uploading = false;
     }

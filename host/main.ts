@@ -97,7 +97,7 @@ const platformUpdater = feedUrl && !isStoreVersion
       currentVersion: platform.app.version,
       cacheDir: path.join(config.paths.userData, 'pending-update'),
       installer: recordInstalls ? createRecordingInstaller(recordInstalls) : createAppImageInstaller({ env: process.env, log }),
-      quit: () => platform.app.quit(),
+      quit: () => lifecycle.quitThroughCheck(),
       notify: (title, body) => {
         if (platform.notifications.isSupported()) platform.notifications.create({ title, body }).show();
       },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   analyzeFirewallIssues,
   BASIC_TEST_NAME,
+  checkDNSResolution,
   checkHttpConnection,
   checkSystemProxy,
   maskProxyCredentials,
@@ -102,6 +103,22 @@ describe('proxy check', () => {
   ])('masks %s', (input, masked) => expect(maskProxyCredentials(input)).toBe(masked));
 });
 
+describe('DNS check', () => {
+  const lookups: string[] = [];
+  const resolve4 = async (host: string) => (lookups.push(host), ['10.0.0.1']);
+  it.each([
+    ['localhost', ['127.0.0.1'], false],
+    ['app.localhost', ['127.0.0.1'], false],
+    ['127.0.0.1', ['127.0.0.1'], false],
+    ['::1', ['::1'], false],
+    ['localhost.example.com', ['10.0.0.1'], true],
+  ])('%s', async (host, addresses, looked) => {
+    lookups.length = 0;
+    expect(await checkDNSResolution(host, resolve4)).toMatchObject({ success: true, addresses });
+    expect(lookups.length > 0).toBe(looked);
+  });
+});
+
 describe('a run against loopback targets', () => {
   let targets: DiagnosticsTargets;
   beforeAll(async () => {
@@ -146,6 +163,21 @@ describe('a run against loopback targets', () => {
     expect(answer.data.results.connections['自定义向量API']).toMatchObject({ success: false, isCore: true, message: expect.stringMatching(/^连接失败: /) });
     expect(log.at('warn')).toEqual(['无效的URL: api.example.com/v1']);
     expect(Object.keys(answer.data.results.dns)).toEqual(['127.0.0.1']);
+  });
+
+  it('a base on localhost resolves as loopback, so a working server there reads as a success', async () => {
+    const notFound = async () => Promise.reject(Object.assign(new Error('queryA ENOTFOUND localhost'), { code: 'ENOTFOUND' }));
+    const log = createMemoryLogger();
+    const answer = await runNetworkDiagnostics(log, { resolveProxy: async () => 'DIRECT' }, {
+      endpoints: { ...ENDPOINTS, PORTAL_URL: targets.answering },
+      env: {},
+      requestAPI: async (path) => (path === '/api/models/current' ? { llm: role('custom', `${targets.answering.replace('127.0.0.1', 'localhost')}/v1`) } : null),
+      resolve4: notFound,
+      probeTimeoutMs: 300,
+    });
+    if (!answer.success) throw new Error('run failed');
+    expect(answer.data.results.dns.localhost).toMatchObject({ success: true, addresses: ['127.0.0.1'] });
+    expect(answer.data.summary).toMatchObject({ overall: 'success', dnsStatus: '正常' });
   });
 
   it('checkHttpConnection reports a refused port by its code', async () => {

@@ -155,10 +155,17 @@ export async function checkSystemProxy(network: Pick<ProtocolFacility, 'resolveP
   }
 }
 
+const isLoopbackName = (hostname: string): boolean => {
+  const name = hostname.toLowerCase().replace(/\.$/, '');
+  return name === 'localhost' || name.endsWith('.localhost');
+};
+
 export async function checkDNSResolution(hostname: string, resolve4: (h: string) => Promise<string[]> = dns.promises.resolve4, now: () => number = Date.now): Promise<DnsCheckResult> {
   const started = now();
-  // An address written as an IP needs no lookup.
-  if (net.isIP(hostname)) return { success: true, addresses: [hostname], responseTime: 0, message: '解析成功 (1 条记录, 0ms)' };
+  // An address written as an IP needs no lookup, nor does a loopback name: DNS servers do not
+  // answer for `localhost`, which the system resolves itself.
+  const loopback = isLoopbackName(hostname);
+  if (net.isIP(hostname) || loopback) return { success: true, addresses: [loopback ? '127.0.0.1' : hostname], responseTime: 0, message: '解析成功 (1 条记录, 0ms)' };
   try {
     const addresses = await resolve4(hostname);
     const responseTime = now() - started;

@@ -137,6 +137,19 @@ describe('the quit check', () => {
     expect(s.win.isDestroyed()).toBe(true);
   });
 
+  it.each([
+    ['no task is enabled', 0, undefined, true],
+    ['"仍然退出"', 1, 1, true],
+    ['"取消退出"', 1, 0, false],
+  ] as const)('a quit through the check settles with its outcome when %s', async (_case, count, answer, quits) => {
+    const s = setup({ fetch: async () => reply({ success: true, data: { count } }) });
+    if (answer !== undefined) s.platform.dialogs.answerMessageBox(answer);
+    const outcome = s.quit.quitThroughCheck();
+    await settle();
+    await expect(outcome).resolves.toBe(quits);
+    expect(s.platform.app.hasQuit).toBe(quits);
+  });
+
   it('runs the cleanup once however many quit requests arrive', async () => {
     const s = setup({ fetch: async () => reply({ success: true, data: { count: 1 } }) });
     s.platform.dialogs.answerMessageBox(1, 1);

@@ -82,12 +82,19 @@ export interface QuitHandling {
   hasEnabledSchedulerTasks(): Promise<boolean>;
   /** Marks the quit confirmed without asking (a signal to the host), cleans up and quits. */
   quitWithoutCheck(): void;
+  /**
+   * Asks to quit through the check: true once the quit goes ahead, false when the user kept the
+   * application running.
+   */
+  quitThroughCheck(): Promise<boolean>;
   isQuitConfirmed(): boolean;
 }
 
 export function createQuitHandling(deps: QuitHandlingDeps): QuitHandling {
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   let quitConfirmed = false;
+  /** Callers of `quitThroughCheck` waiting for the check their quit request starts. */
+  let waiting: Array<(quits: boolean) => void> = [];
 
   async function hasEnabledSchedulerTasks(): Promise<boolean> {
     if (!deps.isBackendRunning()) return false;
@@ -121,17 +128,29 @@ export function createQuitHandling(deps: QuitHandlingDeps): QuitHandling {
   }
 
   async function handleAppBeforeQuit(event: PreventableEvent): Promise<void> {
+    const callers = waiting;
+    waiting = [];
+    const settle = (quits: boolean) => callers.forEach((resolve) => resolve(quits));
     if (quitConfirmed) {
       deps.cleanupBeforeQuit();
+      settle(true);
       return;
     }
     event.preventDefault();
     deps.setQuitting(false);
     if ((await hasEnabledSchedulerTasks()) && !(await askToQuit())) {
       deps.log.info('用户取消退出');
+      settle(false);
       return;
     }
     if (!quitConfirmed) confirmAndQuit();
+    settle(true);
+  }
+
+  function quitThroughCheck(): Promise<boolean> {
+    const outcome = new Promise<boolean>((resolve) => waiting.push(resolve));
+    deps.app.quit();
+    return outcome;
   }
 
   return {
@@ -140,6 +159,7 @@ export function createQuitHandling(deps: QuitHandlingDeps): QuitHandling {
     quitWithoutCheck: () => {
       if (!quitConfirmed) confirmAndQuit();
     },
+    quitThroughCheck,
     isQuitConfirmed: () => quitConfirmed,
   };
 }

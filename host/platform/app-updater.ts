@@ -7,12 +7,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
-import { isHttpsOrLoopbackUrl } from '../../common/secure-url';
+import { isHttpsOrLoopbackUrl, isLoopbackUrl } from '../../common/secure-url';
 import type { UpdateDownloadProgress, UpdateRelease } from '../../common/update';
 import type { Logger } from './types';
 
 export const FEED_FILE = 'latest-linux.yml';
 const PROGRESS_EVERY_MS = 100;
+export const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface UpdaterEvents {
   'checking-for-update': () => void;
@@ -47,8 +49,12 @@ export interface AppUpdaterFacility {
   checkForUpdatesAndNotify(): Promise<UpdateCheckResult | null>;
   /** True once a download has been verified. */
   hasVerifiedUpdate(): boolean;
-  /** Marks the verified update for install with the given restart wish, then asks to quit. */
-  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void;
+  /**
+   * Marks the verified update for install with the given restart wish, then asks to quit; true
+   * once the quit goes ahead. A quit the user cancels drops the wish: the update stays ready
+   * and installs at a later quit without a restart.
+   */
+  quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): Promise<boolean>;
   /** Called by the quit cleanup: installs a verified update, if any (the restart only when asked). */
   installOnQuit(): void;
 }
@@ -60,8 +66,8 @@ export interface AppUpdaterDeps {
   /** Where downloads are kept until installed. */
   cacheDir: string;
   installer: UpdateInstaller;
-  /** Requests the quit (passes the quit check). */
-  quit: () => void;
+  /** Requests the quit through the quit check; true once it goes ahead, false when cancelled. */
+  quit: () => Promise<boolean>;
   /** The desktop notice when a download is ready. */
   notify?: (title: string, body: string) => void;
   log: Pick<Logger, 'info' | 'warn' | 'error'>;
@@ -86,7 +92,13 @@ function notesOf(value: unknown): string | null {
 
 /** The feed's YAML as a release; throws on a feed without a usable version. */
 export function parseFeed(yamlText: string): UpdateRelease {
-  const doc = parseYaml(yamlText) as Record<string, unknown> | null;
+  let doc: Record<string, unknown> | null;
+  try {
+    doc = parseYaml(yamlText) as Record<string, unknown> | null;
+  } catch (error) {
+    // The parser's message spans lines and quotes the feed: it belongs in the log, not the dialog.
+    throw Object.assign(coded('更新源格式无效', 'ERR_UPDATER_INVALID_FEED'), { cause: error });
+  }
   if (!doc || typeof doc !== 'object') throw coded('更新源格式无效', 'ERR_UPDATER_INVALID_FEED');
   const version = text(doc.version) ?? (typeof doc.version === 'number' ? String(doc.version) : undefined);
   if (!version || !semver.valid(version)) throw coded('更新源缺少有效的版本号', 'ERR_UPDATER_INVALID_VERSION');
@@ -106,6 +118,22 @@ export function parseFeed(yamlText: string): UpdateRelease {
     releaseName: text(doc.releaseName) ?? null,
     releaseNotes: notesOf(doc.releaseNotes),
   };
+}
+
+const WRITE_FAILURES: Record<string, string> = {
+  ENOSPC: '磁盘空间不足',
+  EDQUOT: '磁盘空间不足',
+  EACCES: '没有写入权限',
+  EPERM: '没有写入权限',
+  EROFS: '磁盘只读',
+  EISDIR: '更新缓存中有同名文件夹',
+  ENOTDIR: '更新缓存目录不可用',
+  EEXIST: '更新缓存目录不可用',
+};
+
+function writeFailureReason(error: unknown): string {
+  const code = (error as CodedError)?.code;
+  return (code && WRITE_FAILURES[code]) || code || (error as Error)?.message || String(error);
 }
 
 export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
@@ -130,6 +158,50 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
 
   const feedBase = () => deps.feedUrl.trim().replace(/\/+$/, '');
 
+  /** A file step of the download; its failure becomes the updater's error with a plain reason. */
+  async function writeStep<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (error) {
+      log.error('保存更新文件失败:', (error as Error)?.message ?? error);
+      throw coded(`无法保存更新文件: ${writeFailureReason(error)}`, 'ERR_UPDATER_WRITE');
+    }
+  }
+
+  /** Only our own partial file: whatever else sits at that path is left alone. */
+  function removePartial(file: string): void {
+    try {
+      if (fs.lstatSync(file, { throwIfNoEntry: false })?.isDirectory() === false) fs.rmSync(file, { force: true });
+    } catch (error) {
+      log.warn('删除未完成的更新文件失败:', (error as Error)?.message ?? error);
+    }
+  }
+
+  /** A hop the updater may follow: `https:`, or loopback `http:` when the feed itself is on loopback. */
+  const hopAllowed = (address: string): boolean =>
+    isHttpsOrLoopbackUrl(address) && (new URL(address).protocol === 'https:' || isLoopbackUrl(feedBase()));
+
+  /**
+   * A GET that follows redirects itself, so that every hop passes the https rule: the checksum
+   * comes from the feed, so a feed read over plain http proves nothing.
+   */
+  async function fetchChecked(address: string, signal: AbortSignal, refused: () => CodedError, tooMany: () => CodedError): Promise<Response> {
+    let url = address;
+    for (let hops = 0; ; hops++) {
+      if (!hopAllowed(url)) throw refused();
+      const response = await fetchImpl(url, { signal, redirect: 'manual' });
+      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) return response;
+      await response.body?.cancel().catch(() => undefined);
+      if (hops >= MAX_REDIRECTS) throw tooMany();
+      try {
+        url = new URL(location, url).toString();
+      } catch {
+        throw refused();
+      }
+    }
+  }
+
   /** Streams the artefact to the cache, hashing as it goes; the file is kept only when it verifies. */
   async function download(release: UpdateRelease, signal: AbortSignal): Promise<void> {
     const artefact = release.files[0] ?? (release.path ? { url: release.path, sha512: release.sha512 ?? '', size: 0 } : null);
@@ -137,17 +209,13 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     const expected = artefact.sha512 || release.sha512 || '';
     if (!expected) throw coded('更新源未给出校验值', 'ERR_UPDATER_NO_CHECKSUM');
     const url = new URL(artefact.url, feedBase() + '/').toString();
-    if (!isHttpsOrLoopbackUrl(url)) throw coded('更新文件地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
+    if (!hopAllowed(url)) throw coded('更新文件地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
 
-    fs.mkdirSync(deps.cacheDir, { recursive: true });
     const target = path.join(deps.cacheDir, path.basename(new URL(url).pathname) || `update-${release.version}`);
     const partial = `${target}.part`;
-    const response = await fetchImpl(url, { signal });
-    if (!response.ok || !response.body) throw coded(`下载更新失败: HTTP ${response.status}`, 'ERR_UPDATER_DOWNLOAD');
-    const total = Number(response.headers.get('content-length')) || artefact.size || 0;
     const hash = crypto.createHash('sha512');
-    const out = fs.createWriteStream(partial);
     const started = now();
+    let total = 0;
     let transferred = 0;
     let lastReport = 0;
     const report = () => {
@@ -159,29 +227,52 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
         total,
       });
     };
+    let file: fs.promises.FileHandle | null = null;
     try {
+      // Every file step is awaited, so a full disk or a blocked path rejects here, never as an
+      // error event nobody listens to.
+      await writeStep(() => fs.promises.mkdir(deps.cacheDir, { recursive: true }));
+      file = await writeStep(() => fs.promises.open(partial, 'w'));
+      const response = await fetchChecked(
+        url,
+        signal,
+        () => coded('更新文件地址必须是 https', 'ERR_UPDATER_INSECURE_URL'),
+        () => coded('下载更新失败: 重定向次数过多', 'ERR_UPDATER_DOWNLOAD'),
+      );
+      if (!response.ok || !response.body) {
+        await response.body?.cancel().catch(() => undefined);
+        throw coded(`下载更新失败: HTTP ${response.status}`, 'ERR_UPDATER_DOWNLOAD');
+      }
+      total = Number(response.headers.get('content-length')) || artefact.size || 0;
+      const out = file;
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
         hash.update(chunk);
         transferred += chunk.length;
-        if (!out.write(chunk)) await new Promise<void>((r) => out.once('drain', () => r()));
+        await writeStep(() => out.write(chunk));
         if (now() - lastReport >= PROGRESS_EVERY_MS) {
           lastReport = now();
           report();
         }
       }
-      await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      file = null;
+      await writeStep(() => out.close());
     } catch (error) {
-      out.destroy();
-      fs.rmSync(partial, { force: true });
+      await file?.close().catch(() => undefined);
+      removePartial(partial);
       throw error;
     }
     report();
     const actual = hash.digest('base64');
     if (actual !== expected) {
-      fs.rmSync(partial, { force: true });
+      removePartial(partial);
       throw coded('更新文件校验失败: sha512 不一致', 'ERR_UPDATER_INVALID_SIGNATURE');
     }
-    fs.renameSync(partial, target);
+    try {
+      await writeStep(() => fs.promises.rename(partial, target));
+    } catch (error) {
+      removePartial(partial);
+      throw error;
+    }
     verified = { file: target, release };
     log.info(`更新文件已校验: ${path.basename(target)} (${transferred} 字节)`);
     emit('update-downloaded', release);
@@ -204,12 +295,22 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
   async function checkForUpdatesAndNotify(): Promise<UpdateCheckResult | null> {
     const base = feedBase();
     if (!base) throw coded('更新检查失败', 'ERR_UPDATER_NO_FEED');
-    if (!isHttpsOrLoopbackUrl(base)) throw coded('更新源地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
+    const insecure = () => coded('更新源地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
+    if (!isHttpsOrLoopbackUrl(base)) throw insecure();
     emit('checking-for-update');
     try {
-      const response = await fetchImpl(`${base}/${FEED_FILE}`, { signal: AbortSignal.timeout(30_000) });
+      const response = await fetchChecked(`${base}/${FEED_FILE}`, AbortSignal.timeout(30_000), insecure, () =>
+        coded('读取更新源失败: 重定向次数过多', 'ERR_UPDATER_FEED_HTTP'),
+      );
       if (!response.ok) throw coded(`读取更新源失败: HTTP ${response.status}`, 'ERR_UPDATER_FEED_HTTP');
-      const release = parseFeed(await response.text());
+      let release: UpdateRelease;
+      try {
+        release = parseFeed(await response.text());
+      } catch (error) {
+        const cause = (error as { cause?: unknown }).cause;
+        if (cause) log.warn('更新源解析失败:', (cause as Error)?.message ?? cause);
+        throw error;
+      }
       if (!semver.gt(release.version, deps.currentVersion)) {
         emit('update-not-available', { version: release.version, releaseDate: release.releaseDate, releaseName: release.releaseName });
         return { release, updateAvailable: false, downloadPromise: null, cancel: null };
@@ -236,9 +337,11 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     removeAllListeners: () => listeners.clear(),
     checkForUpdatesAndNotify,
     hasVerifiedUpdate: () => verified !== null,
-    quitAndInstall(_isSilent, isForceRunAfter) {
+    async quitAndInstall(_isSilent, isForceRunAfter) {
       installRequested = { restart: isForceRunAfter };
-      deps.quit();
+      const quits = await deps.quit();
+      if (!quits) installRequested = null;
+      return quits;
     },
     installOnQuit() {
       if (!verified || installed) return;

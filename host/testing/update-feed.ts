@@ -19,6 +19,14 @@ export interface UpdateFeed {
   chunkDelayMs: number;
   /** How many times the artefact was fetched. */
   readonly downloads: number;
+  /** Served in place of the generated `latest-linux.yml` when set. */
+  feedText: string | null;
+  /** Paths answered with a 302 to the given address. */
+  redirects: Map<string, string>;
+  /** When set, the artefact stops after its first chunk until the promise settles. */
+  artefactGate: Promise<void> | null;
+  /** Bytes of the artefact sent so far, over all downloads. */
+  readonly bytesSent: number;
   env(): Record<string, string>;
   close(): Promise<void>;
 }
@@ -27,10 +35,17 @@ export const sha512Base64 = (bytes: Buffer): string => crypto.createHash('sha512
 
 export async function startUpdateFeed(options: { port?: number; version?: string } = {}): Promise<UpdateFeed> {
   let downloads = 0;
+  let bytesSent = 0;
   const fileName = () => `Vantri-${feed.version}.AppImage`;
 
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const moved = feed.redirects.get(url.pathname);
+    if (moved !== undefined) return void res.writeHead(302, { Location: moved }).end();
+    if (url.pathname === '/latest-linux.yml' && feed.feedText !== null) {
+      res.writeHead(200, { 'Content-Type': 'text/yaml; charset=utf-8' });
+      return void res.end(feed.feedText);
+    }
     if (url.pathname === '/latest-linux.yml') {
       const checksum = sha512Base64(feed.artefact);
       const yaml = [
@@ -57,6 +72,8 @@ export async function startUpdateFeed(options: { port?: number; version?: string
       for (let at = 0; at < bytes.length; at += size) {
         if (res.destroyed) return;
         res.write(bytes.subarray(at, at + size));
+        bytesSent += Math.min(size, bytes.length - at);
+        if (at === 0 && feed.artefactGate) await feed.artefactGate;
         await new Promise((r) => setTimeout(r, feed.chunkDelayMs));
       }
       return void res.end();
@@ -75,6 +92,12 @@ export async function startUpdateFeed(options: { port?: number; version?: string
     chunkDelayMs: 150,
     get downloads() {
       return downloads;
+    },
+    feedText: null,
+    redirects: new Map(),
+    artefactGate: null,
+    get bytesSent() {
+      return bytesSent;
     },
     env: () => ({ VANTRI_UPDATE_FEED_URL: baseUrl }),
     close: () => closeHttpServer(server),

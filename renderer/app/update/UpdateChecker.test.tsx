@@ -85,6 +85,36 @@ describe('UpdateChecker', () => {
     expect(screen.queryByText('没有可安装的更新')).toBeNull();
   });
 
+  it('an install whose quit was cancelled returns the dialog to the ready view with its buttons', async () => {
+    const user = userEvent.setup();
+    let settleInstall!: () => void;
+    const { bridge, emit, subscribed } = fakeUpdateBridge({ installUpdate: vi.fn(() => new Promise<void>((resolve) => (settleInstall = resolve))) });
+    renderStill(<UpdateChecker showButton={false} bridge={bridge} />);
+    await waitFor(() => expect(subscribed()).toBe(5));
+    emit('downloaded', update(false, ''));
+    await user.click(await screen.findByRole('button', { name: /查\s?看/ }));
+    await user.click(screen.getByRole('button', { name: /立即安装/ }));
+    expect(screen.getByRole('button', { name: /安装中/ })).toBeDisabled();
+    await act(async () => settleInstall());
+    expect(screen.getByText('更新已就绪')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /立即安装/ })).toBeEnabled();
+    await user.click(screen.getByRole('button', { name: /稍后安装/ }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('its own button, clicked while an update is known, leaves the checking state when the request ends', async () => {
+    const user = userEvent.setup();
+    const { bridge, emit, subscribed } = fakeUpdateBridge();
+    renderStill(<UpdateChecker bridge={bridge} />);
+    await waitFor(() => expect(subscribed()).toBe(5));
+    emit('available', update(false));
+    await user.click(screen.getByRole('button', { name: '检查更新' }));
+    expect(bridge.checkForUpdates).toHaveBeenCalledWith(true);
+    // The known download now belongs to this manual flow: the button shows its progress.
+    expect(await screen.findByRole('button', { name: '下载中 0%' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /检查中/ })).toBeNull();
+  });
+
   it('its own button checks, waits, and shows the latest-version text', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

@@ -125,7 +125,8 @@ export function UpdateChecker({ showButton = true, variant = 'toolbar', bridge: 
     dispatch({ type: 'checkStarted' });
     try {
       await bridge?.checkForUpdates(true);
-      if (!known) settleTimer.current = setTimeout(() => dispatch({ type: 'checkSettled' }), OWN_CHECK_SETTLE_MS);
+      if (known) dispatch({ type: 'checkEnded' });
+      else settleTimer.current = setTimeout(() => dispatch({ type: 'checkSettled' }), OWN_CHECK_SETTLE_MS);
     } catch (error) {
       dispatch({ type: 'checkRejected', text: errorTextOf(error) || t('update.checkFailed') });
     }
@@ -134,7 +135,9 @@ export function UpdateChecker({ showButton = true, variant = 'toolbar', bridge: 
   const install = useCallback(async () => {
     dispatch({ type: 'installStarted' });
     try {
+      // It settles once the quit check is over; the app still runs, so the quit was cancelled.
       await bridge?.installUpdate();
+      dispatch({ type: 'installSettled' });
     } catch (error) {
       dispatch({ type: 'installRejected', text: errorTextOf(error) || t('update.installFailed') });
     }

@@ -43,8 +43,12 @@ export type UpdateAction =
   | { type: 'checkStarted' }
   /** The own check's request resolved and its 2 s wait is over. */
   | { type: 'checkSettled' }
+  /** The own check's request resolved while an update was already known: its events tell the rest. */
+  | { type: 'checkEnded' }
   | { type: 'checkRejected'; text: string }
   | { type: 'installStarted' }
+  /** The install request settled with the app still running: the user cancelled the quit. */
+  | { type: 'installSettled' }
   | { type: 'installRejected'; text: string }
   /** Cancel, the cross, Escape, a click outside, and the footer's plain buttons. */
   | { type: 'close' }
@@ -90,10 +94,14 @@ export function updateReducer(state: UpdateState, action: UpdateAction): UpdateS
       return { ...state, checking: true, errorText: null, manualFlow: true };
     case 'checkSettled':
       return { ...state, checking: false, dialogOpen: true };
+    case 'checkEnded':
+      return { ...state, checking: false };
     case 'checkRejected':
       return { ...state, errorText: action.text, checking: false, dialogOpen: true };
     case 'installStarted':
       return { ...state, installing: true };
+    case 'installSettled':
+      return { ...state, installing: false };
     case 'installRejected':
       return { ...state, errorText: action.text, installing: false };
     case 'close':
