@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useStandIn } from '../testing/use-stand-in';
+import { maskKey } from './models';
 
 const backend = useStandIn();
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -124,5 +125,15 @@ describe('stand-in MCP servers', () => {
     ['a server that is not there', () => call('PATCH', `${path('nope')}/enabled`, { enabled: true })],
   ])('refuses %s', async (_name, request) => {
     expect(await request()).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it.each([
+    ['', ''],
+    ['sk-123456', '*********'],
+    ['sk-12345678', '***********'],
+    ['sk-123456789', 'sk-*****6789'],
+    ['sk-live-0123456789abcdef', 'sk-************cdef'],
+  ])('previews %j as %j: the ends only for keys of 12 or more', (key, preview) => {
+    expect(maskKey(key)).toBe(preview);
   });
 });

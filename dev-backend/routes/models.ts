@@ -118,7 +118,8 @@ const textRecord = (value: unknown): Record<string, string> =>
 /** The first and last characters of a key with the middle hidden. */
 export function maskKey(key: string): string {
   if (!key) return '';
-  if (key.length <= 8) return '*'.repeat(key.length);
+  // A short key would show most of itself between the two ends.
+  if (key.length < 12) return '*'.repeat(key.length);
   return `${key.slice(0, 3)}${'*'.repeat(Math.min(key.length - 7, 12))}${key.slice(-4)}`;
 }
 

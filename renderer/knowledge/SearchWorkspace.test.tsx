@@ -90,7 +90,7 @@ describe('search page', () => {
     expect(input()).toHaveValue('  违约金 ');
   });
 
-  it('shows highlighted passages as text and marks only', async () => {
+  it('shows highlighted passages as text and marks only: other tags stay visible text', async () => {
     const user = userEvent.setup();
     backend({
       [A]: {
@@ -102,7 +102,8 @@ describe('search page', () => {
     await user.type(input(), '违约{Enter}');
     await waitFor(() => expect(cards()).toHaveLength(1));
     const passage = cards()[0].querySelector('.vantri-search-results__content')!;
-    expect(passage.innerHTML).toBe('<mark class="vantri-search-results__mark">违约</mark>金 粗');
+    expect(passage.innerHTML).toBe('&lt;img src=x onerror="alert(1)"&gt;<mark class="vantri-search-results__mark">违约</mark>金 &lt;b&gt;粗&lt;/b&gt;');
+    expect(passage.querySelector('img, b')).toBeNull();
   });
 
   it('keeps the scope in storage, reduced to the learned folders, with its label and badge', async () => {

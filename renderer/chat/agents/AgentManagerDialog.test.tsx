@@ -57,15 +57,46 @@ describe('agent manager', () => {
     await waitFor(() => expect(props.onRefreshPreset).toHaveBeenCalledTimes(2));
   });
 
-  it('deletes only after the confirmation', async () => {
-    const { props, user } = setup();
+  it.each([
+    ['stored: the success toast, the confirmation closes', true, ['角色已删除'], false],
+    ['refused: says so and leaves the confirmation open', false, ['角色未能删除，请稍后重试'], true],
+  ])('deletes only after the confirmation; %s', async (_case, stored, toasts, stillOpen) => {
+    const { props, user } = setup({ onDeleteAgent: vi.fn(async () => stored) });
     const card = screen.getByText('周报助手').closest('.agent-manager__card') as HTMLElement;
     await user.click(within(card).getByRole('button', { name: '删除' }));
     expect(await screen.findByText('确定要删除「周报助手」吗？此操作无法撤销。')).toBeInTheDocument();
     const confirm = screen.getAllByRole('button', { name: /^删\s?除$/ }).find((b) => b.className.includes('dangerous'))!;
     await user.click(confirm);
     expect(props.onDeleteAgent).toHaveBeenCalledWith('custom-2');
-    expect(hooks.toastMessages()).toEqual(['角色已删除']);
+    await waitFor(() => expect(hooks.toastMessages()).toEqual(toasts));
+    const wrap = confirm.closest('.ant-modal-wrap') as HTMLElement;
+    await waitFor(() => expect(wrap.style.display !== 'none').toBe(stillOpen));
+  });
+
+  it.each([
+    ['stored', true, ['已复制为我的 Agent']],
+    ['refused', false, ['未能复制为我的 Agent，请稍后重试']],
+  ])('copying a preset that is %s says what happened', async (_case, stored, toasts) => {
+    const { props, user } = setup({
+      presetAgents: [{ id: 'preset-1', name: '周报写手', icon: '📈', description: '写周报', prompt: 'p' }],
+      presetCategory: '全部',
+      presetAgentsPage: { page: 1, pageSize: 12 },
+      onCopyPresetToCustom: vi.fn(async () => stored),
+    });
+    await user.click(screen.getByText('官方预置 Agent'));
+    const card = (await screen.findByText('周报写手')).closest('.agent-manager__card') as HTMLElement;
+    await user.click(within(card).getByRole('button', { name: '复制为我的 Agent' }));
+    await waitFor(() => expect(hooks.toastMessages()).toEqual(toasts));
+    expect(props.onCopyPresetToCustom).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed read of the custom list shows the failure with a retry and offers no create', async () => {
+    const onReloadCustomAgents = vi.fn();
+    const { user } = setup({ customAgents: [], customAgentsLoad: 'failed', onReloadCustomAgents });
+    expect(screen.getByText('读取我的 Agent 失败，暂时无法新建或修改')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /新建/ })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: /^重\s?试$/ }));
+    expect(onReloadCustomAgents).toHaveBeenCalledTimes(1);
   });
 
   it.each([

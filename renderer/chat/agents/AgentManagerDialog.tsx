@@ -1,12 +1,14 @@
 // The agent manager: choose the chat's agent, keep the custom list (create, edit, delete) and browse
 // the preset library by category, copying presets into the custom list. The chat panel holds the data.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
+import { Alert, Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
 import { CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../base/theme/app-root-element';
+import { useAction } from '../../base/action';
 import { appToast } from '../../base/toast';
 import { ALL_PRESET_CATEGORIES, DEFAULT_AGENT, type AgentRecord, type PresetAgent, type PresetCategory, type PresetPageInfo } from '../../base/agent-records';
+import type { CustomAgentsLoad } from '../shared/panel-state';
 import { AgentEditorDialog } from './AgentEditorDialog';
 import {
   categoryCount,
@@ -27,6 +29,9 @@ export interface AgentManagerDialogProps {
   apiBaseUrl?: string;
   currentAgent: AgentRecord | null;
   customAgents?: AgentRecord[];
+  /** Until the custom list was read, nothing may be stored over it; a failed read offers a retry. */
+  customAgentsLoad?: CustomAgentsLoad;
+  onReloadCustomAgents?: () => void;
   presetAgents?: PresetAgent[];
   presetCategories?: PresetCategory[];
   presetCategory?: string | null;
@@ -35,15 +40,22 @@ export interface AgentManagerDialogProps {
   presetAgentsLoading?: boolean;
   /** Stores a created or edited agent; false (or a rejection) means it was not stored. */
   onSaveAgent: (agent: AgentRecord) => Promise<boolean> | boolean | void;
-  onDeleteAgent: (id: string) => unknown;
+  /** false (or a rejection) means the delete was not stored. */
+  onDeleteAgent: (id: string) => Promise<boolean> | boolean | void;
   onRefreshPreset?: () => Promise<unknown>;
-  onCopyPresetToCustom: (agent: AgentRecord) => Promise<unknown>;
+  /** false (or a rejection) means the copy was not stored. */
+  onCopyPresetToCustom: (agent: AgentRecord) => Promise<boolean | void> | boolean | void;
   onApplyAgent: (agent: AgentRecord | null) => void;
   onSelectPresetCategory?: (category: string) => void;
   onChangePresetPage?: (page: number) => void;
 }
 
 type Tab = 'custom' | 'preset';
+
+/** A callback's answer as the action helper reads it: only an explicit false is a refusal. */
+async function stored<T>(answer: Promise<boolean | void> | boolean | void, data: T) {
+  return (await answer) === false ? { ok: false as const, message: '' } : { ok: true as const, data };
+}
 
 const NO_AGENTS: AgentRecord[] = [];
 const NO_PRESETS: PresetAgent[] = [];
@@ -103,27 +115,46 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
     appToast.success(t(editing ? 'agentManager.roleUpdated' : 'agentManager.roleCreated'));
   };
 
-  const copyToCustom = (preset: PresetAgent) => {
-    const copy = copyPresetAsCustom(preset, uniqueNow());
-    void Promise.resolve(props.onCopyPresetToCustom(copy)).catch(() => undefined);
-    void installDependencySkills(copy, apiBaseUrl);
-    appToast.success(t('agentManager.copiedToCustom'));
-  };
+  const copy = useAction((preset: PresetAgent) => {
+    const record = copyPresetAsCustom(preset, uniqueNow());
+    return stored(props.onCopyPresetToCustom(record), record);
+  }, {
+    done: t('agentManager.copiedToCustom'),
+    failed: t('agentManager.copyFailed'),
+    onSuccess: (record) => void installDependencySkills(record, apiBaseUrl),
+  });
 
-  const copyAndUse = async (preset: PresetAgent) => {
-    const copy = copyPresetAsCustom(preset, uniqueNow());
-    await Promise.resolve(props.onCopyPresetToCustom(copy)).catch(() => undefined);
-    void installDependencySkills(copy, apiBaseUrl);
-    apply(copy);
-  };
+  const copyAndUseAction = useAction((preset: PresetAgent) => {
+    const record = copyPresetAsCustom(preset, uniqueNow());
+    return stored(props.onCopyPresetToCustom(record), record);
+  }, {
+    failed: t('agentManager.copyFailed'),
+    onSuccess: (record) => void installDependencySkills(record, apiBaseUrl),
+    onSuccessInScope: (record) => {
+      setDetail(null);
+      apply(record);
+    },
+  });
+
+  const removal = useAction((id: string) => stored(props.onDeleteAgent(id), id), {
+    done: t('agentManager.roleDeleted'),
+    failed: t('agentManager.roleDeleteFailed'),
+    onSuccessInScope: () => setDeleting(null),
+  });
 
   const confirmDelete = () => {
-    if (!deleting) return;
-    props.onDeleteAgent(deleting.id);
-    appToast.success(t('agentManager.roleDeleted'));
+    if (deleting) void removal.run(deleting.id);
+  };
+  const closeDelete = () => {
+    removal.resetScope();
     setDeleting(null);
   };
+  const closeDetail = () => {
+    copyAndUseAction.resetScope();
+    setDetail(null);
+  };
 
+  const customLoad = props.customAgentsLoad ?? 'ready';
   const total = presetTotal(categories);
   const tabOptions = [
     { value: 'custom', label: `${t('agentManager.myAgents')} · ${customAgents.length + 1}` },
@@ -137,7 +168,13 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
         <div className="agent-manager__toolbar">
           <Segmented block className="agent-manager__tabs" value={tab} options={tabOptions} onChange={(value) => setTab(value as Tab)} />
           {tab === 'custom' ? (
-            <Button type="primary" size="small" icon={<PlusOutlined />} onClick={() => setEditor({ open: true, agent: null })}>
+            <Button
+              type="primary"
+              size="small"
+              icon={<PlusOutlined />}
+              disabled={customLoad !== 'ready'}
+              onClick={() => setEditor({ open: true, agent: null })}
+            >
               {t('agentManager.create')}
             </Button>
           ) : null}
@@ -145,6 +182,19 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
         </div>
         {tab === 'custom' ? (
           <div className="agent-manager__content">
+            {customLoad === 'failed' ? (
+              <Alert
+                className="agent-manager__load-failed"
+                type="error"
+                showIcon
+                title={t('agentManager.loadFailed')}
+                action={
+                  <Button size="small" onClick={() => props.onReloadCustomAgents?.()}>
+                    {t('common.retry')}
+                  </Button>
+                }
+              />
+            ) : null}
             <div className="agent-manager__grid">
               <AgentCard
                 icon={DEFAULT_AGENT.icon}
@@ -192,8 +242,8 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
             onSelectCategory={(name) => props.onSelectPresetCategory?.(name)}
             onChangePage={(n) => props.onChangePresetPage?.(n)}
             onDetail={setDetail}
-            onCopy={copyToCustom}
-            onCopyAndUse={(preset) => void copyAndUse(preset)}
+            onCopy={(preset) => void copy.run(preset)}
+            onCopyAndUse={(preset) => void copyAndUseAction.run(preset)}
           />
         )}
       </FramelessDialog>
@@ -208,7 +258,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
 
       <Modal
         open={detail !== null}
-        onCancel={() => setDetail(null)}
+        onCancel={closeDetail}
         centered
         width={600}
         getContainer={getDialogContainer}
@@ -218,10 +268,9 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
           <Button
             type="primary"
             icon={<CopyOutlined />}
+            loading={copyAndUseAction.busy}
             onClick={() => {
-              const preset = detail;
-              if (!preset) return;
-              void copyAndUse(preset).then(() => setDetail(null));
+              if (detail) void copyAndUseAction.run(detail);
             }}
           >
             {t('agentManager.copyAndUse')}
@@ -233,16 +282,16 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
 
       <Modal
         open={deleting !== null}
-        onCancel={() => setDeleting(null)}
+        onCancel={closeDelete}
         centered
         width={420}
         getContainer={getDialogContainer}
         title={t('agentManager.deleteTitle')}
         footer={[
-          <Button key="cancel" onClick={() => setDeleting(null)}>
+          <Button key="cancel" onClick={closeDelete}>
             {t('common.cancel')}
           </Button>,
-          <Button key="delete" type="primary" danger onClick={confirmDelete}>
+          <Button key="delete" type="primary" danger loading={removal.busy} onClick={confirmDelete}>
             {t('agentManager.delete')}
           </Button>,
         ]}

@@ -15,6 +15,7 @@ function lists(overrides: Partial<AgentFields> = {}) {
   const store = new Store<AgentFields>({
     currentAgent: null,
     customAgents: [],
+    customAgentsLoad: 'ready',
     presetAgents: [],
     presetCategories: [],
     presetCategory: null,
@@ -59,14 +60,59 @@ describe('the custom list', () => {
     ['a refusal', () => json({ success: false, message: '写入失败' })],
     ['an error status without envelope', () => json({ detail: 'boom' }, 500)],
     ['a lost connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('%s answers false and the list keeps the change', async (_case, reply) => {
-    vi.stubGlobal('fetch', fakeFetch((request) => (request.method === 'POST' ? reply() : undefined)).fetch);
+  ])('%s answers false and the list is restored; a retry stores the record once', async (_case, reply) => {
+    const posted: string[][] = [];
+    let refuse = true;
+    vi.stubGlobal('fetch', fakeFetch((request) => {
+      if (request.method !== 'POST') return undefined;
+      posted.push((request.body as { agents: AgentRecord[] }).agents.map((a) => a.id));
+      return refuse ? reply() : json({ success: true });
+    }).fetch);
     const { store, agents } = lists({ customAgents: [agent('custom-1')] });
     await expect(agents.saveCustomAgent(agent('custom-2'))).resolves.toBe(false);
-    expect(store.get().customAgents.map((a) => a.id)).toEqual(['custom-1', 'custom-2']);
-    // The next save is not held up by the failed one.
-    vi.stubGlobal('fetch', fakeFetch(() => json({ success: true })).fetch);
-    await expect(agents.addPresetCopy(agent('custom-3'))).resolves.toBe(true);
+    expect(store.get().customAgents.map((a) => a.id)).toEqual(['custom-1']);
+    await expect(agents.deleteCustomAgent('custom-1')).resolves.toBe(false);
+    expect(store.get().customAgents.map((a) => a.id)).toEqual(['custom-1']);
+    // The next save is not held up by the failed ones.
+    refuse = false;
+    await expect(agents.saveCustomAgent(agent('custom-2'))).resolves.toBe(true);
+    expect(posted.at(-1)).toEqual(['custom-1', 'custom-2']);
+  });
+
+  it('a failed first read is no empty list: nothing is saved until a read succeeds', async () => {
+    let readFails = true;
+    const posts: unknown[] = [];
+    vi.stubGlobal('fetch', fakeFetch((request) => {
+      if (request.method === 'POST') return posts.push(request.body), json({ success: true });
+      return readFails ? json({ detail: 'down' }, 503) : json({ success: true, data: [agent('stored-1')] });
+    }).fetch);
+    const { store, agents } = lists({ customAgentsLoad: 'loading' });
+    await agents.loadCustomAgents();
+    expect(store.get().customAgentsLoad).toBe('failed');
+    await expect(agents.saveCustomAgent(agent('custom-new'))).resolves.toBe(false);
+    await expect(agents.addPresetCopy(agent('custom-copy'))).resolves.toBe(false);
+    expect(posts).toEqual([]);
+    expect(store.get().customAgents).toEqual([]);
+    readFails = false;
+    await agents.loadCustomAgents();
+    expect(store.get()).toMatchObject({ customAgentsLoad: 'ready', customAgents: [agent('stored-1')] });
+    await expect(agents.saveCustomAgent(agent('custom-new'))).resolves.toBe(true);
+    expect(posts).toEqual([{ agents: [agent('stored-1'), agent('custom-new')] }]);
+  });
+
+  it('a read that answers after a local change leaves the change alone', async () => {
+    const slowRead = deferred();
+    vi.stubGlobal('fetch', fakeFetch(async (request) => {
+      if (request.method === 'POST') return json({ success: true });
+      await slowRead.promise;
+      return json({ success: true, data: [agent('old')] });
+    }).fetch);
+    const { store, agents } = lists({ customAgents: [agent('old')] });
+    const reading = agents.loadCustomAgents();
+    await agents.saveCustomAgent(agent('new'));
+    slowRead.resolve();
+    await reading;
+    expect(store.get().customAgents.map((a) => a.id)).toEqual(['old', 'new']);
   });
 
   it('an edit replaces in place, a new id appends', async () => {

@@ -1,7 +1,8 @@
 // The chat panel's agent lists: the custom agents the backend stores whole, and the page of
 // presets the cloud catalogue serves by category. The manager dialog's commands land here.
 import type { CloudFunctionReply } from '../../../common/bridge-contract';
-import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { backend, replyMessage } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
 import { getHostBridge } from '../../base/host-bridge';
 import { removeStorage } from '../../base/storage';
 import { ALL_PRESET_CATEGORIES, type AgentRecord, type PresetAgent, type PresetCategory } from '../../base/agent-records';
@@ -38,51 +39,77 @@ export class AgentLists {
   private saveChain: Promise<unknown> = Promise.resolve();
   private categoriesSeq = 0;
   private presetsSeq = 0;
+  /** A read that answers after a local change must not overwrite that change. */
+  private readonly customRead = createLatestGate();
+  /** The list the backend holds as far as we know: what a refused save falls back to. */
+  private stored: AgentRecord[];
 
   constructor(deps: AgentListsDeps) {
     this.store = deps.store;
     this.storage = deps.storage;
     this.isDisposed = deps.isDisposed ?? (() => false);
+    this.stored = this.store.get().customAgents;
   }
 
   loadCustomAgents = async (): Promise<void> => {
-    try {
-      const { body } = await fetchBackendJson('/agents/custom');
-      const data = readReplyData<unknown>(body);
-      if (this.isDisposed() || !isReplySuccess(body) || !Array.isArray(data)) return;
-      this.store.set({ customAgents: data as AgentRecord[] });
-    } catch (error) {
-      console.error('加载自定义Agent失败:', error);
-    }
+    if (this.store.get().customAgentsLoad === 'failed') this.store.set({ customAgentsLoad: 'loading' });
+    await this.customRead.run(
+      () => backend.get<unknown>('/agents/custom'),
+      (result) => {
+        if (this.isDisposed()) return;
+        if (result.ok && Array.isArray(result.data)) {
+          this.stored = result.data as AgentRecord[];
+          this.store.set({ customAgents: this.stored, customAgentsLoad: 'ready' });
+          return;
+        }
+        console.error('加载自定义Agent失败:', result.ok ? result.reply : result.error ?? result.message);
+        // A later failed read leaves a list already read as it is.
+        if (this.store.get().customAgentsLoad !== 'ready') this.store.set({ customAgentsLoad: 'failed' });
+      },
+    );
   };
 
   /** Sends the whole list after every earlier save; true when the backend stored it. */
   saveCustomAgentList = (list: AgentRecord[]): Promise<boolean> => {
+    // Until a read succeeded, the whole list would overwrite agents we never saw.
+    if (this.store.get().customAgentsLoad !== 'ready') {
+      console.error('保存自定义Agent失败:', '列表尚未读取');
+      return Promise.resolve(false);
+    }
     const run = this.saveChain.then(() => postCustomAgents(list));
     this.saveChain = run;
-    return run;
+    return run.then((saved) => {
+      if (saved) this.stored = list;
+      return saved;
+    });
   };
 
-  /** The list in memory takes the change whether or not the backend stores it. */
-  private setAndSave(list: AgentRecord[]): Promise<boolean> {
+  /** Shows the change at once; a refused save restores what the backend holds, unless a later change came. */
+  private async change(next: (list: AgentRecord[]) => AgentRecord[]): Promise<boolean> {
+    if (this.store.get().customAgentsLoad !== 'ready') return this.saveCustomAgentList(this.stored);
+    const list = next(this.store.get().customAgents);
+    this.customRead.invalidate();
     this.store.set({ customAgents: list });
-    return this.saveCustomAgentList(list);
+    const saved = await this.saveCustomAgentList(list);
+    if (!saved && this.store.get().customAgents === list) this.store.set({ customAgents: this.stored });
+    return saved;
   }
 
-  saveCustomAgent = (agent: AgentRecord): Promise<boolean> => {
-    const list = this.store.get().customAgents;
-    const index = list.findIndex((entry) => entry.id === agent.id);
-    const next = index >= 0 ? list.map((entry, i) => (i === index ? agent : entry)) : [...list, agent];
-    return this.setAndSave(next);
-  };
+  saveCustomAgent = (agent: AgentRecord): Promise<boolean> =>
+    this.change((list) => {
+      const index = list.findIndex((entry) => entry.id === agent.id);
+      return index >= 0 ? list.map((entry, i) => (i === index ? agent : entry)) : [...list, agent];
+    });
 
-  addPresetCopy = (agent: AgentRecord): Promise<boolean> => this.setAndSave([...this.store.get().customAgents, agent]);
+  addPresetCopy = (agent: AgentRecord): Promise<boolean> => this.change((list) => [...list, agent]);
 
-  deleteCustomAgent = async (id: string): Promise<void> => {
-    await this.setAndSave(this.store.get().customAgents.filter((entry) => entry.id !== id));
-    if (this.store.get().currentAgent?.id !== id) return;
+  /** The current agent goes only with a stored delete; a refused one brings the agent back. */
+  deleteCustomAgent = async (id: string): Promise<boolean> => {
+    const saved = await this.change((list) => list.filter((entry) => entry.id !== id));
+    if (!saved || this.store.get().currentAgent?.id !== id) return saved;
     this.store.set({ currentAgent: null });
     removeStorage(AGENT_STORAGE_KEY, this.storage);
+    return true;
   };
 
   loadPresetCategories = async (): Promise<void> => {
@@ -159,12 +186,8 @@ export class AgentLists {
 }
 
 async function postCustomAgents(agents: AgentRecord[]): Promise<boolean> {
-  try {
-    const { body } = await fetchBackendJson('/agents/custom', { method: 'POST', body: { agents } });
-    if (isReplySuccess(body)) return true;
-    console.error('保存自定义Agent失败:', replyMessage(body, '后端未保存'));
-  } catch (error) {
-    console.error('保存自定义Agent失败:', error);
-  }
+  const result = await backend.post('/agents/custom', { agents }, { fallback: '后端未保存' });
+  if (result.ok) return true;
+  console.error('保存自定义Agent失败:', result.error ?? result.message);
   return false;
 }

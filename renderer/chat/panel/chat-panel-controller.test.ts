@@ -76,16 +76,48 @@ describe('current models', () => {
 });
 
 describe('current agent', () => {
-  it('the later trigger decides between the stored agent and the session agent', async () => {
-    serve(undefined, [session('s1', { currentAgentId: 'custom-b' }), session('s2')]);
+  it('a session that records an agent keeps it; the stored choice stands in only for a session without one', async () => {
+    serve(undefined, [session('s1', { currentAgentId: 'custom-b' }), session('s2'), session('s3', { currentAgentId: null })]);
     localStorage.setItem('current_session_id', 's1');
     localStorage.setItem('agent_current', 'custom-a');
     const panel = new ChatPanelController({ storage: localStorage });
     await panel.sessions.loadSessions();
     panel.store.set({ customAgents: [agent('custom-a'), agent('custom-b')] });
-    expect(panel.state.currentAgent?.id).toBe('custom-a');
-    await panel.sessions.refreshSessions();
     expect(panel.state.currentAgent?.id).toBe('custom-b');
+    // Another list change (the manager opening loads the presets) does not bring the stored one back.
+    panel.store.set({ presetAgents: [{ id: 'preset-1', name: '预置', icon: '🧪' }] });
+    expect(panel.state.currentAgent?.id).toBe('custom-b');
+    await panel.sessions.switchSession('s2');
+    expect(panel.state.currentAgent?.id).toBe('custom-a');
+    await panel.sessions.switchSession('s3');
+    expect(panel.state.currentAgent).toBeNull();
+  });
+
+  it('applying X in one session and Y in another leaves the first on X when it is shown again', async () => {
+    serve();
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    panel.store.set({ customAgents: [agent('custom-x'), agent('custom-y')] });
+    await panel.sessions.switchSession('s1');
+    panel.applyAgent(agent('custom-x'));
+    await panel.sessions.switchSession('s2');
+    panel.applyAgent(agent('custom-y'));
+    await panel.sessions.switchSession('s1');
+    panel.store.set({ customAgents: [...panel.state.customAgents] });
+    expect(panel.state.currentAgent?.id).toBe('custom-x');
+    expect(localStorage.getItem('agent_current')).toBe('custom-y');
+  });
+
+  it('the current agent follows its saved record: an edit shows and sends at once', async () => {
+    serve();
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    await panel.sessions.switchSession('s1');
+    panel.store.set({ customAgents: [agent('custom-a')] });
+    panel.applyAgent(agent('custom-a'));
+    const edited = { ...agent('custom-a'), name: '新名', icon: '🚀', prompt: '新提示词', allowed_skills: ['pdf'] };
+    panel.store.set({ customAgents: [edited] });
+    expect(panel.state.currentAgent).toBe(edited);
   });
 
   it('applying none forgets the stored agent and stores null on the session', async () => {

@@ -54,6 +54,7 @@ export function initialPanelState(storage: Storage | null): ChatPanelState {
     maxDocumentsPerChat: null,
     currentAgent: null,
     customAgents: [],
+    customAgentsLoad: 'loading',
     presetAgents: [],
     presetCategories: [],
     presetCategory: null,
@@ -118,7 +119,7 @@ export class ChatPanelController {
       this.loadRuntimeLimit(),
       this.sessions.loadSessions(),
       this.loadCustomAgents(),
-      Promise.resolve(this.restoreStoredAgent()),
+      Promise.resolve(this.followCurrentAgent()),
     ]);
   }
 
@@ -143,22 +144,25 @@ export class ChatPanelController {
   private followAgentRules(previous: ChatPanelState, next: ChatPanelState): void {
     const listsChanged = previous.customAgents !== next.customAgents || previous.presetAgents !== next.presetAgents;
     const sessionChanged = previous.currentSessionId !== next.currentSessionId || previous.sessions !== next.sessions;
-    // The session's own agent first, then the stored choice, so the stored one wins a tie.
-    if (listsChanged || sessionChanged) this.restoreSessionAgent();
-    if (listsChanged) this.restoreStoredAgent();
+    if (listsChanged || sessionChanged) this.followCurrentAgent();
   }
 
-  private restoreSessionAgent(): void {
+  /**
+   * The agent the chat shows and sends, as its record is saved now: the one the shown session
+   * records (null is the default agent), else the stored choice, which only stands in for a
+   * session that records none.
+   */
+  followCurrentAgent = (): void => {
     const s = this.state;
-    if (!s.currentSessionId || (!s.customAgents.length && !s.presetAgents.length)) return;
-    const agentId = s.sessions.find((entry) => entry.id === s.currentSessionId)?.currentAgentId;
-    const agent = this.findAgent(agentId);
-    if (agent && agent !== s.currentAgent && agent.id !== s.currentAgent?.id) this.store.set({ currentAgent: agent });
-  }
-
-  restoreStoredAgent = (): void => {
-    const agent = this.findAgent(readStorage(AGENT_STORAGE_KEY, this.storage));
-    if (agent && agent.id !== this.state.currentAgent?.id) this.store.set({ currentAgent: agent });
+    const session = s.currentSessionId ? s.sessions.find((entry) => entry.id === s.currentSessionId) : undefined;
+    const recorded = session !== undefined && session.currentAgentId !== undefined;
+    const id = recorded ? session.currentAgentId : readStorage(AGENT_STORAGE_KEY, this.storage);
+    if (!id) {
+      if (recorded && s.currentAgent) this.store.set({ currentAgent: null });
+      return;
+    }
+    const agent = this.findAgent(id);
+    if (agent && agent !== s.currentAgent) this.store.set({ currentAgent: agent });
   };
 
   applyAgent = (agent: AgentRecord | null): void => {

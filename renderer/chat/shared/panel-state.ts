@@ -3,6 +3,9 @@
 import type { ChatMessage, ChatMode, ChatSession, SessionFavoriteFilter, SessionStreamState } from './chat-records';
 import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../../base/agent-records';
 
+/** The custom list's first read: a failed read is not an empty list. */
+export type CustomAgentsLoad = 'loading' | 'ready' | 'failed';
+
 export interface ChatPanelState {
   // Sessions
   sessions: ChatSession[];
@@ -32,6 +35,8 @@ export interface ChatPanelState {
   // Agents
   currentAgent: AgentRecord | null;
   customAgents: AgentRecord[];
+  /** Whether the custom list was read: until it was, the list shown is not the stored one. */
+  customAgentsLoad: CustomAgentsLoad;
   presetAgents: PresetAgent[];
   presetCategories: PresetCategory[];
   /** The chosen category; null until one is chosen. */
@@ -70,6 +75,7 @@ export type AgentFields = Pick<
   ChatPanelState,
   | 'currentAgent'
   | 'customAgents'
+  | 'customAgentsLoad'
   | 'presetAgents'
   | 'presetCategories'
   | 'presetCategory'

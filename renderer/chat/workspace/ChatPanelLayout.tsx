@@ -206,6 +206,8 @@ export function ChatPanelLayout({
             apiBaseUrl={apiBaseUrl}
             currentAgent={state.currentAgent}
             customAgents={state.customAgents}
+            customAgentsLoad={state.customAgentsLoad}
+            onReloadCustomAgents={agents.loadCustomAgents}
             presetAgents={state.presetAgents}
             presetCategories={state.presetCategories}
             presetCategory={state.presetCategory}

@@ -67,7 +67,8 @@ describe('the passage of a card', () => {
 
   it.each([
     ['plain text and marks', 'a <mark>b</mark> c', [['a ', false], ['b', true], [' c', false]]],
-    ['other tags dropped, their text kept as text', '<b>x</b><mark><img src=1 onerror=alert(1)>y</mark><script>z</script>', [['x', false], ['y', true], ['z', false]]],
+    ['other tags kept as text', '<b>x</b><mark><img src=1 onerror=alert(1)>y</mark><script>z</script>', [['<b>x</b>', false], ['<img src=1 onerror=alert(1)>y', true], ['<script>z</script>', false]]],
+    ['a generic type around a mark', 'List<String> <mark>items</mark>', [['List<String> ', false], ['items', true]]],
     ['an unmatched close and an unclosed open', 'a</mark>b<mark>c', [['a', false], ['b', false], ['c', false]]],
     ['text that only looks like a comparison', 'x < 3 and y > 2', [['x < 3 and y > 2', false]]],
     ['empty marks skipped, line breaks flattened', '<mark></mark>one\n\ntwo', [['one two', false]]],

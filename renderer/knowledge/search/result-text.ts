@@ -8,7 +8,7 @@ const MARK_CLOSE = '</mark>';
 const WINDOW = 300;
 const CONTEXT = 80;
 const OPEN_END_SPAN = 50;
-// Anything that reads as a tag; only the two mark tags survive the clean-up.
+// Anything that reads as a tag: the window never cuts through one.
 const TAG = /<\/?[A-Za-z][^<>]*>/g;
 
 function isMetadataLine(line: string): boolean {
@@ -68,9 +68,12 @@ export function smartContentOf(result: Pick<SearchResult, 'content' | 'highlight
   return highlighted.includes(MARK_OPEN) ? highlightWindow(highlighted) : plain;
 }
 
-/** Other tags are dropped and whitespace runs become one blank; the two mark tags stay for the split. */
+/**
+ * Whitespace runs become one blank. Every other `<…>` run stays as text ("List<String>" is code, not
+ * markup); the runs are drawn as text, never as HTML.
+ */
 export function cleanPassage(text: string): string {
-  return text.replace(TAG, (tag) => (tag === MARK_OPEN || tag === MARK_CLOSE ? tag : '')).replace(/\s+/g, ' ').trim();
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 export interface PassageRun {
