@@ -7,6 +7,24 @@ export interface UploadedFile {
   bytes: Buffer;
 }
 
+/**
+ * A part's file name. Only the RFC 5987 form (`filename*=UTF-8''…`) is percent-encoded; the plain
+ * form is sent as typed, with browsers escaping just the quote and line breaks, so "50%off.zip" stays.
+ */
+function partFileName(headers: string): string | undefined {
+  const extended = /filename\*=UTF-8''([^;\r\n]*)/i.exec(headers)?.[1];
+  if (extended !== undefined) {
+    try {
+      return decodeURIComponent(extended);
+    } catch {
+      return extended;
+    }
+  }
+  const plain = /filename="([^"\r\n]*)"|filename=([^;\r\n]*)/i.exec(headers);
+  if (!plain) return undefined;
+  return (plain[1] ?? plain[2]).replace(/%22/g, '"').replace(/%0D/gi, '\r').replace(/%0A/gi, '\n');
+}
+
 /** The part named `field` of a multipart body, when it carries a file. */
 export function multipartFile(body: Buffer, contentType: string | undefined, field: string): UploadedFile | null {
   const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? '');
@@ -21,10 +39,10 @@ export function multipartFile(body: Buffer, contentType: string | undefined, fie
     if (headerEnd >= 0) {
       const headers = part.subarray(0, headerEnd).toString('utf8');
       const name = /name="([^"]*)"/i.exec(headers)?.[1];
-      const fileName = /filename\*?=(?:UTF-8'')?"?([^";\r\n]*)"?/i.exec(headers)?.[1];
+      const fileName = partFileName(headers);
       if (name === field && fileName !== undefined) {
         // The part ends with the CRLF that comes before the next boundary.
-        return { fileName: decodeURIComponent(fileName), bytes: Buffer.from(part.subarray(headerEnd + 4, part.length - 2)) };
+        return { fileName, bytes: Buffer.from(part.subarray(headerEnd + 4, part.length - 2)) };
       }
     }
     start = next;

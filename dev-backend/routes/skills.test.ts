@@ -12,7 +12,9 @@ let zipBase = '';
 beforeAll(async () => {
   packages = http.createServer((req, res) => {
     if (req.url?.startsWith('/missing')) return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': 'application/zip' }).end(`zip of ${req.url}`);
+    // A package address that answers a web page, as a broken mirror does.
+    if (req.url?.startsWith('/page')) return void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Not here</body></html>');
+    res.writeHead(200, { 'Content-Type': 'application/zip' }).end(zipSync({ 'SKILL.md': strToU8(`# zip of ${req.url}`) }));
   });
   await new Promise<void>((resolve) => packages.listen(0, '127.0.0.1', resolve));
   zipBase = `http://127.0.0.1:${(packages.address() as AddressInfo).port}`;
@@ -45,12 +47,25 @@ describe('stand-in skills store', () => {
     ['a plain http address off loopback', { name: 'a', zip_url: 'http://cdn.example.com/a.zip' }, '技能包地址无效'],
     ['a blank address', { name: 'b', zip_url: '  ' }, '技能包地址无效'],
     ['a package that is not there', { name: 'c', version: '1', zip_url: 'ZIP/missing.zip' }, '下载技能包失败: HTTP 404'],
+    ['a package address that answers a web page', { name: 'd', version: '1', zip_url: 'ZIP/page.zip' }, '技能包无效: 不是含 SKILL.md 的 zip'],
   ])('reports %s as failed and installs nothing', async (_case, entry, message) => {
     const before = (await listed()).length;
     const body = { skills: [{ ...entry, zip_url: entry.zip_url.replace('ZIP', zipBase) }] };
     const reply = await backend.call('POST', SKILL_INSTALL_BATCH_PATH, body);
     expect(reply).toMatchObject({ success: true, data: { updated_count: 0, failed: [{ message }] } });
     expect((await listed()).length).toBe(before);
+  });
+
+  it.each([
+    ['a user skill of that name, the entry without a version', { name: 'report-writer', source: 'user' }],
+    ['a market skill of the same version', { name: 'report-writer', source: 'cloud', version: '3' }],
+  ])('one install over %s fetches and installs the market package', async (_case, installed) => {
+    await backend.call('POST', '/__test/skills', { skills: [installed] });
+    const version = 'version' in installed ? installed.version : undefined;
+    const reply = await backend.call('POST', '/api/tools/skills/cloud/install', { name: 'report-writer', version, zip_url: `${zipBase}/rw.zip`, enabled: true });
+    expect(reply).toMatchObject({ success: true });
+    expect((await listed()).find((s) => s.name === 'report-writer')).toMatchObject({ source: 'cloud', zip_url: `${zipBase}/rw.zip` });
+    expect((await backend.call('GET', '/api/tools/skills/report-writer/detail')).data.readme).toBe('# zip of /rw.zip');
   });
 
   it('refuses a body without a skills list', async () => {
@@ -74,6 +89,11 @@ describe('stand-in user skills', () => {
     expect(await upload('plain-notes.zip', zipOf({ 'SKILL.md': '# 无头信息' }))).toMatchObject({ data: { name: 'plain-notes' } });
     expect(await upload('empty.zip', zipOf({ 'README.md': 'x' }))).toMatchObject({ success: false });
     expect(await upload('broken.zip', strToU8('no zip'))).toMatchObject({ success: false });
+  });
+
+  it.each(['50%off.zip', '周报 "终版".zip'])('takes the upload named %s as its own name', async (fileName) => {
+    const reply = await upload(fileName, zipOf({ 'SKILL.md': '---\nname: sale-notes\n---\n# x' }));
+    expect(reply).toMatchObject({ success: true, data: { name: 'sale-notes' } });
   });
 
   it('creates, edits, switches off and deletes a user skill; an odd name goes encoded in the path', async () => {

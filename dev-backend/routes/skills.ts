@@ -13,7 +13,7 @@ import {
 } from '../../common/skills';
 import type { Router } from '../router';
 import { fail, ok } from '../router';
-import { multipartFile, readSkillManifest } from '../skill-package';
+import { multipartFile, readSkillManifest, type SkillManifest } from '../skill-package';
 import { defineSlice, type StandInState } from '../state';
 
 export const DEFAULT_SKILLS: SkillRecord[] = [
@@ -62,8 +62,11 @@ function packageFields(fields: Record<string, string>): Partial<SkillRecord> {
   return found;
 }
 
-/** Installs or updates each entry; an entry of the same name and version is left as it is. */
-export async function installBatch(skills: SkillsSlice, entries: unknown[]): Promise<SkillInstallBatchResult> {
+/**
+ * Installs or updates each entry; a market skill of the same name and version is left as it is,
+ * unless `always` (one install fetches the package again).
+ */
+export async function installBatch(skills: SkillsSlice, entries: unknown[], always = false): Promise<SkillInstallBatchResult> {
   const result: SkillInstallBatchResult = { updated_count: 0, unchanged_count: 0, failed: [] };
   const failed = (name: string, message: string) => result.failed.push({ name, message } satisfies SkillInstallFailure);
   for (const raw of entries) {
@@ -80,16 +83,22 @@ export async function installBatch(skills: SkillsSlice, entries: unknown[]): Pro
       continue;
     }
     const existing = skills.list.find((s) => s.name === name);
-    if (existing && text(existing.version) === version) {
+    // A user skill of that name is replaced by the market's, whatever versions they carry.
+    if (!always && existing?.source === 'cloud' && text(existing.version) === version) {
       result.unchanged_count += 1;
       continue;
     }
-    let manifest: ReturnType<typeof readSkillManifest>;
+    let manifest: SkillManifest;
     try {
       const bytes = await downloadPackage(zipUrl);
-      manifest = readSkillManifest(bytes);
+      const read = readSkillManifest(bytes);
+      if (!read) {
+        failed(name, '技能包无效: 不是含 SKILL.md 的 zip');
+        continue;
+      }
+      manifest = read;
       skills.packages.set(name, bytes);
-      skills.readmes.set(name, manifest?.readme ?? null);
+      skills.readmes.set(name, manifest.readme);
     } catch (error) {
       failed(name, `下载技能包失败: ${(error as Error)?.message ?? error}`);
       continue;
@@ -97,7 +106,7 @@ export async function installBatch(skills: SkillsSlice, entries: unknown[]): Pro
     const enabled = typeof entry.enabled === 'boolean' ? entry.enabled : (existing?.enabled ?? true);
     const record: SkillRecord = {
       ...(existing ?? { name, display_name: name }),
-      ...packageFields(manifest?.fields ?? {}),
+      ...packageFields(manifest.fields),
       version,
       zip_url: zipUrl,
       enabled,
@@ -201,12 +210,8 @@ export function registerSkills(router: Router, state: StandInState): void {
   router.post('/api/tools/skills/cloud/install', async (req) => {
     const body = record(req.body);
     // One install always fetches the package again, even of the version already there.
-    const existing = find(text(body.name));
-    const kept = existing?.version;
-    if (existing?.source === 'cloud') existing.version = undefined;
-    const result = await installBatch(skills, [body]);
+    const result = await installBatch(skills, [body], true);
     const [failure] = result.failed;
-    if (failure && existing) existing.version = kept;
     return failure ? fail(failure.message) : ok({ name: text(body.name) });
   });
 

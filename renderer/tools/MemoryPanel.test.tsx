@@ -52,4 +52,22 @@ describe('memory page', () => {
     await waitFor(() => expect(hooks.toastMessages()).toContain('记忆已更新'));
     expect(calls.find((call) => call.method === 'POST')?.body).toEqual({ content: '简洁', category: 'preference', title: '偏好习惯' });
   });
+
+  it('blocks a document save while the list never loaded, and retries the read in place', async () => {
+    let listFails = true;
+    const { calls, user } = setup((request) => {
+      if (request.method === 'GET') return listFails ? json({ success: false, message: '暂不可用' }, 500) : json({ success: true, data: ITEMS });
+      return json({ success: true });
+    });
+    expect(await screen.findByText('记忆加载失败')).toBeInTheDocument();
+    await user.type(textBox(), '新的角色');
+    await user.click(screen.getByRole('button', { name: spaced('保存') }));
+    await waitFor(() => expect(hooks.toastMessages()).toContain('记忆尚未加载成功，暂不能保存文档，请先重试加载'));
+    expect(calls.filter((call) => call.method !== 'GET')).toEqual([]);
+    expect(hooks.toastMessages()).not.toContain('记忆已更新');
+    listFails = false;
+    await user.click(screen.getByRole('button', { name: spaced('重试') }));
+    await waitFor(() => expect(textBox().value).toBe('存着的角色'));
+    expect(screen.queryByText('记忆加载失败')).toBeNull();
+  });
 });

@@ -1,12 +1,11 @@
 // The memory page: three documents written as free text and a list of single memories, with
 // candidates the backend proposed waiting for confirmation.
-import { useCallback, useEffect, useState } from 'react';
-import { Button, Empty, Form, Input, Modal, Segmented, Spin, Tag, Tooltip } from 'antd';
+import { useEffect, useState } from 'react';
+import { Alert, Button, Empty, Form, Input, Modal, Segmented, Spin, Tag, Tooltip } from 'antd';
 import { CheckOutlined, DeleteOutlined, EditOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage, requestBackend } from '../base/backend';
+import { FailureBoundary } from '../base/FailureBoundary';
 import { getDialogContainer } from '../base/theme/app-root-element';
-import { appToast } from '../base/toast';
 import type { PageModeProps } from './page-mode';
 import {
   DOCUMENT_ROWS,
@@ -15,52 +14,31 @@ import {
   isPending,
   itemsOfCategory,
   memoryInitial,
-  memoryItemBody,
-  memoryPath,
   updatedAtDate,
   type DocumentCategory,
   type MemoryCategory,
   type MemoryItem,
 } from './memory/memory-rules';
+import { MemoryStore, type MemoryFormValues } from './memory/memory-store';
+import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
 import './memory/memory.css';
 
 export type MemoryPanelProps = PageModeProps;
 
-interface MemoryFormValues {
-  content: string;
-  key: string;
-}
-
 export function MemoryPanel(_props: MemoryPanelProps) {
   const { t } = useTranslation();
-  const [items, setItems] = useState<MemoryItem[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [category, setCategory] = useState<MemoryCategory>('soul');
+  const [store, state] = useToolStore(() => new MemoryStore());
+  const { items, loading, listKnown, loadFailed, category, formOpen, editing, pendingDelete } = state;
+  const savingDocument = useBusy(store.saveDocument);
+  const savingItem = useBusy(store.saveItem);
+  const deleting = useBusy(store.deleteItem);
   const [documentText, setDocumentText] = useState('');
-  const [savingDocument, setSavingDocument] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [editing, setEditing] = useState<MemoryItem | null>(null);
-  const [pendingDelete, setPendingDelete] = useState<MemoryItem | null>(null);
   const [form] = Form.useForm<MemoryFormValues>();
 
-  const loadMemories = useCallback(async () => {
-    setLoading(true);
-    try {
-      const reply = await requestBackend('/api/tools/memory?status=active,pending');
-      if (isReplySuccess(reply)) {
-        const data = readReplyData<unknown>(reply);
-        setItems(Array.isArray(data) ? (data as MemoryItem[]) : []);
-      }
-    } catch (error) {
-      console.error('加载记忆失败:', error);
-    } finally {
-      setLoading(false);
-    }
-  }, []);
-
   useEffect(() => {
-    void loadMemories();
-  }, [loadMemories]);
+    void store.load();
+    return () => store.dispose();
+  }, [store]);
 
   const isDocument = category !== 'memory';
   const document = isDocument ? documentOf(items, category as DocumentCategory) : undefined;
@@ -69,36 +47,9 @@ export function MemoryPanel(_props: MemoryPanelProps) {
     if (isDocument) setDocumentText(document?.content ?? '');
   }, [isDocument, category, document?.id, document?.content]);
 
-  /** One change request; true when the backend took it. Failures are toasted here. */
-  async function change(path: string, method: 'POST' | 'PUT' | 'DELETE', body: unknown, fallback: string, thrownText: (error: Error) => string): Promise<boolean> {
-    const outcome = await callBackend(path, { method, body });
-    if (!outcome.ok) {
-      appToast.error(thrownText(outcome.error));
-      return false;
-    }
-    if (!isReplySuccess(outcome.reply)) {
-      appToast.error(replyMessage(outcome.reply, fallback));
-      return false;
-    }
-    return true;
-  }
-  const withMessage = (error: Error) =>
-    error.message ? t('memory.toast.operationFailedWithMessage', { message: error.message }) : t('memory.toast.operationFailed');
-
-  async function saveMemoryDocument() {
-    setSavingDocument(true);
-    const body = { content: documentText.trim(), category, title: t(`memory.categories.${category}`) };
-    const done = await change(document ? memoryPath(document.id) : '/api/tools/memory', document ? 'PUT' : 'POST', body, t('memory.toast.operationFailed'), withMessage);
-    setSavingDocument(false);
-    if (!done) return;
-    appToast.success(t('memory.toast.updated'));
-    void loadMemories();
-  }
-
   function openForm(item: MemoryItem | null) {
-    setEditing(item);
     form.setFieldsValue({ content: item?.content ?? '', key: item?.key ?? '' });
-    setFormOpen(true);
+    store.openForm(item);
   }
 
   async function saveMemoryItem() {
@@ -108,27 +59,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
     } catch {
       return;
     }
-    const body = memoryItemBody(values.content ?? '', values.key ?? '');
-    const done = await change(editing ? memoryPath(editing.id) : '/api/tools/memory', editing ? 'PUT' : 'POST', body, t('memory.toast.operationFailed'), withMessage);
-    if (!done) return;
-    appToast.success(t(editing ? 'memory.toast.updated' : 'memory.toast.created'));
-    setFormOpen(false);
-    void loadMemories();
-  }
-
-  async function deleteMemory(item: MemoryItem) {
-    const failed = () => t('memory.toast.deleteFailed');
-    if (!(await change(memoryPath(item.id), 'DELETE', undefined, failed(), failed))) return;
-    appToast.success(t('memory.toast.deleted'));
-    setPendingDelete(null);
-    void loadMemories();
-  }
-
-  async function promote(item: MemoryItem) {
-    const failed = () => t('memory.toast.operationFailed');
-    if (!(await change(memoryPath(item.id, '/promote'), 'POST', undefined, failed(), failed))) return;
-    appToast.success(t('memory.toast.promoted'));
-    void loadMemories();
+    await store.saveItem.run(values);
   }
 
   let body;
@@ -141,6 +72,19 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   } else if (isDocument) {
     body = (
       <div className="vantri-memory-panel__document">
+        {loadFailed && !listKnown ? (
+          <Alert
+            type="error"
+            showIcon
+            message={t('memory.loadFailed')}
+            description={t('memory.documentBlocked')}
+            action={
+              <Button size="small" onClick={() => void store.load()}>
+                {t('common.retry')}
+              </Button>
+            }
+          />
+        ) : null}
         <Input.TextArea
           rows={DOCUMENT_ROWS[category as DocumentCategory]}
           value={documentText}
@@ -148,7 +92,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
           onChange={(e) => setDocumentText(e.target.value)}
         />
         <div className="vantri-memory-panel__document-actions">
-          <Button type="primary" loading={savingDocument} onClick={() => void saveMemoryDocument()}>
+          <Button type="primary" loading={savingDocument} onClick={() => void store.saveDocument.run(category as DocumentCategory, documentText)}>
             {t('memory.save')}
           </Button>
         </div>
@@ -166,7 +110,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
         {memories.length ? (
           <div className="vantri-memory-panel__grid">
             {memories.map((item) => (
-              <MemoryCard key={item.id} item={item} onPromote={() => void promote(item)} onEdit={() => openForm(item)} onDelete={() => setPendingDelete(item)} />
+              <MemoryCard key={item.id} item={item} store={store} onEdit={() => openForm(item)} onDelete={() => store.askDelete(item)} />
             ))}
           </div>
         ) : (
@@ -188,11 +132,13 @@ export function MemoryPanel(_props: MemoryPanelProps) {
         <div className="vantri-memory-panel__filters">
           <Segmented
             value={category}
-            onChange={(value) => setCategory(value as MemoryCategory)}
+            onChange={(value) => store.setCategory(value as MemoryCategory)}
             options={MEMORY_CATEGORIES.map((id) => ({ value: id, label: t(`memory.categories.${id}`) }))}
           />
         </div>
-        <div className="vantri-memory-panel__body">{body}</div>
+        <div className="vantri-memory-panel__body">
+          <FailureBoundary name="memory-body">{body}</FailureBoundary>
+        </div>
       </section>
 
       <Modal
@@ -203,9 +149,11 @@ export function MemoryPanel(_props: MemoryPanelProps) {
         title={t(editing ? 'memory.editTitle' : 'memory.addTitle')}
         okText={t('memory.save')}
         cancelText={t('common.cancel')}
+        okButtonProps={{ loading: savingItem }}
         onOk={() => void saveMemoryItem()}
-        onCancel={() => setFormOpen(false)}
+        onCancel={() => store.closeForm()}
       >
+        <FailureBoundary name="memory-form">
         <Form form={form} layout="vertical">
           <Form.Item
             name="content"
@@ -223,6 +171,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
           <div>{t('memory.tipUse')}</div>
           <div>{t('memory.tipKey')}</div>
         </div>
+        </FailureBoundary>
       </Modal>
       <Modal
         open={!!pendingDelete}
@@ -230,19 +179,20 @@ export function MemoryPanel(_props: MemoryPanelProps) {
         getContainer={getDialogContainer}
         title={t('memory.deleteTitle')}
         okText={t('memory.deleteOk')}
-        okButtonProps={{ danger: true }}
+        okButtonProps={{ danger: true, loading: deleting }}
         cancelText={t('common.cancel')}
-        onOk={() => pendingDelete && void deleteMemory(pendingDelete)}
-        onCancel={() => setPendingDelete(null)}
+        onOk={() => pendingDelete && void store.deleteItem.run(pendingDelete)}
+        onCancel={() => store.closeDelete()}
       >
-        {t('memory.deleteConfirm')}
+        <FailureBoundary name="memory-delete">{t('memory.deleteConfirm')}</FailureBoundary>
       </Modal>
     </div>
   );
 }
 
-function MemoryCard({ item, onPromote, onEdit, onDelete }: { item: MemoryItem; onPromote: () => void; onEdit: () => void; onDelete: () => void }) {
+function MemoryCard({ item, store, onEdit, onDelete }: { item: MemoryItem; store: MemoryStore; onEdit: () => void; onDelete: () => void }) {
   const { t } = useTranslation();
+  const promoting = useKeyBusy(store.promote, item.id);
   const updated = updatedAtDate(item);
   return (
     <div className="vantri-memory-panel__card">
@@ -264,7 +214,7 @@ function MemoryCard({ item, onPromote, onEdit, onDelete }: { item: MemoryItem; o
         <div className="vantri-memory-panel__card-tools">
           {isPending(item) ? (
             <Tooltip title={t('memory.promote')}>
-              <Button size="small" type="text" icon={<CheckOutlined />} aria-label={t('memory.promote')} onClick={onPromote} />
+              <Button size="small" type="text" icon={<CheckOutlined />} aria-label={t('memory.promote')} loading={promoting} onClick={() => void store.promote.run(item.id)} />
             </Tooltip>
           ) : null}
           <Tooltip title={t('memory.edit')}>

@@ -1,6 +1,6 @@
 // Scheduled tasks: cards of the backend's tasks, the create/edit dialog and each task's runs,
 // whose chats open in the chat workspace.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Alert, App, Button, Dropdown, Empty, Form, Input, Modal, Select, Spin, Tag, Tooltip } from 'antd';
 import {
   ClockCircleOutlined,
@@ -16,15 +16,13 @@ import {
   ScheduleOutlined,
 } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { DEFAULT_AGENT, type AgentRecord } from '../base/agent-records';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../base/backend';
+import type { AgentRecord } from '../base/agent-records';
+import { FailureBoundary } from '../base/FailureBoundary';
 import { getHostBridge } from '../base/host-bridge';
 import { readStorage, removeStorage } from '../base/storage';
 import { SCHEDULER_PREFILL_KEY } from '../base/scheduler-handoff';
 import { getDialogContainer } from '../base/theme/app-root-element';
-import { appToast } from '../base/toast';
 import {
-  RUN_STATUS_COLORS,
   SCHEDULER_PRESETS,
   WEEKDAY_OPTIONS,
   canOpenRun,
@@ -33,14 +31,13 @@ import {
   formatRunTime,
   mergePaths,
   pathLabel,
-  taskPath,
-  taskPayload,
+  runStatusView,
   triggerText,
-  type AgentChoices,
-  type SchedulerRun,
   type SchedulerTask,
   type TaskForm,
 } from './scheduler/scheduler-rules';
+import { SchedulerStore } from './scheduler/scheduler-store';
+import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
 import './scheduler/scheduler.css';
 
 export interface SchedulerPageProps {
@@ -48,58 +45,29 @@ export interface SchedulerPageProps {
   onOpenSession: (sessionId: string) => void;
 }
 
-const RUNS_RELOAD_DELAY_MS = 1200;
 const MONTH_DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 
 export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
   const { t } = useTranslation();
   const { modal } = App.useApp();
-  const [tasks, setTasks] = useState<SchedulerTask[]>([]);
-  const [agents, setAgents] = useState<AgentChoices>({ list: [DEFAULT_AGENT as AgentRecord], loaded: false });
-  const [runs, setRuns] = useState<SchedulerRun[]>([]);
-  const [loadingTasks, setLoadingTasks] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [loadingRuns, setLoadingRuns] = useState(false);
-  const [formOpen, setFormOpen] = useState(false);
-  const [historyOpen, setHistoryOpen] = useState(false);
-  const [edited, setEdited] = useState<SchedulerTask | null>(null);
-  const [historyTask, setHistoryTask] = useState<SchedulerTask | null>(null);
-  const historyRef = useRef<{ open: boolean; id: string | null }>({ open: false, id: null });
-  historyRef.current = { open: historyOpen, id: historyTask?.id ?? null };
+  const [store, state] = useToolStore(() => new SchedulerStore());
+  const { tasks, agents, loadingTasks, formOpen, edited, historyOpen, historyTask, runs, loadingRuns } = state;
+  const saving = useBusy(store.save);
   const [form] = Form.useForm<TaskForm>();
   const triggerType = Form.useWatch('triggerType', form);
 
-  const loadTasks = useCallback(async () => {
-    setLoadingTasks(true);
-    const outcome = await callBackend('/scheduler/tasks');
-    setLoadingTasks(false);
-    if (!outcome.ok) return appToast.error(t('scheduler.toast.loadFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('scheduler.toast.loadFailed')));
-    const data = readReplyData<unknown>(outcome.reply);
-    const list = Array.isArray(data) ? (data as SchedulerTask[]) : [];
-    setTasks(list);
-    setHistoryTask((shown) => (shown ? (list.find((task) => task.id === shown.id) ?? null) : null));
-  }, [t]);
-
-  const loadAgents = useCallback(async () => {
-    const outcome = await callBackend('/agents/custom');
-    const data = outcome.ok && isReplySuccess(outcome.reply) ? readReplyData<unknown>(outcome.reply) : null;
-    if (Array.isArray(data)) setAgents({ list: [DEFAULT_AGENT as AgentRecord, ...(data as AgentRecord[])], loaded: true });
-  }, []);
-
   const openCreate = useCallback(
     (instruction = '', fields: Partial<TaskForm> = {}) => {
-      setEdited(null);
       form.setFieldsValue(createForm(instruction, fields));
-      setFormOpen(true);
+      store.openForm(null);
     },
-    [form],
+    [form, store],
   );
 
   useEffect(() => {
-    void loadTasks();
-    void loadAgents();
-  }, [loadTasks, loadAgents]);
+    store.mount();
+    return () => store.dispose();
+  }, [store]);
 
   useEffect(() => {
     const prefill = readStorage(SCHEDULER_PREFILL_KEY);
@@ -108,18 +76,9 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
     openCreate(prefill);
   }, [openCreate]);
 
-  async function loadRuns(task: SchedulerTask) {
-    setLoadingRuns(true);
-    const outcome = await callBackend(taskPath(task.id, '/runs'), { query: { limit: 50 } });
-    const data = outcome.ok && isReplySuccess(outcome.reply) ? readReplyData<unknown>(outcome.reply) : null;
-    setRuns(Array.isArray(data) ? (data as SchedulerRun[]) : []);
-    setLoadingRuns(false);
-  }
-
   function openEdit(task: SchedulerTask) {
-    setEdited(task);
     form.setFieldsValue(editForm(task));
-    setFormOpen(true);
+    store.openForm(task);
   }
 
   async function save() {
@@ -129,30 +88,7 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
     } catch {
       return;
     }
-    const payload = taskPayload({ ...form.getFieldsValue(true), ...values }, agents, edited);
-    setSaving(true);
-    const outcome = await callBackend(edited ? taskPath(edited.id) : '/scheduler/tasks', { method: edited ? 'PUT' : 'POST', body: payload });
-    setSaving(false);
-    if (!outcome.ok) return appToast.error(t('scheduler.toast.saveFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('scheduler.toast.saveFailed')));
-    appToast.success(t(edited ? 'scheduler.toast.updated' : 'scheduler.toast.created'));
-    setFormOpen(false);
-    void loadTasks();
-  }
-
-  async function runNow(task: SchedulerTask) {
-    const outcome = await callBackend(taskPath(task.id, '/run-now'), { method: 'POST' });
-    if (!outcome.ok) return appToast.error(t('scheduler.toast.runFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('scheduler.toast.runFailed')));
-    appToast.success(t('scheduler.toast.runStarted'));
-    if (historyRef.current.open && historyRef.current.id === task.id) setTimeout(() => void loadRuns(task), RUNS_RELOAD_DELAY_MS);
-  }
-
-  async function toggle(task: SchedulerTask) {
-    const outcome = await callBackend(taskPath(task.id, '/enabled'), { method: 'PATCH', body: { enabled: !task.enabled } });
-    if (!outcome.ok) return appToast.error(t('scheduler.toast.saveFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('scheduler.toast.saveFailed')));
-    void loadTasks();
+    await store.save.run({ ...form.getFieldsValue(true), ...values });
   }
 
   function confirmDelete(task: SchedulerTask) {
@@ -164,20 +100,8 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
       cancelText: t('common.cancel'),
       centered: true,
       getContainer: getDialogContainer,
-      onOk: async () => {
-        const outcome = await callBackend(taskPath(task.id), { method: 'DELETE' });
-        if (!outcome.ok) return appToast.error(t('scheduler.toast.deleteFailed'));
-        if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('scheduler.toast.deleteFailed')));
-        appToast.success(t('scheduler.toast.deleted'));
-        void loadTasks();
-      },
+      onOk: () => store.remove.run(task.id),
     });
-  }
-
-  function openHistory(task: SchedulerTask) {
-    setHistoryTask(task);
-    setHistoryOpen(true);
-    void loadRuns(task);
   }
 
   async function pick(field: 'folders' | 'selectedFiles') {
@@ -231,41 +155,7 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
     content = (
       <div className="vantri-scheduler-task-grid">
         {tasks.map((task) => (
-          <div key={task.id} className={`vantri-scheduler-task-card${task.enabled ? '' : ' vantri-scheduler-task-card--paused'}`}>
-            <div className="vantri-scheduler-task-card__header">
-              <ClockCircleOutlined className="vantri-scheduler-task-card__icon" />
-              <span className="vantri-scheduler-task-card__title">{task.name}</span>
-              {task.enabled ? null : <Tag>{t('scheduler.disabled')}</Tag>}
-            </div>
-            <div className="vantri-scheduler-task-card__instruction">{task.instruction}</div>
-            <div className="vantri-scheduler-task-card__divider" />
-            <div className="vantri-scheduler-task-card__actions">
-              <span className="vantri-scheduler-task-card__cycle">{triggerText(task.trigger ?? { type: 'daily' }, t)}</span>
-              <Button size="small" icon={<EditOutlined />} className="vantri-scheduler-task-card__primary-action" onClick={() => openEdit(task)}>
-                {t('scheduler.edit')}
-              </Button>
-              <Dropdown
-                trigger={['click']}
-                getPopupContainer={getDialogContainer}
-                menu={{
-                  items: [
-                    { key: 'runNow', label: t('scheduler.runNow'), icon: <PlayCircleOutlined />, disabled: !task.enabled },
-                    { key: 'history', label: t('scheduler.viewHistory'), icon: <HistoryOutlined /> },
-                    { key: 'toggle', label: t(task.enabled ? 'scheduler.pause' : 'scheduler.resume'), icon: <PauseCircleOutlined /> },
-                    { key: 'delete', label: t('scheduler.delete'), icon: <DeleteOutlined />, danger: true },
-                  ],
-                  onClick: ({ key }) => {
-                    if (key === 'runNow') void runNow(task);
-                    else if (key === 'history') openHistory(task);
-                    else if (key === 'toggle') void toggle(task);
-                    else if (key === 'delete') confirmDelete(task);
-                  },
-                }}
-              >
-                <Button size="small" type="text" icon={<MoreOutlined />} aria-label={t('scheduler.moreActions')} />
-              </Dropdown>
-            </div>
-          </div>
+          <TaskCard key={task.id} task={task} store={store} onEdit={() => openEdit(task)} onDelete={() => confirmDelete(task)} />
         ))}
       </div>
     );
@@ -310,7 +200,9 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
         </header>
         <div className="vantri-scheduler-page__body">
           <Spin spinning={loadingTasks}>
-            <div className="vantri-scheduler-page__content">{content}</div>
+            <div className="vantri-scheduler-page__content">
+              <FailureBoundary name="scheduler-tasks">{content}</FailureBoundary>
+            </div>
           </Spin>
         </div>
       </section>
@@ -326,8 +218,9 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
         cancelText={t('common.cancel')}
         okButtonProps={{ loading: saving }}
         onOk={() => void save()}
-        onCancel={() => setFormOpen(false)}
+        onCancel={() => store.closeForm()}
       >
+        <FailureBoundary name="scheduler-form">
         <Alert type="warning" showIcon message={t('scheduler.trustWarning')} />
         <Form form={form} layout="vertical" className="vantri-scheduler-form" initialValues={createForm()}>
           <Form.Item name="name" label={t('scheduler.name')} rules={[{ required: true, whitespace: true, message: t('scheduler.validation.name') }]}>
@@ -388,6 +281,7 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
             </Form.Item>
           </div>
         </Form>
+        </FailureBoundary>
       </Modal>
 
       <Modal
@@ -396,16 +290,17 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
         width={680}
         getContainer={getDialogContainer}
         title={historyTask ? t('scheduler.historyTitle', { name: historyTask.name }) : t('scheduler.history')}
-        onCancel={() => setHistoryOpen(false)}
-        footer={<Button onClick={() => setHistoryOpen(false)}>{t('common.close')}</Button>}
+        onCancel={() => store.closeHistory()}
+        footer={<Button onClick={() => store.closeHistory()}>{t('common.close')}</Button>}
       >
+        <FailureBoundary name="scheduler-history">
         <Spin spinning={loadingRuns}>
           {runs.length ? (
             <div className="vantri-scheduler-history-list">
               {runs.map((run, index) => (
                 <div key={`${run.startedAt ?? run.createdAt ?? ''}-${index}`} className="vantri-scheduler-history-list__item">
                   <div className="vantri-scheduler-history-list__head">
-                    {run.status ? <Tag color={RUN_STATUS_COLORS[run.status]}>{t(`scheduler.status.${run.status}`)}</Tag> : <Tag>{t('scheduler.status.none')}</Tag>}
+                    <RunStatusTag status={run.status} />
                     <span>{formatRunTime(run.startedAt ?? run.createdAt)}</span>
                     {canOpenRun(run) ? (
                       <Button type="link" size="small" onClick={() => onOpenSession(run.sessionId!)}>
@@ -423,7 +318,65 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
             <Empty description={t('scheduler.historyEmpty')} />
           )}
         </Spin>
+        </FailureBoundary>
       </Modal>
+    </div>
+  );
+}
+
+function RunStatusTag({ status }: { status: unknown }) {
+  const { t } = useTranslation();
+  const view = runStatusView(status);
+  return <Tag color={view.color}>{t(view.labelKey)}</Tag>;
+}
+
+interface TaskCardProps {
+  task: SchedulerTask;
+  store: SchedulerStore;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function TaskCard({ task, store, onEdit, onDelete }: TaskCardProps) {
+  const { t } = useTranslation();
+  const running = useKeyBusy(store.runNow, task.id);
+  const toggling = useKeyBusy(store.toggle, task.id);
+  const deleting = useKeyBusy(store.remove, task.id);
+  return (
+    <div className={`vantri-scheduler-task-card${task.enabled ? '' : ' vantri-scheduler-task-card--paused'}`}>
+      <div className="vantri-scheduler-task-card__header">
+        <ClockCircleOutlined className="vantri-scheduler-task-card__icon" />
+        <span className="vantri-scheduler-task-card__title">{task.name}</span>
+        {task.enabled ? null : <Tag>{t('scheduler.disabled')}</Tag>}
+      </div>
+      <div className="vantri-scheduler-task-card__instruction">{task.instruction}</div>
+      <div className="vantri-scheduler-task-card__divider" />
+      <div className="vantri-scheduler-task-card__actions">
+        <span className="vantri-scheduler-task-card__cycle">{triggerText(task.trigger ?? { type: 'daily' }, t)}</span>
+        <Button size="small" icon={<EditOutlined />} className="vantri-scheduler-task-card__primary-action" onClick={onEdit}>
+          {t('scheduler.edit')}
+        </Button>
+        <Dropdown
+          trigger={['click']}
+          getPopupContainer={getDialogContainer}
+          menu={{
+            items: [
+              { key: 'runNow', label: t('scheduler.runNow'), icon: <PlayCircleOutlined />, disabled: !task.enabled || running },
+              { key: 'history', label: t('scheduler.viewHistory'), icon: <HistoryOutlined /> },
+              { key: 'toggle', label: t(task.enabled ? 'scheduler.pause' : 'scheduler.resume'), icon: <PauseCircleOutlined />, disabled: toggling },
+              { key: 'delete', label: t('scheduler.delete'), icon: <DeleteOutlined />, danger: true, disabled: deleting },
+            ],
+            onClick: ({ key }) => {
+              if (key === 'runNow') void store.runNow.run(task.id);
+              else if (key === 'history') store.openHistory(task);
+              else if (key === 'toggle') void store.toggle.run(task.id, !task.enabled);
+              else if (key === 'delete') onDelete();
+            },
+          }}
+        >
+          <Button size="small" type="text" icon={<MoreOutlined />} aria-label={t('scheduler.moreActions')} />
+        </Dropdown>
+      </div>
     </div>
   );
 }

@@ -26,6 +26,8 @@ export default {
     deleteTitle: "Delete memory",
     deleteConfirm: "Delete this memory? This cannot be undone.",
     deleteOk: "Delete",
+    loadFailed: "Failed to load memories",
+    documentBlocked: "Memories have not loaded yet, so documents cannot be saved. Retry loading first.",
     toast: {
       created: "Memory added",
       updated: "Memory updated",

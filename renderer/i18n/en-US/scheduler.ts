@@ -75,6 +75,7 @@ export default {
       success: "Success",
       failed: "Failed",
       skipped: "Skipped",
+      unknown: "Unknown status",
     },
     toast: {
       loadFailed: "Failed to load scheduled tasks",

@@ -26,6 +26,8 @@ export default {
     deleteTitle: "删除记忆",
     deleteConfirm: "确定要删除这条记忆吗？此操作无法撤销。",
     deleteOk: "删除",
+    loadFailed: "记忆加载失败",
+    documentBlocked: "记忆尚未加载成功，暂不能保存文档，请先重试加载",
     toast: {
       created: "记忆已添加",
       updated: "记忆已更新",

@@ -75,6 +75,7 @@ export default {
       success: "成功",
       failed: "失败",
       skipped: "已跳过",
+      unknown: "未知状态",
     },
     toast: {
       loadFailed: "加载定时任务失败",

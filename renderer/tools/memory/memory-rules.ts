@@ -45,3 +45,18 @@ export function memoryItemBody(content: string, key: string): Record<string, str
 
 /** `updated_at` counts seconds. */
 export const updatedAtDate = (item: MemoryItem): Date | null => (typeof item.updated_at === 'number' ? new Date(item.updated_at * 1000) : null);
+
+/** The list reply's items; an entry without an id is none the routes can name, a missing text is empty. */
+export function readMemoryItems(data: unknown): MemoryItem[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((raw): raw is Record<string, unknown> => !!raw && typeof raw === 'object' && (typeof raw.id === 'string' || typeof raw.id === 'number'))
+    .map((raw) => ({
+      ...(raw as Partial<MemoryItem>),
+      id: raw.id as MemoryItem['id'],
+      category: typeof raw.category === 'string' ? raw.category : '',
+      content: typeof raw.content === 'string' ? raw.content : '',
+      key: typeof raw.key === 'string' ? raw.key : undefined,
+      status: typeof raw.status === 'string' ? raw.status : undefined,
+    }));
+}

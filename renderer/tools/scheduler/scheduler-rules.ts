@@ -64,6 +64,48 @@ export const SCHEDULER_PRESETS = [
 
 export const RUN_STATUS_COLORS: Record<string, string> = { running: 'processing', success: 'success', failed: 'error', skipped: 'default' };
 
+/** A run's status tag: the known ones by name, none as "not run", anything else as unknown. */
+export function runStatusView(status: unknown): { labelKey: string; color?: string } {
+  if (status === undefined || status === null || status === '') return { labelKey: 'scheduler.status.none' };
+  if (typeof status === 'string' && Object.hasOwn(RUN_STATUS_COLORS, status)) return { labelKey: `scheduler.status.${status}`, color: RUN_STATUS_COLORS[status] };
+  return { labelKey: 'scheduler.status.unknown' };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+const optionalText = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
+
+/** The list reply's tasks; an entry without an id is no task the routes can name, a missing member its default. */
+export function readTasks(data: unknown): SchedulerTask[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((raw): raw is Record<string, unknown> => isRecord(raw) && (typeof raw.id === 'string' || typeof raw.id === 'number'))
+    .map((raw) => ({
+      ...(raw as Partial<SchedulerTask>),
+      id: String(raw.id),
+      name: textOr(raw.name, ''),
+      enabled: raw.enabled === true,
+      instruction: textOr(raw.instruction, ''),
+      agentId: typeof raw.agentId === 'string' ? raw.agentId : null,
+      folders: stringList(raw.folders),
+      selectedFiles: stringList(raw.selectedFiles),
+      trigger: isRecord(raw.trigger) ? (raw.trigger as unknown as SchedulerTrigger) : { type: 'daily' },
+    }));
+}
+
+export function readRuns(data: unknown): SchedulerRun[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((raw) => ({
+    status: raw.status as SchedulerRun['status'],
+    sessionId: optionalText(raw.sessionId),
+    startedAt: optionalText(raw.startedAt),
+    createdAt: optionalText(raw.createdAt),
+    finishedAt: optionalText(raw.finishedAt),
+    errorMessage: optionalText(raw.errorMessage),
+  }));
+}
+
 type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export function createForm(instruction = '', fields: Partial<TaskForm> = {}): TaskForm {

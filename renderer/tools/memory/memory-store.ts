@@ -1,0 +1,135 @@
+// The memory page's state and its backend calls: the list, the document saves, the memory form,
+// deletion and promotion.
+import { createAction } from '../../base/action';
+import { backend, type BackendResult } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
+import { t } from '../../i18n';
+import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { documentOf, memoryItemBody, memoryPath, readMemoryItems, type DocumentCategory, type MemoryCategory, type MemoryItem } from './memory-rules';
+
+export interface MemoryState {
+  items: MemoryItem[];
+  loading: boolean;
+  /** A list read succeeded once: only then is it known whether a document exists. */
+  listKnown: boolean;
+  loadFailed: boolean;
+  category: MemoryCategory;
+  formOpen: boolean;
+  editing: MemoryItem | null;
+  pendingDelete: MemoryItem | null;
+}
+
+export interface MemoryFormValues {
+  content: string;
+  key: string;
+}
+
+/** A failed request shows its own error inside the operation's text. */
+function withErrorText<T>(result: BackendResult<T>): BackendResult<T> {
+  if (result.ok || !result.error) return result;
+  const message = result.error.message ? t('memory.toast.operationFailedWithMessage', { message: result.error.message }) : t('memory.toast.operationFailed');
+  return { ...result, message };
+}
+
+export class MemoryStore {
+  readonly state = new ToolStore<MemoryState>({
+    items: [],
+    loading: false,
+    listKnown: false,
+    loadFailed: false,
+    category: 'soul',
+    formOpen: false,
+    editing: null,
+    pendingDelete: null,
+  });
+
+  private readonly loads = createLatestGate();
+
+  readonly saveDocument = createAction(
+    async (category: DocumentCategory, text: string) => {
+      const { items, listKnown } = this.state.get();
+      // Without the list a save could not tell an update from a second document.
+      if (!listKnown) return { ok: false as const, message: t('memory.documentBlocked') };
+      const document = documentOf(items, category);
+      const body = { content: text.trim(), category, title: t(`memory.categories.${category}`) };
+      const fallback = t('memory.toast.operationFailed');
+      return withErrorText(document ? await backend.put(memoryPath(document.id), body, { fallback }) : await backend.post('/api/tools/memory', body, { fallback }));
+    },
+    () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.updated'), onSuccess: () => void this.load() }),
+  );
+
+  readonly saveItem = createAction(
+    async (values: MemoryFormValues) => {
+      const { editing } = this.state.get();
+      const body = memoryItemBody(values.content ?? '', values.key ?? '');
+      const fallback = t('memory.toast.operationFailed');
+      const result = withErrorText(editing ? await backend.put(memoryPath(editing.id), body, { fallback }) : await backend.post('/api/tools/memory', body, { fallback }));
+      return result.ok ? { ok: true as const, data: !!editing } : result;
+    },
+    () => ({
+      failed: t('memory.toast.operationFailed'),
+      done: (wasEdit: boolean) => t(wasEdit ? 'memory.toast.updated' : 'memory.toast.created'),
+      onSuccess: () => void this.load(),
+      onSuccessInScope: () => this.closeForm(),
+    }),
+  );
+
+  readonly deleteItem = createAction(
+    async (item: MemoryItem) => backend.delete(memoryPath(item.id), { fallback: t('memory.toast.deleteFailed') }),
+    () => ({
+      failed: t('memory.toast.deleteFailed'),
+      done: t('memory.toast.deleted'),
+      onSuccess: () => void this.load(),
+      onSuccessInScope: () => this.closeDelete(),
+    }),
+  );
+
+  readonly promote = createKeyedAction(
+    async (id: MemoryItem['id']) => backend.post(memoryPath(id, '/promote'), undefined, { fallback: t('memory.toast.operationFailed') }),
+    () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.promoted'), onSuccess: () => void this.load() }),
+  );
+
+  dispose(): void {
+    this.loads.invalidate();
+    this.saveItem.resetScope();
+    this.deleteItem.resetScope();
+  }
+
+  async load(): Promise<void> {
+    this.state.set({ loading: true });
+    await this.loads.run(
+      () => backend.get<unknown>('/api/tools/memory', { query: { status: 'active,pending' } }),
+      (result) => {
+        if (result.ok) this.state.set({ items: readMemoryItems(result.data), listKnown: true, loadFailed: false, loading: false });
+        else {
+          if (result.error) console.error('加载记忆失败:', result.error);
+          this.state.set({ loadFailed: true, loading: false });
+        }
+      },
+    );
+  }
+
+  setCategory(category: MemoryCategory): void {
+    this.state.set({ category });
+  }
+
+  openForm(editing: MemoryItem | null): void {
+    this.saveItem.resetScope();
+    this.state.set({ formOpen: true, editing });
+  }
+
+  closeForm(): void {
+    this.saveItem.resetScope();
+    this.state.set({ formOpen: false });
+  }
+
+  askDelete(item: MemoryItem): void {
+    this.deleteItem.resetScope();
+    this.state.set({ pendingDelete: item });
+  }
+
+  closeDelete(): void {
+    this.deleteItem.resetScope();
+    this.state.set({ pendingDelete: null });
+  }
+}

@@ -1,0 +1,160 @@
+// The scheduled-tasks page's state and its backend calls: the task and agent lists, the form's
+// save, the card actions and the runs of the task whose history is open.
+import { createAction } from '../../base/action';
+import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
+import { backend } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
+import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
+import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { readRuns, readTasks, taskPath, taskPayload, type AgentChoices, type SchedulerRun, type SchedulerTask, type TaskForm } from './scheduler-rules';
+
+export const RUNS_RELOAD_DELAY_MS = 1200;
+
+export interface SchedulerState {
+  tasks: SchedulerTask[];
+  agents: AgentChoices;
+  loadingTasks: boolean;
+  formOpen: boolean;
+  /** The task the form edits; none for a new one. */
+  edited: SchedulerTask | null;
+  historyOpen: boolean;
+  historyTask: SchedulerTask | null;
+  runs: SchedulerRun[];
+  loadingRuns: boolean;
+}
+
+export class SchedulerStore {
+  readonly state = new ToolStore<SchedulerState>({
+    tasks: [],
+    agents: { list: [DEFAULT_AGENT as AgentRecord], loaded: false },
+    loadingTasks: false,
+    formOpen: false,
+    edited: null,
+    historyOpen: false,
+    historyTask: null,
+    runs: [],
+    loadingRuns: false,
+  });
+
+  private readonly taskLoads = createLatestGate();
+  private readonly runLoads = createLatestGate();
+  private timers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly save = createAction(
+    async (form: TaskForm) => {
+      const { edited, agents } = this.state.get();
+      const payload = taskPayload(form, agents, edited);
+      const fallback = t('scheduler.toast.saveFailed');
+      const result = edited ? await backend.put(taskPath(edited.id), payload, { fallback }) : await backend.post('/scheduler/tasks', payload, { fallback });
+      return result.ok ? { ok: true as const, data: !!edited } : result;
+    },
+    () => ({
+      failed: t('scheduler.toast.saveFailed'),
+      done: (wasEdit: boolean) => t(wasEdit ? 'scheduler.toast.updated' : 'scheduler.toast.created'),
+      onSuccess: () => void this.loadTasks(),
+      onSuccessInScope: () => this.closeForm(),
+    }),
+  );
+
+  readonly runNow = createKeyedAction(
+    async (id: string) => backend.post(taskPath(id, '/run-now'), undefined, { fallback: t('scheduler.toast.runFailed') }),
+    (id) => ({
+      failed: t('scheduler.toast.runFailed'),
+      done: t('scheduler.toast.runStarted'),
+      onSuccess: () => {
+        if (this.historyShows(id)) this.later(() => this.historyShows(id) && void this.loadRuns(id));
+      },
+    }),
+  );
+
+  readonly toggle = createKeyedAction(
+    async (id: string, enabled: boolean) => backend.patch(taskPath(id, '/enabled'), { enabled }, { fallback: t('scheduler.toast.saveFailed') }),
+    () => ({ failed: t('scheduler.toast.saveFailed'), onSuccess: () => void this.loadTasks() }),
+  );
+
+  readonly remove = createKeyedAction(
+    async (id: string) => backend.delete(taskPath(id), { fallback: t('scheduler.toast.deleteFailed') }),
+    () => ({ failed: t('scheduler.toast.deleteFailed'), done: t('scheduler.toast.deleted'), onSuccess: () => void this.loadTasks() }),
+  );
+
+  mount(): void {
+    void this.loadTasks();
+    void this.loadAgents();
+  }
+
+  dispose(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.taskLoads.invalidate();
+    this.runLoads.invalidate();
+    this.save.resetScope();
+  }
+
+  async loadTasks(): Promise<void> {
+    const fallback = t('scheduler.toast.loadFailed');
+    this.state.set({ loadingTasks: true });
+    await this.taskLoads.run(
+      () => backend.get<unknown>('/scheduler/tasks', { fallback }),
+      (result) => {
+        this.state.set({ loadingTasks: false });
+        if (!result.ok) return appToast.error(result.message);
+        const tasks = readTasks(result.data);
+        this.state.set(({ historyTask }) => ({ tasks, historyTask: historyTask ? (tasks.find((task) => task.id === historyTask.id) ?? null) : null }));
+      },
+    );
+  }
+
+  async loadAgents(): Promise<void> {
+    const result = await backend.get<unknown>('/agents/custom');
+    if (result.ok && Array.isArray(result.data)) {
+      const custom = result.data.filter((agent): agent is AgentRecord => !!agent && typeof agent === 'object' && typeof (agent as AgentRecord).id === 'string');
+      this.state.set({ agents: { list: [DEFAULT_AGENT as AgentRecord, ...custom], loaded: true } });
+    }
+  }
+
+  openForm(edited: SchedulerTask | null): void {
+    this.save.resetScope();
+    this.state.set({ formOpen: true, edited });
+  }
+
+  closeForm(): void {
+    this.save.resetScope();
+    this.state.set({ formOpen: false });
+  }
+
+  openHistory(task: SchedulerTask): void {
+    this.state.set({ historyOpen: true, historyTask: task, runs: [] });
+    void this.loadRuns(task.id);
+  }
+
+  closeHistory(): void {
+    this.runLoads.invalidate();
+    this.state.set({ historyOpen: false, loadingRuns: false });
+  }
+
+  private historyShows(id: string): boolean {
+    const { historyOpen, historyTask } = this.state.get();
+    return historyOpen && historyTask?.id === id;
+  }
+
+  private later(fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      fn();
+    }, RUNS_RELOAD_DELAY_MS);
+    this.timers.add(timer);
+  }
+
+  /** Runs land only in the history of their own task, and only the newest load's. */
+  private async loadRuns(id: string): Promise<void> {
+    this.state.set({ loadingRuns: true });
+    await this.runLoads.run(
+      () => backend.get<unknown>(taskPath(id, '/runs'), { query: { limit: 50 } }),
+      (result) => {
+        if (!this.historyShows(id)) return;
+        this.state.set({ runs: result.ok ? readRuns(result.data) : [], loadingRuns: false });
+      },
+    );
+  }
+}
