@@ -148,6 +148,7 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
         {onDiagramRegenerate && fullMatch ? (
           <RegenerateButton
             className="xmind-renderer__error-actions"
+            buttonClassName="xmind-renderer__btn"
             label="重新生成思维导图"
             onDiagramRegenerate={onDiagramRegenerate}
             request={() => ({ diagramType: 'xmind', failedRaw: failedRawOf(rawInner, data), errorMessage: keptError.current || error || '', oldFullMatch: fullMatch })}

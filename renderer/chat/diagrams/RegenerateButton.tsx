@@ -5,13 +5,15 @@ import type { DiagramRegenerate, DiagramRegenerateRequest } from './diagram-rege
 
 interface Props {
   className: string;
+  /** The block's own button class where it has one. */
+  buttonClassName?: string;
   label: string;
   onDiagramRegenerate: DiagramRegenerate;
   request: () => DiagramRegenerateRequest;
 }
 
 /** The error face's button: one request at a time, disabled until the panel's answer settles. */
-export function RegenerateButton({ className, label, onDiagramRegenerate, request }: Props) {
+export function RegenerateButton({ className, buttonClassName = 'diagram-block__btn', label, onDiagramRegenerate, request }: Props) {
   const [busy, setBusy] = useState(false);
   const click = () => {
     if (busy) return;
@@ -27,7 +29,7 @@ export function RegenerateButton({ className, label, onDiagramRegenerate, reques
   return (
     <div className={className}>
       <Tooltip title="重新生成" arrow>
-        <Button className="diagram-block__btn" size="small" icon={<ReloadOutlined />} aria-label={label} disabled={busy} onClick={click} />
+        <Button className={buttonClassName} size="small" icon={<ReloadOutlined />} aria-label={label} disabled={busy} onClick={click} />
       </Tooltip>
     </div>
   );

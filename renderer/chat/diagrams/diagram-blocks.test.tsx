@@ -105,7 +105,9 @@ describe('MindMapBlock', () => {
     render(<MindMapBlock data={{ topic: 'x' }} rawInner='{"topic":"x"}' fullMatch=':::xmind {"topic":"x"} :::' onDiagramRegenerate={onDiagramRegenerate} />);
     await settle();
     expect(screen.getByText('思维导图缺少标题')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: '重新生成思维导图' }));
+    const button = screen.getByRole('button', { name: '重新生成思维导图' });
+    expect(button).toHaveClass('xmind-renderer__btn');
+    fireEvent.click(button);
     expect(onDiagramRegenerate).toHaveBeenCalledWith({
       diagramType: 'xmind',
       failedRaw: '{"topic":"x"}',

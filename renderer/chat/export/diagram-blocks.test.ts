@@ -45,9 +45,9 @@ describe('replacing blocks', () => {
     );
   });
 
-  it('shows a block without picture as "[图表]" followed by its hidden source', () => {
+  it('shows a block without picture as "[图表]" followed by its hidden source, each a block of its own', () => {
     const text = `x ${CHART} y`;
     const blocks = extractDiagramBlocks(text);
-    expect(diagramsToCopyMarkdown(text, blocks, new Map())).toBe(`x \n\n[图表]${hiddenSourceHtml(blocks[0])}\n\n y`);
+    expect(diagramsToCopyMarkdown(text, blocks, new Map())).toBe(`x \n\n[图表]\n\n\n\n${hiddenSourceHtml(blocks[0])}\n\n y`);
   });
 });

@@ -51,17 +51,19 @@ export const COPIED_PICTURE_STYLE = 'max-width: 600px; height: auto; display: bl
 /** The copied diagram's source between its markers, invisible but pasted along. */
 export function hiddenSourceHtml(block: DiagramBlock): string {
   const text = ['[RAW_CHART_START]', `<<<RAW_CHART:${block.type}>>>`, block.content, '[RAW_CHART_END]'].join('\n');
-  return `<div style="${HIDDEN_SOURCE_STYLE}" aria-hidden="true">${escapeHtml(text).replace(/\n/g, '<br>')}</div>`;
+  return `<div style="${HIDDEN_SOURCE_STYLE}" aria-hidden="true">${escapeHtml(text).replace(/\r\n?|\n/g, '<br>')}</div>`;
 }
 
 /**
  * The markdown of a rich copy: each block becomes its picture, or "[图表]" when it could not be
- * drawn, followed in both cases by its hidden source.
+ * drawn, followed in both cases by its hidden source. Picture and source stand on lines of their
+ * own between blank lines, raw HTML blocks that the converter passes verbatim, so no typographic
+ * or emphasis rule touches the source.
  */
 export function diagramsToCopyMarkdown(markdown: string, blocks: readonly DiagramBlock[], pictures: ReadonlyMap<string, string>): string {
   return blocks.reduce((text, block) => {
     const picture = pictures.get(block.placeholder);
     const shown = picture ? `<img src="${picture}" style="${COPIED_PICTURE_STYLE}" alt="图表">` : '[图表]';
-    return replaceFirst(text, block.fullMatch, standAlone(shown + hiddenSourceHtml(block)));
+    return replaceFirst(text, block.fullMatch, standAlone(shown) + standAlone(hiddenSourceHtml(block)));
   }, markdown);
 }

@@ -1,5 +1,6 @@
 // Draws each diagram block of an answer once more, outside the visible page, into a PNG: bytes
 // with a placement size for Word, a data URL for the clipboard.
+import { parseChartBlockText } from '../answer/answer-segments';
 import { chartOptionOf } from '../diagrams/chart-config';
 import { parseMindMapConfig, toMindMapData } from '../diagrams/mind-map-data';
 import { createMindMap } from '../diagrams/mind-map-view';
@@ -28,12 +29,19 @@ function offscreen(style: Partial<CSSStyleDeclaration>): HTMLDivElement {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** The block's configuration read as the answer view reads it, so what the chat draws is exported. */
+function readChartBlock(content: string): unknown {
+  const parsed = parseChartBlockText(content);
+  if (!parsed.ok) throw new Error(parsed.message);
+  return parsed.value;
+}
+
 async function chartPicture(content: string, target: Target): Promise<string> {
   const { width, height } = BOX[target];
   const box = offscreen({ width: `${width}px`, height: `${height}px`, visibility: 'hidden' });
   let chart: { dispose(): void } | null = null;
   try {
-    const option = chartOptionOf(content);
+    const option = chartOptionOf(readChartBlock(content));
     const echarts = await loadEcharts();
     const instance = echarts.init(box);
     chart = instance;

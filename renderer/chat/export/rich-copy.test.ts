@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
-import { answerMarkdownToHtml, copyAnswer, inlineHtmlImages } from './rich-copy';
+import type { DiagramBlock } from './diagram-blocks';
 
 const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';
+// Drawing needs a real browser: every block gets a picture, but the first mind map none.
+vi.mock('./offscreen-render', () => ({
+  renderDiagramsForClipboard: async (blocks: DiagramBlock[]) => new Map(blocks.filter((b) => b.type !== 'xmind').map((b) => [b.placeholder, PNG_URL])),
+}));
+const { answerMarkdownToHtml, copyAnswer, inlineHtmlImages } = await import('./rich-copy');
 let toasts: string[];
 const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail.message);
 const bridge = (members: Record<string, unknown>) => ((globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = members);
@@ -66,6 +71,25 @@ describe('copyAnswer', () => {
     expect(html).toContain('价格 $&amp;');
     expect(text).toBe('# 标题\n\n价格 $&');
     expect(toasts).toEqual(['已复制']);
+  });
+
+  it('hides each diagram source byte for byte, while the prose keeps its typographic signs', async () => {
+    const clipboardWriteHTML = vi.fn().mockResolvedValue({ success: true });
+    bridge({ clipboardWriteHTML });
+    const chart = '{"title":"(c) \\"季度\\" ... *x* _y_","note":"a -- b","url":"https://x.test/a"}';
+    const flow = 'graph TD\n    A["(tm) 开始"] --> B[*结束*]\n    B -.-> |"是"| A';
+    const map = '{"title":"<b>&amp;"}';
+    await copyAnswer(`版权 (c) "引号"\n\n:::chart\n${chart}\n:::\n\n\`\`\`mermaid\n${flow}\n\`\`\`\n\n:::xmind\n${map}\n:::`);
+    const page = new DOMParser().parseFromString(clipboardWriteHTML.mock.calls[0][0], 'text/html');
+    const hidden = [...page.querySelectorAll('div[aria-hidden="true"]')].map((div) => {
+      div.querySelectorAll('br').forEach((br) => br.replaceWith('\n'));
+      return div.textContent;
+    });
+    const source = (type: string, content: string) => ['[RAW_CHART_START]', `<<<RAW_CHART:${type}>>>`, content, '[RAW_CHART_END]'].join('\n');
+    expect(hidden).toEqual([source('echarts', chart), source('mermaid', flow), source('xmind', map)]);
+    expect(page.querySelectorAll('img[alt="图表"]')).toHaveLength(2);
+    expect(page.body.textContent).toContain('[图表]');
+    expect(page.querySelector('p')?.textContent).toBe('版权 © “引号”');
   });
 
   it('falls back to the plain markdown when the host refuses the HTML', async () => {

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Packer } from 'docx';
 import { unzipSync, strFromU8 } from 'fflate';
-import MarkdownIt from 'markdown-it';
+import { loadWordMarkdownIt } from './markdown-parser';
 import { buildWordDocument, markdownTokensToDocx, stripEmoji } from './word-document';
 import type { RenderedImage } from './offscreen-render';
 
 // The smallest valid PNG: one white pixel.
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
-const md = new MarkdownIt();
-
 async function documentXml(markdown: string, images = new Map<string, RenderedImage>(), raw = new Map<string, string>()) {
+  const md = await loadWordMarkdownIt();
   const blob = await Packer.toBlob(buildWordDocument('标题', markdownTokensToDocx(md.parse(markdown, {}), images, raw)));
   const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
   // The body after the title paragraph.
@@ -18,7 +17,7 @@ async function documentXml(markdown: string, images = new Map<string, RenderedIm
 }
 
 const paragraphs = (xml: string): string[] => xml.match(/<w:p>[\s\S]*?<\/w:p>|<w:p [\s\S]*?<\/w:p>/g) ?? [];
-const texts = (xml: string) => [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1].replace(/&quot;/g, '"').replace(/&amp;/g, '&'));
+const texts = (xml: string) => [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1].replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&'));
 
 describe('markdownTokensToDocx', () => {
   it('puts a chart picture in place of its placeholder, its source hidden after it', async () => {
@@ -52,6 +51,33 @@ describe('markdownTokensToDocx', () => {
     expect(numbering).toContain('<w:lvlText w:val="%1."/>');
     expect([...body.matchAll(/<w:ilvl w:val="(\d+)"\/>/g)].every((m) => m[1] === '0')).toBe(true);
     expect(texts(body)).toEqual(['a', 'b', 'text', 'c', 'x', 'y', 'z']);
+  });
+
+  it('starts a list where the answer numbered it, as a list continued after a code block', async () => {
+    const { body, files } = await documentXml('1. a\n```\nq\n```\n2. b\n3. c\n\n- x\n\n1. d');
+    const numbering = strFromU8(files['word/numbering.xml']);
+    // numId -> the number its list starts at
+    const starts = new Map([...numbering.matchAll(/<w:num w:numId="(\d+)">[\s\S]*?<w:startOverride w:val="(\d+)"\/>/g)].map((m) => [m[1], m[2]]));
+    const startOf = (text: string) => {
+      const paragraph = paragraphs(body).find((p) => texts(p).includes(text)) ?? '';
+      return starts.get(/<w:numId w:val="(\d+)"\/>/.exec(paragraph)?.[1] ?? '');
+    };
+    expect(['a', 'b', 'c', 'd'].map(startOf)).toEqual(['1', '2', '2', '1']);
+  });
+
+  it.each([
+    ['signs', 'Copyright (c) 2027, (r) and (tm)'],
+    ['quotes and dots', '"straight" and \'single\' quotes... -- and ---'],
+  ])('writes %s as the answer has them', async (_name, text) => {
+    const { body } = await documentXml(text);
+    expect(texts(body).join('')).toBe(text);
+  });
+
+  it('keeps a table whole with a picture in a cell, which shows its alt text', async () => {
+    const { body } = await documentXml('| a | ![图甲](file:///tmp/a.png) |\n| --- | --- |\n| b | c |\n| d | <img src="/tmp/b.png" alt="图乙"> |');
+    const rows = body.match(/<w:tr>[\s\S]*?<\/w:tr>|<w:tr [\s\S]*?<\/w:tr>/g) ?? [];
+    expect(rows.map(texts)).toEqual([['a', '图甲'], ['b', 'c'], ['d', '图乙']]);
+    expect(texts(body).join('')).not.toContain('|');
   });
 
   it('keeps every paragraph of a quote and the later blocks of a list item', async () => {

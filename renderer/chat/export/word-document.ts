@@ -24,6 +24,7 @@ export type DocxBlock = Paragraph | Table;
 
 const HEADING_SIZES: Record<string, number> = { h1: 32, h2: 28, h3: 26, h4: 24, h5: 22, h6: 20 };
 const NUMBERING = 'default-numbering';
+const NUMBER_LEVEL = { level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720, hanging: 360 } } } } as const;
 const EMPTY_IMAGES: ReadonlyMap<string, RenderedImage> = new Map();
 const EMPTY_RAW: ReadonlyMap<string, string> = new Map();
 
@@ -101,10 +102,13 @@ function inlineRuns(inline: Token | undefined, base: RunStyle = {}): ParagraphCh
   return runs;
 }
 
+const HTML_IMAGE_ALT = /^<img\b[^>]*?\balt\s*=\s*(["'])(.*?)\1/i;
+
 function plainText(inline: Token | undefined): string {
   let text = '';
   for (const child of inline?.children ?? []) {
     if (child.type === 'text' || child.type === 'code_inline' || child.type === 'image') text += child.content;
+    else if (child.type === 'html_inline') text += HTML_IMAGE_ALT.exec(child.content)?.[2] ?? '';
     else if (child.type === 'softbreak' || child.type === 'hardbreak') text += ' ';
   }
   return stripEmoji(text);
@@ -233,7 +237,20 @@ function table(ctx: Context, tokens: Token[], start: number, end: number): void 
   );
 }
 
-function list(ctx: Context, tokens: Token[], start: number, end: number, ordered: boolean, instance: number): void {
+interface ListKind {
+  ordered: boolean;
+  instance: number;
+  /** The number an ordered list starts at, as the answer wrote it. */
+  first: number;
+}
+
+/** A list starting past 1 gets a numbering of its own start beside the default one. */
+const numberingOf = ({ instance, first }: ListKind) =>
+  first === 1
+    ? { reference: NUMBERING, level: 0, instance }
+    : { reference: { reference: `${NUMBERING}-from-${first}`, levels: [{ ...NUMBER_LEVEL, start: first }] }, level: 0, instance };
+
+function list(ctx: Context, tokens: Token[], start: number, end: number, kind: ListKind): void {
   for (let i = start + 1; i < end - 1; ) {
     const token = tokens[i];
     if (token.type !== 'list_item_open') {
@@ -248,19 +265,19 @@ function list(ctx: Context, tokens: Token[], start: number, end: number, ordered
         new Paragraph({
           spacing: { before: 50, after: 50 },
           indent: { left: 720 },
-          ...(ordered ? { numbering: { reference: NUMBERING, level: 0, instance } } : { bullet: { level: 0 } }),
+          ...(kind.ordered ? { numbering: numberingOf(kind) } : { bullet: { level: 0 } }),
           children: inlineRuns(first),
         }),
       );
       next = i + 4;
     }
     // The item's later blocks and nested lists follow in order; nested items take this list's kind.
-    walk(ctx, tokens, next, itemEnd - 1, { indent: 720 }, { ordered, instance });
+    walk(ctx, tokens, next, itemEnd - 1, { indent: 720 }, kind);
     i = itemEnd;
   }
 }
 
-function walk(ctx: Context, tokens: Token[], start: number, end: number, place: Place, outerList?: { ordered: boolean; instance: number }): void {
+function walk(ctx: Context, tokens: Token[], start: number, end: number, place: Place, outerList?: ListKind): void {
   for (let i = start; i < end; ) {
     const token = tokens[i];
     switch (token.type) {
@@ -280,8 +297,9 @@ function walk(ctx: Context, tokens: Token[], start: number, end: number, place: 
       case 'bullet_list_open':
       case 'ordered_list_open': {
         const close = closingIndex(tokens, i);
-        const kind = outerList ?? { ordered: token.type === 'ordered_list_open', instance: ++ctx.lists };
-        list(ctx, tokens, i, close, kind.ordered, kind.instance);
+        const written = Number(token.attrGet('start') ?? 1);
+        const kind = outerList ?? { ordered: token.type === 'ordered_list_open', instance: ++ctx.lists, first: Number.isInteger(written) ? written : 1 };
+        list(ctx, tokens, i, close, kind);
         i = close;
         break;
       }
@@ -328,7 +346,7 @@ export function buildWordDocument(title: string, blocks: DocxBlock[]): Document 
       config: [
         {
           reference: NUMBERING,
-          levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720, hanging: 360 } } } }],
+          levels: [NUMBER_LEVEL],
         },
       ],
     },

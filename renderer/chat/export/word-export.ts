@@ -5,8 +5,8 @@ import { appToast } from '../../base/toast';
 import { cleanFileName } from '../diagrams/mind-map-data';
 import { blobToDataUrl, decodeDataUrlBytes, downloadDataUrl, imageToPng } from '../diagrams/picture-files';
 import type { ChatMessage } from '../shared/chat-records';
-import { extractDiagramBlocks, rawChartText, replaceDiagramBlocks, replaceFirst, standAlone } from './diagram-blocks';
-import { loadMarkdownIt } from './markdown-parser';
+import { extractDiagramBlocks, rawChartText, replaceDiagramBlocks, standAlone } from './diagram-blocks';
+import { loadWordMarkdownIt } from './markdown-parser';
 import { renderDiagramsForDocx, type RenderedImage } from './offscreen-render';
 import { fetchImageAsDataUrl } from './rich-copy';
 
@@ -40,31 +40,99 @@ export async function imageForDocx(dataUrl: string): Promise<RenderedImage> {
 
 const HTML_IMAGE = /<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1[^>]*>/gi;
 const MARKDOWN_IMAGE = /!\[[^\]]*\]\(((?:<[^>]*>|[^()]|\([^()]*\))*)\)/g;
+const BLANK_LINE_AHEAD = /^[ \t]*(?:\r?\n|\r|$)/;
 
-/** Every picture that can be fetched becomes a placeholder paragraph and an image-map entry. */
+type Range = readonly [number, number];
+const inside = (ranges: readonly Range[], at: number) => ranges.some(([start, end]) => at >= start && at < end);
+
+/** Code spans outside the given blocks: a backtick run up to the next run of the same length, within a paragraph. */
+function codeSpans(text: string, blocks: readonly Range[]): Range[] {
+  const spans: Range[] = [];
+  for (let i = 0; i < text.length; ) {
+    const block = blocks.find(([start, end]) => i >= start && i < end);
+    if (block) i = block[1];
+    else if (text[i] === '\\') i += 2;
+    else if (text[i] !== '`') i++;
+    else {
+      let open = i;
+      while (text[open] === '`') open++;
+      const run = open - i;
+      let close = -1;
+      for (let k = open; k < text.length && !inside(blocks, k); ) {
+        if (text[k] === '`') {
+          let end = k;
+          while (text[end] === '`') end++;
+          if (end - k === run) {
+            close = end;
+            break;
+          }
+          k = end;
+        } else if ((text[k] === '\n' || text[k] === '\r') && BLANK_LINE_AHEAD.test(text.slice(k + (text.startsWith('\r\n', k) ? 2 : 1), k + 200))) break;
+        else k++;
+      }
+      if (close < 0) i = open;
+      else {
+        spans.push([i, close]);
+        i = close;
+      }
+    }
+  }
+  return spans;
+}
+
+/**
+ * Where pictures stay as written: code blocks and code spans keep their text, and a table keeps its
+ * rows (a cell shows the picture's alt text instead).
+ */
+export async function placesKeptAsWritten(markdown: string): Promise<Range[]> {
+  const md = await loadWordMarkdownIt();
+  const lineStarts = [0];
+  for (const match of markdown.matchAll(/\r\n?|\n/g)) lineStarts.push(match.index + match[0].length);
+  const blocks: Range[] = [];
+  for (const token of md.parse(markdown, {})) {
+    if (!token.map || !['fence', 'code_block', 'table_open'].includes(token.type)) continue;
+    blocks.push([lineStarts[token.map[0]] ?? markdown.length, lineStarts[token.map[1]] ?? markdown.length]);
+  }
+  return [...blocks, ...codeSpans(markdown, blocks)];
+}
+
+/**
+ * Every picture that can be fetched becomes a placeholder paragraph and an image-map entry, but
+ * none inside code or a table: HTML pictures first, then markdown ones, each in document order.
+ */
 export async function inlineImagesToPlaceholders(
   markdown: string,
   images: ReadonlyMap<string, RenderedImage>,
 ): Promise<{ content: string; images: Map<string, RenderedImage> }> {
   const map = new Map(images);
-  let content = markdown;
-  let n = 0;
-  const take = async (element: string, source: string) => {
+  const kept = await placesKeptAsWritten(markdown);
+  const html = [...markdown.matchAll(HTML_IMAGE)].filter((m) => !inside(kept, m.index));
+  const htmlRanges: Range[] = html.map((m) => [m.index, m.index + m[0].length]);
+  const found = [
+    ...html.map((m) => ({ at: m.index, text: m[0], source: m[2] })),
+    ...[...markdown.matchAll(MARKDOWN_IMAGE)]
+      .filter((m) => !inside(kept, m.index) && !inside(htmlRanges, m.index))
+      .map((m) => ({ at: m.index, text: m[0], source: imageTargetOfMarkdown(m[1]) })),
+  ];
+  const replaced: Array<{ at: number; length: number; placeholder: string }> = [];
+  for (const { at, text, source } of found) {
     const dataUrl = await fetchImageAsDataUrl(source);
-    if (!dataUrl) return;
+    if (!dataUrl) continue;
     let image: RenderedImage;
     try {
       image = await imageForDocx(dataUrl);
     } catch (error) {
       console.warn('抓取图片失败:', source, error);
-      return;
+      continue;
     }
-    const placeholder = `__INLINE_IMAGE_PLACEHOLDER_${n++}__`;
+    const placeholder = `__INLINE_IMAGE_PLACEHOLDER_${replaced.length}__`;
     map.set(placeholder, image);
-    content = replaceFirst(content, element, standAlone(placeholder));
-  };
-  for (const [element, , source] of [...content.matchAll(HTML_IMAGE)]) await take(element, source);
-  for (const [element, target] of [...content.matchAll(MARKDOWN_IMAGE)]) await take(element, imageTargetOfMarkdown(target));
+    replaced.push({ at, length: text.length, placeholder });
+  }
+  let content = markdown;
+  for (const { at, length, placeholder } of [...replaced].sort((a, b) => b.at - a.at)) {
+    content = content.slice(0, at) + standAlone(placeholder) + content.slice(at + length);
+  }
   return { content, images: map };
 }
 
@@ -97,7 +165,7 @@ export async function exportMarkdownToDocx(
   raw: ReadonlyMap<string, string>,
 ): Promise<{ success: boolean }> {
   try {
-    const [md, word] = await Promise.all([loadMarkdownIt(), import('./word-document')]);
+    const [md, word] = await Promise.all([loadWordMarkdownIt(), import('./word-document')]);
     const blocks = word.markdownTokensToDocx(md.parse(markdown, {}), images, raw);
     const blob = await word.packWordDocument(word.buildWordDocument(title, blocks));
     downloadDataUrl(await blobToDataUrl(blob), `${cleanFileName(title) || DEFAULT_TITLE}.docx`);
