@@ -259,10 +259,11 @@ describe('outside text shown as text', () => {
   });
 
   it('release note', async () => {
-    const banner = page.locator('.vantri-update-checker__banner');
-    await banner.getByText('检查到新版本 99.0.0').waitFor({ timeout: 30_000 });
-    await banner.getByRole('button', { name: /查\s*看/ }).click();
+    // The user's own check: the start-up one may have told a page that a reload has replaced since.
+    await page.locator('.vantri-sidebar__settings-btn').click();
+    await page.locator('.vantri-sidebar__dropdown').getByText('检查更新').click();
     try {
+      await page.locator('.vantri-update-checker__dialog').getByText('更新已就绪').waitFor({ timeout: 30_000 });
       await shownLiterally('.vantri-update-checker__notes');
     } finally {
       await closeOpenDialogs(page);
