@@ -230,12 +230,16 @@ export function registerSkills(router: Router, state: StandInState): void {
     return ok(result, { message: `更新 ${result.updated_count}, 未变 ${result.unchanged_count}, 失败 ${result.failed.length}` });
   });
 
-  // Test hook: the installed skills ({ skills: [...] }; none given restores the defaults).
+  // Test hook: the installed skills ({ skills: [...] }; none given restores the defaults), and
+  // README texts by skill name ({ readmes: { name: text } }) over the default ones.
   router.post('/__test/skills', (req) => {
-    const given = (req.body as { skills?: unknown } | undefined)?.skills;
-    skills.list = Array.isArray(given) ? (given as SkillRecord[]) : DEFAULT_SKILLS.map((s) => ({ ...s }));
+    const body = req.body as { skills?: unknown; readmes?: unknown } | undefined;
+    skills.list = Array.isArray(body?.skills) ? (body.skills as SkillRecord[]) : DEFAULT_SKILLS.map((s) => ({ ...s }));
     skills.packages.clear();
     skills.readmes = new Map(DEFAULT_READMES);
+    if (body?.readmes && typeof body.readmes === 'object') {
+      for (const [name, readme] of Object.entries(body.readmes)) if (typeof readme === 'string') skills.readmes.set(name, readme);
+    }
     return ok(skills.list);
   });
 }

@@ -38,6 +38,14 @@ describe('answerMarkdownToHtml', () => {
     expect(html).toContain('aria-hidden="true">a<br>b</div>');
   });
 
+  it.each([
+    ['a form', '<form action="https://x.test/"><input name="q" value="v"><button>send</button></form>', /<form|<input|<button/],
+    ['controls outside a form', '<select><option>o</option></select><textarea>t</textarea>', /<select|<option|<textarea/],
+    ['a style element of the answer', '<style>body{display:none}</style>text', /display:none/],
+  ])('drops %s from the copied HTML', async (_name, raw, unwanted) => {
+    expect(await answerMarkdownToHtml(raw)).not.toMatch(unwanted);
+  });
+
   it('reads multi-line and header-less tables', async () => {
     const html = await answerMarkdownToHtml('|---|---|\n| a | b |\n');
     expect(html).toContain('<td>a</td>');

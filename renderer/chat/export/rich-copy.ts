@@ -28,6 +28,8 @@ export async function answerMarkdownToHtml(markdown: string): Promise<string> {
   const clean = purify.sanitize(md.render(markdown), {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
     ADD_ATTR: ['aria-hidden', 'style'],
+    // The purifier keeps forms and their controls by default; pasted elsewhere they could still send.
+    FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
   });
   return `<div style="${WRAPPER_STYLE}"><style>${TABLE_STYLE}</style>${clean}</div>`;
 }
