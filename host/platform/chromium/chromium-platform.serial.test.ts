@@ -11,6 +11,7 @@ import { APP_ORIGIN } from '../app-origin';
 import type { BridgeSender, ContextMenuParams, HostWindow } from '../types';
 import type { ChromiumWindow } from './chromium-window';
 import { createChromiumPlatform, type ChromiumPlatform } from './index';
+import { LIBRARY_DISABLED_FEATURES } from './launch-config';
 
 const PNG_1x1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: (...a: unknown[]) => console.error(...a) };
@@ -427,6 +428,39 @@ describe('chromium platform: profile and downloads', () => {
       await page.click('#get');
       await expect.poll(() => fs.readdirSync(h.downloads).sort()).toEqual(['report (1).txt', 'report (2).txt', 'report.txt']);
       expect(fs.readFileSync(path.join(h.downloads, 'report.txt'), 'utf8')).toBe('older');
+    } finally {
+      await stopPlatform(h);
+    }
+  });
+});
+
+/** The browser's main process for a profile: the one without a `--type=` switch. */
+function browserCommandLine(profile: string): string[] | null {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return args;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return null;
+}
+
+describe('chromium platform: launch switches', () => {
+  it('hands the browser one feature switch holding the library list and the host own', async () => {
+    const h = startPlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-switches-')));
+    try {
+      await h.platform.whenReady();
+      const args = browserCommandLine(path.join(h.root, 'user-data', 'chromium-profile'));
+      expect(args).not.toBeNull();
+      // Chromium keeps only the last of these: a library upgrade that changes its list brings its
+      // own switch back beside the host's, and this fails.
+      const switches = args!.filter((a) => a.startsWith('--disable-features='));
+      expect(switches).toHaveLength(1);
+      expect(new Set(switches[0]!.slice('--disable-features='.length).split(','))).toEqual(new Set([...LIBRARY_DISABLED_FEATURES, 'IsolateSandboxedIframes']));
+      expect(args).not.toContain('--enable-automation');
     } finally {
       await stopPlatform(h);
     }

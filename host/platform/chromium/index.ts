@@ -28,7 +28,7 @@ import { createCommandRunner, type CommandRunner } from './commands';
 import { ChromiumDialogs, DialogScript } from './dialogs';
 import { ChromiumNotifications, ChromiumShell, ChromiumTrays, XdgLoginItems, readGnomeProxy, systemProxyForUrl } from './desktop';
 import { saveDownload } from './downloads';
-import { chromiumArgs, defaultAppPaths, findChromium, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
+import { chromiumArgs, defaultAppPaths, findChromium, IGNORED_LIBRARY_ARGS, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
 import { OpenMenus } from './open-menu';
 import { exposePageBindings, type BridgeHandler } from './page-bindings';
 import { createPageRouter, type SchemeHandler } from './page-routing';
@@ -93,10 +93,6 @@ function defaultLaunchCommand(): string[] {
     }
   }
   return [process.execPath, ...args, ...process.argv.slice(1).map((a, i) => (i === 0 ? nodePath.resolve(a) : a))];
-}
-
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
@@ -212,8 +208,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: commandLine.headless,
-      args: chromiumArgs({ isRoot: isRoot(), remoteDebuggingPort: commandLine.remoteDebuggingPort, headless: commandLine.headless }),
-      ignoreDefaultArgs: ['--enable-automation'],
+      args: chromiumArgs({ remoteDebuggingPort: commandLine.remoteDebuggingPort, headless: commandLine.headless }),
+      ignoreDefaultArgs: IGNORED_LIBRARY_ARGS,
       viewport: null,
       acceptDownloads: true,
       // The host's own signal handling quits; the browser goes with the host.
