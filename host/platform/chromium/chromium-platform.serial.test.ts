@@ -32,7 +32,6 @@ function startPlatform(root: string, setup: (p: ChromiumPlatform) => void = () =
   let ended!: (code: number) => void;
   const platform = createChromiumPlatform({
     argv: ['--headless'],
-    env: { ...process.env, VANTRI_TEST_CONTROL: undefined },
     paths: { userData: path.join(root, 'user-data'), rendererDist: dist, downloads },
     log: quiet,
     exitProcess: (code) => ended(code),

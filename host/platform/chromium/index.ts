@@ -54,7 +54,7 @@ export interface ChromiumPlatformOptions {
   launchCommand?: string[];
   /** Ends the process once a quit has closed the browser (default: process.exit). */
   exitProcess?: (code: number) => void;
-  /** Test-control port (default: VANTRI_TEST_CONTROL; unset means off). */
+  /** Test-control port (0: any free one); default none. */
   testControlPort?: number | null;
 }
 
@@ -109,8 +109,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const runner: CommandRunner = createCommandRunner(env);
   const paths = defaultAppPaths(env, process.platform, options.paths);
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
-  const controlPortText = options.testControlPort !== undefined ? options.testControlPort : env.VANTRI_TEST_CONTROL;
-  const testControl = controlPortText !== undefined && controlPortText !== null && controlPortText !== '';
+  const controlPort = options.testControlPort ?? null;
+  const testControl = controlPort !== null;
   const hasDisplay = !commandLine.headless && Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
   let context: BrowserContext | null = null;
@@ -385,8 +385,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   setImmediate(() => {
     void (async () => {
       try {
-        if (testControl && dialogScript) {
-          control = await startTestControl(Number(controlPortText), {
+        if (controlPort !== null && dialogScript) {
+          control = await startTestControl(controlPort, {
             dialogs: dialogScript,
             notifications,
             trays,
