@@ -3,7 +3,6 @@
 import { API_BASE_URL, appState, config, EMAS_CONFIG, getDeviceId, isStoreVersion, log } from './config';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, UPDATER_FIRST_CHECK_DELAY_MS, type AppLifecycleDeps } from './app-lifecycle';
 import { createAutoUpdater } from './auto-updater';
 import { updateFeedUrl } from './build-settings';
@@ -13,7 +12,9 @@ import { createApiProxy } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
 import { createAppUpdater } from './platform/app-updater';
+import { milestoneLine } from './platform/log-file';
 import { createChromiumPlatform } from './platform/chromium';
+import { findAppRoot } from './platform/shared/app-root';
 import { createAppImageInstaller, createRecordingInstaller } from './platform/update-installers';
 import { createPythonServer } from './python-server';
 import { createSchedulerNotifications, FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS } from './scheduler-notifications';
@@ -22,7 +23,13 @@ import { createTrayManager } from './tray-manager';
 import { readTestSwitches } from './test-switches';
 import { createWindowManager } from './window-manager';
 
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Where the time before start-up went: the set-up check (when it ran in this process) and
+// loading the host's modules, both counted from the process start.
+const setupChecked = performance.getEntriesByName('vantri:setup-checked')[0];
+const setupNote = setupChecked ? `，其中设置检查 ${(setupChecked.startTime / 1000).toFixed(2)}s` : '';
+log.info(milestoneLine(`主机模块已加载（自进程启动${setupNote}）`, performance.timeOrigin, Date.now()));
+
+const APP_DIR = findAppRoot(import.meta.url);
 const argv = process.argv.slice(2);
 /** `--dev`: a development build (page from the dev server, backend from `python/api.py`). */
 const development = argv.includes('--dev');

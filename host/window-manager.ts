@@ -8,6 +8,7 @@ import { buildCrossOriginHeaderRule } from './cross-origin-rule';
 import { createImageCopier, type CopyImageResult } from './image-copy';
 import { installPageZoomShortcuts } from './page-zoom';
 import { originOf } from './platform/app-origin';
+import { milestoneLine } from './platform/log-file';
 import type { HostWindow, Logger, Platform } from './platform/types';
 
 export const DEV_SERVER_URL = 'http://localhost:13099';
@@ -48,6 +49,8 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   // Set from creation until the first load ends: the shell may not report loading yet.
   let pageLoading = false;
   let held: Array<[string, unknown]> = [];
+  // Until its first load ends: that load's time goes into the start-up lines.
+  let createdAt: number | null = null;
 
   const live = (): HostWindow | null => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
 
@@ -101,6 +104,10 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   }
 
   function onPageLoaded(win: HostWindow): void {
+    if (createdAt !== null) {
+      log.info(milestoneLine('页面加载完成（自窗口创建）', createdAt, Date.now()));
+      createdAt = null;
+    }
     pageLoading = false;
     log.info('页面加载完成，检查Python服务状态');
     if (deps.isBackendRunning()) {
@@ -122,6 +129,7 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
     const win = platform.windows.createWindow({ ...WINDOW_OPTIONS, iconPath });
     mainWindow = win;
     pageLoading = true;
+    createdAt = Date.now();
     held = [];
 
     const appOrigins = development ? [win.appOrigin, originOf(devServerUrl)!] : [win.appOrigin];

@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// One-step set-up used by `npm start` and `npm test`: installs what is missing,
-// rebuilds the renderer when its build is stale. Plain Node, no dependencies.
+// One-step set-up used by `npm start` and `npm test`: installs what is missing, rebuilds the
+// renderer and the host when their builds are stale; with --app it then runs the host in this
+// same process. Plain Node, no dependencies.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const mode = process.argv.includes('--test') ? 'test' : 'app';
+// --app: then run the host; --test: then say so; --check: only bring things up to date.
+const mode = process.argv.includes('--test') ? 'test' : process.argv.includes('--check') ? 'check' : 'app';
 const say = (text) => console.log(`[setup] ${text}`);
 
 function run(cmd, args, opts = {}) {
@@ -92,4 +94,15 @@ try {
   // no launcher: a real backend or none was put there
 }
 
+// 5. The host and the stand-in, bundled, so that neither compiles TypeScript when it starts.
+// (Only now: the bundler comes with the npm packages.)
+const { builtEntry, ensureHostBuild } = await import('./build-host.mjs');
+const rebuilt = await ensureHostBuild(root);
+if (rebuilt) say(`built the host and the stand-in (${rebuilt})`);
+
 if (mode === 'test') say('ready for tests');
+else if (mode === 'app') {
+  // The host's start-up lines tell how long this check took.
+  performance.mark('vantri:setup-checked');
+  await import(pathToFileURL(builtEntry('host/main.ts', root)).href);
+}

@@ -3,8 +3,9 @@
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Disposable, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
 import { APP_ORIGIN } from '../app-origin';
+import { milestoneLine } from '../log-file';
 import type {
   AppFacility,
   AppPaths,
@@ -61,7 +62,10 @@ export interface ChromiumPlatformOptions {
 export interface ChromiumPlatform extends Platform {
   /** Sends the platform's own log lines to the host log from now on. */
   setLogger(logger: Log): void;
-  /** Settles when the browser runs (after ready) or could not be started. */
+  /**
+   * Settles when the browser runs or could not be started. Ready comes before: the host's start
+   * goes on while the browser starts, and windows open in it once it runs.
+   */
   whenReady(): Promise<void>;
   /** The browser context once it runs. */
   browserContext(): BrowserContext | null;
@@ -146,6 +150,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     log: logProxy,
     headless: commandLine.headless,
     async openPage() {
+      await readyPromise;
       const ctx = hub.context;
       const spare = ctx.pages().find((p) => p.url() === 'about:blank' && !windowOfPage(p) && !p.isClosed());
       const unowned = spare && !windows.some((w) => w.currentPage() === spare) ? spare : null;
@@ -198,6 +203,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   readyPromise.catch(() => undefined);
 
   async function launch(): Promise<void> {
+    // Loaded here, not with the module: its code takes long to load, and the host's start
+    // (the backend among it) goes on meanwhile.
+    const { chromium } = await import('playwright-core');
     const executablePath = findChromium(options.chromiumPath, env);
     if (!executablePath) {
       throw new Error("Chromium not found: install Debian's chromium package, or name the browser in VANTRI_CHROMIUM");
@@ -285,6 +293,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   async function end(code: number): Promise<void> {
     ending = true;
     await control?.close().catch(() => undefined);
+    // A quit while the browser still starts closes it once it runs.
+    await readyPromise.catch(() => undefined);
     if (context) await context.close().catch((error) => logProxy.warn('browser did not close cleanly:', error));
     context = null;
     exitProcess(code);
@@ -400,10 +410,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           });
           logProxy.info(`test control listening on ${control.address}`);
         }
-        await launch();
         ready = true;
-        resolveReady();
         readyListeners.emit();
+        // After the ready listeners' first steps (the backend's launch among them) have run.
+        await new Promise((resolve) => setImmediate(resolve));
+        await launch();
+        logProxy.info(milestoneLine('浏览器已启动（自进程启动）', performance.timeOrigin, Date.now()));
+        resolveReady();
       } catch (error) {
         logProxy.error('the browser could not be started:', error);
         rejectReady(error as Error);

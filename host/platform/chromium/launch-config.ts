@@ -2,12 +2,12 @@
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { findAppRoot } from '../shared/app-root';
 import { userDataFolder } from '../shared/user-data-folder';
 import type { AppPaths } from '../types';
 
-/** The repository root (host/platform/chromium → three levels up). */
-export const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '../../..');
+/** The repository root. */
+export const REPO_ROOT = findAppRoot(import.meta.url);
 
 export interface HostCommandLine {
   headless: boolean;
