@@ -13,11 +13,11 @@ const manifestFile = (root) => path.join(root, 'dist', 'host-build.json');
 // Besides the sources: a change here or in the packages changes what the build makes.
 const EXTRA_INPUTS = ['scripts/build-host.mjs', 'package-lock.json', 'tsconfig.base.json'];
 
-const mtime = (file) => {
+const mtime = (file, missing) => {
   try {
     return fs.statSync(file).mtimeMs;
   } catch {
-    return Infinity;
+    return missing;
   }
 };
 
@@ -31,9 +31,9 @@ export function hostBuildStaleness(root = ROOT) {
   }
   if (String(manifest.entries) !== String(ENTRIES)) return 'other entries';
   for (const entry of ENTRIES) if (!fs.existsSync(builtEntry(entry, root))) return `${entry} not built`;
-  for (const input of [...manifest.inputs, ...EXTRA_INPUTS]) {
-    if (mtime(path.join(root, input)) > manifest.builtAt) return `${input} changed`;
-  }
+  // A source gone counts as changed; a missing extra input was missing at the build too.
+  for (const input of manifest.inputs) if (mtime(path.join(root, input), Infinity) > manifest.builtAt) return `${input} changed`;
+  for (const input of EXTRA_INPUTS) if (mtime(path.join(root, input), 0) > manifest.builtAt) return `${input} changed`;
   return null;
 }
 
