@@ -465,3 +465,27 @@ describe('chromium platform: launch switches', () => {
     }
   });
 });
+
+describe('chromium platform: ready before the browser runs', () => {
+  it('reports ready at once and opens a window made then once the browser runs', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-early-'));
+    let browserAtReady: unknown = 'not ready';
+    let early: HostWindow | undefined;
+    const h = startPlatform(root, (p) =>
+      p.app.onReady(() => {
+        browserAtReady = p.browserContext();
+        early = p.windows.createWindow({ width: 800, height: 600 });
+      }),
+    );
+    try {
+      fs.writeFileSync(path.join(h.dist, 'index.html'), '<!doctype html><body>early</body>');
+      await expect.poll(() => early).toBeDefined();
+      // The host's start (the backend among it) goes on while the browser starts.
+      expect(browserAtReady).toBeNull();
+      await early!.loadApp();
+      expect(await pageOf(early!).textContent('body')).toBe('early');
+    } finally {
+      await stopPlatform(h);
+    }
+  });
+});
