@@ -40,8 +40,16 @@ function newestUnder(dir, skip = new Set(['node_modules', 'dist'])) {
   return newest;
 }
 
+// Looked up here rather than through a shell: this check runs at every start.
 function onPath(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+    try {
+      fs.accessSync(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 // 1. npm packages from the lock file when node_modules is missing or older than the lock.
@@ -57,7 +65,7 @@ if (!fs.existsSync(installed) || mtime(installed) < mtime(lock)) {
 // colour emoji font for the agents' icons.
 const needChromium = !process.env.VANTRI_CHROMIUM && !onPath('chromium');
 const needFonts = !fs.existsSync('/usr/share/fonts/opentype/noto') && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0;
-const needEmoji = spawnSync('sh', ['-c', 'fc-list | grep -qi "color emoji"']).status !== 0;
+const needEmoji = !fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') && spawnSync('sh', ['-c', 'fc-list | grep -qi "color emoji"']).status !== 0;
 if (needChromium || needFonts || needEmoji) {
   const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk', needEmoji && 'fonts-noto-color-emoji'].filter(Boolean);
   const isRoot = process.getuid?.() === 0;
