@@ -62,12 +62,16 @@ function processesOf(marker: string): number[] {
   return found;
 }
 
-const portFree = (port: number) =>
+const BACKEND_PORT = 18099;
+
+const answers = (port: number) =>
   new Promise<boolean>((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => (socket.destroy(), resolve(false)));
-    socket.once('error', () => resolve(true));
+    // By name: the stand-in listens on localhost, whichever address that is.
+    const socket = net.connect({ port, host: 'localhost', autoSelectFamily: true });
+    socket.once('connect', () => (socket.destroy(), resolve(true)));
+    socket.once('error', () => resolve(false));
   });
+const portFree = async (port: number) => !(await answers(port));
 
 interface StartRun {
   totalMs: number;
@@ -85,7 +89,7 @@ function milestone(lines: string[], text: string): { at: number; elapsed: number
 }
 
 /** The phases from the host's start-up lines: spawn and usable are the bench's own clock (epoch ms). */
-function phasesOf(lines: string[], spawnedAt: number, usableAt: number): { backendMs: number; phases: Record<string, number> } {
+function phasesOf(lines: string[], spawnedAt: number, usableAt: number, backendUpAt: number): { backendMs: number; phases: Record<string, number> } {
   const need = (text: string) => {
     const found = milestone(lines, text);
     if (!found) throw new Error(`no start-up line "${text}" in the host output`);
@@ -95,11 +99,13 @@ function phasesOf(lines: string[], spawnedAt: number, usableAt: number): { backe
   const processStart = modules.at - modules.elapsed;
   const setupMs = Number(/设置检查 (\d+\.\d+)s/.exec(modules.line)?.[1] ?? 0) * 1000;
   const browser = need('浏览器已启动');
-  const backend = need('Python后端启动完成');
+  const spawned = need('Python进程已启动');
+  const noticed = need('Python后端启动完成');
   const window = need('主窗口已创建');
   const page = need('页面加载完成');
   return {
-    backendMs: backend.elapsed,
+    // From its launch to its port answering: its own time, not when the host got to read its marker.
+    backendMs: backendUpAt - spawned.at,
     phases: {
       'npm and node': processStart - spawnedAt,
       'set-up check': setupMs,
@@ -107,8 +113,9 @@ function phasesOf(lines: string[], spawnedAt: number, usableAt: number): { backe
       'to window (browser launch and backend, side by side)': window.at - modules.at,
       'page load': page.elapsed,
       'page to usable input': usableAt - page.at,
-      // not a part of the sum: shown for where the overlap stands
+      // not parts of the sum: where the overlap stands
       '(browser running, since process start)': browser.elapsed,
+      '(backend ready as the host read it, since asked)': noticed.elapsed,
     },
   };
 }
@@ -136,6 +143,14 @@ async function coldStart(): Promise<StartRun> {
       lines.push(...parts);
     });
   }
+  // The backend's readiness as it is: its port answering, watched from here.
+  let backendUpAt = 0;
+  const watching = (async () => {
+    while (!backendUpAt && !exited) {
+      if (await answers(BACKEND_PORT)) backendUpAt = Date.now();
+      else await sleep(5);
+    }
+  })();
   let browser: Browser | undefined;
   try {
     const endpoint = `http://127.0.0.1:${debugPort}`;
@@ -159,7 +174,8 @@ async function coldStart(): Promise<StartRun> {
     const usableAt = Date.now();
     // The page's last lines may still be on their way.
     await until('the page-load line', async () => (milestone(lines, '页面加载完成') ? true : undefined));
-    return { totalMs, ...phasesOf(lines, spawnedAt, usableAt) };
+    await watching;
+    return { totalMs, ...phasesOf(lines, spawnedAt, usableAt, backendUpAt) };
   } catch (error) {
     throw new Error(`${(error as Error).message}\n--- app output ---\n${lines.slice(-40).join('\n')}`);
   } finally {
@@ -173,7 +189,7 @@ async function coldStart(): Promise<StartRun> {
     for (let i = 0; i < 100 && processesOf(marker).length; i++) await sleep(50);
     for (const pid of processesOf(marker)) process.kill(pid, 'SIGKILL');
     // The next start must find the backend's and the proxy's ports free.
-    for (let i = 0; i < 100 && !((await portFree(18099)) && (await portFree(18081))); i++) await sleep(50);
+    for (let i = 0; i < 100 && !((await portFree(BACKEND_PORT)) && (await portFree(18081))); i++) await sleep(50);
     fs.rmSync(userData, { recursive: true, force: true });
   }
 }
@@ -218,7 +234,7 @@ const host = median(starts.map((r) => r.totalMs - r.backendMs));
 const baseline = median(bare);
 console.log(`\nmedian of ${RUNS} cold starts (npm start to a chat input taking a typed character):`);
 console.log(`  usable input   ${s(total)}`);
-console.log(`  backend ready  ${s(backend)}`);
+console.log(`  backend ready  ${s(backend)} (from its launch to its port answering)`);
 console.log(`  host share     ${s(host)} (usable input minus backend)`);
 console.log(`  bare browser   ${s(baseline)} (same Chromium, headless, fresh profile, empty page)`);
 console.log(`  ratio          ${(host / baseline).toFixed(2)}x the bare browser (goal at most ${TARGET_RATIO}x)`);
