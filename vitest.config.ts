@@ -36,6 +36,8 @@ export default defineConfig({
           name: 'serial',
           environment: 'node',
           include: serialGlobs,
+          // These start the host and the stand-in from their bundles: never from a stale one.
+          globalSetup: ['scripts/serial-setup.mjs'],
           exclude: ['**/node_modules/**'],
           fileParallelism: false,
           testTimeout: 60_000,

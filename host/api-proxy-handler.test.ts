@@ -5,8 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import {
   createApiProxy,
   createOpenAIClient,
-  startProxyServer,
-  stopProxyServer,
   type ApiProxy,
   type ChatStream,
   type ProxyClock,
@@ -448,17 +446,6 @@ describe('start and stop', () => {
     await until(() => provider.abortedCount() === 1);
     await expect(call(port, 'GET', '/health')).rejects.toThrow();
     await proxy.stop();
-  });
-
-  it('runs one proxy for the run through startProxyServer and stopProxyServer', async () => {
-    const runLogger = fakeLogger();
-    await startProxyServer(runLogger, { port: 0 });
-    const line = runLogger.lines.find((l) => l.startsWith('API 代理服务器已启动: '))!;
-    const runPort = Number(line.split(':').pop());
-    expect((await call(runPort, 'GET', '/health')).json()).toEqual({ status: 'ok', port: runPort });
-    await stopProxyServer();
-    await stopProxyServer();
-    expect(runLogger.lines).toContain('API 代理服务器已停止');
   });
 });
 

@@ -475,19 +475,3 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     streamIds: () => [...activeStreams.keys()],
   };
 }
-
-// The run's one proxy; its sweep starts with the module.
-const runProxy = createApiProxy({ logger: console });
-
-export function startProxyServer(logger: ProxyLogger, options?: ProxyStartOptions): Promise<void> {
-  runProxy.setLogger(logger);
-  return runProxy.start(options);
-}
-
-export function stopProxyServer(): Promise<void> {
-  return runProxy.stop();
-}
-
-export const createStreamSession = (stream: ChatStream) => runProxy.createStreamSession(stream);
-export const readStreamChunk = (streamId: string) => runProxy.readStreamChunk(streamId);
-export const cleanupExpiredStreams = () => runProxy.cleanupExpiredStreams();

@@ -61,9 +61,21 @@ function setup(outcomes: Array<'ok' | Error>, extra: Partial<AppLifecycleDeps> =
     log,
     appState,
     apiBaseUrl: URL,
+    isStoreVersion: false,
     pythonServer: server,
+    registerLocalImageProtocol: () => undefined,
+    createTray: () => ({}),
+    destroyTray: () => undefined,
+    startProxyServer: async () => undefined,
+    stopProxyServer: () => undefined,
     window,
     checkAndUploadStatistics: statistics,
+    stopStatisticsUploadScheduler: () => undefined,
+    startDefaultSkillsSync: () => undefined,
+    startSchedulerNotificationPolling: () => undefined,
+    stopSchedulerNotificationPolling: () => undefined,
+    initAutoUpdater: () => undefined,
+    updaterFirstCheckDelayMs: 5_000,
     fetch: async () => new Response(JSON.stringify({ success: true, data: { count: 0 } })),
     ...extra,
   });
@@ -295,5 +307,14 @@ describe('quit', () => {
     await vi.waitFor(() => expect(platform.app.hasQuit).toBe(true));
     expect(server.stops).toBe(1);
     expect(platform.dialogs.messageBoxes()).toEqual([]);
+  });
+});
+
+describe('the services record', () => {
+  it('requires every service, so a host that forgets to wire one does not build', () => {
+    const { createTray: _forgotten, ...rest } = {} as AppLifecycleDeps;
+    // @ts-expect-error the tray is missing
+    const incomplete: AppLifecycleDeps = rest;
+    expect(incomplete).toBeDefined();
   });
 });

@@ -48,6 +48,10 @@ export interface LifecycleWindow {
   sendToRendererWhenReady(event: string, data: unknown): void;
 }
 
+/**
+ * Everything start-up, activation and the end of the run use. Every service is required, so a
+ * host that forgets to wire one does not build; only the test seams at the end may be left out.
+ */
 export interface AppLifecycleDeps {
   platform: {
     app: Pick<AppFacility, 'platform' | 'isPackaged' | 'quit' | 'setDockIcon'> & { paths: Pick<AppPaths, 'publicDir'> };
@@ -56,33 +60,32 @@ export interface AppLifecycleDeps {
   log: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
   appState: AppState;
   apiBaseUrl: string;
-  isStoreVersion?: boolean;
+  isStoreVersion: boolean;
   pythonServer: Pick<PythonServer, 'startPythonServer' | 'stopPythonServer' | 'isPythonServerRunning'>;
+  /** The local-image scheme handler. */
+  registerLocalImageProtocol: () => void;
+  /** Returns the tray, or null/undefined when none could be made. */
+  createTray: () => unknown;
+  destroyTray: () => void;
+  /** The model-API proxy: resolves once it listens. */
+  startProxyServer: () => Promise<unknown>;
+  stopProxyServer: () => unknown;
+  window: LifecycleWindow;
+  // Background jobs, started in this order after the window, never awaited.
+  checkAndUploadStatistics: () => unknown;
+  stopStatisticsUploadScheduler: () => void;
+  startDefaultSkillsSync: () => unknown;
+  startSchedulerNotificationPolling: () => void;
+  stopSchedulerNotificationPolling: () => void;
+  /** Run after `updaterFirstCheckDelayMs`, in packaged builds outside the store build. */
+  initAutoUpdater: () => unknown;
+  updaterFirstCheckDelayMs: number;
+
+  // Test seams.
   now?: () => number;
   /** The quit check's request to the backend. */
   fetch?: typeof fetch;
   fileExists?: (file: string) => boolean;
-
-  // Steps other modules fill in; each is skipped while its member is absent.
-  /** The local-image scheme handler. */
-  registerLocalImageProtocol?: () => void;
-  /** Returns the tray, or null/undefined when none could be made. */
-  createTray?: () => unknown;
-  destroyTray?: () => void;
-  /** The model-API proxy: resolves once it listens. */
-  startProxyServer?: () => Promise<unknown>;
-  stopProxyServer?: () => unknown;
-  window?: LifecycleWindow;
-  // Background jobs, started in this order after the window, never awaited.
-  checkAndUploadStatistics?: () => unknown;
-  stopStatisticsUploadScheduler?: () => void;
-  startDefaultSkillsSync?: () => unknown;
-  startSchedulerNotificationPolling?: () => void;
-  stopSchedulerNotificationPolling?: () => void;
-  /** Run 5 s after the window, in packaged builds outside the store build. */
-  initAutoUpdater?: () => unknown;
-  /** Default `UPDATER_FIRST_CHECK_DELAY_MS`; tests shorten it. */
-  updaterFirstCheckDelayMs?: number;
 }
 
 export interface AppLifecycle {
@@ -130,12 +133,11 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       markBackendStopped: () => {
         appState.pythonServerRunning = false;
       },
-      // Read when the cleanup runs, so members wired after creation are stopped too.
-      stopSchedulerNotificationPolling: () => deps.stopSchedulerNotificationPolling?.(),
-      stopStatisticsUploadScheduler: () => deps.stopStatisticsUploadScheduler?.(),
+      stopSchedulerNotificationPolling: () => deps.stopSchedulerNotificationPolling(),
+      stopStatisticsUploadScheduler: () => deps.stopStatisticsUploadScheduler(),
       stopPythonServer: () => pythonServer.stopPythonServer(),
-      stopProxyServer: () => deps.stopProxyServer?.(),
-      destroyTray: () => deps.destroyTray?.(),
+      stopProxyServer: () => deps.stopProxyServer(),
+      destroyTray: () => deps.destroyTray(),
     },
     log,
   );
@@ -158,11 +160,11 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       quitting = on;
     },
     cleanupBeforeQuit,
-    getMainWindow: () => deps.window?.getMainWindow() ?? null,
+    getMainWindow: () => deps.window.getMainWindow(),
     fetch: deps.fetch,
   });
 
-  const tellReady = () => deps.window?.sendToRendererWhenReady(events.onPythonReady.event, apiBaseUrl);
+  const tellReady = () => deps.window.sendToRendererWhenReady(events.onPythonReady.event, apiBaseUrl);
   /** Starts the backend; once it runs, records that and tells the page. */
   const startBackend = async (): Promise<string> => {
     const url = await pythonServer.startPythonServer();
@@ -253,7 +255,6 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   }
 
   function createTray(): void {
-    if (!deps.createTray) return;
     try {
       if (!deps.createTray()) log.warn(line('创建托盘图标失败，将继续启动应用'));
     } catch (error) {
@@ -262,7 +263,6 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   }
 
   async function startProxy(t0: number): Promise<void> {
-    if (!deps.startProxyServer) return;
     log.info(line('启动 API 代理服务器...'));
     try {
       await deps.startProxyServer();
@@ -274,18 +274,18 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   }
 
   function startBackgroundJobs(): void {
-    const run = (name: string, job: (() => unknown) | undefined) => {
-      if (job) runGuarded(job, (error) => log.error(`${name} 失败:`, error));
+    const run = (name: string, job: () => unknown) => {
+      runGuarded(job, (error) => log.error(`${name} 失败:`, error));
     };
     run('使用统计', deps.checkAndUploadStatistics);
     run('默认技能同步', deps.startDefaultSkillsSync);
     run('定时任务通知轮询', deps.startSchedulerNotificationPolling);
     const initAutoUpdater = deps.initAutoUpdater;
-    if (initAutoUpdater && app.isPackaged && !deps.isStoreVersion) {
+    if (app.isPackaged && !deps.isStoreVersion) {
       updaterTimer = setTimeout(() => {
         updaterTimer = null;
         if (runGuarded(initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
-      }, deps.updaterFirstCheckDelayMs ?? UPDATER_FIRST_CHECK_DELAY_MS);
+      }, deps.updaterFirstCheckDelayMs);
     }
   }
 
@@ -293,19 +293,17 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     const t0 = now();
     log.info(line('应用启动开始...'));
     try {
-      deps.registerLocalImageProtocol?.();
+      deps.registerLocalImageProtocol();
       // Web security stays on: the window sets up the few cross-origin grants the page needs.
       setDockIcon();
       createTray();
       await startProxy(t0);
       if (!(await handlePythonServerStart(t0))) return;
       log.info(line('创建主窗口...'));
-      if (deps.window) {
-        // Activation during the backend start may have made it already.
-        if (deps.window.getMainWindow()) deps.window.showWindow();
-        else deps.window.createWindow();
-        log.info(milestone('主窗口已创建', t0));
-      }
+      // Activation during the backend start may have made it already.
+      if (deps.window.getMainWindow()) deps.window.showWindow();
+      else deps.window.createWindow();
+      log.info(milestone('主窗口已创建', t0));
     } catch (error) {
       log.error(line('应用启动过程中出现意外错误:'), error);
       dialogs.showErrorBox('启动失败', `应用启动过程中出现意外错误: ${messageOf(error)}`);
@@ -316,7 +314,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   }
 
   async function handleAppActivate(): Promise<void> {
-    deps.window?.showWindow();
+    deps.window.showWindow();
     if (pythonServer.isPythonServerRunning()) {
       log.debug('Python服务器正在运行');
       return;
@@ -326,7 +324,7 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       await startBackend();
     } catch (error) {
       log.error('启动Python服务器失败:', error);
-      deps.window?.sendToRendererWhenReady(events.onPythonError.event, `启动Python服务器失败: ${messageOf(error)}`);
+      deps.window.sendToRendererWhenReady(events.onPythonError.event, `启动Python服务器失败: ${messageOf(error)}`);
     }
   }
 

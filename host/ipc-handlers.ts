@@ -29,7 +29,8 @@ import { previousLogPath } from './platform/log-file';
 import type { BridgeSender, FileFilter, HostWindow, Logger, Platform, SettingsStore } from './platform/types';
 import { nodeProcessLauncher, type ProcessLauncher } from './process-launcher';
 import { openSystemTerminal } from './system-terminal';
-import { dataUrlBytes, DEV_SERVER_URL } from './window-manager';
+import { dataUrlBytes } from './image-copy';
+import { DEV_SERVER_URL } from './window-manager';
 
 export const SENDER_REFUSED_MESSAGE = '请求来源不被允许';
 /** Larger files are no configuration export of ours and would only stall the page. */

@@ -13,11 +13,11 @@ import {
   servePelkorLocalRequest,
   type LocalFileAccess,
 } from './local-image-protocol';
+import { buildLocalImageUrl } from '../common/local-image-url';
 import type { SchemeRequest, SchemeResponse } from './platform/types';
 
-// The builder's rule: UTF-8, base64, "+" → "-", "/" → "_", no padding.
-const urlFor = (filePath: string, query = '') =>
-  'pelkor-local://x/' + Buffer.from(filePath, 'utf8').toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') + query;
+// The page's builder: what is served is what it builds.
+const urlFor = (filePath: string, query = '') => buildLocalImageUrl(filePath) + query;
 
 const log = { error: vi.fn() };
 let dir: string;

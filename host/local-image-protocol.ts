@@ -1,10 +1,10 @@
 // Serves the page's local images from disk by URL, so answers never inline them as base64.
-// URL form: pelkor-local://x/<unpadded base64url of the UTF-8 absolute path>[?v=token]
 import nodeFs from 'node:fs';
 import nodePath from 'node:path';
+import { decodeLocalImagePayload, LOCAL_IMAGE_SCHEME, localImageUrlPayload } from '../common/local-image-url';
 import type { Logger, ProtocolFacility, SchemeRequest, SchemeResponse } from './platform/types';
 
-export const PELKOR_LOCAL_SCHEME = 'pelkor-local';
+export const PELKOR_LOCAL_SCHEME = LOCAL_IMAGE_SCHEME;
 
 export const ALLOWED_IMAGE_EXT = ['.png', '.jpg', '.jpeg', '.webp', '.gif', '.bmp', '.tif', '.tiff', '.ico', '.svg'] as const;
 type ImageExt = (typeof ALLOWED_IMAGE_EXT)[number];
@@ -43,29 +43,12 @@ export interface LocalImageDeps {
   path?: nodePath.PlatformPath;
 }
 
-const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
-
-/**
- * The file path a local-image URL names: base64url → UTF-8 (bad sequences become U+FFFD),
- * trimmed and normalised; null when the text is empty or not base64url.
- */
+/** The file path an address's encoded part names, normalised; null when it names none. */
 export function decodeLocalImagePath(encoded: string, pathApi: nodePath.PlatformPath = nodePath): string | null {
-  if (!encoded || !BASE64URL.test(encoded)) return null;
-  const bare = encoded.replace(/=+$/, '');
-  if (bare.length % 4 === 1) return null;
-  const text = Buffer.from(bare, 'base64url').toString('utf8').trim();
+  const text = decodeLocalImagePayload(encoded);
   if (!text) return null;
   const normal = pathApi.normalize(text);
   return pathApi.isAbsolute(normal) ? normal : pathApi.resolve(normal);
-}
-
-/** The encoded part of a `pelkor-local:` URL (its path without the leading "/"); null when the URL does not parse. */
-export function localImageUrlPayload(url: string): string | null {
-  try {
-    return new URL(url).pathname.replace(/^\//, '');
-  } catch {
-    return null;
-  }
 }
 
 export type LocalFileCheck = { ok: true; size: number } | { ok: false; reason: 'missing' | 'not-file' | 'too-large' };

@@ -3,30 +3,38 @@
 import { API_BASE_URL, appState, config, EMAS_CONFIG, getDeviceId, isStoreVersion, log } from './config';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { createAppLifecycle, UPDATER_FIRST_CHECK_DELAY_MS, type AppLifecycleDeps } from './app-lifecycle';
 import { createAutoUpdater } from './auto-updater';
 import { updateFeedUrl } from './build-settings';
 import { createCloudServices, STATISTICS_CHECK_INTERVAL_MS } from './cloud-services';
 import { createDefaultSkillsSync, SYNC_DELAY_MS } from './default-skills-sync';
-import { interval } from './intervals';
-import { API_PROXY_HOST, API_PROXY_PORT, startProxyServer, stopProxyServer } from './api-proxy-handler';
+import { API_PROXY_HOST, API_PROXY_PORT, createApiProxy } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
 import { createAppUpdater } from './platform/app-updater';
+import { milestoneLine } from './platform/log-file';
 import { createChromiumPlatform } from './platform/chromium';
+import { findAppRoot } from './platform/shared/app-root';
 import { createAppImageInstaller, createRecordingInstaller } from './platform/update-installers';
 import { createPreviewFrameGuard } from './preview-frame-guard';
 import { createPythonServer } from './python-server';
 import { createSchedulerNotifications, FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS } from './scheduler-notifications';
 import { acquireSingleInstanceLock, secondInstanceMessage } from './single-instance';
 import { createTrayManager } from './tray-manager';
+import { readTestSwitches } from './test-switches';
 import { createWindowManager } from './window-manager';
 
-const APP_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Where the time before start-up went: the set-up check (when it ran in this process) and
+// loading the host's modules, both counted from the process start.
+const setupChecked = performance.getEntriesByName('vantri:setup-checked')[0];
+const setupNote = setupChecked ? `，其中设置检查 ${(setupChecked.startTime / 1000).toFixed(2)}s` : '';
+log.info(milestoneLine(`主机模块已加载（自进程启动${setupNote}）`, performance.timeOrigin, Date.now()));
+
+const APP_DIR = findAppRoot(import.meta.url);
 const argv = process.argv.slice(2);
 /** `--dev`: a development build (page from the dev server, backend from `python/api.py`). */
 const development = argv.includes('--dev');
+const switches = readTestSwitches();
 
 // One instance per user data folder: a second one would fight over the backend and the ports.
 const instance = await acquireSingleInstanceLock(config.paths.userData);
@@ -42,6 +50,7 @@ const platform = createChromiumPlatform({
   log,
   isPackaged: !development,
   paths: { userData: config.paths.userData, logs: config.paths.logs },
+  testControlPort: switches.controlPort,
 });
 
 // Before ready: the local-image scheme is registered as privileged here.
@@ -55,25 +64,12 @@ const pythonServer = createPythonServer({
   getDeviceId,
   appDir: APP_DIR,
 });
-
-/** What start-up runs; each module below adds its own members. */
-const lifecycleDeps: AppLifecycleDeps = {
-  platform,
-  log,
-  appState,
-  apiBaseUrl: API_BASE_URL,
-  isStoreVersion,
-  pythonServer,
-  updaterFirstCheckDelayMs: interval('updateCheckDelay', UPDATER_FIRST_CHECK_DELAY_MS),
-};
-
-// ---- modules wire themselves here, one line each ---------------------------------------
+// Built here, not on import: its sweep of stream sessions runs from now to the end of the run.
+const proxy = createApiProxy({ logger: log });
 const previewFrame = createPreviewFrameGuard({ backendBaseUrl: API_BASE_URL, closedBaseUrls: [`http://${API_PROXY_HOST}:${API_PROXY_PORT}`], log });
 platform.protocol.setFrameRequestRule(previewFrame.allowFrameRequest);
-const windows = (lifecycleDeps.window = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, previewMayRead: previewFrame.mayRead, isQuitting: () => lifecycle.isQuitting(), isBackendRunning: () => pythonServer.isPythonServerRunning() }));
+const windows = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, previewMayRead: previewFrame.mayRead, isQuitting: () => lifecycle.isQuitting(), isBackendRunning: () => pythonServer.isPythonServerRunning() });
 const trays = createTrayManager({ platform, log, showWindow: windows.showWindow });
-Object.assign(lifecycleDeps, { createTray: trays.createTray, destroyTray: trays.destroyTray });
-lifecycleDeps.registerLocalImageProtocol = () => registerPelkorLocalImageProtocol(platform.protocol, log);
 const cloud = createCloudServices({
   emas: EMAS_CONFIG,
   log,
@@ -83,20 +79,17 @@ const cloud = createCloudServices({
   osVersion: os.release(),
   storedDeviceId: () => config.store.get<string>('deviceId'),
   getDeviceId,
-  statisticsCheckIntervalMs: interval('statisticsCheck', STATISTICS_CHECK_INTERVAL_MS),
+  statisticsCheckIntervalMs: switches.interval('statisticsCheck', STATISTICS_CHECK_INTERVAL_MS),
 });
-Object.assign(lifecycleDeps, { checkAndUploadStatistics: cloud.checkAndUploadStatistics, stopStatisticsUploadScheduler: cloud.stopStatisticsUploadScheduler });
-const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, appState, apiBaseUrl: API_BASE_URL, log, delayMs: interval('skillsSyncDelay', SYNC_DELAY_MS) });
-lifecycleDeps.startDefaultSkillsSync = skillsSync.startDefaultSkillsSync;
+const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, appState, apiBaseUrl: API_BASE_URL, log, delayMs: switches.interval('skillsSyncDelay', SYNC_DELAY_MS) });
 // One updater for the page's requests and start-up's first check; none without a feed or in the store build.
 const feedUrl = updateFeedUrl();
-const recordInstalls = process.env.VANTRI_TEST_UPDATE_RECORD;
 const platformUpdater = feedUrl && !isStoreVersion
   ? createAppUpdater({
       feedUrl,
       currentVersion: platform.app.version,
       cacheDir: path.join(config.paths.userData, 'pending-update'),
-      installer: recordInstalls ? createRecordingInstaller(recordInstalls) : createAppImageInstaller({ env: process.env, log }),
+      installer: switches.updateRecordFile ? createRecordingInstaller(switches.updateRecordFile) : createAppImageInstaller({ env: process.env, log }),
       quit: () => lifecycle.quitThroughCheck(),
       notify: (title, body) => {
         if (platform.notifications.isSupported()) platform.notifications.create({ title, body }).show();
@@ -114,14 +107,32 @@ const updater = createAutoUpdater({
   currentVersion: platform.app.version,
   log,
 });
-lifecycleDeps.initAutoUpdater = updater.initAutoUpdater;
 registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater, previewFrame });
-Object.assign(lifecycleDeps, { startProxyServer: () => startProxyServer(log), stopProxyServer });
-const scheduler = createSchedulerNotifications({ firstPollDelayMs: interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
-Object.assign(lifecycleDeps, { startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling, stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling });
-// -----------------------------------------------------------------------------------------
+const scheduler = createSchedulerNotifications({ firstPollDelayMs: switches.interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: switches.interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 
-const lifecycle = createAppLifecycle(lifecycleDeps);
+// Every service start-up and the end of the run need, in one record: a missing one fails the build.
+const services: AppLifecycleDeps = {
+  platform,
+  log,
+  appState,
+  apiBaseUrl: API_BASE_URL,
+  isStoreVersion,
+  pythonServer,
+  registerLocalImageProtocol: () => registerPelkorLocalImageProtocol(platform.protocol, log),
+  createTray: trays.createTray,
+  destroyTray: trays.destroyTray,
+  startProxyServer: () => proxy.start(),
+  stopProxyServer: () => proxy.stop(),
+  window: windows,
+  checkAndUploadStatistics: cloud.checkAndUploadStatistics,
+  stopStatisticsUploadScheduler: cloud.stopStatisticsUploadScheduler,
+  startDefaultSkillsSync: skillsSync.startDefaultSkillsSync,
+  startSchedulerNotificationPolling: scheduler.startSchedulerNotificationPolling,
+  stopSchedulerNotificationPolling: scheduler.stopSchedulerNotificationPolling,
+  initAutoUpdater: updater.initAutoUpdater,
+  updaterFirstCheckDelayMs: switches.interval('updateCheckDelay', UPDATER_FIRST_CHECK_DELAY_MS),
+};
+const lifecycle = createAppLifecycle(services);
 lifecycle.onCleanup(() => instance.lock.release());
 // A ready update the user left alone is installed as the run ends.
 if (platformUpdater) lifecycle.onCleanup(() => platformUpdater.installOnQuit());

@@ -1,6 +1,6 @@
 // Runs the backend service as a child process: clears a leftover one, builds its command
 // and environment, waits for its readiness marker, keeps the one child handle and stops it.
-import { execFile, spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { StringDecoder } from 'node:string_decoder';
 import type { AppState } from './config';
 import { appendLocalNoProxy } from './no-proxy-local';
 import { milestoneLine, startupLine } from './platform/log-file';
+import { createProcessControl, type ProcessControl } from './platform/process-groups';
 import type { AppFacility, Logger } from './platform/types';
 
 export const READY_MARKERS = ['Uvicorn running on', 'server started', 'PYTHON_BACKEND_READY'] as const;
@@ -20,15 +21,9 @@ export const BACKEND_PID_FILE = 'backend.pid';
 
 const MARKER_TAIL = Math.max(...READY_MARKERS.map((m) => m.length)) - 1;
 
-export type SpawnFn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+export type { ProcessControl } from './platform/process-groups';
 
-/** Signals and inspects process groups; the real one is `createProcessControl()`. */
-export interface ProcessControl {
-  /** Ends the group the child leads (Windows: its process tree). Throws when the signal cannot be sent. */
-  terminateGroup(pid: number, force: boolean): void;
-  /** Command lines of the living processes of the group `pid` leads (or of `pid` alone on Windows). */
-  groupCommandLines(pid: number): Promise<string[]>;
-}
+export type SpawnFn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
 
 export interface PythonServerDeps {
   app: Pick<AppFacility, 'platform' | 'isPackaged'> & { paths: Pick<AppFacility['paths'], 'resources' | 'userData'> };
@@ -197,63 +192,7 @@ export function buildBackendEnvironment(inputs: BackendEnvironmentInputs): NodeJ
   return env;
 }
 
-// ---- process groups ---------------------------------------------------------------
-
-function runQuietly(file: string, args: string[], timeoutMs: number): Promise<string> {
-  return new Promise((resolve) => {
-    execFile(file, args, { timeout: timeoutMs, windowsHide: true, encoding: 'utf8' }, (_error, stdout) => resolve(stdout ?? ''));
-  });
-}
-
-function linuxGroupCommandLines(pgid: number): string[] {
-  const lines: string[] = [];
-  for (const entry of nodeFs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = nodeFs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // Fields after the parenthesised name: state, ppid, pgrp, ...
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[2]) !== pgid) continue;
-      const cmdline = nodeFs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
-      if (cmdline) lines.push(cmdline);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return lines;
-}
-
-export function createProcessControl(platform: NodeJS.Platform = process.platform, timeoutMs = LEFTOVER_KILL_TIMEOUT_MS): ProcessControl {
-  if (platform === 'win32') {
-    return {
-      terminateGroup(pid) {
-        void runQuietly('taskkill', ['/PID', String(pid), '/T', '/F'], timeoutMs);
-      },
-      async groupCommandLines(pid) {
-        const out = await runQuietly(
-          'powershell.exe',
-          ['-NoProfile', '-NonInteractive', '-Command', `(Get-CimInstance Win32_Process -Filter "ProcessId=${Math.trunc(pid)}").CommandLine`],
-          timeoutMs,
-        );
-        return out.trim() ? [out.trim()] : [];
-      },
-    };
-  }
-  return {
-    terminateGroup(pid, force) {
-      process.kill(-pid, force ? 'SIGKILL' : 'SIGTERM');
-    },
-    async groupCommandLines(pgid) {
-      if (platform === 'linux' && nodeFs.existsSync('/proc/self/stat')) return linuxGroupCommandLines(pgid);
-      const out = await runQuietly('ps', ['-A', '-o', 'pgid=', '-o', 'command='], timeoutMs);
-      return out
-        .split('\n')
-        .map((line) => line.trim().match(/^(\d+)\s+(.*)$/))
-        .filter((m): m is RegExpMatchArray => !!m && Number(m[1]) === pgid)
-        .map((m) => m[2]);
-    },
-  };
-}
+// ---- leftovers ----------------------------------------------------------------------
 
 /** True when `commandLine` names `file` as a whole word (not as the start of a longer name). */
 export function namesExecutable(commandLine: string, file: string): boolean {
@@ -279,7 +218,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
   const { log, appState, apiBaseUrl } = deps;
   const platform = deps.app.platform;
   const spawn = deps.spawn ?? (nodeSpawn as SpawnFn);
-  const processes = deps.processes ?? createProcessControl(platform);
+  const processes = deps.processes ?? createProcessControl(platform, LEFTOVER_KILL_TIMEOUT_MS);
   const readyTimeoutMs = deps.readyTimeoutMs ?? READY_TIMEOUT_MS;
   const leftoverTimeoutMs = deps.leftoverTimeoutMs ?? LEFTOVER_KILL_TIMEOUT_MS;
   const graceMs = deps.exitOutputGraceMs ?? EXIT_OUTPUT_GRACE_MS;

@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// One-step set-up used by `npm start` and `npm test`: installs what is missing,
-// rebuilds the renderer when its build is stale. Plain Node, no dependencies.
+// One-step set-up used by `npm start` and `npm test`: installs what is missing, rebuilds the
+// renderer and the host when their builds are stale; with --app it then runs the host in this
+// same process. Plain Node, no dependencies.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const mode = process.argv.includes('--test') ? 'test' : 'app';
+// --app: then run the host; --test: then say so; --check: only bring things up to date.
+const mode = process.argv.includes('--test') ? 'test' : process.argv.includes('--check') ? 'check' : 'app';
 const say = (text) => console.log(`[setup] ${text}`);
 
 function run(cmd, args, opts = {}) {
@@ -38,8 +40,16 @@ function newestUnder(dir, skip = new Set(['node_modules', 'dist'])) {
   return newest;
 }
 
+// Looked up here rather than through a shell: this check runs at every start.
 function onPath(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).status === 0;
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+    try {
+      fs.accessSync(path.join(dir, name), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
 }
 
 // 1. npm packages from the lock file when node_modules is missing or older than the lock.
@@ -55,7 +65,7 @@ if (!fs.existsSync(installed) || mtime(installed) < mtime(lock)) {
 // colour emoji font for the agents' icons.
 const needChromium = !process.env.VANTRI_CHROMIUM && !onPath('chromium');
 const needFonts = !fs.existsSync('/usr/share/fonts/opentype/noto') && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0;
-const needEmoji = spawnSync('sh', ['-c', 'fc-list | grep -qi "color emoji"']).status !== 0;
+const needEmoji = !fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') && spawnSync('sh', ['-c', 'fc-list | grep -qi "color emoji"']).status !== 0;
 if (needChromium || needFonts || needEmoji) {
   const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk', needEmoji && 'fonts-noto-color-emoji'].filter(Boolean);
   const isRoot = process.getuid?.() === 0;
@@ -92,4 +102,15 @@ try {
   // no launcher: a real backend or none was put there
 }
 
+// 5. The host and the stand-in, bundled, so that neither compiles TypeScript when it starts.
+// (Only now: the bundler comes with the npm packages.)
+const { builtEntry, ensureHostBuild } = await import('./build-host.mjs');
+const rebuilt = await ensureHostBuild(root);
+if (rebuilt) say(`built the host and the stand-in (${rebuilt})`);
+
 if (mode === 'test') say('ready for tests');
+else if (mode === 'app') {
+  // The host's start-up lines tell how long this check took.
+  performance.mark('vantri:setup-checked');
+  await import(pathToFileURL(builtEntry('host/main.ts', root)).href);
+}

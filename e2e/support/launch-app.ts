@@ -126,7 +126,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
 
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'host/main.ts', '--headless', `--remote-debugging-port=${debugPort}`, ...(options.args ?? [])],
+    // The bundle the serial tests' set-up has just brought up to date with the sources.
+    [path.join('dist', 'host', 'main.js'), '--headless', `--remote-debugging-port=${debugPort}`, ...(options.args ?? [])],
     {
       cwd: REPO_ROOT,
       env: {

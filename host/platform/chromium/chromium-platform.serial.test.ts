@@ -11,6 +11,7 @@ import { APP_ORIGIN } from '../app-origin';
 import type { BridgeSender, ContextMenuParams, HostWindow } from '../types';
 import type { ChromiumWindow } from './chromium-window';
 import { createChromiumPlatform, type ChromiumPlatform } from './index';
+import { LIBRARY_DISABLED_FEATURES } from './launch-config';
 
 const PNG_1x1 = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 const quiet = { debug: () => undefined, info: () => undefined, warn: () => undefined, error: (...a: unknown[]) => console.error(...a) };
@@ -31,7 +32,6 @@ function startPlatform(root: string, setup: (p: ChromiumPlatform) => void = () =
   let ended!: (code: number) => void;
   const platform = createChromiumPlatform({
     argv: ['--headless'],
-    env: { ...process.env, VANTRI_TEST_CONTROL: undefined },
     paths: { userData: path.join(root, 'user-data'), rendererDist: dist, downloads },
     log: quiet,
     exitProcess: (code) => ended(code),
@@ -486,6 +486,63 @@ describe('chromium platform: profile and downloads', () => {
       await page.click('#get');
       await expect.poll(() => fs.readdirSync(h.downloads).sort()).toEqual(['report (1).txt', 'report (2).txt', 'report.txt']);
       expect(fs.readFileSync(path.join(h.downloads, 'report.txt'), 'utf8')).toBe('older');
+    } finally {
+      await stopPlatform(h);
+    }
+  });
+});
+
+/** The browser's main process for a profile: the one without a `--type=` switch. */
+function browserCommandLine(profile: string): string[] | null {
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      if (args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='))) return args;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return null;
+}
+
+describe('chromium platform: launch switches', () => {
+  it('hands the browser one feature switch holding the library list and the host own', async () => {
+    const h = startPlatform(fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-switches-')));
+    try {
+      await h.platform.whenReady();
+      const args = browserCommandLine(path.join(h.root, 'user-data', 'chromium-profile'));
+      expect(args).not.toBeNull();
+      // Chromium keeps only the last of these: a library upgrade that changes its list brings its
+      // own switch back beside the host's, and this fails.
+      const switches = args!.filter((a) => a.startsWith('--disable-features='));
+      expect(switches).toHaveLength(1);
+      expect(new Set(switches[0]!.slice('--disable-features='.length).split(','))).toEqual(new Set([...LIBRARY_DISABLED_FEATURES, 'IsolateSandboxedIframes']));
+      expect(args).not.toContain('--enable-automation');
+    } finally {
+      await stopPlatform(h);
+    }
+  });
+});
+
+describe('chromium platform: ready before the browser runs', () => {
+  it('reports ready at once and opens a window made then once the browser runs', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-early-'));
+    let browserAtReady: unknown = 'not ready';
+    let early: HostWindow | undefined;
+    const h = startPlatform(root, (p) =>
+      p.app.onReady(() => {
+        browserAtReady = p.browserContext();
+        early = p.windows.createWindow({ width: 800, height: 600 });
+      }),
+    );
+    try {
+      fs.writeFileSync(path.join(h.dist, 'index.html'), '<!doctype html><body>early</body>');
+      await expect.poll(() => early).toBeDefined();
+      // The host's start (the backend among it) goes on while the browser starts.
+      expect(browserAtReady).toBeNull();
+      await early!.loadApp();
+      expect(await pageOf(early!).textContent('body')).toBe('early');
     } finally {
       await stopPlatform(h);
     }

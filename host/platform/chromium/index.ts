@@ -3,8 +3,9 @@
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Disposable, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
 import { APP_ORIGIN } from '../app-origin';
+import { milestoneLine } from '../log-file';
 import type {
   AppFacility,
   AppPaths,
@@ -29,7 +30,7 @@ import { createCommandRunner, type CommandRunner } from './commands';
 import { ChromiumDialogs, DialogScript } from './dialogs';
 import { ChromiumNotifications, ChromiumShell, ChromiumTrays, XdgLoginItems, readGnomeProxy, systemProxyForUrl } from './desktop';
 import { saveDownload } from './downloads';
-import { chromiumArgs, defaultAppPaths, findChromium, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
+import { chromiumArgs, defaultAppPaths, findChromium, IGNORED_LIBRARY_ARGS, packageVersion, parseHostCommandLine, type HostCommandLine } from './launch-config';
 import { OpenMenus } from './open-menu';
 import { exposePageBindings, type BridgeHandler } from './page-bindings';
 import { createPageRouter, type SchemeHandler } from './page-routing';
@@ -55,14 +56,17 @@ export interface ChromiumPlatformOptions {
   launchCommand?: string[];
   /** Ends the process once a quit has closed the browser (default: process.exit). */
   exitProcess?: (code: number) => void;
-  /** Test-control port (default: VANTRI_TEST_CONTROL; unset means off). */
+  /** Test-control port (0: any free one); default none. */
   testControlPort?: number | null;
 }
 
 export interface ChromiumPlatform extends Platform {
   /** Sends the platform's own log lines to the host log from now on. */
   setLogger(logger: Log): void;
-  /** Settles when the browser runs (after ready) or could not be started. */
+  /**
+   * Settles when the browser runs or could not be started. Ready comes before: the host's start
+   * goes on while the browser starts, and windows open in it once it runs.
+   */
   whenReady(): Promise<void>;
   /** The browser context once it runs. */
   browserContext(): BrowserContext | null;
@@ -96,10 +100,6 @@ function defaultLaunchCommand(): string[] {
   return [process.execPath, ...args, ...process.argv.slice(1).map((a, i) => (i === 0 ? nodePath.resolve(a) : a))];
 }
 
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
-}
-
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(2);
@@ -114,8 +114,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const runner: CommandRunner = createCommandRunner(env);
   const paths = defaultAppPaths(env, process.platform, options.paths);
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
-  const controlPortText = options.testControlPort !== undefined ? options.testControlPort : env.VANTRI_TEST_CONTROL;
-  const testControl = controlPortText !== undefined && controlPortText !== null && controlPortText !== '';
+  const controlPort = options.testControlPort ?? null;
+  const testControl = controlPort !== null;
   const hasDisplay = !commandLine.headless && Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 
   let context: BrowserContext | null = null;
@@ -152,6 +152,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     log: logProxy,
     headless: commandLine.headless,
     async openPage() {
+      await readyPromise;
       const ctx = hub.context;
       const spare = ctx.pages().find((p) => p.url() === 'about:blank' && !windowOfPage(p) && !p.isClosed());
       const unowned = spare && !windows.some((w) => w.currentPage() === spare) ? spare : null;
@@ -204,6 +205,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   readyPromise.catch(() => undefined);
 
   async function launch(): Promise<void> {
+    // Loaded here, not with the module: its code takes long to load, and the host's start
+    // (the backend among it) goes on meanwhile.
+    const { chromium } = await import('playwright-core');
     const executablePath = findChromium(options.chromiumPath, env);
     if (!executablePath) {
       throw new Error("Chromium not found: install Debian's chromium package, or name the browser in VANTRI_CHROMIUM");
@@ -214,8 +218,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: commandLine.headless,
-      args: chromiumArgs({ isRoot: isRoot(), remoteDebuggingPort: commandLine.remoteDebuggingPort, headless: commandLine.headless }),
-      ignoreDefaultArgs: ['--enable-automation'],
+      args: chromiumArgs({ remoteDebuggingPort: commandLine.remoteDebuggingPort, headless: commandLine.headless }),
+      ignoreDefaultArgs: IGNORED_LIBRARY_ARGS,
       viewport: null,
       acceptDownloads: true,
       // The host's own signal handling quits; the browser goes with the host.
@@ -292,6 +296,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   async function end(code: number): Promise<void> {
     ending = true;
     await control?.close().catch(() => undefined);
+    // A quit while the browser still starts closes it once it runs.
+    await readyPromise.catch(() => undefined);
     if (context) await context.close().catch((error) => logProxy.warn('browser did not close cleanly:', error));
     context = null;
     exitProcess(code);
@@ -395,8 +401,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   setImmediate(() => {
     void (async () => {
       try {
-        if (testControl && dialogScript) {
-          control = await startTestControl(Number(controlPortText), {
+        if (controlPort !== null && dialogScript) {
+          control = await startTestControl(controlPort, {
             dialogs: dialogScript,
             notifications,
             trays,
@@ -410,10 +416,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
           });
           logProxy.info(`test control listening on ${control.address}`);
         }
-        await launch();
         ready = true;
-        resolveReady();
         readyListeners.emit();
+        // After the ready listeners' first steps (the backend's launch among them) have run.
+        await new Promise((resolve) => setImmediate(resolve));
+        await launch();
+        logProxy.info(milestoneLine('浏览器已启动（自进程启动）', performance.timeOrigin, Date.now()));
+        resolveReady();
       } catch (error) {
         logProxy.error('the browser could not be started:', error);
         rejectReady(error as Error);

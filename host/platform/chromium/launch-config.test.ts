@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userDataFolder } from '../shared/user-data-folder';
-import { chromiumArgs, downloadsFolder, parseHostCommandLine } from './launch-config';
+import { chromiumArgs, downloadsFolder, IGNORED_LIBRARY_ARGS, LIBRARY_DISABLED_FEATURES, parseHostCommandLine } from './launch-config';
 
 describe('host command line and browser start', () => {
   it.each([
@@ -14,16 +14,12 @@ describe('host command line and browser start', () => {
     expect(parseHostCommandLine(argv, env, 'linux')).toMatchObject(expected);
   });
 
-  it('passes the sandbox switch only as root, and the debugging port when asked', () => {
-    expect(chromiumArgs({ isRoot: false, remoteDebuggingPort: null })).toEqual([
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-features=IsolateSandboxedIframes',
-    ]);
-    expect(chromiumArgs({ isRoot: true, remoteDebuggingPort: 9222, headless: true }).slice(-2)).toEqual(['--no-sandbox', '--remote-debugging-port=9222']);
-    expect(chromiumArgs({ isRoot: false, remoteDebuggingPort: null, headless: false })).toContain('--keep-alive-for-test');
+  it('passes one merged feature switch, and the keep-alive and debugging port when asked', () => {
+    const args = chromiumArgs({ remoteDebuggingPort: null });
+    expect(args).toEqual([`--disable-features=${[...LIBRARY_DISABLED_FEATURES, 'IsolateSandboxedIframes'].join(',')}`]);
+    expect(IGNORED_LIBRARY_ARGS).toContain(`--disable-features=${LIBRARY_DISABLED_FEATURES.join(',')}`);
+    expect(chromiumArgs({ remoteDebuggingPort: 9222, headless: true }).slice(-1)).toEqual(['--remote-debugging-port=9222']);
+    expect(chromiumArgs({ remoteDebuggingPort: null, headless: false })).toContain('--keep-alive-for-test');
   });
 
   it('finds the user folders the desktop names', () => {

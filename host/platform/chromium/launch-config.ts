@@ -2,12 +2,12 @@
 import nodeFs from 'node:fs';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { findAppRoot } from '../shared/app-root';
 import { userDataFolder } from '../shared/user-data-folder';
 import type { AppPaths } from '../types';
 
-/** The repository root (host/platform/chromium → three levels up). */
-export const REPO_ROOT = nodePath.resolve(nodePath.dirname(fileURLToPath(import.meta.url)), '../../..');
+/** The repository root. */
+export const REPO_ROOT = findAppRoot(import.meta.url);
 
 export interface HostCommandLine {
   headless: boolean;
@@ -61,12 +61,47 @@ export function findChromium(setting: string | undefined, env: NodeJS.ProcessEnv
   return findOnPath(['chromium', 'chromium-browser'], env, fs);
 }
 
-export function chromiumArgs(options: { isRoot: boolean; remoteDebuggingPort: number | null; headless?: boolean }): string[] {
-  const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
-  // Sandboxed frames (the HTML editor's preview) stay in their page's process, so the page's
-  // response-header rule governs what they may read of the backend.
-  args.push('--disable-features=IsolateSandboxedIframes');
-  if (options.isRoot) args.push('--no-sandbox');
+/**
+ * The features the browser library disables by its own `--disable-features` switch. It does not
+ * export the list, and Chromium keeps only the last such switch, so the host drops the library's
+ * (by its exact text) and passes one switch with these and its own. A launch test reads the
+ * browser's command line and fails when a library upgrade changes the list.
+ */
+export const LIBRARY_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'SuppressFullscreenFromUnfocusedView',
+  'ThirdPartyStoragePartitioning',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'TcpPortRandomizationWin',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+] as const;
+
+/**
+ * Sandboxed frames (the HTML editor's preview) stay in their page's process, so the page's
+ * response-header rule governs what they may read of the backend.
+ */
+export const HOST_DISABLED_FEATURES = ['IsolateSandboxedIframes'] as const;
+
+const disableFeatures = (names: readonly string[]) => `--disable-features=${names.join(',')}`;
+
+/** Default switches of the library the host leaves out: automation mode, and its own feature list. */
+export const IGNORED_LIBRARY_ARGS = ['--enable-automation', disableFeatures(LIBRARY_DISABLED_FEATURES)];
+
+export function chromiumArgs(options: { remoteDebuggingPort: number | null; headless?: boolean }): string[] {
+  // Background networking, component updates, sync, the first-run page and the sandbox (which a
+  // root user could not run) are off among the library's defaults already.
+  const args = [disableFeatures([...LIBRARY_DISABLED_FEATURES, ...HOST_DISABLED_FEATURES])];
   // The user closing the last window must not end the browser: the host decides about quitting.
   if (options.headless === false) args.push('--keep-alive-for-test');
   if (options.remoteDebuggingPort !== null) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);

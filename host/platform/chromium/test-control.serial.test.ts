@@ -26,7 +26,7 @@ describe('test-control mode', () => {
     ended = new Promise((r) => (end = r));
     platform = createChromiumPlatform({
       argv: ['--headless'],
-      env: { ...process.env, VANTRI_TEST_CONTROL: String(await freePort()) },
+      testControlPort: await freePort(),
       paths: { userData: path.join(root, 'user-data'), rendererDist: path.join(root, 'dist') },
       log: quiet,
       exitProcess: (code) => end(code),

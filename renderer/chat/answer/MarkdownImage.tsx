@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { buildLocalImageUrl } from '../shared/chat-helpers';
+import { buildLocalImageUrl } from '../../../common/local-image-url';
 import { getHostBridge } from '../../base/host-bridge';
 import { parseLocalPath } from './local-paths';
 import { useAnswerContext } from './answer-context';

@@ -1,12 +1,12 @@
 // Link targets and image sources that name files on this machine. Links and images share every
 // step but two: a link takes any other target (a relative one too) as a path, an image only an
 // absolute one; and only an image source's file URL reads "+" as a blank.
+import { fileUrlToPath } from '../../../common/file-url';
 import { collapseDoubledBackslashes } from '../shared/chat-helpers';
 
 const PELKOR_PREFIX = /^\/?pelkor:/;
 const FILE_URL = /^file:\/\//i;
 const DATA_URL = /^data:/i;
-const DRIVE_PATH = /^\/[A-Za-z]:\//;
 const ABSOLUTE_PATH = /^(?:\/|[A-Za-z]:[/\\])/;
 
 /** Percent-decodes, keeping the text as it is when it is not valid percent-encoding. */
@@ -52,14 +52,9 @@ function localPath(text: string | null | undefined, rule: PathRule): string | nu
   if (!decoded) return null;
   if (PELKOR_PREFIX.test(decoded)) return collapseDoubledBackslashes(decoded.replace(PELKOR_PREFIX, ''));
   if (FILE_URL.test(decoded)) {
-    try {
-      const raw = new URL(decoded).pathname;
-      const path = decodeURIComponent(rule.plusIsBlank ? raw.replace(/\+/g, ' ') : raw);
-      return collapseDoubledBackslashes(DRIVE_PATH.test(path) ? path.slice(1) : path);
-    } catch (error) {
-      if (rule.warn) console.warn('解析 file URL 失败:', error);
-      return null;
-    }
+    const path = fileUrlToPath(decoded, { plusIsBlank: rule.plusIsBlank });
+    if (path === null && rule.warn) console.warn('解析 file URL 失败:', decoded);
+    return path === null ? null : collapseDoubledBackslashes(path);
   }
   if (isWebAddress(decoded) || DATA_URL.test(decoded)) return null;
   if (rule.relative || ABSOLUTE_PATH.test(decoded)) return collapseDoubledBackslashes(decoded);

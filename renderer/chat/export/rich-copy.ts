@@ -7,7 +7,7 @@ import { appToast } from '../../base/toast';
 import { parseLocalPath } from '../answer/local-paths';
 import { blobToDataUrl } from '../diagrams/picture-files';
 import { loadPurify } from '../diagrams/renderer-loaders';
-import { buildLocalImageUrl } from '../shared/chat-helpers';
+import { buildLocalImageUrl } from '../../../common/local-image-url';
 import { diagramsToCopyMarkdown, extractDiagramBlocks, replaceFirst } from './diagram-blocks';
 import { loadMarkdownIt } from './markdown-parser';
 import { renderDiagramsForClipboard } from './offscreen-render';

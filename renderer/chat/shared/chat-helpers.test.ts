@@ -1,40 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SKILL_TOKEN_PATTERN, buildLocalImageUrl, collapseDoubledBackslashes, collapseWhitespace, containsSkillToken, isDataImageUrl, messageAnchorKey, pickBestSources } from './chat-helpers';
+import { SKILL_TOKEN_PATTERN, collapseDoubledBackslashes, collapseWhitespace, containsSkillToken, isDataImageUrl, messageAnchorKey, pickBestSources } from './chat-helpers';
 import { baseNameOfPath } from '../../base/paths';
-
-/** The host's reading of the scheme: the path segment is unpadded base64url of UTF-8; the query is ignored. */
-function hostDecode(url: string): string {
-  const prefix = 'pelkor-local://x/';
-  expect(url.startsWith(prefix)).toBe(true);
-  const encoded = url.slice(prefix.length).split('?')[0];
-  const base64 = encoded.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(encoded.length / 4) * 4, '=');
-  return new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)));
-}
-
-describe('buildLocalImageUrl', () => {
-  it.each([
-    '/home/u/图片/截图 1.png',
-    'C:\\Users\\张三\\Desktop\\a+b=c.jpg',
-    '/tmp/a?b#c.png',
-    '/x/😀.gif',
-    '/ab',
-    '/abc',
-  ])('round-trips %j through the host decoder without padding', (path) => {
-    const url = buildLocalImageUrl(path);
-    expect(url.slice('pelkor-local://x/'.length)).toMatch(/^[A-Za-z0-9_-]+$/);
-    expect(hostDecode(url)).toBe(path);
-  });
-
-  it('appends the version token only when given', () => {
-    expect(buildLocalImageUrl('/a.png', 'lz3k')).toMatch(/\?v=lz3k$/);
-    expect(buildLocalImageUrl('/a.png')).not.toContain('?');
-  });
-
-  it('encodes a long path in one piece', () => {
-    const path = `/${'长'.repeat(40000)}.png`;
-    expect(hostDecode(buildLocalImageUrl(path))).toBe(path);
-  });
-});
 
 describe('pickBestSources', () => {
   it.each([

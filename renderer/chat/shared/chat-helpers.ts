@@ -1,26 +1,6 @@
 // Small functions every part of the chat workspace shares.
 import type { ChatMessage, SourceReference } from './chat-records';
 
-export const LOCAL_IMAGE_URL_PREFIX = 'pelkor-local://x/';
-
-const BASE64_CHUNK = 0x8000;
-
-/** Unpadded base64url of the text's UTF-8 bytes. */
-export function toBase64Url(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));
-  }
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** The host's URL for a local image; the token only busts the page's cache. */
-export function buildLocalImageUrl(path: string, versionToken?: string | null): string {
-  const url = LOCAL_IMAGE_URL_PREFIX + toBase64Url(path);
-  return versionToken ? `${url}?v=${versionToken}` : url;
-}
-
 /** Paths copied out of JSON or markdown often carry every backslash twice. */
 export function collapseDoubledBackslashes(text: string): string {
   if (!text) return text;
