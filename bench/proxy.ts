@@ -19,7 +19,7 @@ const MANY_RUNS = 5;
 /** Chunks read from each stream in one run of the 8 at once (then they are cancelled). */
 const MANY_CHUNKS = 1_500;
 const EDGE = 500;
-const TARGET_RATIO = 1.5;
+const GOAL_RATIO = 1.5;
 const READ_PATH = '/api/stream/read';
 
 interface Ports {
@@ -195,7 +195,7 @@ async function read(ports: Ports) {
   const middle = manyRuns.find((r) => r.ratio === manyRatio) ?? manyRuns[MANY_RUNS >> 1];
   const first = median(times.slice(0, EDGE));
   const last = median(times.slice(-EDGE));
-  const ratioLine = (ratio: number) => `${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x: ${verdict(ratio <= TARGET_RATIO)})`;
+  const ratioLine = (ratio: number) => `${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x: ${verdict(ratio <= GOAL_RATIO)})`;
 
   console.log(`model-API proxy: ${times.length} chunks per stream, read request ${requestBytes} B, chunk reply ~${warm.replyBytes} B`);
   console.log('');
