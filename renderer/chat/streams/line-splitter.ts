@@ -1,5 +1,6 @@
 // Bytes of an event stream in, events out: incremental UTF-8 decoding, lines cut at "\n" (a
-// trailing "\r" dropped), each line read as an event. A character or a line split between
+// trailing "\r" dropped), each line read as an event, except that consecutive pieces of appended
+// text of one kind within a chunk arrive as one event. A character or a line split between
 // chunks is held back until the next chunk completes it.
 import { APPENDED_TEXT_EVENTS, parseEventLine, unescapeJsonText, type StreamEvent } from './stream-events';
 
