@@ -1,5 +1,6 @@
 // Per-chunk cost of pulling a streamed completion through the model-API proxy, against a bare
-// loopback HTTP round trip of the same size measured in the same run.
+// loopback HTTP round trip of the same size measured in the same run. The figure of 8 streams at
+// once is noisy: it is measured 5 times and the median ratio counts.
 //
 // As in the app, the reader (the backend's part) runs in a process of its own; the proxy, the
 // baseline server and the mock provider share the host's process.
@@ -14,8 +15,11 @@ const CHUNKS = 5_000;
 const WARMUP_CHUNKS = 3_000;
 const BLOCK = 500;
 const STREAMS_AT_ONCE = 8;
+const MANY_RUNS = 5;
+/** Chunks read from each stream in one run of the 8 at once (then they are cancelled). */
+const MANY_CHUNKS = 1_500;
 const EDGE = 500;
-const TARGET_RATIO = 1.5;
+const GOAL_RATIO = 1.5;
 const READ_PATH = '/api/stream/read';
 
 interface Ports {
@@ -147,16 +151,18 @@ async function read(ports: Ports) {
    * Reads `streams` streams at once to their end in blocks, each block of reads followed by as
    * many baseline round trips, so both see the same state of the machine and drift cancels out.
    */
-  async function measure(streams: number) {
+  async function measure(streams: number, chunksEach = Infinity) {
     const readers = await Promise.all(Array.from({ length: streams }, openReader));
     const baselineTimes: number[] = [];
     let proxyNs = 0n;
-    while (readers.some((r) => !r.done)) {
+    const wanted = (r: Reader) => !r.done && r.times.length < chunksEach;
+    while (readers.some(wanted)) {
       const started = process.hrtime.bigint();
-      const counts = await Promise.all(readers.map((r) => readBlock(r, BLOCK)));
+      const counts = await Promise.all(readers.map((r) => (wanted(r) ? readBlock(r, Math.min(BLOCK, chunksEach - r.times.length)) : 0)));
       proxyNs += process.hrtime.bigint() - started;
       await Promise.all(counts.map((count) => baselineBlock(baselineTimes, count)));
     }
+    for (const r of readers) if (!r.done) await roundTrip(ports.proxy, '/api/stream/cancel', r.readBody);
     const chunks = readers.reduce((sum, r) => sum + r.times.length, 0);
     return { readers, baselineTimes, chunksPerSecond: chunks / (Number(proxyNs) / 1e9) };
   }
@@ -172,18 +178,24 @@ async function read(ports: Ports) {
   await baselineBlock([], WARMUP_CHUNKS);
 
   const one = await measure(1);
-  const many = await measure(STREAMS_AT_ONCE);
+  const manyRuns: Array<{ proxy: number; base: number; ratio: number; chunksPerSecond: number }> = [];
+  for (let run = 0; run < MANY_RUNS; run++) {
+    const many = await measure(STREAMS_AT_ONCE, MANY_CHUNKS);
+    const proxy = median(many.readers.flatMap((r) => r.times));
+    const base = median(many.baselineTimes);
+    manyRuns.push({ proxy, base, ratio: proxy / base, chunksPerSecond: many.chunksPerSecond });
+  }
 
   const fmt = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const times = one.readers[0].times;
   const oneMedian = median(times);
   const oneBase = median(one.baselineTimes);
-  const manyMedian = median(many.readers.flatMap((r) => r.times));
-  const manyBase = median(many.baselineTimes);
+  const manyRatio = median(manyRuns.map((r) => r.ratio));
+  const middle = manyRuns.find((r) => r.ratio === manyRatio) ?? manyRuns[MANY_RUNS >> 1];
   const first = median(times.slice(0, EDGE));
   const last = median(times.slice(-EDGE));
-  const ratioLine = (ratio: number) => `${ratio.toFixed(2)}x (target <= ${TARGET_RATIO}x: ${verdict(ratio <= TARGET_RATIO)})`;
+  const ratioLine = (ratio: number) => `${ratio.toFixed(2)}x (goal <= ${GOAL_RATIO}x: ${verdict(ratio <= GOAL_RATIO)})`;
 
   console.log(`model-API proxy: ${times.length} chunks per stream, read request ${requestBytes} B, chunk reply ~${warm.replyBytes} B`);
   console.log('');
@@ -196,11 +208,12 @@ async function read(ports: Ports) {
     `  first ${EDGE} vs last ${EDGE} chunks (median)    ${fmt(first)} vs ${fmt(last)} (${(last / first).toFixed(2)}x; no growth: ${verdict(last / first <= 1.1)})`,
   );
   console.log('');
-  console.log(`${STREAMS_AT_ONCE} streams read at once`);
-  console.log(`  median per-chunk read through the proxy  ${fmt(manyMedian)}`);
-  console.log(`  median bare loopback round trip          ${fmt(manyBase)} (${STREAMS_AT_ONCE} loops at once)`);
-  console.log(`  ratio                                    ${ratioLine(manyMedian / manyBase)}`);
-  console.log(`  chunks per second, all streams           ${Math.round(many.chunksPerSecond)}`);
+  console.log(`${STREAMS_AT_ONCE} streams read at once, ${MANY_CHUNKS} chunks each, ${MANY_RUNS} runs`);
+  console.log(`  ratio of each run                        ${manyRuns.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}`);
+  console.log(`  median run: per-chunk read via the proxy ${fmt(middle.proxy)}`);
+  console.log(`  median run: bare loopback round trip     ${fmt(middle.base)} (${STREAMS_AT_ONCE} loops at once)`);
+  console.log(`  median ratio                             ${ratioLine(manyRatio)}`);
+  console.log(`  chunks per second, all streams           ${Math.round(middle.chunksPerSecond)}`);
   agent.destroy();
 }
 

@@ -1,14 +1,16 @@
 // Throughput of the chat stream engine: 20 MB of answer event stream, cut into random chunks of
 // 1 to 4096 bytes (so lines and multi-byte characters split across chunks), read through the
 // engine's line splitter, event parser and reducer; in the same run, a baseline that only decodes
-// and splits lines. Prints MB/s of both, their ratio, and the cost per event of the first and the
-// last megabyte. Figures only; nothing is asserted.
+// and splits lines. Prints MB/s of both, their ratio against its goal, and the cost of the first
+// and the last megabyte. Figures only; nothing is asserted.
 import { EventLineSplitter } from '../renderer/chat/streams/line-splitter';
 import { reduceStreamEvent, startProgress, type QuestionProgress, type StreamEvent } from '../renderer/chat/streams/stream-events';
 
 const TOTAL_BYTES = 20 * 1024 * 1024;
 const MB = 1024 * 1024;
 const ROUNDS = 5;
+/** Goal for the engine's time over the baseline's. */
+const PARSER_GOAL = 1.5;
 
 /** Small deterministic generator, so every run measures the same bytes. */
 function random(seed: number) {
@@ -82,8 +84,8 @@ function baseline(chunks: Uint8Array[]): number {
 
 interface EngineRun {
   events: number;
-  /** Milliseconds and events of each megabyte of input. */
-  perMb: Array<{ ms: number; events: number }>;
+  /** Milliseconds of each megabyte of input. */
+  perMb: number[];
 }
 
 /** The engine's reading path: decode, cut and read events, fold them, hand the answer to the display buffer. */
@@ -94,14 +96,12 @@ function engine(chunks: Uint8Array[]): EngineRun {
   let events = 0;
   const perMb: EngineRun['perMb'] = [];
   let mbStart = performance.now();
-  let mbEvents = 0;
   let bytesSeen = 0;
   const handle = (event: StreamEvent): boolean => {
     const step = reduceStreamEvent(progress, event);
     progress = step.progress;
     if (step.flush) buffer = progress.answer;
     events++;
-    mbEvents++;
     // Each answer ends with its terminal event; the next one starts afresh on the same splitter.
     if (step.terminal) progress = startProgress('dialogue');
     return false;
@@ -111,9 +111,8 @@ function engine(chunks: Uint8Array[]): EngineRun {
     bytesSeen += chunk.length;
     if (bytesSeen >= (perMb.length + 1) * MB) {
       const now = performance.now();
-      perMb.push({ ms: now - mbStart, events: mbEvents });
+      perMb.push(now - mbStart);
       mbStart = now;
-      mbEvents = 0;
     }
   }
   splitter.end(handle);
@@ -126,7 +125,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const { bytes } = buildStream();
+const { bytes, events: streamEvents } = buildStream();
 const chunks = cut(bytes);
 const megabytes = bytes.length / MB;
 console.log(`input: ${megabytes.toFixed(1)} MB in ${chunks.length} chunks of 1..4096 bytes`);
@@ -151,12 +150,13 @@ const engineMs = median(engineTimes);
 const baseRate = megabytes / (baseMs / 1000);
 const engineRate = megabytes / (engineMs / 1000);
 const perMb = lastRun!.perMb;
-const usPerEvent = (entry: { ms: number; events: number }) => (entry.ms * 1000) / Math.max(1, entry.events);
-const firstMb = usPerEvent(perMb[0]);
-const lastMb = usPerEvent(perMb[perMb.length - 1]);
+const firstMb = perMb[0];
+const lastMb = perMb[perMb.length - 1];
+const ratio = engineMs / baseMs;
 
-console.log(`events: ${lastRun!.events}`);
+// Consecutive text pieces of one kind in a chunk reach the reducer as one event.
+console.log(`events: ${streamEvents} in the stream, ${lastRun!.events} handed to the reducer`);
 console.log(`baseline (decode + split): ${baseRate.toFixed(1)} MB/s (${baseMs.toFixed(1)} ms)`);
 console.log(`engine (split + parse + reduce): ${engineRate.toFixed(1)} MB/s (${engineMs.toFixed(1)} ms)`);
-console.log(`engine time / baseline time: ${(engineMs / baseMs).toFixed(2)}x (target: within 2x)`);
-console.log(`cost per event: first MB ${firstMb.toFixed(3)} µs, last MB ${lastMb.toFixed(3)} µs (last/first ${(lastMb / firstMb).toFixed(2)})`);
+console.log(`stream parser, engine time / baseline time: ${ratio.toFixed(2)}x (goal <= ${PARSER_GOAL}x: ${ratio <= PARSER_GOAL ? 'met' : 'MISSED'})`);
+console.log(`cost per MB: first ${firstMb.toFixed(2)} ms, last ${lastMb.toFixed(2)} ms (last/first ${(lastMb / firstMb).toFixed(2)})`);

@@ -1,7 +1,7 @@
 // The model sections and the MCP tool servers in the real host with the backend stand-in: an API
 // model saved with a key that the page never keeps, a local model installed through its progress,
 // and an MCP server whose name holds a slash.
-import type { Locator } from 'playwright-core';
+import type { Locator, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { GUIDE_DISMISSED, closeOpenDialogs, launchApp, type LaunchedApp } from './support/launch-app';
 import { standIn } from './support/stand-in';
@@ -88,6 +88,11 @@ describe('model settings in the app window', () => {
   });
 
   it('starts the local runtime and installs a model through its progress', async () => {
+    const installReads = new Set<Request>();
+    const isInstallRead = (request: Request) => /\/api\/ollama\/models\/(list|status\/)/.test(request.url());
+    app.page.on('request', (request) => void (isInstallRead(request) && installReads.add(request)));
+    app.page.on('requestfinished', (request) => void installReads.delete(request));
+    app.page.on('requestfailed', (request) => void installReads.delete(request));
     const dialog = await openSection('本地大模型配置');
     const panel = dialog.locator('.vantri-local-model-panel');
     await panel.getByText('未运行', { exact: true }).waitFor();
@@ -105,7 +110,10 @@ describe('model settings in the app window', () => {
     await card.getByText(/^(25|60|90)\.0% - 正在下载/).waitFor();
     await card.getByText('已安装', { exact: true }).waitFor({ timeout: 15_000 });
     await toast('模型 qwen3:4b 安装完成').waitFor();
-    await app.page.waitForTimeout(1500);
+    // A second toast could only come from a list or status reply still on its way: once those
+    // have all arrived and the page has drawn twice since, there is nothing left to bring one.
+    await expect.poll(() => installReads.size).toBe(0);
+    await app.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await expect(toast('模型 qwen3:4b 安装完成').count()).resolves.toBe(1);
 
     await card.getByRole('button', { name: '选为对话模型' }).click();

@@ -55,6 +55,35 @@ describe('update checker against the feed', () => {
     expect(installsIn(record)).toEqual([expect.objectContaining({ version: '99.0.0', restart: true, size: feed.artefact.length })]);
   });
 
+  it('install now with the quit cancelled: the dialog is ready again, and a later quit installs without a restart', async () => {
+    feed.corrupt = false;
+    const { app, record } = await start('cancelled');
+    const { page } = app;
+    const added = await fetch('http://localhost:18099/scheduler/tasks', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: '日报', instruction: '汇总', enabled: true, trigger: { type: 'daily', time: '09:00' } }),
+    });
+    expect(added.ok).toBe(true);
+    const banner = page.locator('.vantri-update-checker__banner');
+    await banner.getByRole('button', { name: spacedLabel('查看') }).click({ timeout: 20_000 });
+    const dialog = page.locator('.vantri-update-checker__dialog');
+    await app.control.answerMessageBox(0);
+    await dialog.getByRole('button', { name: /立即安装/ }).click();
+    await app.control.waitFor(async () => (await app.control.dialogs()).length, (n) => n === 1);
+    const install = dialog.getByRole('button', { name: /立即安装/ });
+    await expect.poll(() => install.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect(dialog.getByText('更新已就绪').isVisible()).resolves.toBe(true);
+    await dialog.getByRole('button', { name: spacedLabel('稍后安装') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(installsIn(record)).toEqual([]);
+
+    await app.control.answerMessageBox(1);
+    await app.control.clickTrayItem('退出');
+    await app.control.waitFor(async () => installsIn(record), (list) => list.length === 1, 20_000);
+    expect(installsIn(record)).toEqual([expect.objectContaining({ version: '99.0.0', restart: false })]);
+  });
+
   it('a user check that gets a corrupted artefact shows the error, and quitting installs nothing', async () => {
     feed.corrupt = true;
     const { app, record } = await start('corrupt');

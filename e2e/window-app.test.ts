@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../common/bridge-contract';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 
@@ -38,15 +38,12 @@ function recordHostEvents(): void {
 }
 
 const probe = () => app.page.evaluate(() => (window as ProbeWindow).__probe ?? []);
-async function waitForEvents(event: string, count: number, timeoutMs = 10_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+const waitForEvents = (event: string, count: number, timeout = 10_000) =>
+  vi.waitFor(async () => {
     const seen = (await probe()).filter((e) => e.event === event);
-    if (seen.length >= count) return seen.map((e) => e.payload);
-    if (Date.now() > deadline) throw new Error(`the page got ${seen.length} of ${count} '${event}' events`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+    if (seen.length < count) throw new Error(`the page got ${seen.length} of ${count} '${event}' events`);
+    return seen.map((e) => e.payload);
+  }, { timeout, interval: 100 });
 
 const post = (route: string, body: unknown) =>
   fetch(BACKEND + route, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createApiProxy,
   createOpenAIClient,
@@ -83,13 +83,6 @@ function call(
   });
 }
 
-async function until(check: () => boolean, ms = 2000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 let provider: MockProvider;
 let proxy: ApiProxy;
@@ -278,7 +271,7 @@ describe('stream sessions', () => {
     expect((await read(id)).done).toBe(false);
     const pending = read(id);
     expect((await post('/api/stream/cancel', { stream_id: id })).json()).toEqual({ success: true });
-    await until(() => provider.abortedCount() === 1);
+    await vi.waitFor(() => expect(provider.abortedCount()).toBe(1));
     expect((await pending).done).toBe(true);
     expect(await read(id)).toEqual({ done: true, error: 'Stream not found' });
     expect((await post('/api/stream/cancel', { stream_id: id })).json()).toEqual({ success: false, error: 'Stream not found' });
@@ -299,7 +292,7 @@ describe('stream sessions', () => {
     expect(await read(old)).toEqual({ done: true, error: 'Stream not found' });
     expect((await read(young)).done).toBe(false);
     expect(logger.lines).toContain(`清理超时流式会话: ${old}`);
-    await until(() => provider.abortedCount() === 1);
+    await vi.waitFor(() => expect(provider.abortedCount()).toBe(1));
   });
 });
 
@@ -443,7 +436,7 @@ describe('start and stop', () => {
     expect(proxy.streamIds()).toEqual([]);
     expect(proxy.port()).toBeNull();
     expect((await pending).done).toBe(true);
-    await until(() => provider.abortedCount() === 1);
+    await vi.waitFor(() => expect(provider.abortedCount()).toBe(1));
     await expect(call(port, 'GET', '/health')).rejects.toThrow();
     await proxy.stop();
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useStandIn } from '../testing/use-stand-in';
 import { schedulerSlice } from './scheduler';
 
@@ -8,14 +8,12 @@ const task = (fields: Record<string, unknown> = {}) => ({
   name: ' 日报 ', enabled: true, instruction: ' 汇总今天的文件 ', agentId: null, folders: [], selectedFiles: [],
   trigger: { type: 'daily', time: '09:00' }, ...fields,
 });
-const until = async <T>(probe: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
-  for (let i = 0; i < 100; i++) {
+const until = <T>(probe: () => Promise<T>, done: (value: T) => boolean): Promise<T> =>
+  vi.waitFor(async () => {
     const value = await probe();
-    if (done(value)) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('timed out');
-};
+    if (!done(value)) throw new Error(`not yet: ${JSON.stringify(value)}`);
+    return value;
+  }, { timeout: 2_000, interval: 20 });
 
 describe('stand-in scheduler', () => {
   it('runs a task to a chat session of the source "scheduler", reported once', async () => {

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { expect, vi } from 'vitest';
 import { APP_ORIGIN } from '../../host/platform/app-origin';
 import { connectTestControl, type TestControl } from './test-control';
 
@@ -77,9 +78,16 @@ export function processesOfRun(marker: string): Array<{ pid: number; command: st
 
 /** Presses Escape until no dialog is left, so a test that failed half-way leaves none over the next. */
 export async function closeOpenDialogs(page: Page): Promise<void> {
-  for (let i = 0; i < 3 && (await page.locator('.ant-modal-wrap:visible').count()) > 0; i++) {
+  const open = page.locator('.ant-modal-wrap:visible');
+  for (let i = 0; i < 3; i++) {
+    const count = await open.count();
+    if (count === 0) return;
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    // A dialog that refuses Escape (one whose download runs) stays open: no point pressing again.
+    const closed = await vi
+      .waitFor(async () => expect(await open.count()).toBeLessThan(count), { timeout: 2_000, interval: 50 })
+      .then(() => true, () => false);
+    if (!closed) return;
   }
 }
 
@@ -103,15 +111,18 @@ function storagePresetScript(storage: Record<string, string>): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function until<T>(what: string, timeoutMs: number, exited: () => string | null, probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const gone = exited();
-    if (gone) throw new Error(`the host ${gone} before ${what}`);
-    const value = await probe().catch(() => undefined);
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await sleep(100);
-  }
+  // A host that ended stops the wait at once instead of at the time-out.
+  const found = await vi.waitFor(
+    async () => {
+      if (exited()) return { value: undefined };
+      const value = await probe().catch(() => undefined);
+      if (value === undefined) throw new Error(`timed out waiting for ${what}`);
+      return { value };
+    },
+    { timeout: timeoutMs, interval: 100 },
+  );
+  if (found.value === undefined) throw new Error(`the host ${exited()} before ${what}`);
+  return found.value;
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
@@ -222,11 +233,9 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       if (!exitText) child.kill('SIGTERM');
       const inTime = await Promise.race([exited.then(() => true), sleep(20_000).then(() => false)]);
       if (!inTime) child.kill('SIGKILL');
-      let left = processesOfRun(marker);
-      for (let i = 0; i < 50 && left.length; i++) {
-        await sleep(100);
-        left = processesOfRun(marker);
-      }
+      const left = await vi
+        .waitFor(() => expect(processesOfRun(marker)).toEqual([]), { timeout: 5_000, interval: 100 })
+        .then(() => [], () => processesOfRun(marker));
       for (const p of left) process.kill(p.pid, 'SIGKILL');
       if (ownsUserData && !keepUserData) fs.rmSync(userDataDir, { recursive: true, force: true });
       if (!inTime) throw new Error('the host did not end within 20 s of SIGTERM');

@@ -2,6 +2,7 @@
 import type { RecordedDialog } from '../../host/platform/chromium/dialogs';
 import type { ShownNotification } from '../../host/platform/chromium/desktop';
 import type { MenuItemView } from '../../host/platform/shared/menu-model';
+import { vi } from 'vitest';
 
 export type { MenuItemView, RecordedDialog, ShownNotification };
 
@@ -97,14 +98,11 @@ export function connectTestControl(address: string): TestControl {
     closeWindow: (id) => call('POST', '/windows/close', id === undefined ? {} : { id }),
     quit: () => post('/app/quit'),
     activate: () => post('/app/activate'),
-    async waitFor(read, until, timeoutMs = 10_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
+    waitFor: (read, until, timeoutMs = 10_000) =>
+      vi.waitFor(async () => {
         const value = await read();
-        if (until(value)) return value;
-        if (Date.now() > deadline) throw new Error(`test control: condition not met in ${timeoutMs} ms; last value ${JSON.stringify(value)}`);
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    },
+        if (!until(value)) throw new Error(`test control: condition not met in ${timeoutMs} ms; last value ${JSON.stringify(value)}`);
+        return value;
+      }, { timeout: timeoutMs, interval: 100 }),
   };
 }

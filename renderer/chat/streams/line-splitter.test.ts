@@ -29,7 +29,15 @@ describe('EventLineSplitter', () => {
   const zhBytes = bytes(zh).length;
 
   it.each([
-    ['one chunk, two lines', cutAt(`${line('content', 'a')}\n${line('content', 'b')}\n`), [content('a'), content('b')]],
+    ['one chunk, two text lines of one kind: one event', cutAt(`${line('content', 'a')}\n${line('content', 'b')}\n`), [content('ab')]],
+    [
+      'kinds of text that alternate stay apart',
+      cutAt(`${line('content', 'a')}\n${line('thinking_content', 't')}\n${line('content', 'b')}\n${line('content', 'c')}\n`),
+      [content('a'), { type: 'thinking_content', data: 't' }, content('bc')],
+    ],
+    ['text that is not appended is not merged', cutAt(`${line('error', 'x')}\n${line('error', 'y')}\n`), [{ type: 'error', data: 'x' }, { type: 'error', data: 'y' }]],
+    ['merged text with escaped quotes and a backslash before the closing quote', cutAt(`${line('content', 'say "hi" \\')}\n${line('content', '"x"')}\n`), [content('say "hi" \\"x"')]],
+    ['lines split over chunks are merged only within a chunk', cutAt(`${line('content', 'a')}\n${line('content', 'b')}\n`, 40), [content('a'), content('b')]],
     ['a line split mid-way', cutAt(`${zh}\n`, 10), [content('知识库')]],
     ['a JSON object split over two chunks', cutAt(`${line('complete', { answer: 'x' })}\n`, 25), [{ type: 'complete', data: { answer: 'x' } }]],
     ['split inside a three-byte character', cutAt(`${zh}\n`, zhBytes - 4), [content('知识库')]],
@@ -44,6 +52,16 @@ describe('EventLineSplitter', () => {
     ['an empty text', cutAt(`${line('content', '')}\n`), [content('')]],
   ])('%s', (_name, chunks, events) => {
     expect(read(chunks)).toEqual(events);
+  });
+
+  it.each([
+    ['a bad escape', 'data: {"type":"content","data":"bad \\x"}', [content('a'), content('c')]],
+    ['a unicode escape cut short, whose digits the next line holds', 'data: {"type":"content","data":"\\u00"}', [content('a'), content('c')]],
+  ])('drops only the line with %s from merged text', (_case, bad, events) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(read(cutAt(`${line('content', 'a')}\n${bad}\n${line('content', 'c')}\n`))).toEqual(events);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('drops a bad line and goes on', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TaskStep } from '../shared/chat-records';
-import { parseEventLine, reduceDialogueEvent, reduceTaskEvent, startProgress, type StreamEvent } from './stream-events';
+import { APPENDED_TEXT_EVENTS, parseEventLine, reduceDialogueEvent, reduceTaskEvent, startProgress, type StreamEvent } from './stream-events';
 
 describe('parseEventLine', () => {
   it.each([
@@ -41,6 +41,19 @@ function fold(mode: 'dialogue' | 'task', events: StreamEvent[], steps: TaskStep[
   });
   return { progress, told, last: told[told.length - 1] };
 }
+
+describe('appended text', () => {
+  // The line reader hands consecutive pieces of one kind over as one event.
+  it.each(APPENDED_TEXT_EVENTS.flatMap((type) => (['dialogue', 'task'] as const).map((mode) => [type, mode] as const)))(
+    '%s pieces folded one by one or merged give the same record (%s)',
+    (type, mode) => {
+      const before: StreamEvent[] = mode === 'task' ? [{ type: 'answer_start' }] : [];
+      const apart = fold(mode, [...before, { type, data: 'a' }, { type, data: 'b' }]).progress;
+      const merged = fold(mode, [...before, { type, data: 'ab' }]).progress;
+      expect(merged).toEqual(apart);
+    },
+  );
+});
 
 describe('dialogue events', () => {
   const sources = [{ source: '/a.md', confidence: 80 }];

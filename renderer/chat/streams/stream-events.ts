@@ -49,6 +49,9 @@ export interface StreamStep {
 
 const DATA_PREFIX = 'data: ';
 
+/** Events whose string data the reducers only append, so that consecutive ones may arrive merged. */
+export const APPENDED_TEXT_EVENTS = ['content', 'thinking_content', 'answer_chunk'] as const;
+
 /**
  * The common text event `{"type": "...", "data": "..."}`, read by one pattern, several times
  * faster than parsing the object; its escapes are resolved here. Every other line goes to the parser.
