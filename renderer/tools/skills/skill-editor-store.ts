@@ -1,10 +1,9 @@
 // The skill editor's state and its backend calls: the form of a new or edited skill, the stored
 // README an edit must read first, the tool picker's list and the save.
-import { createAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
-import { ToolStore } from '../shared/tool-store';
+import { ToolStore, createDialogAction } from '../shared/tool-store';
 import { builtinToolsOf, createSkillBody, skillFormError, skillPath, updateSkillBody, type SkillForm, type SkillRecord, type ToolInfo } from './skill-rules';
 
 export type SkillEditState = { create: true } | { skill: SkillRecord } | null;
@@ -29,7 +28,7 @@ export class SkillEditorStore {
   private readonly openings = createLatestGate();
   private readonly toolLoads = createLatestGate();
 
-  readonly save = createAction(
+  readonly save = createDialogAction(
     async () => {
       const { editState, form, readmeState } = this.state.get();
       const creating = !!editState && 'create' in editState;
@@ -54,7 +53,7 @@ export class SkillEditorStore {
   constructor(private readonly onSaved: () => void) {}
 
   open(editState: Exclude<SkillEditState, null>): void {
-    this.save.resetScope();
+    this.save.open();
     const isCurrent = this.openings.begin();
     void this.loadTools();
     if (!('skill' in editState)) {
@@ -76,7 +75,7 @@ export class SkillEditorStore {
   }
 
   close(): void {
-    this.save.resetScope();
+    this.save.close();
     this.openings.invalidate();
     this.state.set({ editState: null });
   }
