@@ -71,9 +71,13 @@ describe('HTML preview editor', () => {
     act(() => window.dispatchEvent(new MessageEvent('message', { data: { type: 'vantri-html-editor-html', payload: { html: 'forged' } }, source: window })));
     await screen.findByText('有未保存修改');
 
+    const shown = document.querySelector('iframe');
     await chooseApp('First made');
     await waitFor(() => expect(sent.some((s) => s.path === '/apps/a/content?entry=index.html')).toBe(true));
-    await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    await screen.findByText('有未保存修改');
+    // The frame holding the edits is the one still shown, never rebuilt from the page as loaded.
+    await waitFor(() => expect(document.querySelector('.vantri-html-ppt-editor__loading-cover')).toBeNull());
+    expect(document.querySelector('iframe')).toBe(shown);
 
     fireEvent.click(screen.getByRole('button', { name: spaced('保存') }));
     await waitFor(() => expect(sent.find((s) => s.method === 'PUT')).toBeDefined(), { timeout: 2000 });
