@@ -45,8 +45,8 @@ export function ChannelFormDialog({ open, platform, editing, initialValues, agen
       title={title}
       okText={okText}
       cancelText={t('common.cancel')}
-      confirmLoading={saving}
-      okButtonProps={{ disabled: saving, htmlType: 'submit', form: FORM_ID }}
+      // Busy on the button only: cancel stays open to the user while a submit runs.
+      okButtonProps={{ loading: saving, htmlType: 'submit', form: FORM_ID }}
       onCancel={onCancel}
       destroyOnHidden
       getContainer={getDialogContainer}
