@@ -65,7 +65,7 @@ export function RemoteControlPage({ indexedDirectories }: RemoteControlPageProps
     <Dropdown
       trigger={['hover', 'click']}
       menu={{
-        items: REMOTE_PLATFORMS.map((p) => ({ key: p.id, icon: <PlatformBadge platform={p.id} menu />, label: t(p.connectLabelKey) })),
+        items: REMOTE_PLATFORMS.map((entry) => ({ key: entry.id, icon: <PlatformBadge platform={entry.id} menu />, label: t(entry.connectLabelKey) })),
         onClick: ({ key }) => store.openBindingForm(key),
       }}
     >
@@ -75,8 +75,8 @@ export function RemoteControlPage({ indexedDirectories }: RemoteControlPageProps
     </Dropdown>
   );
 
-  const enabledCount = channels.filter((c) => c.enabled).length;
-  const runningCount = channels.reduce((sum, c) => sum + c.runningJobs, 0);
+  const enabledCount = channels.filter((channel) => channel.enabled).length;
+  const runningCount = channels.reduce((sum, channel) => sum + channel.runningJobs, 0);
 
   return (
     <section className="vantri-remote-control">
@@ -161,7 +161,7 @@ function ChannelItem({ channel, store, defaultModel, expanded, onAction }: Chann
       expanded={expanded}
       connecting={connecting}
       onToggleExpanded={(id) => store.toggleExpanded(id)}
-      onConnect={(c) => void store.connectChannel(c)}
+      onConnect={(shown) => void store.connectChannel(shown)}
       onAction={onAction}
     />
   );

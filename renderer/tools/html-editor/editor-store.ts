@@ -83,7 +83,7 @@ export class HtmlEditorStore {
   }
 
   chooseApp(id: string): void {
-    const app = this.state.get().apps.find((a) => a.id === id);
+    const app = this.state.get().apps.find((app) => app.id === id);
     void this.loadContent(id, app?.entry || undefined);
   }
 

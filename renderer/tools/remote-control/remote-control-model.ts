@@ -88,7 +88,7 @@ export function platformOf(channel: Pick<RemoteControlChannel, 'platform'> | und
 }
 
 export function platformInfo(platform: string): PlatformInfo | undefined {
-  return REMOTE_PLATFORMS.find((p) => p.id === platform);
+  return REMOTE_PLATFORMS.find((entry) => entry.id === platform);
 }
 
 export const usesAppCredentials = (platform: string) => platform === 'feishu' || platform === 'dingtalk';
@@ -173,7 +173,7 @@ export function formValuesOf(channel: RemoteControlChannel | undefined, defaultM
  * unknown: its agent stays as stored unless the user picked another.
  */
 export function buildChannelPayload(values: ChannelFormValues, agents: readonly AgentRecord[], defaultModel: string, stored?: RemoteControlChannel): ChannelPayload {
-  const found = agents.find((a) => a.id === values.agentId);
+  const found = agents.find((agent) => agent.id === values.agentId);
   const keep = !found && stored?.agentId && stored.agentId === values.agentId;
   const agent = found ?? (keep ? storedAgentOf(stored) : DEFAULT_AGENT);
   return {

@@ -2,7 +2,7 @@
 // one entry, and the batch update of every installed market skill.
 import { MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, type CloudSkillsData, type SkillInstallBatchResult } from '../../../common/skills';
 import { createAction } from '../../base/action';
-import { backend, failureText, isReplySuccess, readReplyData } from '../../base/backend';
+import { backend, checkReply, failureText } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
@@ -14,8 +14,9 @@ export const ALL_CATEGORIES = 'all';
 
 /** The catalogue list of a cloud reply, entries the backend could not install dropped; null when the reply failed. */
 function cloudSkillsOf(reply: unknown): CloudSkillsData | null {
-  const data = readReplyData<Partial<CloudSkillsData>>(reply);
-  return isReplySuccess(reply) && Array.isArray(data?.skills) ? { skills: readCatalogue(data.skills), total: data.total } : null;
+  const checked = checkReply<Partial<CloudSkillsData> | undefined>(200, reply);
+  const data = checked.ok ? checked.data : undefined;
+  return data && Array.isArray(data.skills) ? { skills: readCatalogue(data.skills), total: data.total } : null;
 }
 
 export interface MarketState {
