@@ -53,6 +53,8 @@ describe('apps manager failures', () => {
     const { toasts } = setup({ ...listed, 'DELETE /apps': [{ success: false }] });
     fireEvent.click(await screen.findByRole('button', { name: '删除' }));
     const dialog = await screen.findByRole('dialog');
+    // The kit's appear step may still run on a loaded machine.
+    await waitFor(() => expect(dialog).toBeVisible());
     fireEvent.click(within(dialog).getByRole('button', { name: spaced('确认删除') }));
     await waitFor(() => expect(toasts).toEqual(['error:删除失败']));
     expect(screen.getByRole('dialog')).toBeVisible();

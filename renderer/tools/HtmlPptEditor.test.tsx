@@ -49,7 +49,7 @@ describe('HTML preview editor', () => {
     render(<HtmlPptEditor onBack={vi.fn()} />, { wrapper: NoMotion });
     const frame = await waitFor(() => {
       const found = document.querySelector('iframe');
-      expect(found).not.toBeNull();
+      expect(found?.getAttribute('srcdoc')).toContain('<p>b</p>');
       return found!;
     });
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
@@ -64,7 +64,7 @@ describe('HTML preview editor', () => {
     stubBackend({ 'GET /apps': { body: { success: true, data: APPS } }, 'GET /apps/b/content?entry=b.html': content('b', 'b.html', '<p>b</p>') });
     render(<HtmlPptEditor onBack={vi.fn()} />, { wrapper: NoMotion });
     await waitFor(() => expect(setPreviewAssetBase).toHaveBeenCalledWith('http://localhost:18099/apps/b/assets/'));
-    expect(document.querySelector('iframe')).toBeNull();
+    expect(document.querySelector('iframe')?.getAttribute('srcdoc') ?? '').not.toContain('<p>b</p>');
     await act(async () => release({ success: true }));
     await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('<p>b</p>'));
   });
@@ -83,9 +83,13 @@ describe('HTML preview editor', () => {
     act(() => window.dispatchEvent(new MessageEvent('message', { data: { type: 'vantri-html-editor-html', payload: { html: 'forged' } }, source: window })));
     await screen.findByText('有未保存修改');
 
+    const shown = document.querySelector('iframe');
     await chooseApp('First made');
     await waitFor(() => expect(sent.some((s) => s.path === '/apps/a/content?entry=index.html')).toBe(true));
-    await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    await screen.findByText('有未保存修改');
+    // The frame holding the edits is the one still shown, never rebuilt from the page as loaded.
+    await waitFor(() => expect(document.querySelector('.vantri-html-ppt-editor__loading-cover')).toBeNull());
+    expect(document.querySelector('iframe')).toBe(shown);
 
     fireEvent.click(screen.getByRole('button', { name: spaced('保存') }));
     await waitFor(() => expect(sent.find((s) => s.method === 'PUT')).toBeDefined(), { timeout: 2000 });

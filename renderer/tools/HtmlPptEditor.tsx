@@ -2,13 +2,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowLeftOutlined } from '@ant-design/icons';
 import { Button, ColorPicker, Empty, Input, InputNumber, Select, Spin } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { BACKEND_BASE_URL, callBackend, isReplySuccess, readReplyData, replyMessage } from '../base/backend';
-import { getHostBridge } from '../base/host-bridge';
-import { appToast } from '../base/toast';
-import { readApps, type AppRecord } from './apps/apps-model';
+import { BACKEND_BASE_URL } from '../base/backend';
+import { FailureBoundary } from '../base/FailureBoundary';
+import { HtmlEditorStore } from './html-editor/editor-store';
 import { injectPreviewEditor, parseFontSizePx } from './html-editor/inject-preview';
 import { EDITOR_HTML_TYPE } from './html-editor/preview-editor-script';
 import { readFrameMessage, sendEditorCommand, type EditorCommand, type SelectedElementState } from './html-editor/preview-protocol';
+import { useBusy, useToolStore } from './shared/tool-store';
 import './html-editor/html-editor.css';
 
 export interface HtmlPptEditorProps {
@@ -18,101 +18,38 @@ export interface HtmlPptEditorProps {
 /** How long Save and leaving edit mode wait for the frame's own serialisation. */
 export const FRAME_HTML_WAIT_MS = 300;
 
-interface ContentReply {
-  app_id?: unknown;
-  entry?: unknown;
-  asset_base_path?: unknown;
-  html?: unknown;
-}
-
 export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
   const { t } = useTranslation();
-  const [apps, setApps] = useState<AppRecord[]>([]);
-  const [listLoading, setListLoading] = useState(false);
-  const [currentAppId, setCurrentAppId] = useState('');
-  const [currentEntry, setCurrentEntry] = useState('');
-  const [assetBasePath, setAssetBasePath] = useState('');
-  const [savedHtml, setSavedHtml] = useState('');
-  const [currentHtml, setCurrentHtml] = useState('');
-  const [previewSource, setPreviewSource] = useState('');
-  const [generation, setGeneration] = useState(0);
-  const [contentLoading, setContentLoading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [store, state] = useToolStore(() => new HtmlEditorStore());
+  const { apps, listLoading, currentAppId, currentEntry, assetBasePath, savedHtml, currentHtml, previewSource, generation, contentLoading } = state;
+  const saving = useBusy(store.save);
   const [editMode, setEditMode] = useState(false);
   const [selection, setSelection] = useState<SelectedElementState | null>(null);
   const [textValue, setTextValue] = useState('');
   const composing = useRef(false);
+  // A rebuilt frame starts in browse mode with nothing selected.
+  const [uiGeneration, setUiGeneration] = useState(generation);
+  if (uiGeneration !== generation) {
+    setUiGeneration(generation);
+    setSelection(null);
+    setTextValue('');
+    setEditMode(false);
+  }
 
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const editModeRef = useRef(editMode);
   editModeRef.current = editMode;
   const currentHtmlRef = useRef(currentHtml);
   currentHtmlRef.current = currentHtml;
-  const currentAppIdRef = useRef(currentAppId);
-  currentAppIdRef.current = currentAppId;
   const selectedNodeRef = useRef<SelectedElementState | null>(null);
   selectedNodeRef.current = selection;
 
   const send = useCallback((command: EditorCommand) => sendEditorCommand(frameRef.current, command), []);
 
-  const reloadPreview = useCallback((html: string) => {
-    setPreviewSource(html);
-    setGeneration((g) => g + 1);
-    setSelection(null);
-    setTextValue('');
-    setEditMode(false);
-  }, []);
-
-  const loadContent = useCallback(
-    async (appId: string, entry?: string) => {
-      if (!appId) return;
-      setContentLoading(true);
-      const fallback = t('apps.editor.loadHtmlFailed');
-      const outcome = await callBackend(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined });
-      if (!outcome.ok || !isReplySuccess(outcome.reply)) {
-        setContentLoading(false);
-        return appToast.error(outcome.ok ? replyMessage(outcome.reply, fallback) : fallback);
-      }
-      const data = readReplyData<ContentReply>(outcome.reply) ?? {};
-      const html = typeof data.html === 'string' ? data.html : '';
-      const basePath = typeof data.asset_base_path === 'string' && data.asset_base_path ? data.asset_base_path : '/';
-      // The host opens only this part of the backend to the preview frame, so it hears of it before the frame loads.
-      await getHostBridge()
-        ?.setPreviewAssetBase(BACKEND_BASE_URL + basePath)
-        .catch(() => undefined);
-      setContentLoading(false);
-      // App and entry come only from a load that worked, so Save always writes where the text came from.
-      setCurrentAppId(typeof data.app_id === 'string' && data.app_id ? data.app_id : appId);
-      setCurrentEntry(typeof data.entry === 'string' ? data.entry : (entry ?? ''));
-      setAssetBasePath(basePath);
-      setSavedHtml(html);
-      setCurrentHtml(html);
-      reloadPreview(html);
-    },
-    [reloadPreview, t],
-  );
-
-  // The list loads on mount and again whenever another app becomes current; the first app opens.
   useEffect(() => {
-    let live = true;
-    const load = async () => {
-      setListLoading(true);
-      const fallback = t('apps.toast.loadFailed');
-      const outcome = await callBackend('/apps');
-      if (live) setListLoading(false);
-      if (!outcome.ok) return appToast.error(fallback);
-      if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, fallback));
-      const list = readApps(readReplyData(outcome.reply));
-      if (!live) return;
-      setApps(list);
-      if (!currentAppIdRef.current && list[0]?.id) void loadContent(list[0].id, list[0].entry || undefined);
-    };
-    void load();
-    return () => {
-      live = false;
-    };
-    // Reload on a change of app only; the handlers' identities do not matter.
-  }, [currentAppId]);
+    void store.loadList();
+    return () => store.dispose();
+  }, [store]);
 
   const previewDocument = useMemo(() => injectPreviewEditor(previewSource, BACKEND_BASE_URL + assetBasePath), [previewSource, assetBasePath]);
 
@@ -122,7 +59,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
       const message = readFrameMessage(event, frameRef.current?.contentWindow);
       if (!message) return;
       if (message.type === 'vantri-html-editor-ready') send({ command: 'set-edit-mode', enabled: editModeRef.current });
-      else if (message.type === 'vantri-html-editor-html') setCurrentHtml(message.html);
+      else if (message.type === 'vantri-html-editor-html') store.setCurrentHtml(message.html);
       else {
         const next = message.selection;
         // The text field follows the selected node, not each fresh state of the same node.
@@ -133,7 +70,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [send]);
+  }, [send, store]);
 
   const requestFrameHtml = useCallback((): Promise<string> => {
     const frame = frameRef.current;
@@ -166,41 +103,11 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
       return;
     }
     const html = await requestFrameHtml();
-    setCurrentHtml(html);
+    store.setCurrentHtml(html);
     setEditMode(false);
     send({ command: 'set-edit-mode', enabled: false });
     setSelection(null);
     setTextValue('');
-  };
-
-  const restore = () => {
-    setCurrentHtml(savedHtml);
-    reloadPreview(savedHtml);
-  };
-
-  const save = async () => {
-    const appId = currentAppId;
-    const entry = currentEntry;
-    if (!appId || saving) return;
-    setSaving(true);
-    try {
-      const html = await requestFrameHtml();
-      const fallback = t('apps.toast.saveFailed');
-      const outcome = await callBackend('/apps/content', { method: 'PUT', body: { app_id: appId, entry, html } });
-      if (!outcome.ok) return appToast.error(fallback);
-      if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, fallback));
-      setSavedHtml(html);
-      setCurrentHtml(html);
-      setPreviewSource(html);
-      appToast.success(t('apps.toast.saved'));
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const chooseApp = (id: string) => {
-    const app = apps.find((a) => a.id === id);
-    void loadContent(id, app?.entry || undefined);
   };
 
   const nodeId = selection?.nodeId ?? '';
@@ -306,17 +213,18 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
                 {t(editMode ? 'apps.editor.exitEditMode' : 'apps.editor.enterEditMode')}
               </Button>
               {unsaved && (
-                <Button disabled={locked} onClick={restore}>
+                <Button disabled={locked} onClick={() => store.restore()}>
                   {t('apps.editor.reset')}
                 </Button>
               )}
-              <Button type="primary" disabled={!unsaved} loading={saving} onClick={() => void save()}>
+              <Button type="primary" disabled={!unsaved} loading={saving} onClick={() => void store.save.run(requestFrameHtml)}>
                 {t('apps.save')}
               </Button>
             </div>
           </div>
           <div className="vantri-html-ppt-editor__preview-body">
-            {contentLoading ? (
+            {/* A switch that is loading, or that fails, leaves the shown frame and its edits in place. */}
+            {contentLoading && !previewSource ? (
               <div className="vantri-html-ppt-editor__state">
                 <Spin />
               </div>
@@ -330,11 +238,16 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
                 srcDoc={previewDocument}
               />
             )}
+            {contentLoading && previewSource ? (
+              <div className="vantri-html-ppt-editor__state vantri-html-ppt-editor__loading-cover">
+                <Spin />
+              </div>
+            ) : null}
           </div>
         </section>
         <aside className="vantri-html-ppt-editor__inspector">
           <div className="vantri-html-ppt-editor__panel-title">{t('apps.editor.inspector')}</div>
-          {inspector}
+          <FailureBoundary name="html-editor-inspector">{inspector}</FailureBoundary>
           <div className="vantri-html-ppt-editor__inspector-actions">
             <Button danger disabled={!editMode || !selection?.canDelete || locked} onClick={() => send({ command: 'delete', nodeId })}>
               {t('apps.editor.deleteElement')}
@@ -372,7 +285,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
                 loading={listLoading}
                 disabled={locked}
                 options={apps.map((app) => ({ value: app.id, label: app.name }))}
-                onChange={chooseApp}
+                onChange={(id: string) => store.chooseApp(id)}
               />
             </label>
             <label className="vantri-html-ppt-editor__select-item">
@@ -382,7 +295,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
                 placeholder={t('apps.editor.selectEntry')}
                 disabled={!currentApp || locked}
                 options={(currentApp?.html_files ?? []).map((file) => ({ value: file, label: file }))}
-                onChange={(entry: string) => void loadContent(currentAppId, entry)}
+                onChange={(entry: string) => store.chooseEntry(entry)}
               />
             </label>
           </div>

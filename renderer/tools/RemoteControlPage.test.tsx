@@ -7,7 +7,7 @@ import { RemoteControlPage } from './RemoteControlPage';
 
 const WECHAT = { id: 'w1', platform: '', status: 'connected', enabled: true, mode: 'odd', displayName: '家里', agentId: 'custom-gone', llmModel: 'legacy-model', appSecret: 'never-shown' };
 
-function setup(poll: unknown) {
+function setup(poll: unknown, overrides: Record<string, unknown> = {}) {
   const sent: Array<{ method: string; path: string; body: unknown }> = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     const method = init.method ?? 'GET';
@@ -19,6 +19,8 @@ function setup(poll: unknown) {
       'GET /api/models/current': { success: true, data: { llm: { model: 'pelkor-chat-plus' } } },
       'POST /remote-control/wechat/login/start': { success: true, data: { sessionKey: 'k', qrcodeUrl: 'https://qr.example/k', status: 'wait' } },
       'POST /remote-control/wechat/login/k/poll': poll,
+      'PUT /remote-control/channels/w1': { success: true },
+      ...overrides,
     };
     return new Response(JSON.stringify(replies[`${method} ${path}`] ?? { success: false }));
   });
@@ -29,7 +31,7 @@ function setup(poll: unknown) {
       </App>
     </NoMotion>,
   );
-  return { starts: () => sent.filter((s) => s.path.endsWith('/login/start')).map((s) => s.body as Record<string, unknown>) };
+  return { sent, starts: () => sent.filter((s) => s.path.endsWith('/login/start')).map((s) => s.body as Record<string, unknown>) };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -63,5 +65,19 @@ describe('remote-control page', () => {
     expect(Object.keys(rescan).at(-1)).toBe('reconnectChannelId');
     expect(fresh).not.toHaveProperty('reconnectChannelId');
     expect(fresh).toMatchObject({ mode: 'task', llmModel: 'pelkor-chat-plus', displayName: '', folders: [] });
+  });
+});
+
+describe('a channel edited while the agent list failed', () => {
+  it('keeps its stored agent when only the name changed', async () => {
+    const { sent } = setup({ success: true, data: { status: 'wait' } }, { 'GET /agents/custom': { success: false, message: '暂不可用' } });
+    const card = await screen.findByRole('button', { name: '家里，展开详情' });
+    fireEvent.click(within(card).getByRole('button', { name: '更多操作' }));
+    fireEvent.click(await screen.findByText('编辑'));
+    const name = await screen.findByLabelText('通道名称');
+    fireEvent.change(name, { target: { value: '公司' } });
+    fireEvent.click(screen.getByRole('button', { name: /保\s*存/ }));
+    await waitFor(() => expect(sent.some((s) => s.method === 'PUT')).toBe(true));
+    expect(sent.find((s) => s.method === 'PUT')?.body).toMatchObject({ displayName: '公司', agentId: 'custom-gone' });
   });
 });

@@ -174,7 +174,7 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
                   closable
                   icon={field === 'folders' ? <FolderOutlined /> : <FileOutlined />}
                   className="vantri-scheduler-form__path-tag"
-                  onClose={() => form.setFieldValue(field, paths.filter((p) => p !== path))}
+                  onClose={() => form.setFieldValue(field, paths.filter((kept) => kept !== path))}
                 >
                   <span>{pathLabel(path)}</span>
                 </Tag>

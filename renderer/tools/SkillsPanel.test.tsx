@@ -77,6 +77,22 @@ describe('skills hub', () => {
   });
 });
 
+describe('replies the hub reads', () => {
+  it('takes a success without data for an empty list', async () => {
+    setup((request) => (request.path === '/api/tools/skills' ? json({ success: true, message: 'ok' }) : undefined));
+    expect(await screen.findByText('我的 Skills · 0')).toBeInTheDocument();
+    expect(screen.getByText('暂无已安装技能，点击“新建技能”添加')).toBeInTheDocument();
+    expect(hooks.toastMessages()).toEqual([]);
+  });
+
+  it("says in the tool picker that the editor's tool reload failed", async () => {
+    const { user } = setup((request) => (request.path === '/api/tools/list' ? json({ success: false, message: '工具服务不可用' }) : undefined));
+    await user.click((await screen.findAllByRole('button', { name: /新建技能/ }))[0]);
+    await user.click(await screen.findByRole('button', { name: '插入工具' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('加载工具列表失败');
+  });
+});
+
 describe('skill market', () => {
   const url = (name: string) => `https://cdn.example.com/${name}.zip`;
   const catalogue = [
@@ -99,6 +115,14 @@ describe('skill market', () => {
     expect(calls.some((call) => call.path === '/api/tools/skills/cloud/install')).toBe(false);
     await user.click(within(confirm.closest('.ant-modal-container, .ant-modal') as HTMLElement).getByRole('button', { name: spaced('安装') }));
     await waitFor(() => expect(calls.find((call) => call.path === '/api/tools/skills/cloud/install')?.body).toEqual({ name: 'mine', zip_url: url('mine') }));
+  });
+
+  it('draws no card for a catalogue entry without a name', async () => {
+    const { user } = setup(undefined, () => ({ success: true, data: { skills: [{ display_name: '无名条目', zip_url: url('x') }, { name: 'named', display_name: '有名条目', zip_url: url('named') }], total: 2 } }));
+    await user.click(await screen.findByText('市场 Skills · 2'));
+    await user.click(screen.getAllByRole('button', { name: '从市场安装' })[0]);
+    expect(await screen.findByText('有名条目')).toBeInTheDocument();
+    expect(screen.queryByText('无名条目')).toBeNull();
   });
 
   it('sends no batch when every installed market skill is current', async () => {

@@ -1,77 +1,51 @@
 // The skills hub: the user's and the market's installed skills in two tabs, with the editor,
 // the viewer, the market and the built-in tools dialog.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Button, Empty, Modal, Segmented, Spin, Switch, Table, Tooltip } from 'antd';
 import { DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined, UploadOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { backend, callBackend, isReplySuccess, readReplyData, replyMessage } from '../base/backend';
+import { FailureBoundary } from '../base/FailureBoundary';
 import { getDialogContainer } from '../base/theme/app-root-element';
 import { appToast } from '../base/toast';
-import { readInstalledSkills } from '../base/installed-skills';
 import type { PageModeProps } from './page-mode';
-import { SkillsEditor, type SkillEditState } from './skills/SkillsEditor';
+import { SkillsEditor } from './skills/SkillsEditor';
 import { SkillsView } from './skills/SkillsView';
 import { useSkillMarket } from './skills/SkillMarket';
 import {
   SKILL_CATEGORIES,
-  builtinToolsOf,
   categoryLabel as labelOfCategory,
-  cloudSkillPath,
   marketSkillsOf,
   skillDisplayName,
   skillInitial,
-  skillPath,
   userSkillsOf,
   versionText,
   type SkillRecord,
   type ToolInfo,
 } from './skills/skill-rules';
+import { SkillsStore, type SkillsTab } from './skills/skills-store';
+import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
 import './skills/skills.css';
 
 export type SkillsPanelProps = PageModeProps;
 
-type Tab = 'user' | 'cloud';
-
 export function SkillsPanel(_props: SkillsPanelProps) {
   const { t } = useTranslation();
-  const [skills, setSkills] = useState<SkillRecord[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [busyName, setBusyName] = useState<string | null>(null);
-  const [tab, setTab] = useState<Tab>('user');
-  const [userRemoval, setUserRemoval] = useState<SkillRecord | null>(null);
-  const [marketRemoval, setMarketRemoval] = useState<SkillRecord | null>(null);
-  const [removing, setRemoving] = useState(false);
-  const [toolsOpen, setToolsOpen] = useState(false);
-  const [toolsLoading, setToolsLoading] = useState(false);
-  const [tools, setTools] = useState<ToolInfo[]>([]);
-  const [viewed, setViewed] = useState<SkillRecord | null>(null);
-  const [editState, setEditState] = useState<SkillEditState>(null);
+  const [store, state] = useToolStore(() => new SkillsStore());
+  const { skills, loading, tab, userRemoval, marketRemoval, toolsOpen, toolsLoading, tools, viewed, viewedReadme, viewedLoaded } = state;
+  const uploading = useBusy(store.upload);
+  const removing = useBusy(store.removeMarket);
+  const removingUser = useBusy(store.removeUser);
   const fileInput = useRef<HTMLInputElement>(null);
 
   const categoryLabel = useCallback((category: unknown) => labelOfCategory(category, t), [t]);
   const categoryOptions = useMemo(() => SKILL_CATEGORIES.map((id) => ({ value: id, label: t(`skills.categories.${id}`) })), [t]);
 
-  const loadSkills = useCallback(async () => {
-    setLoading(true);
-    try {
-      // The same reader the chat's slash menu and the agent editor use.
-      const { list, message } = await readInstalledSkills();
-      if (list) setSkills(list as SkillRecord[]);
-      else appToast.error(message ?? t('skills.loadFailed'));
-    } catch (error) {
-      console.error('Failed to load skills:', error);
-      appToast.error(t('skills.loadFailed'));
-    } finally {
-      setLoading(false);
-    }
-  }, [t]);
-
   useEffect(() => {
-    void loadSkills();
-  }, [loadSkills]);
+    void store.load();
+    return () => store.dispose();
+  }, [store]);
 
-  const market = useSkillMarket({ skills, categoryLabel, reload: () => void loadSkills() });
+  const market = useSkillMarket({ skills, categoryLabel, reload: () => void store.load() });
   const userSkills = userSkillsOf(skills);
   const marketSkills = marketSkillsOf(skills);
   const shown = tab === 'user' ? userSkills : marketSkills;
@@ -84,66 +58,11 @@ export function SkillsPanel(_props: SkillsPanelProps) {
       input.value = '';
       return;
     }
-    setUploading(true);
     try {
-      const form = new FormData();
-      form.append('file', file, file.name);
-      const response = await backend.raw('/api/tools/skills/upload', { method: 'POST', rawBody: form });
-      const reply: unknown = JSON.parse(await response.text());
-      if (isReplySuccess(reply)) {
-        const data = readReplyData<{ name?: string; display_name?: string }>(reply);
-        appToast.success(t('skills.uploadSuccess', { name: data?.display_name || data?.name || '' }));
-        void loadSkills();
-      } else appToast.error(replyMessage(reply, t('skills.uploadFailed')));
-    } catch (error) {
-      appToast.error(t('skills.uploadFailedWithMessage', { message: (error as Error)?.message ?? String(error) }));
+      await store.upload.run(file);
     } finally {
-      setUploading(false);
       input.value = '';
     }
-  }
-
-  async function toggleSkillEnabled(skill: SkillRecord) {
-    const enabled = skill.enabled === false;
-    setBusyName(skill.name);
-    const outcome = await callBackend(skillPath(skill.name, '/enabled'), { method: 'PATCH', body: { enabled } });
-    setBusyName((current) => (current === skill.name ? null : current));
-    if (!outcome.ok) return appToast.error(t('skills.operationFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('skills.operationFailed')));
-    appToast.success(t(enabled ? 'skills.enableSuccess' : 'skills.disableSuccess', { name: skillDisplayName(skill) }));
-    void loadSkills();
-  }
-
-  async function removeUserSkill(skill: SkillRecord) {
-    const outcome = await callBackend(skillPath(skill.name), { method: 'DELETE' });
-    setUserRemoval(null);
-    if (!outcome.ok) return appToast.error(t('skills.deleteFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('skills.deleteFailed')));
-    appToast.success(t('skills.deleteSuccess'));
-    void loadSkills();
-  }
-
-  async function removeMarketSkill(skill: SkillRecord) {
-    setRemoving(true);
-    const outcome = await callBackend(cloudSkillPath(skill.name), { method: 'DELETE' });
-    setRemoving(false);
-    if (!outcome.ok) return appToast.error(t('skills.removeFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('skills.removeFailed')));
-    appToast.success(t('skills.removeSuccess'));
-    setMarketRemoval(null);
-    void loadSkills();
-  }
-
-  async function openToolsDialog() {
-    setToolsOpen(true);
-    setToolsLoading(true);
-    setTools([]);
-    const outcome = await callBackend('/api/tools/list');
-    setToolsLoading(false);
-    if (!outcome.ok) return appToast.error(t('skills.toolsLoadFailed'));
-    const list = isReplySuccess(outcome.reply) ? builtinToolsOf(readReplyData(outcome.reply)) : null;
-    if (list) setTools(list);
-    else appToast.error(replyMessage(outcome.reply, t('skills.toolsLoadFailed')));
   }
 
   const toolbar =
@@ -160,7 +79,7 @@ export function SkillsPanel(_props: SkillsPanelProps) {
         <Button icon={<UploadOutlined />} loading={uploading} onClick={() => fileInput.current?.click()}>
           {uploading ? t('skills.uploading') : t('skills.upload')}
         </Button>
-        <Button type="primary" icon={<PlusOutlined />} onClick={() => setEditState({ create: true })}>
+        <Button type="primary" icon={<PlusOutlined />} onClick={() => store.editor.open({ create: true })}>
           {t('skills.create')}
         </Button>
       </>
@@ -186,7 +105,7 @@ export function SkillsPanel(_props: SkillsPanelProps) {
     body = (
       <Empty className="vantri-skills-panel__empty" description={t(tab === 'user' ? 'skills.emptyUser' : 'skills.emptyCloud')}>
         {tab === 'user' ? (
-          <Button type="primary" onClick={() => setEditState({ create: true })}>
+          <Button type="primary" onClick={() => store.editor.open({ create: true })}>
             {t('skills.create')}
           </Button>
         ) : (
@@ -203,13 +122,12 @@ export function SkillsPanel(_props: SkillsPanelProps) {
           <SkillCard
             key={skill.name}
             skill={skill}
-            busy={busyName === skill.name}
+            store={store}
             removing={removing}
             categoryLabel={categoryLabel}
-            onToggle={() => void toggleSkillEnabled(skill)}
-            onEdit={() => setEditState({ skill })}
-            onView={() => setViewed(skill)}
-            onRemove={() => (skill.source === 'cloud' ? setMarketRemoval(skill) : setUserRemoval(skill))}
+            onEdit={() => store.editor.open({ skill })}
+            onView={() => void store.openViewer(skill)}
+            onRemove={() => (skill.source === 'cloud' ? store.askMarketRemoval(skill) : store.askUserRemoval(skill))}
           />
         ))}
       </div>
@@ -224,7 +142,7 @@ export function SkillsPanel(_props: SkillsPanelProps) {
             <Segmented
               className="vantri-skills-panel__segmented"
               value={tab}
-              onChange={(value) => setTab(value as Tab)}
+              onChange={(value) => store.setTab(value as SkillsTab)}
               options={[
                 { value: 'user', label: `${t('skills.mySkills')} · ${userSkills.length}` },
                 { value: 'cloud', label: `${t('skills.marketSkills')} · ${marketSkills.length}` },
@@ -232,14 +150,16 @@ export function SkillsPanel(_props: SkillsPanelProps) {
             />
             <div className="vantri-skills-panel__hint">
               {t('skills.hint')}
-              <Button type="link" size="small" onClick={() => void openToolsDialog()}>
+              <Button type="link" size="small" onClick={() => void store.openTools()}>
                 {t('skills.availableTools')}
               </Button>
             </div>
           </div>
           <div className="vantri-skills-panel__toolbar">{toolbar}</div>
         </header>
-        <div className="vantri-skills-panel__body">{body}</div>
+        <div className="vantri-skills-panel__body">
+          <FailureBoundary name="skills-list">{body}</FailureBoundary>
+        </div>
       </section>
 
       <Modal
@@ -248,12 +168,12 @@ export function SkillsPanel(_props: SkillsPanelProps) {
         getContainer={getDialogContainer}
         title={t('skills.deleteTitle')}
         okText={t('skills.remove')}
-        okButtonProps={{ danger: true }}
+        okButtonProps={{ danger: true, loading: removingUser }}
         cancelText={t('common.cancel')}
-        onOk={() => userRemoval && void removeUserSkill(userRemoval)}
-        onCancel={() => setUserRemoval(null)}
+        onOk={() => void store.confirmUserRemoval()}
+        onCancel={() => store.askUserRemoval(null)}
       >
-        {userRemoval ? t('skills.deleteConfirm', { name: skillDisplayName(userRemoval) }) : null}
+        <FailureBoundary name="skills-user-removal">{userRemoval ? t('skills.deleteConfirm', { name: skillDisplayName(userRemoval) }) : null}</FailureBoundary>
       </Modal>
       <Modal
         open={!!marketRemoval}
@@ -263,10 +183,10 @@ export function SkillsPanel(_props: SkillsPanelProps) {
         okText={removing ? t('skills.removing') : t('skills.remove')}
         okButtonProps={{ danger: true, loading: removing }}
         cancelText={t('common.cancel')}
-        onOk={() => marketRemoval && void removeMarketSkill(marketRemoval)}
-        onCancel={() => !removing && setMarketRemoval(null)}
+        onOk={() => marketRemoval && void store.removeMarket.run(marketRemoval)}
+        onCancel={() => store.closeMarketRemoval()}
       >
-        {marketRemoval ? t('skills.removeMarketConfirm', { name: skillDisplayName(marketRemoval) }) : null}
+        <FailureBoundary name="skills-market-removal">{marketRemoval ? t('skills.removeMarketConfirm', { name: skillDisplayName(marketRemoval) }) : null}</FailureBoundary>
       </Modal>
       <Modal
         open={toolsOpen}
@@ -274,9 +194,10 @@ export function SkillsPanel(_props: SkillsPanelProps) {
         width={760}
         getContainer={getDialogContainer}
         title={t('skills.toolsTitle')}
-        onCancel={() => setToolsOpen(false)}
-        footer={<Button onClick={() => setToolsOpen(false)}>{t('common.close')}</Button>}
+        onCancel={() => store.closeTools()}
+        footer={<Button onClick={() => store.closeTools()}>{t('common.close')}</Button>}
       >
+        <FailureBoundary name="skills-tools">
         {toolsLoading ? (
           <Spin tip={t('skills.loading')}>
             <div className="vantri-skills-panel__state" />
@@ -295,17 +216,10 @@ export function SkillsPanel(_props: SkillsPanelProps) {
             ]}
           />
         )}
+        </FailureBoundary>
       </Modal>
-      <SkillsView skill={viewed} onClose={() => setViewed(null)} categoryLabel={categoryLabel} />
-      <SkillsEditor
-        editState={editState}
-        categoryOptions={categoryOptions}
-        onClose={() => setEditState(null)}
-        onSaved={() => {
-          setEditState(null);
-          void loadSkills();
-        }}
-      />
+      <SkillsView skill={viewed} readme={viewedLoaded ? (viewedReadme ?? '') : null} onClose={() => store.closeViewer()} categoryLabel={categoryLabel} />
+      <SkillsEditor editor={store.editor} categoryOptions={categoryOptions} />
       {market.dialog}
     </div>
   );
@@ -313,17 +227,17 @@ export function SkillsPanel(_props: SkillsPanelProps) {
 
 interface SkillCardProps {
   skill: SkillRecord;
-  busy: boolean;
+  store: SkillsStore;
   removing: boolean;
   categoryLabel: (category: unknown) => string;
-  onToggle: () => void;
   onEdit: () => void;
   onView: () => void;
   onRemove: () => void;
 }
 
-function SkillCard({ skill, busy, removing, categoryLabel, onToggle, onEdit, onView, onRemove }: SkillCardProps) {
+function SkillCard({ skill, store, removing, categoryLabel, onEdit, onView, onRemove }: SkillCardProps) {
   const { t } = useTranslation();
+  const busy = useKeyBusy(store.toggle, skill.name);
   const cloud = skill.source === 'cloud';
   const on = skill.enabled !== false;
   const version = versionText(skill.version);
@@ -343,7 +257,7 @@ function SkillCard({ skill, busy, removing, categoryLabel, onToggle, onEdit, onV
         </div>
         <div className="vantri-skills-panel__card-tools">
           <Tooltip title={t(on ? 'skills.enabled' : 'skills.disabled')}>
-            <Switch size="small" checked={on} disabled={busy} onChange={onToggle} aria-label={t(on ? 'skills.enabled' : 'skills.disabled')} />
+            <Switch size="small" checked={on} disabled={busy} onChange={() => void store.toggle.run(skill.name, skill, skill.enabled === false)} aria-label={t(on ? 'skills.enabled' : 'skills.disabled')} />
           </Tooltip>
           {cloud ? (
             <Tooltip title={t('skills.viewDetail')}>

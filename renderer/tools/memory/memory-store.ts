@@ -4,7 +4,7 @@ import { createAction } from '../../base/action';
 import { backend, type BackendResult } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
 import { documentOf, memoryItemBody, memoryPath, readMemoryItems, type DocumentCategory, type MemoryCategory, type MemoryItem } from './memory-rules';
 
 export interface MemoryState {
@@ -58,7 +58,7 @@ export class MemoryStore {
     () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.updated'), onSuccess: () => void this.load() }),
   );
 
-  readonly saveItem = createAction(
+  readonly saveItem = createDialogAction(
     async (values: MemoryFormValues) => {
       const { editing } = this.state.get();
       const body = memoryItemBody(values.content ?? '', values.key ?? '');
@@ -91,7 +91,7 @@ export class MemoryStore {
 
   dispose(): void {
     this.loads.invalidate();
-    this.saveItem.resetScope();
+    this.saveItem.close();
     this.deleteItem.resetScope();
   }
 
@@ -114,12 +114,12 @@ export class MemoryStore {
   }
 
   openForm(editing: MemoryItem | null): void {
-    this.saveItem.resetScope();
+    this.saveItem.open();
     this.state.set({ formOpen: true, editing });
   }
 
   closeForm(): void {
-    this.saveItem.resetScope();
+    this.saveItem.close();
     this.state.set({ formOpen: false });
   }
 

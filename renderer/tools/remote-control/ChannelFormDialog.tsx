@@ -2,6 +2,7 @@ import { Form, Input, Modal, Select } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { CHAT_MODEL_IDS } from '../../base/model-records';
 import type { AgentRecord } from '../../base/agent-records';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import {
   agentDisplayName,
@@ -44,13 +45,14 @@ export function ChannelFormDialog({ open, platform, editing, initialValues, agen
       title={title}
       okText={okText}
       cancelText={t('common.cancel')}
-      confirmLoading={saving}
-      okButtonProps={{ disabled: saving, htmlType: 'submit', form: FORM_ID }}
+      // Busy on the button only: cancel stays open to the user while a submit runs.
+      okButtonProps={{ loading: saving, htmlType: 'submit', form: FORM_ID }}
       onCancel={onCancel}
       destroyOnHidden
       getContainer={getDialogContainer}
       className="vantri-remote-control__form"
     >
+      <FailureBoundary name="remote-control-form">
       {/* A fresh form store per opening: the dialog's content is destroyed when hidden. */}
       <Form<ChannelFormValues> id={FORM_ID} layout="vertical" initialValues={initialValues} onFinish={onSubmit}>
         <Form.Item name="displayName" label={t('remoteControl.form.channelName')}>
@@ -101,6 +103,7 @@ export function ChannelFormDialog({ open, platform, editing, initialValues, agen
           />
         </Form.Item>
       </Form>
+      </FailureBoundary>
     </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Alert, Button, Input, Modal, QRCode, Space, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import type { WechatLoginSession } from './login-poll';
 import { loginStatusView } from './remote-control-model';
@@ -37,6 +38,7 @@ export function WechatQrDialog({ open, session, status, message, polling, onSubm
       footer={<Button onClick={onClose}>{t('common.close')}</Button>}
       className="vantri-remote-control__qr-dialog"
     >
+      <FailureBoundary name="remote-control-qr">
       <div className="vantri-remote-control__qr">
         {session?.qrcodeUrl ? (
           <div className="vantri-remote-control__qr-box" role="img" aria-label={t('remoteControl.qr.aria')}>
@@ -82,6 +84,7 @@ export function WechatQrDialog({ open, session, status, message, polling, onSubm
           />
         )}
       </div>
+      </FailureBoundary>
     </Modal>
   );
 }

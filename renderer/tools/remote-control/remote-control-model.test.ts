@@ -10,7 +10,7 @@ import {
   formValuesOf,
   loginStatusView,
   readChannels,
-  unwrapBackendReply,
+  type RemoteControlChannel,
 } from './remote-control-model';
 
 const writer: AgentRecord = { id: 'custom-1', name: '写作助手', icon: '✍️', prompt: 'p', source: 'custom' };
@@ -87,21 +87,14 @@ describe('channel list reply', () => {
   });
 });
 
-describe('unwrapBackendReply', () => {
-  const reply = (body: string) => new Response(body, { status: 500 });
+describe('a channel saved while the agent list is unknown', () => {
+  const stored = readChannels([{ id: 'c1', agentId: 'custom-9', agentName: '售后助手', agentIcon: '🛠', agentSnapshot: { id: 'custom-9', name: '售后助手', icon: '🛠', prompt: '售后', source: 'custom' } }])[0] as RemoteControlChannel;
   it.each([
-    ['{"success":true,"data":{"a":1}}', { a: 1 }],
-    ['{"success":false,"message":"通道不存在"}', new Error('通道不存在')],
-    ['{"success":false,"message":""}', new Error('操作失败')],
-    ['{"data":[]}', new Error('操作失败')],
-    ['null', new Error('操作失败')],
-  ])('reads %s', async (body, outcome) => {
-    const read = unwrapBackendReply(reply(body), '操作失败');
-    if (outcome instanceof Error) await expect(read).rejects.toThrow(outcome.message);
-    else await expect(read).resolves.toEqual(outcome);
-  });
-
-  it('rejects a body that is not JSON with the parser error', async () => {
-    await expect(unwrapBackendReply(reply('<html>'), 'x')).rejects.toBeInstanceOf(SyntaxError);
+    ['keeps its stored agent', 'custom-9', { agentId: 'custom-9', agentName: '售后助手', agentIcon: '🛠' }],
+    ['takes the one the user picked', 'default', { agentId: 'default', agentName: DEFAULT_AGENT.name }],
+  ])('%s', (_case, agentId, expected) => {
+    const payload = buildChannelPayload({ agentId, displayName: '新名字' }, [DEFAULT_AGENT], 'm', stored);
+    expect(payload).toMatchObject(expected);
+    if (agentId === 'custom-9') expect(payload.agentSnapshot).toMatchObject({ prompt: '售后' });
   });
 });

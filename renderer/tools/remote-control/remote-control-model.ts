@@ -88,7 +88,7 @@ export function platformOf(channel: Pick<RemoteControlChannel, 'platform'> | und
 }
 
 export function platformInfo(platform: string): PlatformInfo | undefined {
-  return REMOTE_PLATFORMS.find((p) => p.id === platform);
+  return REMOTE_PLATFORMS.find((entry) => entry.id === platform);
 }
 
 export const usesAppCredentials = (platform: string) => platform === 'feishu' || platform === 'dingtalk';
@@ -168,18 +168,36 @@ export function formValuesOf(channel: RemoteControlChannel | undefined, defaultM
   };
 }
 
-export function buildChannelPayload(values: ChannelFormValues, agents: readonly AgentRecord[], defaultModel: string): ChannelPayload {
-  const agent = agents.find((a) => a.id === values.agentId) ?? DEFAULT_AGENT;
+/**
+ * The body's common part. `stored` is the channel the form started from while the agent list is
+ * unknown: its agent stays as stored unless the user picked another.
+ */
+export function buildChannelPayload(values: ChannelFormValues, agents: readonly AgentRecord[], defaultModel: string, stored?: RemoteControlChannel): ChannelPayload {
+  const found = agents.find((agent) => agent.id === values.agentId);
+  const keep = !found && stored?.agentId && stored.agentId === values.agentId;
+  const agent = found ?? (keep ? storedAgentOf(stored) : DEFAULT_AGENT);
   return {
     mode: values.mode ?? 'task',
     agentId: agent.id || DEFAULT_AGENT.id,
-    agentName: agentDisplayName(agent),
+    agentName: keep ? (stored.agentName ?? agent.name) : agentDisplayName(agent),
     agentIcon: agent.icon,
     agentSnapshot: { ...agent },
     llmModel: values.llmModel || defaultModel,
     folders: values.folders ?? [],
     displayName: (values.displayName ?? '').trim(),
   };
+}
+
+/** A channel's stored agent as a record, for the form's select and a save while the list is unknown. */
+export function storedAgentOf(channel: RemoteControlChannel): AgentRecord {
+  return {
+    prompt: null,
+    source: 'custom',
+    ...(channel.agentSnapshot ?? {}),
+    id: channel.agentId ?? DEFAULT_AGENT.id,
+    name: channel.agentName ?? channel.agentSnapshot?.name ?? channel.agentId ?? '',
+    icon: channel.agentIcon ?? channel.agentSnapshot?.icon ?? '',
+  } as AgentRecord;
 }
 
 /** An edit's body: the secret only for a credential platform, and only when the user typed one. */
@@ -189,20 +207,4 @@ export function buildUpdateBody(payload: ChannelPayload, platform: string, typed
 
 export function buildBindBody(payload: ChannelPayload, values: ChannelFormValues): ChannelPayload & { appId: string; appSecret: string } {
   return { ...payload, appId: values.appId ?? '', appSecret: values.appSecret ?? '' };
-}
-
-/** The body as JSON whatever the status; `success` other than true fails with `message` or the fallback. */
-export async function unwrapBackendReply<T = unknown>(response: Response, fallback: string): Promise<T> {
-  const reply = JSON.parse(await response.text()) as { success?: unknown; message?: unknown; data?: T } | null;
-  if (!reply || reply.success !== true) {
-    const message = reply && typeof reply.message === 'string' && reply.message ? reply.message : fallback;
-    throw new Error(message);
-  }
-  return reply.data as T;
-}
-
-/** A failure's text for a toast: its message, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
 }

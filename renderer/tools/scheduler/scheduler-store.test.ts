@@ -8,8 +8,8 @@ import { readRuns, readTasks, runStatusView, type SchedulerTask } from './schedu
 const hooks = installPanelTestHooks();
 
 const task = (id: string): SchedulerTask => ({ id, name: id, enabled: true, instruction: 'x', agentId: null, trigger: { type: 'daily', time: '09:00' } });
-const A = task('a');
-const B = task('b');
+const taskA = task('a');
+const taskB = task('b');
 const runOf = (id: string) => ({ status: 'success', sessionId: `session-${id}` });
 
 describe('the runs of an open history', () => {
@@ -20,12 +20,12 @@ describe('the runs of an open history', () => {
     [
       "a run now's delayed reload after another task's history opened",
       async (store: SchedulerStore, backend: ReturnType<typeof heldBackend>) => {
-        store.openHistory(A);
+        store.openHistory(taskA);
         await backend.last('GET', '/scheduler/tasks/a/runs').reply({ success: true, data: [] });
         void store.runNow.run('a');
         await backend.last('POST', '/scheduler/tasks/a/run-now').reply({ success: true });
         store.closeHistory();
-        store.openHistory(B);
+        store.openHistory(taskB);
         await vi.advanceTimersByTimeAsync(RUNS_RELOAD_DELAY_MS);
         expect(backend.to('GET', '/scheduler/tasks/a/runs')).toHaveLength(1);
         await backend.last('GET', '/scheduler/tasks/b/runs').reply({ success: true, data: [runOf('b')] });
@@ -34,10 +34,10 @@ describe('the runs of an open history', () => {
     [
       "a slow runs reply of the task shown before",
       async (store: SchedulerStore, backend: ReturnType<typeof heldBackend>) => {
-        store.openHistory(A);
+        store.openHistory(taskA);
         const slowA = backend.last('GET', '/scheduler/tasks/a/runs');
         store.closeHistory();
-        store.openHistory(B);
+        store.openHistory(taskB);
         await backend.last('GET', '/scheduler/tasks/b/runs').reply({ success: true, data: [runOf('b')] });
         await slowA.reply({ success: true, data: [runOf('a')] });
       },
@@ -55,7 +55,7 @@ describe('the runs of an open history', () => {
   it('reloads the runs once after a run now while that task stays shown', async () => {
     const backend = heldBackend();
     const store = new SchedulerStore();
-    store.openHistory(A);
+    store.openHistory(taskA);
     await backend.last('GET', '/scheduler/tasks/a/runs').reply({ success: true, data: [] });
     void store.runNow.run('a');
     await backend.last('POST', '/scheduler/tasks/a/run-now').reply({ success: true });
@@ -73,8 +73,8 @@ describe('the runs of an open history', () => {
     void store.loadTasks();
     void store.loadTasks();
     const [older, newer] = backend.to('GET', '/scheduler/tasks');
-    await newer.reply({ success: true, data: [B] });
-    await older.reply({ success: true, data: [A] });
+    await newer.reply({ success: true, data: [taskB] });
+    await older.reply({ success: true, data: [taskA] });
     expect(store.state.get().tasks.map((t) => t.id)).toEqual(['b']);
     expect(store.state.get().loadingTasks).toBe(false);
   });

@@ -1,12 +1,11 @@
 // The scheduled-tasks page's state and its backend calls: the task and agent lists, the form's
 // save, the card actions and the runs of the task whose history is open.
-import { createAction } from '../../base/action';
 import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
 import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
 import { readRuns, readTasks, taskPath, taskPayload, type AgentChoices, type SchedulerRun, type SchedulerTask, type TaskForm } from './scheduler-rules';
 
 export const RUNS_RELOAD_DELAY_MS = 1200;
@@ -41,7 +40,7 @@ export class SchedulerStore {
   private readonly runLoads = createLatestGate();
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
-  readonly save = createAction(
+  readonly save = createDialogAction(
     async (form: TaskForm) => {
       const { edited, agents } = this.state.get();
       const payload = taskPayload(form, agents, edited);
@@ -88,7 +87,7 @@ export class SchedulerStore {
     this.timers.clear();
     this.taskLoads.invalidate();
     this.runLoads.invalidate();
-    this.save.resetScope();
+    this.save.close();
   }
 
   async loadTasks(): Promise<void> {
@@ -114,12 +113,12 @@ export class SchedulerStore {
   }
 
   openForm(edited: SchedulerTask | null): void {
-    this.save.resetScope();
+    this.save.open();
     this.state.set({ formOpen: true, edited });
   }
 
   closeForm(): void {
-    this.save.resetScope();
+    this.save.close();
     this.state.set({ formOpen: false });
   }
 

@@ -1,33 +1,22 @@
-// The skill market: catalogue pages from the cloud function, installs of one entry, and the
-// batch update of every installed market skill.
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { App, Button, Empty, Input, Modal, Pagination, Select, Spin } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, type CloudSkillsData, type SkillInstallBatchResult } from '../../../common/skills';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
-import { getHostBridge } from '../../base/host-bridge';
+import { MARKET_PAGE_SIZE } from '../../../common/skills';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { appToast } from '../../base/toast';
+import { useBusy, useKeyBusy, useToolStore } from '../shared/tool-store';
+import { ALL_CATEGORIES as ALL, SkillMarketStore } from './skill-market-store';
 import {
   SKILL_CATEGORIES,
-  batchFailureText,
   marketInstallBlock,
   marketPageCount,
-  planCloudUpdate,
   skillDisplayName,
   skillInitial,
   versionText,
   type CloudSkillEntry,
   type SkillRecord,
 } from './skill-rules';
-
-const ALL = 'all';
-
-/** The catalogue list of a cloud reply, or null when the reply failed. */
-function cloudSkillsOf(reply: unknown): CloudSkillsData | null {
-  const data = readReplyData<Partial<CloudSkillsData>>(reply);
-  return isReplySuccess(reply) && Array.isArray(data?.skills) ? { skills: data.skills, total: data.total } : null;
-}
 
 interface MarketOptions {
   skills: readonly SkillRecord[];
@@ -45,72 +34,21 @@ export interface SkillMarket {
 export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions): SkillMarket {
   const { t } = useTranslation();
   const { modal } = App.useApp();
-  const [open, setOpen] = useState(false);
+  const [market, state] = useToolStore(() => new SkillMarketStore(() => reload()));
+  const { open, committed, page, entries, total, loading } = state;
+  const updating = useBusy(market.update);
   const [searchText, setSearchText] = useState('');
   const [categoryChoice, setCategoryChoice] = useState(ALL);
-  const committed = useRef({ q: '', category: ALL });
-  const [page, setPage] = useState(1);
-  const [entries, setEntries] = useState<CloudSkillEntry[]>([]);
-  const [total, setTotal] = useState<number | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [installing, setInstalling] = useState<string | null>(null);
-  const [updating, setUpdating] = useState(false);
+
+  useEffect(() => () => market.dispose(), [market]);
 
   const marketSkills = skills.filter((skill) => skill.source === 'cloud');
   const installedMarket = new Set(marketSkills.map((skill) => skill.name));
 
-  async function loadMarketPage(target: number, overrides: { q?: string; category?: string } = {}) {
-    const call = getHostBridge()?.callCloudFunction;
-    if (!call) return appToast.error(t('skills.marketUnsupported'));
-    const q = (overrides.q ?? committed.current.q).trim();
-    const category = overrides.category ?? committed.current.category;
-    setLoading(true);
-    try {
-      const reply = await call('emas-skills', { page: target, pageSize: MARKET_PAGE_SIZE, q, ...(category !== ALL ? { category } : {}) });
-      const data = cloudSkillsOf(reply);
-      if (!data) appToast.error(replyMessage(reply, t('skills.marketLoadFailed')));
-      else {
-        setEntries(data.skills);
-        setPage(target);
-        setTotal(typeof data.total === 'number' ? data.total : null);
-      }
-    } catch (error) {
-      console.error('Failed to load market skills:', error);
-      appToast.error(t('skills.marketLoadFailed'));
-    } finally {
-      setLoading(false);
-    }
-  }
-
   function openMarket() {
-    if (!getHostBridge()?.callCloudFunction) return appToast.error(t('skills.marketUnsupported'));
-    setOpen(true);
+    if (!market.openMarket()) return;
     setSearchText('');
     setCategoryChoice(ALL);
-    committed.current = { q: '', category: ALL };
-    setPage(1);
-    setEntries([]);
-    setTotal(null);
-    void loadMarketPage(1, { q: '', category: ALL });
-  }
-
-  function search() {
-    committed.current = { q: searchText.trim(), category: categoryChoice };
-    setPage(1);
-    void loadMarketPage(1, committed.current);
-  }
-
-  async function install(entry: CloudSkillEntry) {
-    setInstalling(entry.name);
-    const outcome = await callBackend('/api/tools/skills/cloud/install', {
-      method: 'POST',
-      body: { name: entry.name, version: entry.version, zip_url: entry.zip_url, enabled: entry.enabled },
-    });
-    setInstalling((current) => (current === entry.name ? null : current));
-    if (!outcome.ok) return appToast.error(t('skills.installFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('skills.installFailed')));
-    appToast.success(t('skills.marketInstallSuccess', { name: entry.display_name || entry.name }));
-    reload();
   }
 
   function installMarketSkill(entry: CloudSkillEntry) {
@@ -119,7 +57,7 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
     if (block) return appToast.info(t(block));
     // Names are unique keys: installing over a user skill of that name replaces it.
     const mine = skills.find((skill) => skill.name === entry.name && skill.source !== 'cloud');
-    if (!mine) return void install(entry);
+    if (!mine) return void market.install.run(entry.name, entry);
     modal.confirm({
       title: t('skills.marketReplaceTitle'),
       content: t('skills.marketReplaceConfirm', { name: skillDisplayName(mine) }),
@@ -128,48 +66,15 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
       cancelText: t('common.cancel'),
       centered: true,
       getContainer: getDialogContainer,
-      onOk: () => void install(entry),
+      onOk: () => void market.install.run(entry.name, entry),
     });
   }
 
   async function updateInstalledCloudSkills() {
-    const call = getHostBridge()?.callCloudFunction;
-    if (!call) return appToast.error(t('skills.marketUnsupported'));
-    const installed = marketSkills.filter((skill) => skill.name);
-    setUpdating(true);
-    try {
-      const reply = await call('emas-skills', { names: installed.map((skill) => skill.name) });
-      const data = cloudSkillsOf(reply);
-      if (!data) return appToast.error(replyMessage(reply, t('skills.cloudInfoFailed')));
-      const plan = planCloudUpdate(installed, data.skills);
-      if (plan.notFound.length) appToast.info(t('skills.cloudMissingSkipped', { names: plan.notFound.join('、') }));
-      if (plan.noPackage.length) appToast.info(t('skills.cloudNoZipSkipped', { names: plan.noPackage.join('、') }));
-      const skipped = plan.notFound.length + plan.noPackage.length > 0;
-      if (!plan.send.length) {
-        if (!skipped) appToast.info(t('skills.cloudAllLatest'));
-        return;
-      }
-      const outcome = await callBackend(SKILL_INSTALL_BATCH_PATH, { method: 'POST', body: { skills: plan.send } });
-      if (!outcome.ok) throw outcome.error;
-      if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t('skills.batchUpdateFailed')));
-      const result = readReplyData<Partial<SkillInstallBatchResult>>(outcome.reply) ?? {};
-      const failed = Array.isArray(result.failed) ? result.failed : [];
-      const failureText = batchFailureText(failed, t);
-      if (failureText) appToast.error(failureText);
-      const updated = Number(result.updated_count) || 0;
-      if (updated > 0) {
-        appToast.success(t('skills.batchUpdateSuccess', { updated, unchanged: Number(result.unchanged_count) || 0 }));
-        reload();
-      } else if (!failed.length && !skipped) appToast.info(t('skills.cloudAllLatest'));
-    } catch (error) {
-      console.error('Failed to update cloud skills:', error);
-      appToast.error(t('skills.updateMarketFailed'));
-    } finally {
-      setUpdating(false);
-    }
+    await market.update.run(marketSkills);
   }
 
-  const filtered = committed.current.q !== '' || committed.current.category !== ALL;
+  const filtered = committed.q !== '' || committed.category !== ALL;
   const categoryOptions = [{ value: ALL, label: t('skills.allCategories') }, ...SKILL_CATEGORIES.map((id) => ({ value: id, label: t(`skills.categories.${id}`) }))];
 
   let body: ReactNode;
@@ -195,7 +100,7 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
               key={entry.name}
               entry={entry}
               installed={installedMarket.has(entry.name)}
-              installing={installing === entry.name}
+              market={market}
               categoryLabel={categoryLabel}
               onInstall={() => installMarketSkill(entry)}
             />
@@ -203,14 +108,14 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
         </div>
         <div className="vantri-skills-panel__paging">
           {total !== null ? (
-            <Pagination size="small" current={page} pageSize={MARKET_PAGE_SIZE} total={total} showSizeChanger={false} onChange={(next) => void loadMarketPage(next)} />
+            <Pagination size="small" current={page} pageSize={MARKET_PAGE_SIZE} total={total} showSizeChanger={false} onChange={(next) => void market.loadPage(next)} />
           ) : (
             <>
-              <Button size="small" disabled={page <= 1} onClick={() => void loadMarketPage(page - 1)}>
+              <Button size="small" disabled={page <= 1} onClick={() => void market.loadPage(page - 1)}>
                 {t('skills.prevPage')}
               </Button>
               <span>{t('skills.marketPageOnly', { page })}</span>
-              <Button size="small" disabled={entries.length < MARKET_PAGE_SIZE} onClick={() => void loadMarketPage(page + 1)}>
+              <Button size="small" disabled={entries.length < MARKET_PAGE_SIZE} onClick={() => void market.loadPage(page + 1)}>
                 {t('skills.nextPage')}
               </Button>
             </>
@@ -226,9 +131,10 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
       centered
       width={980}
       getContainer={getDialogContainer}
-      onCancel={() => setOpen(false)}
-      footer={<Button onClick={() => setOpen(false)}>{t('common.close')}</Button>}
+      onCancel={() => market.close()}
+      footer={<Button onClick={() => market.close()}>{t('common.close')}</Button>}
     >
+      <FailureBoundary name="skills-market">
       <div className="vantri-skills-panel__market">
         <div className="vantri-skills-panel__market-title">
           <h3>{t('skills.marketTitle')}</h3>
@@ -241,12 +147,13 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
             enterButton={t('skills.search')}
             loading={loading}
             onChange={(e) => setSearchText(e.target.value)}
-            onSearch={search}
+            onSearch={() => market.search(searchText, categoryChoice)}
           />
           <Select value={categoryChoice} options={categoryOptions} onChange={setCategoryChoice} getPopupContainer={getDialogContainer} />
         </div>
         {body}
       </div>
+      </FailureBoundary>
     </Modal>
   );
 
@@ -256,13 +163,14 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
 interface MarketSkillCardProps {
   entry: CloudSkillEntry;
   installed: boolean;
-  installing: boolean;
+  market: SkillMarketStore;
   categoryLabel: (category: unknown) => string;
   onInstall: () => void;
 }
 
-export function MarketSkillCard({ entry, installed, installing, categoryLabel, onInstall }: MarketSkillCardProps) {
+export function MarketSkillCard({ entry, installed, market, categoryLabel, onInstall }: MarketSkillCardProps) {
   const { t } = useTranslation();
+  const installing = useKeyBusy(market.install, entry.name);
   const version = versionText(entry.version);
   return (
     <div className="vantri-skills-panel__card vantri-skills-panel__card--cloud">

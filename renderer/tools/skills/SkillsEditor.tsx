@@ -1,5 +1,5 @@
 // The skill editor: a new user skill or an edit of one, with its README in the markdown editor.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Button, Input, Modal, Select, Tooltip } from 'antd';
 import { ApiOutlined, FileOutlined, FolderOutlined } from '@ant-design/icons';
 import {
@@ -11,36 +11,20 @@ import {
 } from '@uiw/react-md-editor/nohighlight';
 import { getCommands as chineseCommands, getExtraCommands as chineseExtraCommands } from '@uiw/react-md-editor/commands-cn';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getHostBridge } from '../../base/host-bridge';
 import { MarkdownEditor } from '../../base/MarkdownEditor';
 import { getDialogContainer } from '../../base/theme/app-root-element';
-import { appToast } from '../../base/toast';
-import {
-  builtinToolsOf,
-  createSkillBody,
-  inlineCode,
-  skillFormError,
-  skillPath,
-  updateSkillBody,
-  type SkillForm,
-  type SkillRecord,
-  type ToolInfo,
-} from './skill-rules';
+import { useBusy, useToolStore } from '../shared/tool-store';
+import type { SkillEditorStore } from './skill-editor-store';
+import { inlineCode, type SkillForm } from './skill-rules';
 
-export type SkillEditState = { create: true } | { skill: SkillRecord } | null;
+export type { SkillEditState } from './skill-editor-store';
 
 export interface SkillsEditorProps {
-  editState: SkillEditState;
+  editor: SkillEditorStore;
   categoryOptions: Array<{ value: string; label: string }>;
-  onClose: () => void;
-  onSaved: () => void;
 }
-
-const EMPTY_FORM: SkillForm = { name: '', displayName: '', description: '', category: 'custom', readme: '' };
-
-/** Whether the stored README reached the form; an edit may only be saved once it has. */
-type ReadmeState = 'loading' | 'loaded' | 'failed';
 
 function commandButton(name: string, tooltip: string, icon: ReactNode, run: (api: TextAreaTextApi) => void): ICommand {
   return {
@@ -67,44 +51,17 @@ async function firstPicked(pick: (() => Promise<string[]>) | undefined): Promise
   }
 }
 
-export function SkillsEditor({ editState, categoryOptions, onClose, onSaved }: SkillsEditorProps) {
+export function SkillsEditor({ editor, categoryOptions }: SkillsEditorProps) {
   const { t, i18n } = useTranslation();
   const english = i18n.language === 'en-US';
+  const [, state] = useToolStore(() => editor);
+  const { editState, form, readmeState, tools, toolsFailed } = state;
   const creating = !!editState && 'create' in editState;
-  const skill = editState && 'skill' in editState ? editState.skill : null;
-  const [form, setForm] = useState<SkillForm>(EMPTY_FORM);
-  const [readmeState, setReadmeState] = useState<ReadmeState>('loaded');
-  const [saving, setSaving] = useState(false);
-  const [tools, setTools] = useState<ToolInfo[]>([]);
+  const saving = useBusy(editor.save);
   const [toolPickerOpen, setToolPickerOpen] = useState(false);
   const textApi = useRef<TextAreaTextApi | null>(null);
-  // Replies count only for the opening (and skill) that asked.
-  const opening = useRef(0);
 
-  useEffect(() => {
-    const seq = ++opening.current;
-    if (!editState) return;
-    void callBackend('/api/tools/list').then((outcome) => {
-      if (seq !== opening.current || !outcome.ok || !isReplySuccess(outcome.reply)) return;
-      setTools(builtinToolsOf(readReplyData(outcome.reply)) ?? []);
-    });
-    if (!skill) {
-      setForm(EMPTY_FORM);
-      setReadmeState('loaded');
-      return;
-    }
-    setForm({ name: skill.name, displayName: skill.display_name ?? '', description: skill.description ?? '', category: skill.category || 'custom', readme: '' });
-    setReadmeState('loading');
-    void callBackend(skillPath(skill.name, '/detail')).then((outcome) => {
-      if (seq !== opening.current) return;
-      if (!outcome.ok || !isReplySuccess(outcome.reply)) return setReadmeState('failed');
-      const readme = readReplyData<{ readme?: unknown }>(outcome.reply)?.readme;
-      if (typeof readme === 'string') setForm((current) => ({ ...current, readme }));
-      setReadmeState('loaded');
-    });
-  }, [editState, skill]);
-
-  const change = (field: keyof SkillForm, value: string) => setForm((current) => ({ ...current, [field]: value }));
+  const change = (field: keyof SkillForm, value: string) => editor.change(field, value);
 
   const toolbar = useMemo(() => {
     const bridge = getHostBridge();
@@ -123,21 +80,6 @@ export function SkillsEditor({ editState, categoryOptions, onClose, onSaved }: S
     ];
   }, [t, english]);
 
-  async function saveSkill() {
-    const error = skillFormError(form, creating);
-    if (error) return appToast.error(t(error));
-    if (!creating && readmeState !== 'loaded') return appToast.error(t('skills.readmeNotLoaded'));
-    setSaving(true);
-    const outcome = creating
-      ? await callBackend('/api/tools/skills', { method: 'POST', body: createSkillBody(form) })
-      : await callBackend(skillPath(skill!.name), { method: 'PUT', body: updateSkillBody(form) });
-    setSaving(false);
-    if (!outcome.ok) return appToast.error(outcome.error.message || t('skills.operationFailed'));
-    if (!isReplySuccess(outcome.reply)) return appToast.error(replyMessage(outcome.reply, t(creating ? 'skills.createFailed' : 'skills.saveFailed')));
-    appToast.success(creating ? t('skills.createSuccess', { name: form.displayName.trim() }) : t('skills.saveSuccess'));
-    onSaved();
-  }
-
   const pickTool = (name: string) => {
     textApi.current?.replaceSelection(inlineCode(name));
     setToolPickerOpen(false);
@@ -154,10 +96,11 @@ export function SkillsEditor({ editState, categoryOptions, onClose, onSaved }: S
         okText={saving ? t('skills.saving') : t(creating ? 'skills.createAction' : 'skills.saveAction')}
         cancelText={t('common.cancel')}
         okButtonProps={{ loading: saving }}
-        onOk={() => void saveSkill()}
-        onCancel={onClose}
+        onOk={() => void editor.save.run()}
+        onCancel={() => editor.close()}
         destroyOnHidden
       >
+        <FailureBoundary name="skills-editor">
         <div className="vantri-skills-editor">
           {creating ? (
             <label className="vantri-skills-editor__field">
@@ -190,9 +133,19 @@ export function SkillsEditor({ editState, categoryOptions, onClose, onSaved }: S
             {readmeState === 'loading' ? <div className="vantri-skills-editor__loading">{t('skills.loading')}</div> : null}
           </div>
         </div>
+        </FailureBoundary>
       </Modal>
       <Modal open={toolPickerOpen} centered footer={null} title={t('skills.insertTool')} getContainer={getDialogContainer} onCancel={() => setToolPickerOpen(false)}>
+        <FailureBoundary name="skills-tool-picker">
         <div className="vantri-skills-editor__tool-list">
+          {toolsFailed ? (
+            <div className="vantri-skills-editor__tool-failed" role="alert">
+              {t('skills.toolsLoadFailed')}
+              <Button type="link" size="small" onClick={() => void editor.loadTools()}>
+                {t('common.retry')}
+              </Button>
+            </div>
+          ) : null}
           {tools.length ? (
             tools.map((tool) => (
               <Button key={tool.name} block className="vantri-skills-editor__tool" onClick={() => pickTool(tool.name)}>
@@ -204,6 +157,7 @@ export function SkillsEditor({ editState, categoryOptions, onClose, onSaved }: S
             <div className="vantri-skills-editor__tool-empty">{t('skills.emptyTools')}</div>
           )}
         </div>
+        </FailureBoundary>
       </Modal>
     </>
   );

@@ -1,37 +1,20 @@
 // The read-only detail of a skill: its tags, description and README shown as plain text.
-import { useEffect, useRef, useState } from 'react';
 import { Alert, Button, Modal, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData } from '../../base/backend';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
-import { skillDisplayName, skillPath, type SkillRecord } from './skill-rules';
+import { skillDisplayName, type SkillRecord } from './skill-rules';
 
 export interface SkillsViewProps {
   skill: SkillRecord | null;
+  /** The stored README; null while it loads. */
+  readme: string | null;
   onClose: () => void;
   categoryLabel: (category: unknown) => string;
 }
 
-interface SkillDetail {
-  readme?: string | null;
-}
-
-export function SkillsView({ skill, onClose, categoryLabel }: SkillsViewProps) {
+export function SkillsView({ skill, readme, onClose, categoryLabel }: SkillsViewProps) {
   const { t } = useTranslation();
-  const [detail, setDetail] = useState<SkillDetail | null>(null);
-  const asked = useRef(0);
-
-  useEffect(() => {
-    const seq = ++asked.current;
-    setDetail(null);
-    if (!skill) return;
-    void callBackend(skillPath(skill.name, '/detail')).then((outcome) => {
-      if (seq !== asked.current || !outcome.ok || !isReplySuccess(outcome.reply)) return;
-      setDetail(readReplyData<SkillDetail>(outcome.reply) ?? {});
-    });
-  }, [skill]);
-
-  const readme = typeof detail?.readme === 'string' ? detail.readme : '';
   return (
     <Modal
       open={!!skill}
@@ -41,6 +24,7 @@ export function SkillsView({ skill, onClose, categoryLabel }: SkillsViewProps) {
       onCancel={onClose}
       footer={<Button onClick={onClose}>{t('common.close')}</Button>}
     >
+      <FailureBoundary name="skills-view">
       {skill ? (
         <div className="vantri-skills-view">
           <div className="vantri-skills-view__meta">
@@ -48,7 +32,7 @@ export function SkillsView({ skill, onClose, categoryLabel }: SkillsViewProps) {
             {skill.source === 'cloud' ? <Tag color="blue">{t('skills.marketInstalled')}</Tag> : null}
           </div>
           <div className="vantri-skills-view__desc">{skill.description || t('skills.noDescription')}</div>
-          {!detail ? (
+          {readme === null ? (
             <Spin tip={t('skills.loading')}>
               <div className="vantri-skills-view__spin" />
             </Spin>
@@ -62,6 +46,7 @@ export function SkillsView({ skill, onClose, categoryLabel }: SkillsViewProps) {
           )}
         </div>
       ) : null}
+      </FailureBoundary>
     </Modal>
   );
 }

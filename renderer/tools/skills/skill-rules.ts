@@ -153,3 +153,16 @@ export function batchFailureText(failed: readonly Partial<SkillInstallFailure>[]
   }
   return t('skills.multiUpdateFailed', { count: failed.length, name: first.name ?? '', message: first.message ?? '' });
 }
+
+const hasName = (raw: unknown): raw is { name: string } =>
+  !!raw && typeof raw === 'object' && typeof (raw as { name?: unknown }).name === 'string' && (raw as { name: string }).name !== '';
+
+/** The installed list of a reply's `data`; null when it is no list. An entry without a name is none a route can name. */
+export function readSkills(data: unknown): SkillRecord[] | null {
+  return Array.isArray(data) ? (data.filter(hasName) as SkillRecord[]) : null;
+}
+
+/** Catalogue entries the backend could install under a name; the others are not drawn. */
+export function readCatalogue(entries: readonly unknown[]): CloudSkillEntry[] {
+  return entries.filter(hasName) as CloudSkillEntry[];
+}

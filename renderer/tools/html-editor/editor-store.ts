@@ -1,0 +1,136 @@
+// The HTML editor page's document state and its backend calls: the app list, the content of the
+// chosen app and entry, and the save. A failed load changes nothing of the page shown.
+import { createAction } from '../../base/action';
+import { BACKEND_BASE_URL, backend } from '../../base/backend';
+import { getHostBridge } from '../../base/host-bridge';
+import { createLatestGate } from '../../base/latest';
+import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
+import { readApps, type AppRecord } from '../apps/apps-model';
+import { ToolStore } from '../shared/tool-store';
+
+interface ContentReply {
+  app_id?: unknown;
+  entry?: unknown;
+  asset_base_path?: unknown;
+  html?: unknown;
+}
+
+export interface EditorState {
+  apps: AppRecord[];
+  listLoading: boolean;
+  currentAppId: string;
+  currentEntry: string;
+  assetBasePath: string;
+  savedHtml: string;
+  currentHtml: string;
+  /** The document the preview frame was built from; each rebuild counts up `generation`. */
+  previewSource: string;
+  generation: number;
+  contentLoading: boolean;
+}
+
+export class HtmlEditorStore {
+  readonly state = new ToolStore<EditorState>({
+    apps: [],
+    listLoading: false,
+    currentAppId: '',
+    currentEntry: '',
+    assetBasePath: '',
+    savedHtml: '',
+    currentHtml: '',
+    previewSource: '',
+    generation: 0,
+    contentLoading: false,
+  });
+
+  private readonly listLoads = createLatestGate();
+  private readonly contentLoads = createLatestGate();
+
+  /** Saves `html` to where the shown text came from. */
+  readonly save = createAction(
+    async (read: () => Promise<string>) => {
+      const { currentAppId: appId, currentEntry: entry } = this.state.get();
+      if (!appId) return { ok: false as const, message: t('apps.toast.saveFailed') };
+      const html = await read();
+      const result = await backend.put('/apps/content', { app_id: appId, entry, html }, { fallback: t('apps.toast.saveFailed') });
+      return result.ok ? { ok: true as const, data: html } : result;
+    },
+    () => ({
+      failed: t('apps.toast.saveFailed'),
+      done: t('apps.toast.saved'),
+      onSuccess: (html: string) => this.state.set({ savedHtml: html, currentHtml: html, previewSource: html }),
+    }),
+  );
+
+  dispose(): void {
+    this.listLoads.invalidate();
+    this.contentLoads.invalidate();
+  }
+
+  /** The list; the first app opens when none is current yet. */
+  async loadList(): Promise<void> {
+    this.state.set({ listLoading: true });
+    await this.listLoads.run(
+      () => backend.get<unknown>('/apps', { fallback: t('apps.toast.loadFailed') }),
+      (result) => {
+        this.state.set({ listLoading: false });
+        if (!result.ok) return appToast.error(result.message);
+        const apps = readApps(result.data);
+        this.state.set({ apps });
+        if (!this.state.get().currentAppId && apps[0]?.id) void this.loadContent(apps[0].id, apps[0].entry || undefined);
+      },
+    );
+  }
+
+  chooseApp(id: string): void {
+    const app = this.state.get().apps.find((app) => app.id === id);
+    void this.loadContent(id, app?.entry || undefined);
+  }
+
+  chooseEntry(entry: string): void {
+    void this.loadContent(this.state.get().currentAppId, entry);
+  }
+
+  async loadContent(appId: string, entry?: string): Promise<void> {
+    if (!appId) return;
+    const fallback = t('apps.editor.loadHtmlFailed');
+    this.state.set({ contentLoading: true });
+    const isCurrent = this.contentLoads.begin();
+    const result = await backend.get<ContentReply | undefined>(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined, fallback });
+    if (!isCurrent()) return;
+    this.state.set({ contentLoading: false });
+    if (!result.ok) return appToast.error(result.message);
+    const data = result.data ?? {};
+    const html = typeof data.html === 'string' ? data.html : '';
+    const assetBasePath = typeof data.asset_base_path === 'string' && data.asset_base_path ? data.asset_base_path : '/';
+    // The host opens only this part of the backend to the preview frame, so it hears of it before the frame loads.
+    await getHostBridge()
+      ?.setPreviewAssetBase(BACKEND_BASE_URL + assetBasePath)
+      .catch(() => undefined);
+    if (!isCurrent()) return;
+    const previous = this.state.get().currentAppId;
+    const currentAppId = typeof data.app_id === 'string' && data.app_id ? data.app_id : appId;
+    // App and entry come only from a load that worked, so Save always writes where the text came from.
+    this.state.set(({ generation }) => ({
+      currentAppId,
+      currentEntry: typeof data.entry === 'string' ? data.entry : (entry ?? ''),
+      assetBasePath,
+      savedHtml: html,
+      currentHtml: html,
+      previewSource: html,
+      generation: generation + 1,
+    }));
+    // The list is read again whenever another app becomes current.
+    if (currentAppId !== previous) void this.loadList();
+  }
+
+  /** The frame's own serialisation of the edited page. */
+  setCurrentHtml(html: string): void {
+    this.state.set({ currentHtml: html });
+  }
+
+  restore(): void {
+    this.state.set(({ savedHtml, generation }) => ({ currentHtml: savedHtml, previewSource: savedHtml, generation: generation + 1 }));
+  }
+}
