@@ -74,11 +74,13 @@ describe('config', () => {
   });
 
   it('a secret in the environment may use \\n escapes; nothing configured means not configured', () => {
+    const env: NodeJS.ProcessEnv = { VANTRI_USER_DATA: dir, VANTRI_EMAS_SERVER_SECRET: SECRET.replace(/\n/g, '\\n') };
     const withEnv = createConfig({
-      env: { VANTRI_USER_DATA: dir, VANTRI_EMAS_SERVER_SECRET: SECRET.replace(/\n/g, '\\n') },
+      env,
       log: createMemoryLogger(),
     });
     expect(withEnv.EMAS_CONFIG.serverSecret).toBe(SECRET);
+    expect(env).not.toHaveProperty('VANTRI_EMAS_SERVER_SECRET');
     const bare = createConfig({ env: { VANTRI_USER_DATA: dir }, log: createMemoryLogger() });
     expect(isEmasConfigured(bare.EMAS_CONFIG)).toBe(false);
   });

@@ -95,12 +95,16 @@ export function createConfig(deps: ConfigDeps = {}): HostConfig {
     return made;
   };
 
+  const emasConfig = loadEmasConfig(env, paths.emasConfigFile);
+  // Read once: no process the host starts (the browser, the backend, terminals) inherits the key.
+  delete env.VANTRI_EMAS_SERVER_SECRET;
+
   return {
     log,
     store,
     API_BASE_URL,
     appState: { pythonServerRunning: false, serverUrl: API_BASE_URL },
-    EMAS_CONFIG: loadEmasConfig(env, paths.emasConfigFile),
+    EMAS_CONFIG: emasConfig,
     isStoreVersion: platform === 'win32' && /[\\/]WindowsApps[\\/]/i.test(deps.execPath ?? process.execPath),
     paths,
     getDeviceId,
