@@ -5,7 +5,8 @@ import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from 
 export async function readInstalledSkills(): Promise<{ list: unknown[] | null; message?: string }> {
   const { body } = await fetchBackendJson('/api/tools/skills');
   const data = readReplyData<unknown>(body);
-  if (isReplySuccess(body) && Array.isArray(data)) return { list: data };
+  // A success without a list is an empty list, not a failure.
+  if (isReplySuccess(body)) return { list: Array.isArray(data) ? data : [] };
   const message = readReplyField<unknown>(body, 'message');
   return { list: null, message: typeof message === 'string' && message.trim() ? message : undefined };
 }
