@@ -14,6 +14,7 @@ import {
 import { Button, Modal, Switch, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { DirectoryIndexInfo, DirectoryStatus } from '../../base/directories/directories-state';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getHostBridge } from '../../base/host-bridge';
 import type { SettingsSectionId } from '../../base/settings-section';
 import { readStorage, writeStorage } from '../../base/storage';
@@ -214,7 +215,9 @@ export function LearningManager(props: LearningManagerProps) {
       >
         {t('learning.confirm.deleteContent')}
       </Modal>
-      <DirectoryStatsDialog stats={stats} onCancel={stats.cancel} onClose={stats.close} />
+      <FailureBoundary name="directory-stats">
+        <DirectoryStatsDialog stats={stats} onCancel={stats.cancel} onClose={stats.close} />
+      </FailureBoundary>
     </div>
   );
 }
