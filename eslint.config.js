@@ -11,6 +11,12 @@ const layer = (files, patterns, extra = {}) => ({
 const features = ['chat', 'knowledge', 'settings', 'tools'];
 const testSupport = { group: ['**/testing/**', '**/testing'], message: 'product code does not import test support' };
 
+const featureRules = (feature) => [
+  ...rendererRules, testSupport,
+  { group: ['**/app/**', '**/app'], message: 'features do not import the frame' },
+  { group: features.filter((f) => f !== feature).flatMap((f) => [`**/${f}/**`, `!**/${f}/index`]), message: 'another feature only through its public entry (its index)' },
+];
+
 const rendererRules = [
   { group: ['**/host/**', '**/dev-backend/**'], message: 'renderer reaches the host only through hostBridge' },
   { group: ['node:*', 'playwright-core'], message: 'renderer is DOM only' },
@@ -70,11 +76,7 @@ export default tseslint.config(
     ...rendererRules, testSupport,
     { group: ['**/app/**', ...features.map((f) => `**/${f}`), ...features.map((f) => `**/${f}/**`)], message: 'the services floor imports no feature and not the frame' },
   ]),
-  ...features.map((feature) => layer([`renderer/${feature}/**`], [
-    ...rendererRules, testSupport,
-    { group: ['**/app/**', '**/app'], message: 'features do not import the frame' },
-    { group: features.filter((f) => f !== feature).flatMap((f) => [`**/${f}/**`, `!**/${f}/index`]), message: 'another feature only through its public entry (its index)' },
-  ])),
+  ...features.map((feature) => layer([`renderer/${feature}/**`], featureRules(feature))),
   layer(['renderer/app/**'], [
     ...rendererRules, testSupport,
     { group: features.map((f) => `**/${f}/*/**`), message: 'the frame uses a feature through its entry or its top-level pages' },
@@ -113,7 +115,7 @@ export default tseslint.config(
   // mount them; the tests beside them may still drive the whole panel.
   {
     ...layer(['renderer/chat/sessions/**', 'renderer/chat/streams/**', 'renderer/chat/shared/**'], [
-      ...rendererRules,
+      ...featureRules('chat'),
       { group: ['**/panel/**', '**/workspace/**', '**/input/**'], message: 'chat logic does not import the panel, the workspace or the input' },
     ]),
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

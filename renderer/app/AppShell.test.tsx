@@ -13,6 +13,7 @@ const spy = vi.hoisted(() => ({
   publish: null as null | ((bridge: ChatBridge) => void),
   workspaceProps: null as null | Record<string, unknown>,
   mounts: {} as Record<string, number>,
+  crash: new Set<string>(),
 }));
 
 vi.mock('../chat/ChatWorkspace', () => ({
@@ -25,6 +26,7 @@ vi.mock('../chat/ChatWorkspace', () => ({
 
 function countingPage(name: string) {
   return function Page() {
+    if (spy.crash.has(name)) throw new Error(`${name} broke`);
     useEffect(() => {
       spy.mounts[name] = (spy.mounts[name] ?? 0) + 1;
     }, []);
@@ -34,6 +36,12 @@ function countingPage(name: string) {
 vi.mock('../tools/SkillsPanel', () => ({ SkillsPanel: countingPage('skills') }));
 vi.mock('../tools/SchedulerPage', () => ({ SchedulerPage: countingPage('scheduler') }));
 vi.mock('../knowledge/LearningWorkspace', () => ({ LearningWorkspace: countingPage('learning') }));
+vi.mock('../settings/SettingsModal', () => ({
+  SettingsModal: ({ open }: { open: boolean }) => {
+    if (open && spy.crash.has('settings')) throw new Error('settings broke');
+    return open ? <div>settings dialog</div> : null;
+  },
+}));
 
 type Listener = (payload: OpenSessionPayload) => void;
 let hostListeners: Record<string, Listener[]>;
@@ -76,6 +84,7 @@ const emit = (name: string, payload: Partial<OpenSessionPayload>) => act(() => h
 beforeEach(() => {
   installHost();
   spy.mounts = {};
+  spy.crash.clear();
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).hostBridge;
@@ -153,5 +162,36 @@ describe('AppShell', () => {
     expect(chatHost()).not.toHaveClass('vantri-main__chat-host--hidden');
     act(() => (spy.workspaceProps!.onAgentManagerClose as () => void)());
     expect(spy.workspaceProps).toMatchObject({ agentManagerOpen: false });
+  });
+
+  describe('a crash stays where it happened', () => {
+    beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+    it('a page shows its failure face with a retry, and the sidebar still routes', async () => {
+      const user = userEvent.setup();
+      spy.crash.add('skills');
+      renderShell();
+      await user.click(screen.getByRole('button', { name: 'skill技能' }));
+      expect(await screen.findByText('这部分界面出错了')).toBeInTheDocument();
+      spy.crash.delete('skills');
+      await user.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('skills page')).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: '本地资料学习' }));
+      expect(await screen.findByText('learning page')).toBeInTheDocument();
+    });
+
+    it('a dialog shows its failure face in a dialog the user can close', async () => {
+      const user = userEvent.setup();
+      spy.crash.add('settings');
+      renderShell();
+      await user.click(screen.getByRole('button', { name: /个人中心/ }));
+      await user.click(await screen.findByText('软件设置'));
+      const face = await screen.findByText('这部分界面出错了');
+      expect(face.closest('[role="dialog"]')).not.toBeNull();
+      expect(screen.getByTestId('chat-workspace')).toBeInTheDocument();
+      spy.crash.delete('settings');
+      await user.click(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('settings dialog')).toBeInTheDocument();
+    });
   });
 });

@@ -1,4 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
+import { Button, Result } from 'antd';
+import { FailureBoundary } from '../base/FailureBoundary';
 import { ChatWorkspace } from '../chat';
 import type { ChatBridge } from '../chat';
 import type { DirectoriesState } from '../base/directories/directories-state';
@@ -32,6 +34,18 @@ export interface MainRouterProps {
 }
 
 const doNothing = () => {};
+
+// The chat keeps its own fixed Chinese texts.
+function chatFailure(retry: () => void) {
+  return (
+    <Result
+      status="warning"
+      title="聊天界面出错了"
+      subTitle="其余功能仍可使用。"
+      extra={<Button onClick={retry}>重试</Button>}
+    />
+  );
+}
 
 export function MainRouter(props: MainRouterProps) {
   const { route, routeOpenSeq, directories } = props;
@@ -81,15 +95,21 @@ export function MainRouter(props: MainRouterProps) {
   return (
     <main className={mainClassOf(route)}>
       <div className={`vantri-main__chat-host${chatVisible ? '' : ' vantri-main__chat-host--hidden'}`}>
-        <ChatWorkspace
-          directories={directories}
-          onBridgeChange={props.onBridgeChange}
-          agentManagerOpen={props.agentManagerOpen}
-          onAgentManagerClose={props.onAgentManagerClose}
-          onOpenLearningPage={props.onOpenLearningPage}
-        />
+        <FailureBoundary name="chat" fallback={chatFailure}>
+          <ChatWorkspace
+            directories={directories}
+            onBridgeChange={props.onBridgeChange}
+            agentManagerOpen={props.agentManagerOpen}
+            onAgentManagerClose={props.onAgentManagerClose}
+            onOpenLearningPage={props.onOpenLearningPage}
+          />
+        </FailureBoundary>
       </div>
-      {page ? <Suspense fallback={null}>{page}</Suspense> : null}
+      {page ? (
+        <FailureBoundary key={key} name={route}>
+          <Suspense fallback={null}>{page}</Suspense>
+        </FailureBoundary>
+      ) : null}
     </main>
   );
 }

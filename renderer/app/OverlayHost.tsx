@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { dialogFailure, FailureBoundary } from '../base/FailureBoundary';
 import type { DirectoriesState } from '../base/directories/directories-state';
 import { LibreOfficePrompt } from './notices/LibreOfficePrompt';
 import { StartupNotices } from './notices/StartupNotices';
@@ -19,35 +20,46 @@ export interface OverlayHostProps extends AppearanceSettingsProps {
 }
 
 export function OverlayHost({ directories, settingsOpen, settingsSection, onSettingsClose, onOpenSettings, onOpenLearningPage, ...appearance }: OverlayHostProps) {
+  const closeProgress = () => directories.setShowIndexProgress(false);
   return (
     <>
-      <StartupNotices onOpenLearningPage={onOpenLearningPage} />
-      <Suspense fallback={null}>
-        <IndexProgressDialog
-          open={directories.showIndexProgress}
-          onClose={() => directories.setShowIndexProgress(false)}
-          onPause={directories.pauseIndexing}
-          progress={directories.indexProgress}
-          status={directories.progressStatus}
-          isIndexing={directories.isIndexing}
-          successCount={directories.successCount}
-          failureCount={directories.failureCount}
-          simplifiedCount={directories.simplifiedCount}
-          totalCount={directories.totalProcessedCount}
-          successFiles={directories.successFiles}
-          failedFiles={directories.failedFiles}
-          simplifiedFiles={directories.simplifiedFiles}
+      <FailureBoundary name="startup-notices">
+        <StartupNotices onOpenLearningPage={onOpenLearningPage} />
+      </FailureBoundary>
+      <FailureBoundary name="index-progress" fallback={dialogFailure(directories.showIndexProgress, closeProgress)}>
+        <Suspense fallback={null}>
+          <IndexProgressDialog
+            open={directories.showIndexProgress}
+            onClose={closeProgress}
+            onPause={directories.pauseIndexing}
+            progress={directories.indexProgress}
+            status={directories.progressStatus}
+            isIndexing={directories.isIndexing}
+            successCount={directories.successCount}
+            failureCount={directories.failureCount}
+            simplifiedCount={directories.simplifiedCount}
+            totalCount={directories.totalProcessedCount}
+            successFiles={directories.successFiles}
+            failedFiles={directories.failedFiles}
+            simplifiedFiles={directories.simplifiedFiles}
+          />
+        </Suspense>
+      </FailureBoundary>
+      <FailureBoundary name="settings" fallback={dialogFailure(settingsOpen, onSettingsClose)}>
+        <Suspense fallback={null}>
+          <SettingsModal open={settingsOpen} initialSection={settingsSection} onClose={onSettingsClose} {...appearance} />
+        </Suspense>
+      </FailureBoundary>
+      <FailureBoundary name="libreoffice-prompt" fallback={dialogFailure(directories.showLibreOfficePrompt, directories.dismissLibreOfficePrompt)}>
+        <LibreOfficePrompt
+          open={directories.showLibreOfficePrompt}
+          onClose={directories.dismissLibreOfficePrompt}
+          onOpenSettings={onOpenSettings}
         />
-      </Suspense>
-      <Suspense fallback={null}>
-        <SettingsModal open={settingsOpen} initialSection={settingsSection} onClose={onSettingsClose} {...appearance} />
-      </Suspense>
-      <LibreOfficePrompt
-        open={directories.showLibreOfficePrompt}
-        onClose={directories.dismissLibreOfficePrompt}
-        onOpenSettings={onOpenSettings}
-      />
-      <UpdateChecker showButton={false} variant="toolbar" />
+      </FailureBoundary>
+      <FailureBoundary name="update" fallback={() => null}>
+        <UpdateChecker showButton={false} variant="toolbar" />
+      </FailureBoundary>
     </>
   );
 }

@@ -1,7 +1,8 @@
 // Contains a crash of one page, settings section or dialog: a short face with a retry, the error
 // logged, and the rest of the window left working.
 import { Component, type ReactNode } from 'react';
-import { Button, Result } from 'antd';
+import { Button, Modal, Result } from 'antd';
+import { getDialogContainer } from './theme/app-root-element';
 import { useTranslation } from 'react-i18next';
 
 interface Props {
@@ -12,7 +13,7 @@ interface Props {
   fallback?: (retry: () => void) => ReactNode;
 }
 
-function FailureFace({ onRetry }: { onRetry: () => void }) {
+export function FailureFace({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
     <Result
@@ -42,4 +43,15 @@ export class FailureBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return this.props.fallback ? this.props.fallback(this.retry) : <FailureFace onRetry={this.retry} />;
   }
+}
+
+/** The face of a crashed dialog: still a dialog, so its mask and its close stay where the user expects. */
+export function dialogFailure(open: boolean, onClose: () => void) {
+  return function DialogFailureFace(retry: () => void) {
+    return (
+      <Modal open={open} footer={null} onCancel={onClose} getContainer={getDialogContainer} destroyOnHidden>
+        <FailureFace onRetry={retry} />
+      </Modal>
+    );
+  };
 }

@@ -1,5 +1,6 @@
 // The chat models a user may pick while the software's default model source is in use, and the
 // window event the model settings raise after a change (the chat panel re-reads the models on it).
+import { STORAGE_KEYS } from './storage-keys';
 
 export interface ChatModelOption {
   /** The name the backend accepts as `llm_model`. */
@@ -18,7 +19,7 @@ export const CHAT_MODEL_IDS: readonly string[] = Object.freeze(CHAT_MODEL_OPTION
 
 export const DEFAULT_CHAT_MODEL = CHAT_MODEL_IDS[0];
 
-export const CHAT_MODEL_STORAGE_KEY = 'chat_panel_llm_model';
+export const CHAT_MODEL_STORAGE_KEY = STORAGE_KEYS.chatModel;
 
 /** Window event (no detail) raised after the model configuration changed. */
 export const MODEL_CONFIG_CHANGED_EVENT = 'vantri:model-config-changed';

@@ -2,9 +2,10 @@
 // storage (only ever added to). Storage failures are reported to the console, never to the user.
 import type { Announcement } from '../../../common/records';
 import { browserStorage } from '../../base/storage';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
-export const CLOSED_ANNOUNCEMENTS_KEY = 'pelkor_closed_announcements';
-export const GUIDE_DISMISSED_KEY = 'pelkor_first_time_guide_dismissed';
+export const CLOSED_ANNOUNCEMENTS_KEY = STORAGE_KEYS.closedAnnouncements;
+export const GUIDE_DISMISSED_KEY = STORAGE_KEYS.firstTimeGuideDismissed;
 
 /** The type as a class modifier: anything but a plain lower-case word counts as "info". */
 export function announcementType(type: unknown): string {

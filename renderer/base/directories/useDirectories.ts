@@ -18,8 +18,9 @@ import {
 } from './directory-status';
 import { applyProgressReport, completeRunFields, EMPTY_RUN_FIELDS, runEndOf } from './learning-run';
 import { showLearningError } from './learning-error';
+import { STORAGE_KEYS } from '../storage-keys';
 
-export const LIBREOFFICE_PROMPT_DISMISSED_KEY = 'vantri_libreoffice_prompt_dismissed';
+export const LIBREOFFICE_PROMPT_DISMISSED_KEY = STORAGE_KEYS.libreOfficePromptDismissed;
 export const POLL_INTERVAL_MS = 5000;
 export const FIRST_LOAD_DELAY_MS = 1000;
 export const PAUSE_RECHECK_DELAY_MS = 2000;

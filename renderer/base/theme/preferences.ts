@@ -1,6 +1,7 @@
 // The four appearance preferences: storage keys, defaults and how a stored text is read.
 import { APP_LOCALES, DEFAULT_LOCALE, type AppLocale } from '../../i18n';
 import { DEFAULT_PRIMARY_COLOR, normalizeHexColor } from './color-math';
+import { STORAGE_KEYS } from '../storage-keys';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type ResolvedTheme = 'light' | 'dark';
@@ -14,10 +15,10 @@ export interface AppearancePreferences {
 }
 
 export const PREFERENCE_KEYS = {
-  locale: 'vantri_ui_locale',
-  themeMode: 'vantri_ui_theme_mode',
-  themePrimaryColor: 'vantri_theme_primary_color',
-  fontSizeMode: 'vantri_ui_font_size',
+  locale: STORAGE_KEYS.locale,
+  themeMode: STORAGE_KEYS.themeMode,
+  themePrimaryColor: STORAGE_KEYS.themePrimaryColor,
+  fontSizeMode: STORAGE_KEYS.fontSizeMode,
 } as const;
 
 export const DEFAULT_PREFERENCES: AppearancePreferences = {

@@ -7,8 +7,9 @@ import { getHostBridge } from '../../base/host-bridge';
 import { removeStorage } from '../../base/storage';
 import { ALL_PRESET_CATEGORIES, type AgentRecord, type PresetAgent, type PresetCategory } from '../../base/agent-records';
 import type { AgentFields, StateView } from '../shared/panel-state';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
-export const AGENT_STORAGE_KEY = 'agent_current';
+export const AGENT_STORAGE_KEY = STORAGE_KEYS.currentAgent;
 export const PRESET_PAGE_SIZE = 12;
 
 export interface AgentListsDeps {

@@ -22,9 +22,10 @@ import { StreamRegistry } from '../streams/stream-registry';
 import { AGENT_STORAGE_KEY, AgentLists, PRESET_PAGE_SIZE } from '../agents/agent-lists';
 import type { ChatBridge } from './chat-bridge';
 import { Store, type ChatPanelState } from '../shared/panel-state';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
 export { AGENT_STORAGE_KEY } from '../agents/agent-lists';
-export const CHAT_MODE_STORAGE_KEY = 'chat_panel_chat_mode';
+export const CHAT_MODE_STORAGE_KEY = STORAGE_KEYS.chatMode;
 export const XMIND_QUESTION = '将以上内容转成xmind';
 export const MAX_DOCUMENTS_LIMIT = 15;
 

@@ -1,6 +1,7 @@
 // The backend's session routes. Every function answers a value; failures are logged here.
 import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from '../../base/backend';
 import { SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
 const sessionPath = (id: string) => `/chat/sessions/${encodeURIComponent(id)}`;
 
@@ -98,8 +99,8 @@ export async function postSessionMessages(id: string, messages: ChatMessage[]): 
   }
 }
 
-export const LEGACY_SESSIONS_KEY = 'chat_sessions';
-export const CURRENT_SESSION_KEY = 'current_session_id';
+export const LEGACY_SESSIONS_KEY = STORAGE_KEYS.legacySessions;
+export const CURRENT_SESSION_KEY = STORAGE_KEYS.currentSession;
 
 /** Moves the legacy local store to the backend once; the count of sessions moved, 0 when nothing moved. */
 export async function migrateLegacySessions(storage: Storage): Promise<number> {

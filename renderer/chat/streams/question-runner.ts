@@ -292,7 +292,7 @@ class Question {
   /** Handles one event; terminal events answer true. Only the complete event's save is awaited. */
   private handleEvent(event: StreamEvent): boolean {
     const { store, registry } = this.deps;
-    const S = this.send.sessionId;
+    const sessionId = this.send.sessionId;
     if (this.send.mode === 'task' && this.mine() && this.progress.steps !== this.controller.taskSteps) {
       // Ask-user replies change the steps in the controller between events.
       this.progress = { ...this.progress, steps: this.controller.taskSteps };
@@ -301,12 +301,12 @@ class Question {
     this.progress = step.progress;
     if (this.mine()) {
       if (step.executionId) this.controller.executionId = step.executionId;
-      if (step.stepsChanged) registry.updateTaskSteps(S, this.progress.steps);
-      if (step.patch) registry.updateStreamState(S, step.patch);
+      if (step.stepsChanged) registry.updateTaskSteps(sessionId, this.progress.steps);
+      if (step.patch) registry.updateStreamState(sessionId, step.patch);
       if (step.openDetail) store.set({ openTaskDetailKey: this.taskKey ?? 'current-task' });
       if (step.flush) {
         this.controller.buffer = reapplyDiagramReplacements(this.controller, this.progress.answer);
-        registry.flushAnswer(S, step.flush === 'now');
+        registry.flushAnswer(sessionId, step.flush === 'now');
       }
     }
     if (step.alert && !this.isStopped()) {

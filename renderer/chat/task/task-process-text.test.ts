@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { TaskStep } from '../shared/chat-records';
-import { TaskProcessText } from './task-process-text';
+import { taskProcessText } from './task-process-text';
 
 const step = (type: string, data?: unknown): TaskStep => ({ type, data: data as TaskStep['data'] });
 
-describe('TaskProcessText', () => {
+describe('taskProcessText', () => {
   it.each([
     ['no list', undefined, '任务执行过程为空'],
     ['an empty list', [], '任务执行过程为空'],
@@ -15,7 +15,7 @@ describe('TaskProcessText', () => {
     ['complete without counts', [step('complete', {})], '\n【任务完成】\n任务执行了 0 次，共调用 0 个工具'],
     ['the answer and max iterations', [step('answer', 'final'), step('max_iterations', { message: '上限' })], '\n【最终答案】\nfinal\n\n【达到最大执行轮数】\n上限'],
   ])('%s', (_name, steps, text) => {
-    expect(TaskProcessText(steps)).toBe(text);
+    expect(taskProcessText(steps)).toBe(text);
   });
 
   it('writes a whole run', () => {
@@ -32,7 +32,7 @@ describe('TaskProcessText', () => {
       step('tool_result', { tool_name: 'ask_user', result: '[tool_call_id:t]\n用户选择了A' }),
       step('tool_error', { tool_name: 'shell_executor', error: 'denied' }),
     ];
-    expect(TaskProcessText(steps)).toBe([
+    expect(taskProcessText(steps)).toBe([
       '',
       '【主Agent 正在分析】',
       '',

@@ -79,7 +79,7 @@ function stepLines(step: TaskStep): string[] {
   }
 }
 
-export function TaskProcessText(steps: TaskStep[] | null | undefined): string {
+export function taskProcessText(steps: TaskStep[] | null | undefined): string {
   if (!Array.isArray(steps) || !steps.length) return '任务执行过程为空';
   return steps.flatMap(stepLines).join('\n');
 }

@@ -7,7 +7,7 @@ import type { DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { TaskStep } from '../shared/chat-records';
 import { rememberDiagramReplacement } from '../streams/diagram-replacements';
-import { TaskProcessText } from '../task/task-process-text';
+import { taskProcessText } from '../task/task-process-text';
 
 const CHANGED = '内容已变化，请重试';
 
@@ -130,7 +130,7 @@ export class WorkspaceActions {
 
   copyTaskSteps = async (steps: TaskStep[]): Promise<void> => {
     try {
-      await writeClipboardText(TaskProcessText(steps));
+      await writeClipboardText(taskProcessText(steps));
       appToast.success('已复制任务执行过程');
     } catch (error) {
       console.error('复制任务执行过程失败:', error);

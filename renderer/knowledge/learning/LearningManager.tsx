@@ -23,8 +23,9 @@ import { getDialogContainer } from '../../base/theme/app-root-element';
 import { DirectoryStatsDialog } from './DirectoryStatsDialog';
 import { useDirectoryStats } from './useDirectoryStats';
 import './learning-manager.css';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
-export const LEARNING_NOTICE_DISMISSED_KEY = 'vantri_learning_notice_dismissed';
+export const LEARNING_NOTICE_DISMISSED_KEY = STORAGE_KEYS.learningNoticeDismissed;
 
 export interface LearningManagerProps {
   directories: string[];

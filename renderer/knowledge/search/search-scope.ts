@@ -1,6 +1,7 @@
 // The search scope: exactly ["all"], or one or more learned folders, kept in browser storage.
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
-export const SEARCH_SCOPE_STORAGE_KEY = 'search_panel_selected_folders';
+export const SEARCH_SCOPE_STORAGE_KEY = STORAGE_KEYS.searchScope;
 export const ALL_FOLDERS = 'all';
 
 const ALL: string[] = [ALL_FOLDERS];

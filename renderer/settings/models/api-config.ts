@@ -2,6 +2,7 @@
 // checks before a request, the request bodies, and the history of saved configurations, which
 // never holds a key.
 import type { CustomProviderConfig, ModelConfig } from './model-config';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
 export type PresetId = 'qwen' | 'openai' | 'deepseek' | 'kimi' | 'doubao' | 'custom';
 
@@ -196,7 +197,7 @@ export function historyUseBody(entry: ApiConfigPreset, apiKey: string) {
   };
 }
 
-export const HISTORY_STORAGE_KEY = 'pelkor_api_config_presets';
+export const HISTORY_STORAGE_KEY = STORAGE_KEYS.apiConfigPresets;
 export const HISTORY_LIMIT = 20;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

@@ -1,6 +1,7 @@
 // The local model panel's logic: the roles, the runtime's download links, the save body, and the
 // follow-up of installs started here (pending ids, their progress, the timer's passes).
 import { readStorage } from '../../base/storage';
+import { STORAGE_KEYS } from '../../base/storage-keys';
 
 export const LOCAL_MODEL_CATEGORIES = ['llm', 'embedding', 'vision'] as const;
 export type LocalModelCategory = (typeof LOCAL_MODEL_CATEGORIES)[number];
@@ -11,7 +12,7 @@ export const LOCAL_PLACEHOLDER_KEY = 'ollama';
 export const INSTALL_POLL_MS = 15_000;
 export const DETECT_AFTER_START_MS = 2_000;
 /** Test runs shorten the install poll through this storage value (milliseconds). */
-export const POLL_OVERRIDE_STORAGE_KEY = 'vantri_test_local_model_poll_ms';
+export const POLL_OVERRIDE_STORAGE_KEY = STORAGE_KEYS.localModelPollOverride;
 
 export function installPollInterval(storage?: Storage | null): number {
   const ms = Number(readStorage(POLL_OVERRIDE_STORAGE_KEY, storage));
