@@ -4,6 +4,8 @@ import { Button, Empty, Spin, Table, Tag, Tooltip } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import { useTranslation } from 'react-i18next';
 import { baseNameOfPath as shortNameOf } from '../base/paths';
+import { useAction } from '../base/action';
+import { useLatestGate } from '../base/latest';
 import { getPopupContainer } from '../base/theme/app-root-element';
 import { appToast } from '../base/toast';
 import { WEEKDAY_KEYS, buildHeatmap, levelOf, totalOf, type ActivityCounts, type HeatmapCell } from './journey/heatmap';
@@ -37,14 +39,13 @@ export function CreativeJourneyPage() {
   const [overviewLoading, setOverviewLoading] = useState(true);
   const [events, setEvents] = useState<ActivityEvent[]>([]);
   const [eventsLoading, setEventsLoading] = useState(false);
-  const [runStarting, setRunStarting] = useState(false);
   const [selectedDay, setSelectedDay] = useState<string | null>(null);
   const [selectedFolder, setSelectedFolder] = useState<string | null>(null);
 
   // Only the newest request of each kind may change the screen, and nothing after the page has gone.
   const mounted = useRef(true);
-  const overviewSeq = useRef(0);
-  const eventsSeq = useRef(0);
+  const overviewReads = useLatestGate();
+  const eventsReads = useLatestGate();
   const filtersRef = useRef<EventFilters>({});
   // Requests read the texts of the moment; a language change reloads nothing.
   const tRef = useRef(t);
@@ -52,26 +53,32 @@ export function CreativeJourneyPage() {
   filtersRef.current = { date: selectedDay ?? undefined, folderPath: selectedFolder ?? undefined };
 
   const refreshOverview = useCallback(async () => {
-    const seq = ++overviewSeq.current;
     setOverviewLoading(true);
-    const loaded = await loadOverview(tRef.current('creativeJourney.toast.loadFailed'));
-    if (!mounted.current || seq !== overviewSeq.current) return;
-    if (loaded.ok) setOverview(loaded.value ?? {});
-    else appToast.error(loaded.toast);
-    setOverviewLoading(false);
-  }, []);
+    await overviewReads.run(
+      () => loadOverview(tRef.current('creativeJourney.toast.loadFailed')),
+      (loaded) => {
+        if (!mounted.current) return;
+        if (loaded.ok) setOverview(loaded.value ?? {});
+        else appToast.error(loaded.toast);
+        setOverviewLoading(false);
+      },
+    );
+  }, [overviewReads]);
 
   const refreshEvents = useCallback(
     async (filters: EventFilters) => {
-      const seq = ++eventsSeq.current;
       setEventsLoading(true);
-      const loaded = await loadEvents(filters, tRef.current('creativeJourney.toast.eventsFailed'));
-      if (!mounted.current || seq !== eventsSeq.current) return;
-      if (loaded.ok) setEvents(loaded.value);
-      else appToast.error(loaded.toast);
-      setEventsLoading(false);
+      await eventsReads.run(
+        () => loadEvents(filters, tRef.current('creativeJourney.toast.eventsFailed')),
+        (loaded) => {
+          if (!mounted.current) return;
+          if (loaded.ok) setEvents(loaded.value);
+          else appToast.error(loaded.toast);
+          setEventsLoading(false);
+        },
+      );
     },
-    [],
+    [eventsReads],
   );
 
   useEffect(() => {
@@ -94,12 +101,14 @@ export function CreativeJourneyPage() {
     [],
   );
 
-  const runNow = async () => {
-    setRunStarting(true);
-    const loaded = await startScan(t('creativeJourney.toast.runFailed'));
-    if (!mounted.current) return;
-    if (loaded.ok) {
-      appToast.success(loaded.message ?? t('creativeJourney.toast.runStarted'));
+  const scan = useAction(() => startScan(t('creativeJourney.toast.runFailed')), {
+    failed: t('creativeJourney.toast.runFailed'),
+    // A page left before the reply shows nothing of it.
+    quietFailure: true,
+    onFailureInScope: (message) => appToast.error(message),
+    onSuccess: (message) => {
+      if (!mounted.current) return;
+      appToast.success(message ?? t('creativeJourney.toast.runStarted'));
       if (reloadTimer.current) clearTimeout(reloadTimer.current);
       reloadTimer.current = setTimeout(() => {
         reloadTimer.current = null;
@@ -107,11 +116,10 @@ export function CreativeJourneyPage() {
         // The filters shown when the timer fires, so the list always matches its title.
         void refreshEvents(filtersRef.current);
       }, RELOAD_AFTER_SCAN_MS);
-    } else {
-      appToast.error(loaded.toast);
-    }
-    setRunStarting(false);
-  };
+    },
+  });
+  const runStarting = scan.busy;
+  const runNow = () => scan.run();
 
   const activityDays = overview?.activityDays;
   const heatmap = useMemo(
@@ -122,16 +130,6 @@ export function CreativeJourneyPage() {
   const folders = Array.isArray(overview?.folders) ? overview.folders : [];
   const baselineMissing = !folders.some((folder) => folder.needsBaseline === false);
   const scanRunning = overview?.status?.running === true;
-
-  const toggleDay = (cell: HeatmapCell) => {
-    if (!cell.inRange) return;
-    setSelectedDay((current) => (current === cell.key ? null : cell.key));
-  };
-  const onCellKey = (event: KeyboardEvent, cell: HeatmapCell) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    toggleDay(cell);
-  };
 
   const metrics = (counts: Partial<ActivityCounts> | undefined) =>
     [
@@ -165,6 +163,15 @@ export function CreativeJourneyPage() {
   const grid = useMemo(() => {
     const showTip = (cell: HeatmapCell, element: HTMLElement) => setTip({ cell, left: element.offsetLeft, top: element.offsetTop });
     const hideTip = () => setTip(null);
+    const toggleDay = (cell: HeatmapCell) => {
+      if (!cell.inRange) return;
+      setSelectedDay((current) => (current === cell.key ? null : cell.key));
+    };
+    const onCellKey = (event: KeyboardEvent, cell: HeatmapCell) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      event.preventDefault();
+      toggleDay(cell);
+    };
     const renderCell = (cell: HeatmapCell) => {
       const level = levelOf(cell.activity?.total);
       const classes = [
@@ -198,7 +205,6 @@ export function CreativeJourneyPage() {
         {week.map(renderCell)}
       </div>
     ));
-    // toggleDay and onCellKey only read the setter and the cell, so the grid hangs on these two alone.
   }, [heatmap, selectedDay]);
 
   const folderColumns: ColumnsType<ActivityFolder> = [

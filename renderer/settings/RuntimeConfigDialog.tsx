@@ -3,9 +3,9 @@ import { ControlOutlined } from '@ant-design/icons';
 import { Alert, Button, InputNumber, Modal, Spin, Switch } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { t as translate } from '../i18n';
-import { fetchBackendJson, isReplySuccess, replyMessage } from '../base/backend';
+import { useAction } from '../base/action';
+import { backend, type BackendResult } from '../base/backend';
 import { getDialogContainer } from '../base/theme/app-root-element';
-import { appToast } from '../base/toast';
 import {
   editedNumber,
   readRuntimeConfig,
@@ -27,21 +27,14 @@ type LoadState = 'loading' | 'ready' | 'failed';
 
 /** The stored values, or null when the backend gave none to show (no reply, no JSON, no `runtime`). */
 async function loadRuntimeConfig(): Promise<RuntimeConfig | null> {
-  try {
-    return readRuntimeConfig((await fetchBackendJson<unknown>('/config')).body);
-  } catch {
-    return null;
-  }
+  const result = await backend.get<unknown>('/config', { shape: 'bare' });
+  return readRuntimeConfig(result.ok ? result.data : result.reply);
 }
 
-async function saveRuntimeConfig(values: RuntimeConfig): Promise<{ ok: boolean; text: string }> {
-  try {
-    const { body } = await fetchBackendJson<unknown>('/config', { method: 'POST', body: values });
-    if (isReplySuccess(body)) return { ok: true, text: translate('runtimeConfig.saveSuccess') };
-    return { ok: false, text: replyMessage(body, translate('runtimeConfig.saveFailed')) };
-  } catch {
-    return { ok: false, text: translate('runtimeConfig.saveNetworkFailed') };
-  }
+/** The reply checked, with the lost connection named apart from a refusal. */
+async function saveRuntimeConfig(values: RuntimeConfig): Promise<BackendResult<unknown>> {
+  const result = await backend.post('/config', values, { fallback: translate('runtimeConfig.saveFailed') });
+  return result.ok || !result.error ? result : { ok: false, message: translate('runtimeConfig.saveNetworkFailed') };
 }
 
 function Row({ label, hint, children }: { label: string; hint: string; children: ReactNode }) {
@@ -71,7 +64,6 @@ export function RuntimeConfigDialog({ open, onClose }: RuntimeConfigDialogProps)
   const { t } = useTranslation();
   const [values, setValues] = useState<RuntimeConfig>(RUNTIME_DEFAULTS);
   const [load, setLoad] = useState<LoadState>('loading');
-  const [saving, setSaving] = useState(false);
   const alive = useRef(true);
   useEscapeClose(open, 'vantri-runtime-config', onClose);
 
@@ -92,18 +84,19 @@ export function RuntimeConfigDialog({ open, onClose }: RuntimeConfigDialogProps)
     };
   }, []);
 
-  const save = async () => {
-    const sent = runtimeToSave(values);
-    setSaving(true);
-    const outcome = await saveRuntimeConfig(sent);
-    if (outcome.ok) {
-      setValues((current) => ({ ...current, max_iterations: sent.max_iterations, max_documents_per_chat: sent.max_documents_per_chat }));
-      appToast.success(outcome.text);
-    } else {
-      appToast.error(outcome.text);
-    }
-    setSaving(false);
-  };
+  const saving = useAction(
+    async (sent: RuntimeConfig) => {
+      const result = await saveRuntimeConfig(sent);
+      return result.ok ? { ok: true as const, data: sent } : result;
+    },
+    {
+      done: t('runtimeConfig.saveSuccess'),
+      failed: t('runtimeConfig.saveFailed'),
+      onSuccessInScope: (sent) =>
+        setValues((current) => ({ ...current, max_iterations: sent.max_iterations, max_documents_per_chat: sent.max_documents_per_chat })),
+    },
+  );
+  const save = () => void saving.run(runtimeToSave(values));
 
   const setNumber = (field: RuntimeNumberField) => (value: number | string | null) =>
     setValues((current) => ({ ...current, [field]: editedNumber(value, field) }));
@@ -134,8 +127,8 @@ export function RuntimeConfigDialog({ open, onClose }: RuntimeConfigDialogProps)
       <Button key="cancel" onClick={onClose}>
         {t('common.cancel')}
       </Button>,
-      <Button key="save" type="primary" loading={saving} onClick={() => void save()}>
-        {saving ? t('runtimeConfig.saving') : t('runtimeConfig.save')}
+      <Button key="save" type="primary" loading={saving.busy} onClick={save}>
+        {saving.busy ? t('runtimeConfig.saving') : t('runtimeConfig.save')}
       </Button>,
     ];
   } else if (load === 'failed') {

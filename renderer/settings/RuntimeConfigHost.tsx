@@ -1,3 +1,7 @@
+import { Button, Modal, Result } from 'antd';
+import { useTranslation } from 'react-i18next';
+import { FailureBoundary } from '../base/FailureBoundary';
+import { getDialogContainer } from '../base/theme/app-root-element';
 import { RuntimeConfigDialog } from './RuntimeConfigDialog';
 
 export interface RuntimeConfigHostProps {
@@ -5,7 +9,28 @@ export interface RuntimeConfigHostProps {
   onClose: () => void;
 }
 
+/** A crashed dialog still shows as a dialog, so it can be retried or closed like one. */
+function CrashedDialog({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Modal open centered width={420} footer={null} onCancel={onClose} getContainer={getDialogContainer} className="vantri-runtime-config">
+      <Result
+        className="vantri-failure"
+        status="warning"
+        title={t('common.crashed')}
+        subTitle={t('common.crashedHint')}
+        extra={<Button onClick={onRetry}>{t('common.retry')}</Button>}
+      />
+    </Modal>
+  );
+}
+
 /** Mounted only while open, so every opening starts from the defaults and loads again. */
 export function RuntimeConfigHost({ open, onClose }: RuntimeConfigHostProps) {
-  return open ? <RuntimeConfigDialog open onClose={onClose} /> : null;
+  if (!open) return null;
+  return (
+    <FailureBoundary name="runtime-config" fallback={(retry) => <CrashedDialog onRetry={retry} onClose={onClose} />}>
+      <RuntimeConfigDialog open onClose={onClose} />
+    </FailureBoundary>
+  );
 }

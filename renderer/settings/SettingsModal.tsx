@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { SettingsSectionId } from '../base/settings-section';
+import { FailureBoundary } from '../base/FailureBoundary';
 import { getDialogContainer } from '../base/theme/app-root-element';
 import type { AppearanceSettingsProps } from '../base/theme/preferences';
 import { SECTION_ICONS } from './section-icons';
@@ -70,7 +71,10 @@ export function SettingsModal({ open, initialSection = 'appearance', onClose, ..
         <div className="vantri-settings-modal__content">
           <h3 className="vantri-settings-modal__heading">{t(sectionLabelKey(section))}</h3>
           <div className={`vantri-settings-modal__body${scrolls ? ' vantri-settings-modal__body--scroll' : ''}`}>
-            <SettingsSection section={section} {...appearance} />
+            {/* The sections' own state lives in SettingsSection; this catches what its render throws. */}
+            <FailureBoundary name="settings">
+              <SettingsSection section={section} {...appearance} />
+            </FailureBoundary>
           </div>
         </div>
       </div>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FailureBoundary } from '../base/FailureBoundary';
 import type { SettingsSectionId } from '../base/settings-section';
 import type { AppearanceSettingsProps } from '../base/theme/preferences';
 import { McpPanel } from './mcp/McpPanel';
@@ -48,5 +49,10 @@ export function SettingsSection({ section, ...appearance }: SettingsSectionProps
     configMigration: useConfigMigrationSection(),
     about: useAboutSection(shown('about')),
   };
-  return <>{Object.hasOwn(content, section) ? content[section] : null}</>;
+  // One boundary per shown section: a crash there leaves the dialog's nav and the other sections working.
+  return (
+    <FailureBoundary key={section} name={`settings:${section}`}>
+      {Object.hasOwn(content, section) ? content[section] : null}
+    </FailureBoundary>
+  );
 }

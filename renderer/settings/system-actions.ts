@@ -3,7 +3,7 @@
 import type { PageZoomState } from '../../common/records';
 import type { ZoomAction } from '../../common/bridge-contract';
 import { t } from '../i18n';
-import { callBackend, isReplySuccess, readReplyField, replyMessage, sendBackendRequest } from '../base/backend';
+import { backend, readReplyField, replyMessage } from '../base/backend';
 import { writeClipboardText } from '../base/clipboard';
 import { notice, type Bridge, type Notice } from './notice';
 
@@ -52,20 +52,15 @@ export async function changeOpenAtLogin(bridge: Bridge, wanted: boolean, before:
 
 /** A failed request or a body that is not JSON counts as not installed. */
 export async function checkLibreOffice(): Promise<boolean> {
-  const outcome = await callBackend('/libreoffice-status');
-  return outcome.ok && isReplySuccess(outcome.reply) && readReplyField(outcome.reply, 'available') === true;
+  const result = await backend.get('/libreoffice-status', { shape: 'flat' });
+  return result.ok && readReplyField(result.reply, 'available') === true;
 }
 
 /** Answers the notice and whether the status is to be checked again. */
 export async function requestLibreOfficeInstall(): Promise<{ notice: Notice; recheck: boolean }> {
-  try {
-    const response = await sendBackendRequest('/libreoffice-help-install', { method: 'POST' });
-    const reply: unknown = JSON.parse(await response.text());
-    if (isReplySuccess(reply)) return { notice: notice('info', replyMessage(reply, t(`${LIBRE}.installStarted`))), recheck: true };
-    return { notice: notice('error', replyMessage(reply, t(`${LIBRE}.installFailed`))), recheck: false };
-  } catch {
-    return { notice: notice('error', t(`${LIBRE}.installFailed`)), recheck: false };
-  }
+  const result = await backend.post('/libreoffice-help-install', undefined, { shape: 'flat' });
+  if (result.ok) return { notice: notice('info', replyMessage(result.reply, t(`${LIBRE}.installStarted`))), recheck: true };
+  return { notice: notice('error', result.error ? t(`${LIBRE}.installFailed`) : replyMessage(result.reply, t(`${LIBRE}.installFailed`))), recheck: false };
 }
 
 export async function readAppVersion(bridge: Bridge): Promise<string> {

@@ -27,6 +27,8 @@ describe('network diagnosis', () => {
     ['a report', { runNetworkDiagnostics: async () => ({ success: true, data }) }, data, '网络诊断完成'],
     ['the host failing', { runNetworkDiagnostics: async () => ({ success: false, message: '网络诊断失败: 暂不可用', error: 'x' }) }, null, '网络诊断失败：网络诊断失败: 暂不可用'],
     ['a failed call', { runNetworkDiagnostics: reject }, null, '网络诊断失败，请重试'],
+    ['a success without a report', { runNetworkDiagnostics: async () => ({ success: true }) as never }, null, '网络诊断失败：未返回诊断结果'],
+    ['a failure without words', { runNetworkDiagnostics: async () => ({ success: false }) as never }, null, '网络诊断失败：未返回诊断结果'],
   ])('%s', async (_name, bridge, shown, text) => {
     const outcome = await runDiagnosisAction(bridge);
     expect(outcome.data).toBe(shown);
@@ -73,10 +75,21 @@ describe('configuration import', () => {
   it('sends the text trimmed at both ends, unchanged inside, to both routes one after the other', async () => {
     const calls = serveBackend({ 'POST /import-config-meta': META_OK, 'POST /import-config': { success: true } });
     expect(await importConfigAction(file('\n\n  PELKOR a\n b  \n\n'))).toEqual({ kind: 'success', text: '配置导入成功，部分配置重启后生效' });
-    expect(calls.map((c) => [c.path, c.body, c.headers['content-type']])).toEqual([
+    expect(calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body, c.headers['content-type']])).toEqual([
       ['/import-config-meta', { encrypted_data: 'PELKOR a\n b' }, 'application/json'],
       ['/import-config', { encrypted_data: 'PELKOR a\n b' }, 'application/json'],
     ]);
+  });
+
+  it.each([
+    ['a custom model without a stored key', { provider: 'custom', custom: { has_api_key: false, api_key_preview: '' } }, { kind: 'warning', text: '配置导入成功，但自定义模型的 API 密钥没有随配置迁移，请在「三方大模型配置」中重新填写' }],
+    ['a custom model with an empty preview', { provider: 'custom', custom: { has_api_key: true, api_key_preview: '' } }, { kind: 'warning', text: '配置导入成功，但自定义模型的 API 密钥没有随配置迁移，请在「三方大模型配置」中重新填写' }],
+    ['a custom model with its key', { provider: 'custom', custom: { has_api_key: true, api_key_preview: 'sk-****abcd' } }, { kind: 'success', text: '配置导入成功，部分配置重启后生效' }],
+    ['the local runtime', { provider: 'ollama', custom: { has_api_key: false, api_key_preview: '' } }, { kind: 'success', text: '配置导入成功，部分配置重启后生效' }],
+  ])('after an import, reads the configuration: %s', async (_name, config, expected) => {
+    const calls = serveBackend({ 'POST /import-config-meta': META_OK, 'POST /import-config': { success: true }, 'GET /api/config': { success: true, data: config } });
+    expect(await importConfigAction(file('x'))).toEqual(expected);
+    expect(calls.map((c) => `${c.method} ${c.path}`).at(-1)).toBe('GET /api/config');
   });
 
   it.each<[string, Bridge, Record<string, unknown>, unknown, string[]]>([

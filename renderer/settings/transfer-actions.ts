@@ -3,7 +3,8 @@
 import { FILE_DIALOG_CANCELED } from '../../common/bridge-contract';
 import type { NetworkDiagnosticsData } from '../../common/diagnostics';
 import { t } from '../i18n';
-import { requestBackend } from '../base/backend';
+import { backend } from '../base/backend';
+import { keyMustBeTyped, type ModelConfig } from './models/model-config';
 import { notice, type Bridge, type Notice } from './notice';
 
 const LOGS = 'settings.diagnosticsPanel';
@@ -36,7 +37,8 @@ export async function runDiagnosisAction(bridge: Bridge): Promise<DiagnosisOutco
     if (reply?.success && reply.data && typeof reply.data === 'object') {
       return { data: reply.data, notice: notice('success', t(`${LOGS}.done`)) };
     }
-    const message = reply && !reply.success ? text(reply.message) : '';
+    // A success without a report, or a failure without words, still names a reason.
+    const message = (reply && !reply.success ? text(reply.message) : '') || t(`${LOGS}.noReport`);
     return { data: null, notice: notice('error', t(`${LOGS}.failed`, { message })) };
   } catch {
     return { data: null, notice: notice('error', t(`${LOGS}.failedGeneric`)) };
@@ -53,8 +55,10 @@ export async function exportConfigAction(bridge: Bridge): Promise<Notice | null>
   try {
     if (!bridge?.getDeviceId || !bridge.exportConfigFile) throw new Error('no host');
     const deviceId = await bridge.getDeviceId();
-    const reply = await requestBackend<ExportConfigReply>('/export-config', { query: { device_id: String(deviceId) } });
-    if (reply?.success !== true) return notice('error', t(`${CONFIG}.exportFailed`, { message: text(reply?.message) }));
+    const result = await backend.get<ExportConfigReply>('/export-config', { query: { device_id: String(deviceId) }, shape: 'flat', fallback: '' });
+    if (!result.ok && result.error) throw result.error;
+    if (!result.ok) return notice('error', t(`${CONFIG}.exportFailed`, { message: result.message }));
+    const reply = result.data;
     if (typeof reply.data !== 'string') throw new Error('no export text');
     const saved = await bridge.exportConfigFile(reply.data);
     if (saved?.success) return notice('success', t(`${CONFIG}.exportSuccess`));
@@ -82,14 +86,22 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
       return isCancel(message) ? null : notice('error', t(`${CONFIG}.importReadFailed`, { message: text(message) }));
     }
     const body = { encrypted_data: content.trim() };
-    const meta = await requestBackend<ImportMetaReply>('/import-config-meta', { method: 'POST', body });
-    if (meta?.success !== true) return notice('error', t(`${CONFIG}.importFailed`, { message: text(meta?.message) }));
+    const checked = await backend.post<ImportMetaReply>('/import-config-meta', body, { shape: 'flat', fallback: '' });
+    if (!checked.ok && checked.error) throw checked.error;
+    if (!checked.ok) return notice('error', t(`${CONFIG}.importFailed`, { message: checked.message }));
+    const meta = checked.data;
     // A file without its origin and token is not one the backend made; it is not sent on.
     if (text(meta.source_device_id).trim() === '' || text(meta.export_token).trim() === '') {
       return notice('error', t(`${CONFIG}.importInvalid`));
     }
-    const imported = await requestBackend<{ success?: boolean; message?: unknown }>('/import-config', { method: 'POST', body });
-    if (imported?.success !== true) return notice('error', t(`${CONFIG}.importFailed`, { message: text(imported?.message) }));
+    const imported = await backend.post('/import-config', body, { shape: 'flat', fallback: '' });
+    if (!imported.ok && imported.error) throw imported.error;
+    if (!imported.ok) return notice('error', t(`${CONFIG}.importFailed`, { message: imported.message }));
+    // The key of a custom model does not travel with the file: say so when the one imported has none.
+    const config = await backend.get<ModelConfig>('/api/config');
+    if (config.ok && config.data && typeof config.data === 'object' && keyMustBeTyped(config.data)) {
+      return notice('warning', t(`${CONFIG}.importSuccessKeyMissing`));
+    }
     return notice('success', t(`${CONFIG}.importSuccess`));
   } catch {
     return notice('error', t(`${CONFIG}.importFailedGeneric`));

@@ -6,6 +6,7 @@ import { CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined }
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { useAction } from '../../base/action';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { appToast } from '../../base/toast';
 import { ALL_PRESET_CATEGORIES, DEFAULT_AGENT, type AgentRecord, type PresetAgent, type PresetCategory, type PresetPageInfo } from '../../base/agent-records';
 import type { CustomAgentsLoad } from '../shared/panel-state';
@@ -248,13 +249,15 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
         )}
       </FramelessDialog>
 
-      <AgentEditorDialog
-        open={editor.open}
-        agent={editor.agent}
-        apiBaseUrl={apiBaseUrl}
-        onClose={() => setEditor((e) => ({ ...e, open: false }))}
-        onSave={saveEdited}
-      />
+      <FailureBoundary name="agent-editor">
+        <AgentEditorDialog
+          open={editor.open}
+          agent={editor.agent}
+          apiBaseUrl={apiBaseUrl}
+          onClose={() => setEditor((e) => ({ ...e, open: false }))}
+          onSave={saveEdited}
+        />
+      </FailureBoundary>
 
       <Modal
         open={detail !== null}

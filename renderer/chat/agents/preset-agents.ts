@@ -4,7 +4,7 @@ import type { CloudFunctionReply } from '../../../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../../../common/secure-url';
 import { SKILL_INSTALL_BATCH_PATH, type CloudSkillEntry, type SkillInstallEntry } from '../../../common/skills';
 import { t } from '../../i18n';
-import { fetchBackendJson, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { backend, replyMessage } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
 import { appToast } from '../../base/toast';
 import { fetchInstalledSkills } from '../../base/installed-skills';
@@ -143,12 +143,13 @@ export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: st
     }
     if (!entries.length) return;
 
-    const { body } = await fetchBackendJson(SKILL_INSTALL_BATCH_PATH, { method: 'POST', body: { skills: entries } });
-    if (!isReplySuccess(body)) {
-      appToast.error(replyMessage(body, t('agentManager.skillAutoInstallFailed')));
+    const result = await backend.post(SKILL_INSTALL_BATCH_PATH, { skills: entries }, { fallback: t('agentManager.skillAutoInstallFailed') });
+    if (!result.ok && result.error) throw result.error;
+    if (!result.ok) {
+      appToast.error(result.message);
       return;
     }
-    const { count, failed } = installedCount(entries, readReplyData(body));
+    const { count, failed } = installedCount(entries, result.data);
     if (count > 0) appToast.success(t('agentManager.skillAutoInstallSuccess', { count }));
     if (failed.length) {
       console.error('自动安装 Agent 依赖技能失败:', failed);

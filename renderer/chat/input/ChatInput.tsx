@@ -105,11 +105,11 @@ export const ChatInput = forwardRef<ChatInputHandle, ChatInputProps>(function Ch
     setMenu(context ? { open: true, ...context, activeIndex: 0 } : CLOSED);
   }, [mode]);
 
-  // Opening the menu, or a new agent while it is open, reads the skills again.
+  // Opening the menu, or another agent's skills (a new agent, or its saved edit) while it is open, reads the skills again.
   const allowedSkills = props.currentAgent?.allowed_skills;
   useEffect(() => {
     if (menu.open && mode === 'task') void loader.load(allowedSkills);
-  }, [menu.open, mode, props.currentAgent, loader]);
+  }, [menu.open, mode, allowedSkills, loader]);
 
   const agentId = props.currentAgent?.id ?? null;
   const seenAgent = useRef(agentId);

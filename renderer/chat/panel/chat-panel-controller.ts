@@ -137,8 +137,8 @@ export class ChatPanelController {
 
   findAgent(id: string | null | undefined): AgentRecord | null {
     if (!id) return null;
-    const s = this.state;
-    return s.customAgents.find((agent) => agent.id === id) ?? (s.presetAgents.find((agent) => agent.id === id) as AgentRecord | undefined) ?? null;
+    const state = this.state;
+    return state.customAgents.find((agent) => agent.id === id) ?? (state.presetAgents.find((agent) => agent.id === id) as AgentRecord | undefined) ?? null;
   }
 
   private followAgentRules(previous: ChatPanelState, next: ChatPanelState): void {
@@ -153,16 +153,16 @@ export class ChatPanelController {
    * session that records none.
    */
   followCurrentAgent = (): void => {
-    const s = this.state;
-    const session = s.currentSessionId ? s.sessions.find((entry) => entry.id === s.currentSessionId) : undefined;
+    const state = this.state;
+    const session = state.currentSessionId ? state.sessions.find((entry) => entry.id === state.currentSessionId) : undefined;
     const recorded = session !== undefined && session.currentAgentId !== undefined;
     const id = recorded ? session.currentAgentId : readStorage(AGENT_STORAGE_KEY, this.storage);
     if (!id) {
-      if (recorded && s.currentAgent) this.store.set({ currentAgent: null });
+      if (recorded && state.currentAgent) this.store.set({ currentAgent: null });
       return;
     }
     const agent = this.findAgent(id);
-    if (agent && agent !== s.currentAgent) this.store.set({ currentAgent: agent });
+    if (agent && agent !== state.currentAgent) this.store.set({ currentAgent: agent });
   };
 
   applyAgent = (agent: AgentRecord | null): void => {

@@ -1,6 +1,7 @@
 // The visible frame of the chat panel: the empty home or the conversation (navigator, messages,
 // live blocks, error alert), the input area, the suggestions, the one task drawer and the agent
 // manager. The panel's state and commands come from its controller.
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
 import { Alert } from 'antd';
 import { ChatInput, type ChatInputHandle } from '../input/ChatInput';
@@ -200,28 +201,30 @@ export function ChatPanelLayout({
       ) : null}
       {managerMounted ? (
         <Suspense fallback={null}>
-          <AgentManagerDialog
-            open={managerOpen}
-            onClose={closeAgentManager}
-            apiBaseUrl={apiBaseUrl}
-            currentAgent={state.currentAgent}
-            customAgents={state.customAgents}
-            customAgentsLoad={state.customAgentsLoad}
-            onReloadCustomAgents={agents.loadCustomAgents}
-            presetAgents={state.presetAgents}
-            presetCategories={state.presetCategories}
-            presetCategory={state.presetCategory}
-            presetAgentsPage={state.presetAgentsPage}
-            presetCategoriesLoading={state.presetCategoriesLoading}
-            presetAgentsLoading={state.presetAgentsLoading}
-            onSaveAgent={agents.saveCustomAgent}
-            onDeleteAgent={agents.deleteCustomAgent}
-            onRefreshPreset={agents.refreshPresetAgents}
-            onCopyPresetToCustom={agents.addPresetCopy}
-            onApplyAgent={controller.applyAgent}
-            onSelectPresetCategory={agents.selectPresetCategory}
-            onChangePresetPage={agents.changePresetPage}
-          />
+          <FailureBoundary name="agent-manager">
+            <AgentManagerDialog
+              open={managerOpen}
+              onClose={closeAgentManager}
+              apiBaseUrl={apiBaseUrl}
+              currentAgent={state.currentAgent}
+              customAgents={state.customAgents}
+              customAgentsLoad={state.customAgentsLoad}
+              onReloadCustomAgents={agents.loadCustomAgents}
+              presetAgents={state.presetAgents}
+              presetCategories={state.presetCategories}
+              presetCategory={state.presetCategory}
+              presetAgentsPage={state.presetAgentsPage}
+              presetCategoriesLoading={state.presetCategoriesLoading}
+              presetAgentsLoading={state.presetAgentsLoading}
+              onSaveAgent={agents.saveCustomAgent}
+              onDeleteAgent={agents.deleteCustomAgent}
+              onRefreshPreset={agents.refreshPresetAgents}
+              onCopyPresetToCustom={agents.addPresetCopy}
+              onApplyAgent={controller.applyAgent}
+              onSelectPresetCategory={agents.selectPresetCategory}
+              onChangePresetPage={agents.changePresetPage}
+            />
+          </FailureBoundary>
         </Suspense>
       ) : null}
     </div>

@@ -1,5 +1,5 @@
 // The journey page's backend records and its requests: each answers a value, never rejects.
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
+import { backend } from '../../base/backend';
 import type { ActivityCounts, ActivityDay } from './heatmap';
 
 export interface ActivityFolder {
@@ -46,11 +46,11 @@ export function eventsQuery({ date, folderPath }: EventFilters): string {
 export type Loaded<T> = { ok: true; value: T; message?: string } | { ok: false; toast: string };
 
 async function load<T>(path: string, fallback: string, method: 'GET' | 'POST' = 'GET'): Promise<Loaded<T | undefined>> {
-  const outcome = await callBackend(path, { method });
-  if (!outcome.ok) return { ok: false, toast: outcome.error.message || String(outcome.error) };
-  if (!isReplySuccess(outcome.reply)) return { ok: false, toast: replyMessage(outcome.reply, fallback) };
-  const message = (outcome.reply as { message?: unknown }).message;
-  return { ok: true, value: readReplyData<T>(outcome.reply), message: typeof message === 'string' && message ? message : undefined };
+  const result = await backend.call<T | undefined>(path, { method, fallback });
+  // A lost connection names its own error; a refusal its message, else the fallback.
+  if (!result.ok) return { ok: false, toast: result.error ? result.error.message || String(result.error) : result.message };
+  const message = (result.reply as { message?: unknown }).message;
+  return { ok: true, value: result.data, message: typeof message === 'string' && message ? message : undefined };
 }
 
 export const loadOverview = (fallback: string) => load<ActivityOverview>('/knowledge-activity/overview?months=12', fallback);
@@ -60,4 +60,8 @@ export async function loadEvents(filters: EventFilters, fallback: string): Promi
   return loaded.ok ? { ok: true, value: Array.isArray(loaded.value) ? loaded.value : [] } : loaded;
 }
 
-export const startScan = (fallback: string) => load<unknown>('/knowledge-activity/run-now', fallback, 'POST');
+/** The scan start as the action helper reads it: the backend's message on success, the toast text on failure. */
+export async function startScan(fallback: string): Promise<{ ok: true; data: string | undefined } | { ok: false; message: string }> {
+  const loaded = await load<unknown>('/knowledge-activity/run-now', fallback, 'POST');
+  return loaded.ok ? { ok: true, data: loaded.message } : { ok: false, message: loaded.toast };
+}

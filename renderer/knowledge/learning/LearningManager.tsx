@@ -13,7 +13,9 @@ import {
 } from '@ant-design/icons';
 import { Button, Modal, Switch, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
+import { useAction } from '../../base/action';
 import type { DirectoryIndexInfo, DirectoryStatus } from '../../base/directories/directories-state';
+import { FailureBoundary } from '../../base/FailureBoundary';
 import { getHostBridge } from '../../base/host-bridge';
 import type { SettingsSectionId } from '../../base/settings-section';
 import { readStorage, writeStorage } from '../../base/storage';
@@ -47,6 +49,9 @@ export function LearningManager(props: LearningManagerProps) {
   const [cleanConfirmOpen, setCleanConfirmOpen] = useState(false);
   const [deleteTarget, setDeleteTarget] = useState<string | null>(null);
   const stats = useDirectoryStats();
+  // The directory calls toast their own outcome; the helper keeps each confirmation to one run.
+  const cleaning = useAction(() => props.onCleanAllIndexes(), { failed: t('common.unknownError'), quietFailure: true });
+  const removing = useAction((path: string) => props.onRemoveDirectory(path), { failed: t('common.unknownError'), quietFailure: true });
 
   // Every visit checks again what is learned and monitored: once per mount, whatever the callback's identity.
   const refreshOnMount = useRef(onRefreshStatus);
@@ -189,12 +194,12 @@ export function LearningManager(props: LearningManagerProps) {
         open={cleanConfirmOpen}
         title={t('learning.confirm.cleanTitle')}
         okText={t('learning.confirm.cleanOk')}
-        okButtonProps={{ danger: true }}
+        okButtonProps={{ danger: true, loading: cleaning.busy }}
         cancelText={t('common.cancel')}
         getContainer={getDialogContainer}
         onOk={() => {
           setCleanConfirmOpen(false);
-          void props.onCleanAllIndexes();
+          void cleaning.run();
         }}
         onCancel={() => setCleanConfirmOpen(false)}
       >
@@ -204,18 +209,20 @@ export function LearningManager(props: LearningManagerProps) {
         open={deleteTarget !== null}
         title={t('learning.confirm.deleteTitle')}
         okText={t('learning.confirm.deleteOk')}
-        okButtonProps={{ danger: true }}
+        okButtonProps={{ danger: true, loading: removing.busy }}
         cancelText={t('common.cancel')}
         getContainer={getDialogContainer}
         onOk={() => {
-          if (deleteTarget !== null) void props.onRemoveDirectory(deleteTarget);
+          if (deleteTarget !== null) void removing.run(deleteTarget);
           setDeleteTarget(null);
         }}
         onCancel={() => setDeleteTarget(null)}
       >
         {t('learning.confirm.deleteContent')}
       </Modal>
-      <DirectoryStatsDialog stats={stats} onCancel={stats.cancel} onClose={stats.close} />
+      <FailureBoundary name="directory-stats">
+        <DirectoryStatsDialog stats={stats} onCancel={stats.cancel} onClose={stats.close} />
+      </FailureBoundary>
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // that asks again 500 ms after each reply, cancel and close. Every run, cancel and close opens a new
 // generation; a reply of an older generation changes nothing.
 import { t } from '../../i18n';
-import { requestBackend } from '../../base/backend';
+import { backend } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { EMPTY_PROGRESS, progressOf, type StatsProgress, type StatsProgressReply, type StatsResult, type StatsStartReply } from './directory-stats';
 
@@ -27,6 +27,13 @@ export interface StatsRunner {
   close(): void;
   /** The page is gone: no request after this one changes anything. */
   dispose(): void;
+}
+
+/** The reply as sent, its `success` read by the caller; a lost connection or a body that is no JSON rejects. */
+async function statsCall<T>(path: string, post?: { body?: unknown }): Promise<T | undefined> {
+  const result = post ? await backend.post(path, post.body, { shape: 'bare' }) : await backend.get(path, { shape: 'bare' });
+  if (!result.ok && result.error) throw result.error;
+  return result.reply as T | undefined;
 }
 
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
@@ -57,14 +64,14 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
   };
 
   const sendCancel = (taskId: string) => {
-    requestBackend(`/api/directory-stats/cancel/${encodeURIComponent(taskId)}`, { method: 'POST' }).catch((error: unknown) =>
+    statsCall(`/api/directory-stats/cancel/${encodeURIComponent(taskId)}`, {}).catch((error: unknown) =>
       console.error('directory statistics cancel failed:', error),
     );
   };
 
   const poll = (run: number, taskId: string) => {
     timer = undefined;
-    requestBackend<StatsProgressReply>(`/api/directory-stats/progress/${encodeURIComponent(taskId)}`).then(
+    statsCall<StatsProgressReply>(`/api/directory-stats/progress/${encodeURIComponent(taskId)}`).then(
       (reply) => {
         if (run !== generation || disposed) return;
         if (reply?.success !== true) return fail(reply?.message || t('learning.stats.progressFailed'), reply);
@@ -91,7 +98,7 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
       stopPolling();
       const run = ++generation;
       update({ open: true, folder, running: true, progress: EMPTY_PROGRESS, result: null, taskId: '' });
-      requestBackend<StatsStartReply>('/api/directory-stats/start', { method: 'POST', body: { directory: folder } }).then(
+      statsCall<StatsStartReply>('/api/directory-stats/start', { body: { directory: folder } }).then(
         (reply) => {
           const taskId = typeof reply?.task_id === 'string' ? reply.task_id : '';
           if (run !== generation || disposed) {

@@ -1,4 +1,3 @@
-import { backend } from '../../base/backend';
 import { useEffect, useRef, useState } from 'react';
 import { DownOutlined, FolderOutlined, InfoCircleOutlined, SearchOutlined } from '@ant-design/icons';
 import { Button, Checkbox, Input, Popover, Switch, Tooltip } from 'antd';
@@ -6,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { appToast } from '../../base/toast';
 import { readStorage, writeStorage } from '../../base/storage';
 import { getPopupContainer } from '../../base/theme/app-root-element';
-import { runFailureToast, runSearch, type SearchRequest } from './search-run';
+import { readCacheStatus, searchRequest, switchCache } from './search-requests';
+import { runFailureToast, runSearch } from './search-run';
 import { MIN_CONFIDENCE, type SearchResult } from './search-result';
 import {
   ALL_FOLDERS,
@@ -34,10 +34,6 @@ export interface SearchPanelProps {
   onSearchingChange: (searching: boolean) => void;
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  return JSON.parse(await response.text());
-}
-
 function raiseResults(results: SearchResult[]): void {
   window.dispatchEvent(new CustomEvent<SearchResultsEventDetail>(SEARCH_RESULTS_EVENT, { detail: { results } }));
 }
@@ -57,14 +53,14 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
   const mountedRef = useRef(true);
   const cacheReadRef = useRef(false);
 
+  // Keyed on the list's content: a new array with the same folders changes nothing.
   const learnedKey = JSON.stringify(indexedDirectories);
-  useEffect(() => {
-    setScope((current) => {
-      const next = normalizeScope(current, indexedDirectories);
-      return sameScope(current, next) ? current : next;
-    });
-    // Keyed on the list's content: a new array with the same folders changes nothing.
-  }, [learnedKey]);
+  const [seenLearned, setSeenLearned] = useState(learnedKey);
+  if (seenLearned !== learnedKey) {
+    setSeenLearned(learnedKey);
+    const next = normalizeScope(scope, indexedDirectories);
+    if (!sameScope(scope, next)) setScope(next);
+  }
 
   useEffect(() => {
     writeStorage(SEARCH_SCOPE_STORAGE_KEY, JSON.stringify(scope));
@@ -80,20 +76,10 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
   useEffect(() => {
     if (!apiBaseUrl || cacheReadRef.current) return;
     cacheReadRef.current = true;
-    void (async () => {
-      try {
-        const reply = (await readJson(await backend.raw('/cache/status', { base: apiBaseUrl }))) as { success?: unknown; enabled?: unknown };
-        if (reply?.success === true && mountedRef.current) setCacheEnabled(reply.enabled === true);
-      } catch (error) {
-        console.error('读取缓存状态失败:', error);
-      }
-    })();
+    void readCacheStatus(apiBaseUrl).then((enabled) => {
+      if (enabled !== null && mountedRef.current) setCacheEnabled(enabled);
+    });
   }, [apiBaseUrl]);
-
-  const request: SearchRequest = async (text, folder) =>
-    readJson(
-      await backend.raw('/search', { base: apiBaseUrl, method: 'POST', body: { query: text, folder } }),
-    );
 
   const startSearch = async () => {
     if (disabled || runningRef.current || !query.trim()) return;
@@ -102,7 +88,7 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
     onSearchingChange(true);
     try {
       window.dispatchEvent(new Event(SEARCH_START_EVENT));
-      const outcome = await runSearch(query, foldersToSearch(scope, indexedDirectories), request, t);
+      const outcome = await runSearch(query, foldersToSearch(scope, indexedDirectories), searchRequest(apiBaseUrl), t);
       if (!mountedRef.current) return;
       if (outcome.toast) appToast.error(outcome.toast);
       try {
@@ -125,24 +111,18 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
 
   const toggleCache = async (on: boolean) => {
     setCacheBusy(true);
-    try {
-      const reply = (await readJson(await backend.raw(`/cache/${on ? 'enable' : 'disable'}`, { base: apiBaseUrl, method: 'POST' }))) as {
-        success?: unknown;
-        message?: unknown;
-      };
-      if (reply?.success === true) {
-        setCacheEnabled(on);
-        appToast.success(t(on ? 'search.toast.cacheEnabled' : 'search.toast.cacheDisabled'));
-      } else {
-        console.error('切换缓存失败:', reply);
-        appToast.error(t('search.toast.cacheToggleFailed', { message: typeof reply?.message === 'string' ? reply.message : '' }));
-      }
-    } catch (error) {
-      console.error('切换缓存失败:', error);
+    const result = await switchCache(apiBaseUrl, on);
+    if (result.ok) {
+      setCacheEnabled(on);
+      appToast.success(t(on ? 'search.toast.cacheEnabled' : 'search.toast.cacheDisabled'));
+    } else if (result.error) {
+      console.error('切换缓存失败:', result.error);
       appToast.error(t('search.toast.cacheToggleFailedGeneric'));
-    } finally {
-      setCacheBusy(false);
+    } else {
+      console.error('切换缓存失败:', result.reply);
+      appToast.error(t('search.toast.cacheToggleFailed', { message: result.message }));
     }
+    setCacheBusy(false);
   };
 
   const scopeLocked = disabled || searching || indexedDirectories.length === 0;

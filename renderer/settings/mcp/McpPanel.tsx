@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Button, Empty, Input, Modal, Spin, Switch, Tag, Tooltip } from 'antd';
 import { DeleteOutlined, EditOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
 import { getDialogContainer, getPopupContainer } from '../../base/theme/app-root-element';
-import { appToast } from '../../base/toast';
 import { INNER_DIALOG_Z_INDEX } from '../sections/layers';
 import type { McpServerRecord } from '../../../common/mcp';
-import { editorBody, isRemote, mcpServerToJson, serverPath } from './mcp-json';
+import { editorBody, isRemote, mcpServerToJson } from './mcp-json';
+import { McpStore } from './mcp-store';
 import './mcp-panel.css';
 
-const B = 'vantri-mcp-panel';
+const BLOCK = 'vantri-mcp-panel';
 
 export interface McpPanelProps {
   open: boolean;
@@ -22,37 +21,32 @@ const PLACEHOLDER = JSON.stringify({ mcpServers: { 'my-tools': { command: 'npx',
 
 export function McpPanel(_props: McpPanelProps) {
   const { t } = useTranslation();
-  const [servers, setServers] = useState<McpServerRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [store] = useState(() => new McpStore());
+  const { servers, loading, reconnecting, switching } = useSyncExternalStore(store.subscribe, store.getState);
+  const saving = useSyncExternalStore(store.save.subscribe, store.save.isBusy);
+  const deleting = useSyncExternalStore(store.remove.subscribe, store.remove.isBusy);
   const [editorOpen, setEditorOpen] = useState(false);
   const [editing, setEditing] = useState<McpServerRecord | null>(null);
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const [toDelete, setToDelete] = useState<McpServerRecord | null>(null);
-  const [reconnecting, setReconnecting] = useState<string | null>(null);
-  const [switching, setSwitching] = useState<string | null>(null);
-  const live = useRef(true);
-  useEffect(() => () => void (live.current = false), []);
 
-  const load = async () => {
-    setLoading(true);
-    const outcome = await callBackend('/api/tools/mcp/servers');
-    if (!live.current) return;
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      const data = readReplyData<McpServerRecord[]>(outcome.reply);
-      setServers(Array.isArray(data) ? data : []);
-    } else console.error('读取 MCP Server 列表失败:', outcome.ok ? outcome.reply : outcome.error);
-    setLoading(false);
-  };
   useEffect(() => {
-    void load();
-  }, []);
+    store.revive();
+    void store.load();
+    return () => store.dispose();
+  }, [store]);
 
   const openEditor = (server: McpServerRecord | null) => {
+    store.save.resetScope();
     setEditing(server);
     setText(server ? mcpServerToJson(server) : '');
     setError('');
     setEditorOpen(true);
+  };
+  const closeEditor = () => {
+    store.save.resetScope();
+    setEditorOpen(false);
   };
 
   const saveEditor = async () => {
@@ -62,71 +56,37 @@ export function McpPanel(_props: McpPanelProps) {
       return;
     }
     setError('');
-    const outcome = editing
-      ? await callBackend(serverPath(editing.name), { method: 'PUT', body: checked.body })
-      : await callBackend('/api/tools/mcp/servers', { method: 'POST', body: checked.body });
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      appToast.success(t(editing ? 'mcp.toast.updated' : 'mcp.toast.created'));
-      setEditorOpen(false);
-      void load();
-    } else if (outcome.ok) appToast.error(replyMessage(outcome.reply, t('mcp.toast.operationFailed')));
-    else appToast.error(outcome.error.message ? t('mcp.toast.operationFailedWithMessage', { message: outcome.error.message }) : t('mcp.toast.operationFailed'));
+    const outcome = await store.save.run(checked.body, editing?.name ?? null);
+    if (outcome.status === 'done' && outcome.current) setEditorOpen(false);
   };
 
+  const closeDelete = () => {
+    store.remove.resetScope();
+    setToDelete(null);
+  };
   const confirmDelete = async () => {
     if (!toDelete) return;
-    const outcome = await callBackend(serverPath(toDelete.name), { method: 'DELETE' });
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      appToast.success(t('mcp.toast.deleted'));
-      setToDelete(null);
-      void load();
-    } else appToast.error(outcome.ok ? replyMessage(outcome.reply, t('mcp.toast.deleteFailed')) : t('mcp.toast.deleteFailed'));
-  };
-
-  const reconnect = async (name: string) => {
-    setReconnecting(name);
-    const outcome = await callBackend<{ success?: boolean; data?: { connected?: boolean; tools?: unknown[]; error?: string } }>(
-      `${serverPath(name)}/reconnect`,
-      { method: 'POST' },
-    );
-    if (outcome.ok) {
-      const data = outcome.reply?.data;
-      if (isReplySuccess(outcome.reply) && data?.connected === true) {
-        appToast.success(t('mcp.toast.connected', { name, count: Array.isArray(data.tools) ? data.tools.length : 0 }));
-      } else appToast.error(data?.error || t('mcp.toast.connectFailed'));
-      void load();
-    } else appToast.error(t('mcp.toast.reconnectFailed'));
-    if (live.current) setReconnecting((current) => (current === name ? null : current));
-  };
-
-  const toggle = async (server: McpServerRecord) => {
-    const enabled = server.enabled === false;
-    setSwitching(server.name);
-    const outcome = await callBackend(`${serverPath(server.name)}/enabled`, { method: 'PATCH', body: { enabled } });
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      appToast.success(t(enabled ? 'mcp.toast.enabled' : 'mcp.toast.disabled', { name: server.name }));
-      void load();
-    } else appToast.error(outcome.ok ? replyMessage(outcome.reply, t('mcp.toast.operationFailed')) : t('mcp.toast.operationFailed'));
-    if (live.current) setSwitching((current) => (current === server.name ? null : current));
+    const outcome = await store.remove.run(toDelete.name);
+    if (outcome.status === 'done' && outcome.current) setToDelete(null);
   };
 
   const item = (server: McpServerRecord) => {
     const builtin = server.builtin === true;
     const enabled = server.enabled !== false;
     const tools = server.tools ?? [];
-    const classes = [`${B}__item`, !enabled && `${B}__item--disabled`, builtin && `${B}__item--builtin`].filter(Boolean).join(' ');
+    const classes = [`${BLOCK}__item`, !enabled && `${BLOCK}__item--disabled`, builtin && `${BLOCK}__item--builtin`].filter(Boolean).join(' ');
     return (
       <div key={server.name} className={classes} data-server-name={server.name}>
-        <div className={`${B}__item-main`}>
-          <div className={`${B}__item-header`}>
-            <span className={`${B}__status${server.connected ? ` ${B}__status--on` : ''}`} aria-hidden />
-            <strong className={`${B}__name`}>{server.name}</strong>
+        <div className={`${BLOCK}__item-main`}>
+          <div className={`${BLOCK}__item-header`}>
+            <span className={`${BLOCK}__status${server.connected ? ` ${BLOCK}__status--on` : ''}`} aria-hidden />
+            <strong className={`${BLOCK}__name`}>{server.name}</strong>
             {builtin ? <Tag color="blue">{t('mcp.builtin')}</Tag> : null}
             {server.connected ? (
               <Tooltip
                 getPopupContainer={getPopupContainer}
                 title={
-                  <div className={`${B}__tools-tooltip`}>
+                  <div className={`${BLOCK}__tools-tooltip`}>
                     {tools.length ? tools.map((tool) => <div key={tool}>{tool}</div>) : t('mcp.noTools')}
                   </div>
                 }
@@ -135,7 +95,7 @@ export function McpPanel(_props: McpPanelProps) {
               </Tooltip>
             ) : null}
           </div>
-          <div className={`${B}__command`}>
+          <div className={`${BLOCK}__command`}>
             {isRemote(server) ? (
               <>
                 <Tag>{server.transport_config || 'HTTP'}</Tag>
@@ -146,14 +106,14 @@ export function McpPanel(_props: McpPanelProps) {
             )}
           </div>
         </div>
-        <div className={`${B}__actions`}>
+        <div className={`${BLOCK}__actions`}>
           <Tooltip title={t(enabled ? 'mcp.enabled' : 'mcp.disabled')} getPopupContainer={getPopupContainer}>
             <Switch
               size="small"
               checked={enabled}
               disabled={switching === server.name}
               aria-label={t(enabled ? 'mcp.enabled' : 'mcp.disabled')}
-              onChange={() => void toggle(server)}
+              onChange={() => void store.toggle(server)}
             />
           </Tooltip>
           <Tooltip title={t('mcp.reconnect')} getPopupContainer={getPopupContainer}>
@@ -163,7 +123,7 @@ export function McpPanel(_props: McpPanelProps) {
               aria-label={t('mcp.reconnect')}
               disabled={reconnecting === server.name || !enabled}
               icon={<ReloadOutlined spin={reconnecting === server.name} />}
-              onClick={() => void reconnect(server.name)}
+              onClick={() => void store.reconnect(server.name)}
             />
           </Tooltip>
           {!builtin ? (
@@ -184,23 +144,23 @@ export function McpPanel(_props: McpPanelProps) {
   const userServers = servers.filter((s) => s.builtin !== true);
   const builtinServers = servers.filter((s) => s.builtin === true);
   const list = (items: McpServerRecord[], empty: string) =>
-    loading ? <Spin className={`${B}__loading`} /> : items.length ? <div className={`${B}__list`}>{items.map(item)}</div> : <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t(empty)} />;
+    loading ? <Spin className={`${BLOCK}__loading`} /> : items.length ? <div className={`${BLOCK}__list`}>{items.map(item)}</div> : <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t(empty)} />;
 
   return (
-    <div className={B}>
-      <section className={`${B}__section`}>
-        <div className={`${B}__section-header`}>
-          <span className={`${B}__section-title`}>{t('mcp.myMcp')}</span>
+    <div className={BLOCK}>
+      <section className={`${BLOCK}__section`}>
+        <div className={`${BLOCK}__section-header`}>
+          <span className={`${BLOCK}__section-title`}>{t('mcp.myMcp')}</span>
           <Button type="primary" size="small" icon={<PlusOutlined />} onClick={() => openEditor(null)}>
             {t('mcp.add')}
           </Button>
         </div>
-        <p className={`${B}__description`}>{t('mcp.description')}</p>
+        <p className={`${BLOCK}__description`}>{t('mcp.description')}</p>
         {list(userServers, 'mcp.emptyUser')}
       </section>
-      <section className={`${B}__section`}>
-        <div className={`${B}__section-header`}>
-          <span className={`${B}__section-title`}>{t('mcp.official')}</span>
+      <section className={`${BLOCK}__section`}>
+        <div className={`${BLOCK}__section-header`}>
+          <span className={`${BLOCK}__section-title`}>{t('mcp.official')}</span>
         </div>
         {list(builtinServers, 'mcp.emptyBuiltin')}
       </section>
@@ -214,17 +174,18 @@ export function McpPanel(_props: McpPanelProps) {
         title={editing ? t('mcp.editor.editTitle', { name: editing.name }) : t('mcp.editor.addTitle')}
         okText={t('mcp.editor.save')}
         cancelText={t('common.cancel')}
+        okButtonProps={{ loading: saving }}
         onOk={() => void saveEditor()}
-        onCancel={() => setEditorOpen(false)}
+        onCancel={closeEditor}
         getContainer={getDialogContainer}
         className="vantri-mcp-editor"
       >
-        <label className={`${B}__editor-label`} htmlFor="vantri-mcp-editor-text">
+        <label className={`${BLOCK}__editor-label`} htmlFor="vantri-mcp-editor-text">
           {t('mcp.editor.config')}
         </label>
         <Input.TextArea
           id="vantri-mcp-editor-text"
-          className={`${B}__editor-text`}
+          className={`${BLOCK}__editor-text`}
           rows={12}
           value={text}
           status={error ? 'error' : undefined}
@@ -234,8 +195,8 @@ export function McpPanel(_props: McpPanelProps) {
             setError('');
           }}
         />
-        {error ? <div className={`${B}__editor-error`} role="alert">{error}</div> : null}
-        <div className={`${B}__editor-tips`}>{t('mcp.editor.tips')}</div>
+        {error ? <div className={`${BLOCK}__editor-error`} role="alert">{error}</div> : null}
+        <div className={`${BLOCK}__editor-tips`}>{t('mcp.editor.tips')}</div>
       </Modal>
 
       <Modal
@@ -244,10 +205,10 @@ export function McpPanel(_props: McpPanelProps) {
         zIndex={INNER_DIALOG_Z_INDEX}
         title={t('mcp.deleteTitle')}
         okText={t('mcp.deleteOk')}
-        okButtonProps={{ danger: true }}
+        okButtonProps={{ danger: true, loading: deleting }}
         cancelText={t('common.cancel')}
         onOk={() => void confirmDelete()}
-        onCancel={() => setToDelete(null)}
+        onCancel={closeDelete}
         getContainer={getDialogContainer}
         className="vantri-mcp-delete"
       >

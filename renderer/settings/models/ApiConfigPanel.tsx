@@ -1,153 +1,59 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, Button, Dropdown, Empty, Input, Select, Spin, Switch, Tooltip } from 'antd';
 import { DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
-import { callBackend, isReplySuccess, readReplyData, replyMessage } from '../../base/backend';
-import { readStorage, writeStorage } from '../../base/storage';
 import { getPopupContainer } from '../../base/theme/app-root-element';
-import { appToast } from '../../base/toast';
 import { currentBridge } from '../notice';
 import { openWebsite } from '../system-actions';
 import {
   API_BASE_PLACEHOLDER,
   CUSTOM_MODEL,
-  HISTORY_STORAGE_KEY,
-  INITIAL_FORM,
   ProviderPresets,
-  addToHistory,
-  checkForm,
   chooseModel,
   choosePreset,
   currentRows,
-  customBody,
-  fillForm,
-  historyEntry,
   presetById,
-  readHistory,
   typeApiBase,
-  historyUseBody,
-  type ApiConfigPreset,
-  type ApiForm,
   type PresetId,
 } from './api-config';
-import { reportFailedSave, type ModelConfig, type ModelPanelProps } from './model-config';
+import { ApiConfigStore, keyMustBeTyped } from './api-config-store';
+import type { ModelPanelProps } from './model-config';
 import './model-panels.css';
 
-const K = 'settings.apiConfigPanel';
-const B = 'vantri-api-config-panel';
-
-type LoadState = { config: ModelConfig } | { failed: true } | null;
-
-/** One GET of the stored configuration; any failure is a failed load, never "nothing configured". */
-async function loadModelConfig(): Promise<LoadState> {
-  const outcome = await callBackend<unknown>('/api/config');
-  if (!outcome.ok) {
-    console.error('读取模型配置失败:', outcome.error);
-    return { failed: true };
-  }
-  const data = readReplyData<ModelConfig>(outcome.reply);
-  const good = outcome.status >= 200 && outcome.status <= 299 && isReplySuccess(outcome.reply) && data && typeof data === 'object';
-  return good ? { config: data } : { failed: true };
-}
-
-function writeHistory(list: ApiConfigPreset[]): void {
-  writeStorage(HISTORY_STORAGE_KEY, JSON.stringify(list));
-}
+const TEXTS = 'settings.apiConfigPanel';
+const BLOCK = 'vantri-api-config-panel';
 
 export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPanelProps) {
   const { t } = useTranslation();
-  const [form, setForm] = useState<ApiForm>(INITIAL_FORM);
-  const [loaded, setLoaded] = useState<LoadState>(null);
-  const [loading, setLoading] = useState(true);
-  const [testing, setTesting] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [history, setHistory] = useState<ApiConfigPreset[]>(() => {
-    const read = readHistory(readStorage(HISTORY_STORAGE_KEY));
-    if (read.rewrite) writeHistory(read.list);
-    return read.list;
-  });
-  const live = useRef(true);
-  useEffect(() => () => void (live.current = false), []);
+  const [store] = useState(() => new ApiConfigStore());
+  const { form, loaded, loading, history } = useSyncExternalStore(store.subscribe, store.getState);
+  const testing = useSyncExternalStore(store.test.subscribe, store.test.isBusy);
+  const saving = useSyncExternalStore(store.save.subscribe, store.save.isBusy);
+  const edit = store.edit;
 
-  const load = async () => {
-    setLoading(true);
-    const next = await loadModelConfig();
-    if (!live.current) return;
-    setLoaded(next);
-    setForm((current) => fillForm(current, next && 'config' in next ? next.config : null));
-    setLoading(false);
-  };
   useEffect(() => {
-    void load();
-  }, [configRefreshKey]);
+    store.revive();
+    return () => store.dispose();
+  }, [store]);
+  useEffect(() => {
+    void store.load();
+  }, [store, configRefreshKey]);
 
-  const edit = (change: (form: ApiForm) => ApiForm) => setForm(change);
-  const refuse = (kind: 'test' | 'save') => {
-    const problem = checkForm(form, kind);
-    if (problem) appToast.error(t(problem));
-    return problem !== null;
-  };
-
-  const test = async () => {
-    if (refuse('test')) return;
-    setTesting(true);
-    const outcome = await callBackend('/api/config/test', { method: 'POST', body: { ...customBody(form), test_embedding: form.useCustomEmbedding } });
-    if (outcome.ok && isReplySuccess(outcome.reply)) appToast.success(t(`${K}.testSuccess`));
-    else appToast.error(t(`${K}.testFailed`, { message: outcome.ok ? replyMessage(outcome.reply, '') : outcome.error.message }));
-    if (live.current) setTesting(false);
-  };
-
-  const save = async () => {
-    if (refuse('save')) return;
-    setSaving(true);
-    const outcome = await callBackend('/api/config', { method: 'POST', body: customBody(form) });
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      appToast.success(t(`${K}.saveSuccess`));
-      const next = addToHistory(history, historyEntry(form, t(`${K}.unnamedPreset`), Date.now()));
-      setHistory(next);
-      writeHistory(next);
-      setForm((current) => ({ ...current, apiKey: '' }));
-      await load();
-      onConfigUpdate(true, t(`${K}.saveSuccessShort`));
-    } else reportFailedSave(outcome, (message) => t(`${K}.saveFailed`, { message }), onConfigUpdate);
-    if (live.current) setSaving(false);
-  };
-
-  const apply = async (entry: ApiConfigPreset) => {
-    if (!form.apiKey.trim()) {
-      appToast.error(t(`${K}.apiKeyRequired`));
-      return;
-    }
-    setSaving(true);
-    const outcome = await callBackend('/api/config', { method: 'POST', body: historyUseBody(entry, form.apiKey) });
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      appToast.success(t(`${K}.applyPresetSuccess`));
-      await load();
-      onConfigUpdate(true, t(`${K}.applyPresetSuccess`));
-    } else if (outcome.ok) appToast.error(replyMessage(outcome.reply, t(`${K}.applyPresetFailed`)));
-    else appToast.error(t(`${K}.applyPresetFailedWithMessage`, { message: outcome.error.message }));
-    if (live.current) setSaving(false);
-  };
-
-  const remove = (id: string) => {
-    const next = history.filter((entry) => entry.id !== id);
-    setHistory(next);
-    writeHistory(next);
-    appToast.success(t(`${K}.deletePresetSuccess`));
-  };
-
-  if (loading) {
+  // A reload after a save keeps the panel drawn; only a first load or a retry shows the spinner.
+  if (loading && !(loaded && 'config' in loaded)) {
     return (
-      <div className={`${B} ${B}--state`}>
+      <div className={`${BLOCK} ${BLOCK}--state`}>
         <Spin />
-        <span>{t(`${K}.loading`)}</span>
+        <span>{t(`${TEXTS}.loading`)}</span>
       </div>
     );
   }
   if (!loaded || !('config' in loaded)) {
     return (
-      <div className={`${B} ${B}--state`}>
-        <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t(`${K}.loadFailed`)} />
+      <div className={`${BLOCK} ${BLOCK}--state`}>
+        <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t(`${TEXTS}.loadFailed`)}>
+          <Button onClick={() => void store.load()}>{t('common.retry')}</Button>
+        </Empty>
       </div>
     );
   }
@@ -156,24 +62,25 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
   const rows = currentRows(config, form);
   const preset = presetById(form.preset);
   const keyEmpty = !form.apiKey.trim();
-  const keyHelp = form.preset === 'qwen' ? t(`${K}.qwenKeyHelp`) : form.preset === 'openai' ? t(`${K}.openaiKeyHelp`) : null;
+  const keyRequired = keyMustBeTyped(config);
+  const keyHelp = form.preset === 'qwen' ? t(`${TEXTS}.qwenKeyHelp`) : form.preset === 'openai' ? t(`${TEXTS}.openaiKeyHelp`) : null;
 
   const historyMenu = (
-    <div className={`${B}__preset-menu`}>
+    <div className={`${BLOCK}__preset-menu`}>
       {history.length === 0 ? (
-        <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t(`${K}.noHistory`)} className={`${B}__preset-empty`} />
+        <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description={t(`${TEXTS}.noHistory`)} className={`${BLOCK}__preset-empty`} />
       ) : (
         history.map((entry) => (
-          <div key={entry.id} className={`${B}__preset-item`}>
+          <div key={entry.id} className={`${BLOCK}__preset-item`}>
             <Tooltip title={entry.name} getPopupContainer={getPopupContainer}>
-              <span className={`${B}__preset-name`}>{entry.name}</span>
+              <span className={`${BLOCK}__preset-name`}>{entry.name}</span>
             </Tooltip>
-            <span className={`${B}__preset-actions`}>
-              <Button size="small" type="primary" loading={saving} onClick={() => void apply(entry)}>
-                {t(`${K}.usePreset`)}
+            <span className={`${BLOCK}__preset-actions`}>
+              <Button size="small" type="primary" loading={saving} onClick={() => void store.save.run({ kind: 'use', entry }, onConfigUpdate)}>
+                {t(`${TEXTS}.usePreset`)}
               </Button>
-              <Button size="small" danger onClick={() => remove(entry.id)}>
-                {t(`${K}.deletePreset`)}
+              <Button size="small" danger onClick={() => store.removeEntry(entry.id)}>
+                {t(`${TEXTS}.deletePreset`)}
               </Button>
             </span>
           </div>
@@ -183,87 +90,90 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
   );
 
   return (
-    <div className={B}>
-      <section className={`${B}__section ${B}__section--current`}>
-        <div className={`${B}__section-header`}>
-          <span className={`${B}__section-title`}>{t(`${K}.currentTitle`)}</span>
+    <div className={BLOCK}>
+      <section className={`${BLOCK}__section ${BLOCK}__section--current`}>
+        <div className={`${BLOCK}__section-header`}>
+          <span className={`${BLOCK}__section-title`}>{t(`${TEXTS}.currentTitle`)}</span>
           <Dropdown trigger={['click']} popupRender={() => historyMenu} getPopupContainer={getPopupContainer}>
             <Button size="small">
-              {t(`${K}.history`, { count: history.length })} <DownOutlined />
+              {t(`${TEXTS}.history`, { count: history.length })} <DownOutlined />
             </Button>
           </Dropdown>
         </div>
-        <div className={`${B}__current-row`}>
-          <span className={`${B}__current-label`}>{t(`${K}.currentProvider`)}</span>
-          <strong className={`${B}__current-provider`}>{rows.providerKey ? t(rows.providerKey) : rows.providerName}</strong>
+        <div className={`${BLOCK}__current-row`}>
+          <span className={`${BLOCK}__current-label`}>{t(`${TEXTS}.currentProvider`)}</span>
+          <strong className={`${BLOCK}__current-provider`}>{rows.providerKey ? t(rows.providerKey) : rows.providerName}</strong>
         </div>
         {rows.keyPreview ? (
-          <div className={`${B}__current-row`}>
-            <span className={`${B}__current-label`}>{t(`${K}.apiKey`)}</span>
-            <code className={`${B}__key-preview`}>{rows.keyPreview}</code>
+          <div className={`${BLOCK}__current-row`}>
+            <span className={`${BLOCK}__current-label`}>{t(`${TEXTS}.apiKey`)}</span>
+            <code className={`${BLOCK}__key-preview`}>{rows.keyPreview}</code>
           </div>
         ) : null}
         {rows.showStatus ? (
-          <div className={`${B}__current-row`}>
-            <span className={`${B}__current-label`}>{t(`${K}.status`)}</span>
-            <strong>{t(`${K}.canConfigure`)}</strong>
+          <div className={`${BLOCK}__current-row`}>
+            <span className={`${BLOCK}__current-label`}>{t(`${TEXTS}.status`)}</span>
+            <strong>{t(`${TEXTS}.canConfigure`)}</strong>
           </div>
         ) : null}
       </section>
 
-      <section className={`${B}__section`}>
-        <div className={`${B}__section-header`}>
-          <span className={`${B}__section-title`}>{t(`${K}.configTitle`)}</span>
+      <section className={`${BLOCK}__section`}>
+        <div className={`${BLOCK}__section-header`}>
+          <span className={`${BLOCK}__section-title`}>{t(`${TEXTS}.configTitle`)}</span>
         </div>
-        <Field label={t(`${K}.preset`)} help={t(`${K}.presetHelp`)} htmlFor="vantri-api-preset">
-          <div className={`${B}__preset-row`}>
+        <Field label={t(`${TEXTS}.preset`)} help={t(`${TEXTS}.presetHelp`)} htmlFor="vantri-api-preset">
+          <div className={`${BLOCK}__preset-row`}>
             <Select<PresetId>
               id="vantri-api-preset"
               value={form.preset}
               onChange={(id) => edit((f) => choosePreset(f, id))}
               options={ProviderPresets.map((p) => ({ value: p.id, label: p.name }))}
               getPopupContainer={getPopupContainer}
-              className={`${B}__preset-select`}
+              className={`${BLOCK}__preset-select`}
             />
             {preset.docsUrl ? (
               <Button type="link" onClick={() => void openWebsite(currentBridge(), preset.docsUrl!)}>
-                {t(`${K}.docs`)}
+                {t(`${TEXTS}.docs`)}
               </Button>
             ) : null}
           </div>
         </Field>
         <Field
-          label={t(`${K}.apiBase`)}
+          label={t(`${TEXTS}.apiBase`)}
           htmlFor="vantri-api-base"
-          help={form.preset === 'custom' && !form.apiBase ? t(`${K}.apiBaseCustomHelp`) : t(`${K}.apiBasePresetHelp`)}
+          help={form.preset === 'custom' && !form.apiBase ? t(`${TEXTS}.apiBaseCustomHelp`) : t(`${TEXTS}.apiBasePresetHelp`)}
         >
           <Input id="vantri-api-base" value={form.apiBase} placeholder={API_BASE_PLACEHOLDER} onChange={(e) => edit((f) => typeApiBase(f, e.target.value))} />
         </Field>
-        <Field label={t(`${K}.apiKey`)} help={keyHelp} htmlFor="vantri-api-key">
+        {keyRequired ? <Alert className={`${BLOCK}__key-missing`} type="warning" showIcon title={t(`${TEXTS}.keyMustBeTyped`)} /> : null}
+        <Field label={t(`${TEXTS}.apiKey`)} help={keyHelp} htmlFor="vantri-api-key" required={keyRequired}>
           <Input.Password
             id="vantri-api-key"
             value={form.apiKey}
+            aria-required={keyRequired || undefined}
+            status={keyRequired && keyEmpty ? 'error' : undefined}
             autoComplete="new-password"
-            placeholder={t(`${K}.apiKeyPlaceholder`, { provider: preset.name })}
+            placeholder={t(`${TEXTS}.apiKeyPlaceholder`, { provider: preset.name })}
             onChange={(e) => edit((f) => ({ ...f, apiKey: e.target.value }))}
           />
         </Field>
-        <Field label={t(`${K}.llmModel`)} help={t(`${K}.modelHelp`)} htmlFor="vantri-api-model">
+        <Field label={t(`${TEXTS}.llmModel`)} help={t(`${TEXTS}.modelHelp`)} htmlFor="vantri-api-model">
           {preset.models.length ? (
             <>
               <Select<string>
                 id="vantri-api-model"
                 value={form.modelChoice || undefined}
                 onChange={(choice) => edit((f) => chooseModel(f, choice))}
-                options={preset.models.map((m) => ({ value: m, label: m === CUSTOM_MODEL ? t(`${K}.customModelOption`) : m }))}
+                options={preset.models.map((m) => ({ value: m, label: m === CUSTOM_MODEL ? t(`${TEXTS}.customModelOption`) : m }))}
                 getPopupContainer={getPopupContainer}
               />
               {form.modelChoice === CUSTOM_MODEL ? (
                 <Input
-                  className={`${B}__custom-model`}
-                  aria-label={t(`${K}.customModelPlaceholder`)}
+                  className={`${BLOCK}__custom-model`}
+                  aria-label={t(`${TEXTS}.customModelPlaceholder`)}
                   value={form.customModel}
-                  placeholder={t(`${K}.customModelPlaceholder`)}
+                  placeholder={t(`${TEXTS}.customModelPlaceholder`)}
                   onChange={(e) => edit((f) => ({ ...f, customModel: e.target.value }))}
                 />
               ) : null}
@@ -272,21 +182,21 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
             <Input id="vantri-api-model" value={form.modelChoice} placeholder="gpt-4.1" onChange={(e) => edit((f) => ({ ...f, modelChoice: e.target.value }))} />
           )}
         </Field>
-        <div className={`${B}__embedding`}>
-          <div className={`${B}__embedding-header`}>
+        <div className={`${BLOCK}__embedding`}>
+          <div className={`${BLOCK}__embedding-header`}>
             <div>
-              <div className={`${B}__section-title`}>{t(`${K}.customEmbedding`)}</div>
-              <div className={`${B}__help`}>{t(`${K}.customEmbeddingHelp`)}</div>
+              <div className={`${BLOCK}__section-title`}>{t(`${TEXTS}.customEmbedding`)}</div>
+              <div className={`${BLOCK}__help`}>{t(`${TEXTS}.customEmbeddingHelp`)}</div>
             </div>
             <Switch
-              aria-label={t(`${K}.customEmbedding`)}
+              aria-label={t(`${TEXTS}.customEmbedding`)}
               checked={form.useCustomEmbedding}
               onChange={(on) => edit((f) => ({ ...f, useCustomEmbedding: on }))}
             />
           </div>
           {form.useCustomEmbedding ? (
             <>
-              <Field label={t(`${K}.embeddingModel`)} htmlFor="vantri-api-embedding-model">
+              <Field label={t(`${TEXTS}.embeddingModel`)} htmlFor="vantri-api-embedding-model">
                 <Input
                   id="vantri-api-embedding-model"
                   value={form.embeddingModel}
@@ -294,23 +204,23 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
                   onChange={(e) => edit((f) => ({ ...f, embeddingModel: e.target.value }))}
                 />
               </Field>
-              <Field label={t(`${K}.embeddingApiBase`)} help={t(`${K}.embeddingApiBaseHelp`)} htmlFor="vantri-api-embedding-base">
+              <Field label={t(`${TEXTS}.embeddingApiBase`)} help={t(`${TEXTS}.embeddingApiBaseHelp`)} htmlFor="vantri-api-embedding-base">
                 <Input
                   id="vantri-api-embedding-base"
                   value={form.embeddingApiBase}
-                  placeholder={t(`${K}.embeddingApiBasePlaceholder`)}
+                  placeholder={t(`${TEXTS}.embeddingApiBasePlaceholder`)}
                   onChange={(e) => edit((f) => ({ ...f, embeddingApiBase: e.target.value }))}
                 />
               </Field>
             </>
           ) : null}
         </div>
-        <div className={`${B}__buttons`}>
-          <Button loading={testing} disabled={keyEmpty} onClick={() => void test()}>
-            {testing ? t(`${K}.testing`) : t(`${K}.test`)}
+        <div className={`${BLOCK}__buttons`}>
+          <Button loading={testing} disabled={keyEmpty} onClick={() => void store.test.run()}>
+            {testing ? t(`${TEXTS}.testing`) : t(`${TEXTS}.test`)}
           </Button>
-          <Button type="primary" loading={saving} disabled={keyEmpty} onClick={() => void save()}>
-            {saving ? t(`${K}.saving`) : t(`${K}.save`)}
+          <Button type="primary" loading={saving} disabled={keyEmpty} onClick={() => void store.save.run({ kind: 'save' }, onConfigUpdate)}>
+            {saving ? t(`${TEXTS}.saving`) : t(`${TEXTS}.save`)}
           </Button>
         </div>
       </section>
@@ -318,11 +228,11 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
       <Alert
         type="info"
         showIcon
-        title={t(`${K}.helpTitle`)}
+        title={t(`${TEXTS}.helpTitle`)}
         description={
-          <ul className={`${B}__help-list`}>
+          <ul className={`${BLOCK}__help-list`}>
             {['helpPreset', 'helpTest', 'helpCompatible', 'helpHistory', 'helpEmbedding'].map((key) => (
-              <li key={key}>{t(`${K}.${key}`)}</li>
+              <li key={key}>{t(`${TEXTS}.${key}`)}</li>
             ))}
           </ul>
         }
@@ -331,14 +241,22 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
   );
 }
 
-function Field({ label, help, htmlFor, children }: { label: string; help?: string | null; htmlFor: string; children: React.ReactNode }) {
+interface FieldProps {
+  label: string;
+  help?: string | null;
+  htmlFor: string;
+  required?: boolean;
+  children: React.ReactNode;
+}
+
+function Field({ label, help, htmlFor, required, children }: FieldProps) {
   return (
-    <div className={`${B}__field`}>
-      <label className={`${B}__label`} htmlFor={htmlFor}>
+    <div className={`${BLOCK}__field`}>
+      <label className={`${BLOCK}__label${required ? ` ${BLOCK}__label--required` : ''}`} htmlFor={htmlFor}>
         {label}
       </label>
       {children}
-      {help ? <div className={`${B}__help`}>{help}</div> : null}
+      {help ? <div className={`${BLOCK}__help`}>{help}</div> : null}
     </div>
   );
 }

@@ -72,4 +72,12 @@ describe('the local model panel', () => {
       provider: 'ollama', api_base: 'http://127.0.0.1:11434', llm_model: 'llama3', embedding_model: '', vision_model: 'qwen2.5:14b', api_key: 'ollama',
     });
   });
+
+  it('draws a hardware report without cpu or memory with a fallback, and the rest of the panel', async () => {
+    renderPanel({ 'GET /api/system/score': { success: true, data: { hardware: { platform: 'Linux', gpu: { available: false } }, score: { score: 30, recommendation: '' } } } });
+    expect(await screen.findByText('CPU: 未知')).toBeInTheDocument();
+    expect(screen.getByText('内存: 未知')).toBeInTheDocument();
+    expect(screen.getByText('GPU: 无独显')).toBeInTheDocument();
+    expect(await screen.findByText('Qwen3 14B')).toBeInTheDocument();
+  });
 });

@@ -3,8 +3,9 @@ import { Button, Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { SettingsSectionId } from '../../base/settings-section';
 import { getDialogContainer } from '../../base/theme/app-root-element';
+import { useAction } from '../../base/action';
 import { appToast } from '../../base/toast';
-import { callBackend, isReplySuccess, replyMessage } from '../../base/backend';
+import { backend } from '../../base/backend';
 import { INNER_DIALOG_Z_INDEX } from '../sections/layers';
 import { ModelsBanner } from './ModelsBanner';
 import { notifyModelConfigChanged, type ConfigUpdateHandler, type ModelsSectionId } from './model-config';
@@ -44,24 +45,28 @@ export function useModelFrameState(shown: SettingsSectionId): ModelFrameState {
   const [configRefreshKey, setConfigRefreshKey] = useState(0);
   const [bannerRefreshKey, setBannerRefreshKey] = useState(0);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [resetting, setResetting] = useState(false);
   if (confirmOpen && shown !== 'localModel' && shown !== 'apiModel') setConfirmOpen(false);
 
+  const resetAction = useAction(
+    async (section: ModelsSectionId) => {
+      const result = await backend.post('/api/config/reset', undefined, { jsonContentType: true, fallback: '' });
+      // The failure text names the reply's words, or the lost connection's.
+      return result.ok ? result : { ok: false as const, message: t(RESET_TEXTS[section].failed, { message: result.error?.message ?? result.message }) };
+    },
+    {
+      failed: t('common.unknownError'),
+      onSuccess: () => {
+        setConfigRefreshKey((n) => n + 1);
+        setBannerRefreshKey((n) => n + 1);
+        notifyModelConfigChanged();
+      },
+    },
+  );
+
   const reset = async (section: ModelsSectionId) => {
-    const texts = RESET_TEXTS[section];
     setConfirmOpen(false);
-    setResetting(true);
-    const outcome = await callBackend('/api/config/reset', { method: 'POST', jsonContentType: true });
-    if (outcome.ok && isReplySuccess(outcome.reply)) {
-      appToast.success(t(texts.success));
-      setConfigRefreshKey((n) => n + 1);
-      setBannerRefreshKey((n) => n + 1);
-      notifyModelConfigChanged();
-    } else {
-      const message = outcome.ok ? replyMessage(outcome.reply, '') : outcome.error.message;
-      appToast.error(t(texts.failed, { message }));
-    }
-    setResetting(false);
+    const outcome = await resetAction.run(section);
+    if (outcome.status === 'done') appToast.success(t(RESET_TEXTS[section].success));
   };
 
   const onConfigUpdate: ConfigUpdateHandler = (success) => {
@@ -74,7 +79,7 @@ export function useModelFrameState(shown: SettingsSectionId): ModelFrameState {
     configRefreshKey,
     bannerRefreshKey,
     confirmOpen,
-    resetting,
+    resetting: resetAction.busy,
     openConfirm: () => setConfirmOpen(true),
     closeConfirm: () => setConfirmOpen(false),
     reset,

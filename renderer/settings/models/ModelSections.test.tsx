@@ -107,6 +107,43 @@ describe('the API model section', () => {
     expect(screen.queryByRole('button', { name: '保存配置' })).toBeNull();
   });
 
+  it('retries a failed load in place', async () => {
+    const user = userEvent.setup();
+    let fail = true;
+    modelBackend({ 'GET /api/config': () => (fail ? json({ success: false, message: 'down' }) : json({ success: true, data: NOTHING })) });
+    renderSection('apiModel');
+    await screen.findByText('配置加载失败');
+    fail = false;
+    await user.click(screen.getByRole('button', { name: spaced('重试') }));
+    expect(await screen.findByText('使用软件默认服务')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no stored key', { has_api_key: false, api_key_preview: '' }, true],
+    ['an empty preview', { has_api_key: true, api_key_preview: '' }, true],
+    ['a stored key', { has_api_key: true, api_key_preview: 'sk-****cdef' }, false],
+  ])('an imported custom model with %s asks for the key again', async (_name, key, asked) => {
+    modelBackend({ 'GET /api/config': { success: true, data: { ...SAVED, custom: { ...SAVED.custom, ...key } } } });
+    renderSection('apiModel');
+    await screen.findByText('当前配置');
+    expect(screen.queryByText('导入的配置不含 API 密钥，请重新填写密钥后保存') !== null).toBe(asked);
+    expect(keyField().getAttribute('aria-required')).toBe(asked ? 'true' : null);
+  });
+
+  it.each([
+    ['[null]', '[null]'],
+    ['entries that are no records', JSON.stringify([null, 7, { id: 'p' }, { id: 'ok', name: '留下的', payload: {} }])],
+  ])('a stored history holding %s is dropped where read, the rest drawn', async (_name, raw) => {
+    const user = userEvent.setup();
+    window.localStorage.setItem(HISTORY_STORAGE_KEY, raw);
+    modelBackend();
+    renderSection('apiModel');
+    await screen.findByText('使用软件默认服务');
+    const kept = raw.includes('留下的') ? 1 : 0;
+    await user.click(screen.getByRole('button', { name: new RegExp(`切换历史 API 配置（${kept}）`) }));
+    expect(JSON.parse(window.localStorage.getItem(HISTORY_STORAGE_KEY)!)).toHaveLength(kept);
+  });
+
   it('uses a history entry only with a typed key, and deletes one without the backend', async () => {
     const user = userEvent.setup();
     const entry = { id: 'preset_1_abcdefg', name: 'DeepSeek · deepseek-v4-pro', createdAt: 1, payload: { provider: 'custom', api_base: presetById('deepseek').apiBase, llm_model: 'deepseek-v4-pro', use_custom_embedding: false, api_key: 'sk-left-over' } };

@@ -1,6 +1,7 @@
 import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { fetchBackendJson, isReplySuccess, readReplyData } from '../../base/backend';
+import { backend } from '../../base/backend';
+import { useLatestGate } from '../../base/latest';
 import { formatEmbeddingModelLabel, formatLlmModelLabel, formatVisionModelLabel, type CurrentModels } from './model-config';
 import './models-banner.css';
 
@@ -21,24 +22,20 @@ export function ModelsBanner({ action, refreshKey = 0 }: ModelsBannerProps) {
   const [models, setModels] = useState<CurrentModels | null>(null);
   const [loading, setLoading] = useState(true);
 
+  const reads = useLatestGate();
+
   useEffect(() => {
-    let live = true;
     setLoading(true);
-    void (async () => {
-      try {
-        const { body } = await fetchBackendJson('/api/models/current');
-        const data = readReplyData<CurrentModels>(body);
-        if (live && isReplySuccess(body) && data && typeof data === 'object') setModels(data);
-      } catch (error) {
-        console.error('读取当前模型失败:', error);
-      } finally {
-        if (live) setLoading(false);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [refreshKey]);
+    void reads.run(
+      () => backend.get<CurrentModels>('/api/models/current'),
+      (result) => {
+        if (result.ok && result.data && typeof result.data === 'object') setModels(result.data);
+        else if (!result.ok && result.error) console.error('读取当前模型失败:', result.error);
+        setLoading(false);
+      },
+    );
+    return () => reads.invalidate();
+  }, [reads, refreshKey]);
 
   if (!loading && !models) return null;
   const header = (

@@ -148,6 +148,8 @@ describe('the history of saved configurations', () => {
     ['an object', '{"a":1}', 0, false],
     ['thirty entries', JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ id: `p${i}`, payload: {} }))), 20, false],
     ['an entry with a key', JSON.stringify([{ id: 'p', payload: { api_key: 'sk-old', llm_model: 'm' } }]), 1, true],
+    ['[null]', '[null]', 0, true],
+    ['entries that are no records', JSON.stringify([null, 5, 'x', { id: 1, payload: {} }, { id: 'p' }, { id: 'q', payload: [] }, { id: 'ok', payload: {} }]), 1, true],
   ])('reads %s', (_name, raw, length, rewrite) => {
     const read = readHistory(raw);
     expect([read.list.length, read.rewrite]).toEqual([length, rewrite]);

@@ -200,7 +200,25 @@ export function historyUseBody(entry: ApiConfigPreset, apiKey: string) {
 export const HISTORY_STORAGE_KEY = STORAGE_KEYS.apiConfigPresets;
 export const HISTORY_LIMIT = 20;
 
-/** The stored history; `rewrite` when entries held a key that must be dropped from storage now. */
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** One stored entry as the menu draws it, or null when it is not one (`[null]`, a number, no id). */
+function readHistoryEntry(value: unknown): ApiConfigPreset | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id || !isRecord(value.payload)) return null;
+  const { api_key: _dropped, ...payload } = value.payload;
+  return {
+    id: value.id,
+    name: typeof value.name === 'string' ? value.name : '',
+    payload: payload as unknown as SavedSettings,
+    createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0,
+  };
+}
+
+/**
+ * The stored history; malformed entries are dropped. `rewrite` when entries held a key, or were
+ * dropped, so that storage is cleaned now.
+ */
 export function readHistory(raw: string | null): { list: ApiConfigPreset[]; rewrite: boolean } {
   if (raw === null) return { list: [], rewrite: false };
   let value: unknown;
@@ -210,17 +228,10 @@ export function readHistory(raw: string | null): { list: ApiConfigPreset[]; rewr
     return { list: [], rewrite: false };
   }
   if (!Array.isArray(value)) return { list: [], rewrite: false };
-  const holdsKey = (entry: unknown) => {
-    const payload = (entry as { payload?: unknown } | null)?.payload;
-    return !!payload && typeof payload === 'object' && 'api_key' in payload;
-  };
-  const list = (value.slice(0, HISTORY_LIMIT) as ApiConfigPreset[]).map((entry) => {
-    if (!holdsKey(entry)) return entry;
-    const { api_key: _dropped, ...kept } = entry.payload as SavedSettings & { api_key?: unknown };
-    return { ...entry, payload: kept };
-  });
-  const rewrite = value.some(holdsKey);
-  return { list, rewrite };
+  const entries = value.slice(0, HISTORY_LIMIT);
+  const list = entries.map(readHistoryEntry).filter((entry): entry is ApiConfigPreset => entry !== null);
+  const holdsKey = (entry: unknown) => isRecord(entry) && isRecord(entry.payload) && 'api_key' in entry.payload;
+  return { list, rewrite: list.length < entries.length || entries.some(holdsKey) };
 }
 
 export function newPresetId(now: number, random: () => number = Math.random): string {

@@ -26,14 +26,33 @@ export interface LocalRuntimeStatus {
   message: string;
 }
 
+/** A report may lack any member but the score; the panel draws a fallback for each missing one. */
 export interface HardwareReport {
   hardware: {
-    platform: string;
-    cpu: { model: string; cores: number };
-    memory: { total_gb: number };
-    gpu: { available: boolean; name?: string; memory_gb?: number };
+    platform?: string;
+    cpu?: { model?: string; cores?: number };
+    memory?: { total_gb?: number };
+    gpu?: { available?: boolean; name?: string; memory_gb?: number };
   };
-  score: { score: number; recommendation: string };
+  score: { score?: number; recommendation?: string };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The report, or null when it holds no hardware record or no score record. */
+export function readHardwareReport(data: unknown): HardwareReport | null {
+  if (!isRecord(data) || !isRecord(data.hardware) || !isRecord(data.score)) return null;
+  const hardware = data.hardware;
+  return {
+    hardware: {
+      platform: typeof hardware.platform === 'string' ? hardware.platform : undefined,
+      cpu: isRecord(hardware.cpu) ? hardware.cpu : undefined,
+      memory: isRecord(hardware.memory) ? hardware.memory : undefined,
+      gpu: isRecord(hardware.gpu) ? hardware.gpu : undefined,
+    },
+    score: data.score as HardwareReport['score'],
+  };
 }
 
 export interface ModelCatalogEntry {
@@ -90,7 +109,7 @@ export function isBeyondHardware(score: number | null, entry: ModelCatalogEntry)
   return score !== null && score < entry.requiredScore;
 }
 
-export const oneDecimal = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '0.0');
+export const oneDecimal = (value: number | undefined) => (typeof value === 'number' && Number.isFinite(value) ? value.toFixed(1) : '0.0');
 
 export const STATUS_FAILED = '下载失败';
 export const STATUS_INSTALLED = '已安装';

@@ -1,7 +1,7 @@
 // The backend's one model configuration as the renderer sees it: the models in use per role, the
 // stored provider settings, their labels, and the news that they may have changed.
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
-import { replyMessage, type BackendOutcome } from '../../base/backend';
+import type { BackendResult } from '../../base/backend';
 import { appToast } from '../../base/toast';
 
 export interface ModelRole {
@@ -50,6 +50,13 @@ export const EMPTY_CUSTOM_CONFIG: CustomProviderConfig = Object.freeze({
   embedding_api_base: '',
 });
 
+/** A custom provider the backend holds no key for (an imported configuration): the key must be typed again. */
+export function keyMustBeTyped(config: ModelConfig): boolean {
+  if (config.provider !== 'custom') return false;
+  const custom = config.custom;
+  return !custom || custom.has_api_key !== true || !custom.api_key_preview;
+}
+
 /** Tells every listener (the chat panel) to read the models in use again. */
 export function notifyModelConfigChanged(): void {
   window.dispatchEvent(new Event(MODEL_CONFIG_CHANGED_EVENT));
@@ -67,16 +74,16 @@ export interface ModelPanelProps {
 }
 
 /** A refused save shows the backend's words, a failed request its error; the owner hears of both. */
-export function reportFailedSave(outcome: BackendOutcome<unknown>, failedText: (message: string) => string, onConfigUpdate: ConfigUpdateHandler): void {
-  if (outcome.ok) {
-    const message = replyMessage(outcome.reply, '');
-    appToast.error(failedText(message));
-    onConfigUpdate(false, message);
-  } else {
-    const text = failedText(outcome.error.message);
+export function reportFailedSave(result: BackendResult<unknown>, failedText: (message: string) => string, onConfigUpdate: ConfigUpdateHandler): void {
+  if (result.ok) return;
+  if (result.error) {
+    const text = failedText(result.error.message);
     appToast.error(text);
     onConfigUpdate(false, text);
+    return;
   }
+  appToast.error(failedText(result.message));
+  onConfigUpdate(false, result.message);
 }
 
 const SOFTWARE_DEFAULT = '软件默认';

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useAction } from '../../base/action';
 import { Button, Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../base/theme/app-root-element';
@@ -11,32 +12,29 @@ const KEY = 'settings.configMigrationPanel';
 
 export function useConfigMigrationSection(): ReactNode {
   const { t } = useTranslation();
-  const [exporting, setExporting] = useState(false);
-  const [importing, setImporting] = useState(false);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // Each action ends in its own notice; the helper keeps each to one run at a time.
+  const exporting = useAction(async () => showNotice(await exportConfigAction(currentBridge())), {
+    failed: t(`${KEY}.exportFailedGeneric`),
+  });
+  const importing = useAction(async () => showNotice(await importConfigAction(currentBridge())), {
+    failed: t(`${KEY}.importFailedGeneric`),
+  });
 
-  const exportConfig = async () => {
-    setExporting(true);
-    showNotice(await exportConfigAction(currentBridge()));
-    setExporting(false);
-  };
-
-  const importConfig = async () => {
+  const importConfig = () => {
     setConfirmOpen(false);
-    setImporting(true);
-    showNotice(await importConfigAction(currentBridge()));
-    setImporting(false);
+    void importing.run();
   };
 
   return (
     <SettingStack>
       <SettingCard title={t(`${KEY}.exportTitle`)} desc={t(`${KEY}.exportDesc`)} stacked>
-        <Button type="primary" loading={exporting} onClick={() => void exportConfig()}>
+        <Button type="primary" loading={exporting.busy} onClick={() => void exporting.run()}>
           {t(`${KEY}.exportAction`)}
         </Button>
       </SettingCard>
       <SettingCard title={t(`${KEY}.importTitle`)} desc={t(`${KEY}.importDesc`)} stacked>
-        <Button loading={importing} onClick={() => setConfirmOpen(true)}>
+        <Button loading={importing.busy} onClick={() => setConfirmOpen(true)}>
           {t(`${KEY}.importAction`)}
         </Button>
       </SettingCard>
@@ -46,8 +44,9 @@ export function useConfigMigrationSection(): ReactNode {
         zIndex={INNER_DIALOG_Z_INDEX}
         title={t(`${KEY}.confirmTitle`)}
         okText={t(`${KEY}.confirmOk`)}
+        okButtonProps={{ loading: importing.busy }}
         cancelText={t('common.cancel')}
-        onOk={() => void importConfig()}
+        onOk={importConfig}
         onCancel={() => setConfirmOpen(false)}
         getContainer={getDialogContainer}
         className="vantri-settings-config-confirm"

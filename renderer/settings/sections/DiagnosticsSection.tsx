@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { useAction } from '../../base/action';
 import { Button } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { NetworkDiagnosticsData } from '../../../common/diagnostics';
@@ -11,35 +12,30 @@ const KEY = 'settings.diagnosticsPanel';
 
 export function useDiagnosticsSection(): ReactNode {
   const { t } = useTranslation();
-  const [exporting, setExporting] = useState(false);
-  const [diagnosing, setDiagnosing] = useState(false);
   const [result, setResult] = useState<NetworkDiagnosticsData | null>(null);
-
-  const exportLogs = async () => {
-    setExporting(true);
-    showNotice(await exportLogsAction(currentBridge()));
-    setExporting(false);
-  };
-
-  const diagnose = async () => {
-    setDiagnosing(true);
-    setResult(null);
-    const outcome = await runDiagnosisAction(currentBridge());
-    setResult(outcome.data);
-    showNotice(outcome.notice);
-    setDiagnosing(false);
-  };
+  const exporting = useAction(async () => showNotice(await exportLogsAction(currentBridge())), {
+    failed: t(`${KEY}.exportFailedGeneric`),
+  });
+  const diagnosing = useAction(
+    async () => {
+      setResult(null);
+      const outcome = await runDiagnosisAction(currentBridge());
+      setResult(outcome.data);
+      showNotice(outcome.notice);
+    },
+    { failed: t(`${KEY}.failedGeneric`) },
+  );
 
   return (
     <SettingStack>
       <SettingCard title={t(`${KEY}.exportTitle`)} desc={t(`${KEY}.exportDesc`)} stacked>
-        <Button loading={exporting} onClick={() => void exportLogs()}>
+        <Button loading={exporting.busy} onClick={() => void exporting.run()}>
           {t(`${KEY}.exportAction`)}
         </Button>
       </SettingCard>
       <SettingCard title={t(`${KEY}.networkTitle`)} desc={t(`${KEY}.networkDesc`)} stacked>
         <div>
-          <Button loading={diagnosing} onClick={() => void diagnose()}>
+          <Button loading={diagnosing.busy} onClick={() => void diagnosing.run()}>
             {t(`${KEY}.networkAction`)}
           </Button>
         </div>

@@ -1,0 +1,117 @@
+// The MCP section's server list and every call it makes: the list read (only the newest reply
+// lands), the editor's save, the delete, the reconnect and the switch.
+import type { McpServerRecord } from '../../../common/mcp';
+import { createAction, type ActionRunner } from '../../base/action';
+import { backend } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
+import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
+import { serverPath, type editorBody } from './mcp-json';
+
+export interface McpState {
+  servers: McpServerRecord[];
+  loading: boolean;
+  /** The server being reconnected or switched, one of each at a time. */
+  reconnecting: string | null;
+  switching: string | null;
+}
+
+type EditorBody = Extract<ReturnType<typeof editorBody>, { body: unknown }>['body'];
+
+interface ReconnectData {
+  connected?: boolean;
+  tools?: unknown[];
+  error?: string;
+}
+
+export class McpStore {
+  private state: McpState = { servers: [], loading: false, reconnecting: null, switching: null };
+  private readonly listeners = new Set<() => void>();
+  private live = true;
+  private readonly listGate = createLatestGate();
+
+  /** Saves the editor's server: an update when it edits one, else a new server. */
+  readonly save: ActionRunner<[EditorBody, string | null], unknown>;
+  readonly remove: ActionRunner<[string], unknown>;
+
+  constructor() {
+    this.save = createAction(
+      async (body: EditorBody, editing: string | null) => {
+        const fallback = t('mcp.toast.operationFailed');
+        const result = editing ? await backend.put(serverPath(editing), body, { fallback }) : await backend.post('/api/tools/mcp/servers', body, { fallback });
+        if (result.ok) appToast.success(t(editing ? 'mcp.toast.updated' : 'mcp.toast.created'));
+        return result.ok || !result.error?.message ? result : { ok: false as const, message: t('mcp.toast.operationFailedWithMessage', { message: result.error.message }) };
+      },
+      () => ({ failed: t('mcp.toast.operationFailed'), onSuccess: () => void this.load() }),
+    );
+    this.remove = createAction((name: string) => backend.delete(serverPath(name), { fallback: t('mcp.toast.deleteFailed') }), () => ({
+      done: t('mcp.toast.deleted'),
+      failed: t('mcp.toast.deleteFailed'),
+      onSuccess: () => void this.load(),
+    }));
+  }
+
+  getState = (): McpState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<McpState>): void {
+    if (!this.live) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.live = false;
+    this.listGate.invalidate();
+  }
+
+  revive(): void {
+    this.live = true;
+  }
+
+  load = async (): Promise<void> => {
+    this.set({ loading: true });
+    await this.listGate.run(
+      () => backend.get<McpServerRecord[]>('/api/tools/mcp/servers'),
+      (result) => {
+        if (result.ok) this.set({ servers: Array.isArray(result.data) ? result.data.filter(isServer) : [] });
+        else console.error('读取 MCP Server 列表失败:', result.reply ?? result.error ?? result.message);
+        this.set({ loading: false });
+      },
+    );
+  };
+
+  reconnect = async (name: string): Promise<void> => {
+    this.set({ reconnecting: name });
+    const result = await backend.post<ReconnectData>(`${serverPath(name)}/reconnect`, undefined, { shape: 'bare' });
+    if (result.ok || result.reply !== undefined) {
+      const record = result.reply as { success?: unknown; data?: ReconnectData } | null;
+      const data = record?.data;
+      if (record?.success === true && data?.connected === true) {
+        appToast.success(t('mcp.toast.connected', { name, count: Array.isArray(data.tools) ? data.tools.length : 0 }));
+      } else appToast.error(data?.error || t('mcp.toast.connectFailed'));
+      void this.load();
+    } else appToast.error(t('mcp.toast.reconnectFailed'));
+    if (this.state.reconnecting === name) this.set({ reconnecting: null });
+  };
+
+  toggle = async (server: McpServerRecord): Promise<void> => {
+    const enabled = server.enabled === false;
+    this.set({ switching: server.name });
+    const result = await backend.patch(`${serverPath(server.name)}/enabled`, { enabled }, { fallback: t('mcp.toast.operationFailed') });
+    if (result.ok) {
+      appToast.success(t(enabled ? 'mcp.toast.enabled' : 'mcp.toast.disabled', { name: server.name }));
+      void this.load();
+    } else appToast.error(result.error ? t('mcp.toast.operationFailed') : result.message);
+    if (this.state.switching === server.name) this.set({ switching: null });
+  };
+}
+
+/** A list entry the panel can draw: a record with a name. */
+function isServer(value: unknown): value is McpServerRecord {
+  return value !== null && typeof value === 'object' && typeof (value as { name?: unknown }).name === 'string';
+}

@@ -1,0 +1,163 @@
+// The API panel's state and every call it makes: the stored configuration, the form, the history
+// kept in browser storage, and the test, save and use of a history entry, each run once at a time.
+import { createAction, type ActionRunner } from '../../base/action';
+import { backend, type BackendResult } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
+import { readStorage, writeStorage } from '../../base/storage';
+import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
+import {
+  HISTORY_STORAGE_KEY,
+  INITIAL_FORM,
+  addToHistory,
+  checkForm,
+  customBody,
+  fillForm,
+  historyEntry,
+  historyUseBody,
+  readHistory,
+  type ApiConfigPreset,
+  type ApiForm,
+} from './api-config';
+import { reportFailedSave, type ConfigUpdateHandler, type ModelConfig } from './model-config';
+
+export { keyMustBeTyped } from './model-config';
+
+const TEXTS = 'settings.apiConfigPanel';
+
+export type LoadState = { config: ModelConfig } | { failed: true } | null;
+
+export interface ApiConfigState {
+  form: ApiForm;
+  loaded: LoadState;
+  loading: boolean;
+  history: ApiConfigPreset[];
+}
+
+export type SaveRequest = { kind: 'save' } | { kind: 'use'; entry: ApiConfigPreset };
+
+export class ApiConfigStore {
+  private state: ApiConfigState;
+  private readonly listeners = new Set<() => void>();
+  private live = true;
+  private readonly loadGate = createLatestGate();
+
+  readonly test: ActionRunner<[], unknown>;
+  /** The save and the use of a history entry share one busy state. */
+  readonly save: ActionRunner<[SaveRequest, ConfigUpdateHandler], unknown>;
+
+  constructor(private readonly storage: Storage | null = null) {
+    const read = readHistory(readStorage(HISTORY_STORAGE_KEY, this.store()));
+    if (read.rewrite) this.writeHistory(read.list);
+    this.state = { form: INITIAL_FORM, loaded: null, loading: true, history: read.list };
+    const quiet = { failed: '', quietFailure: true };
+    this.test = createAction(() => this.runTest(), quiet);
+    this.save = createAction((request: SaveRequest, onConfigUpdate: ConfigUpdateHandler) => this.runSave(request, onConfigUpdate), quiet);
+  }
+
+  private store(): Storage | null | undefined {
+    return this.storage ?? undefined;
+  }
+
+  getState = (): ApiConfigState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<ApiConfigState>): void {
+    if (!this.live) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  dispose(): void {
+    this.live = false;
+    this.loadGate.invalidate();
+  }
+
+  revive(): void {
+    this.live = true;
+  }
+
+  edit = (change: (form: ApiForm) => ApiForm): void => this.set({ form: change(this.state.form) });
+
+  private writeHistory(list: ApiConfigPreset[]): void {
+    writeStorage(HISTORY_STORAGE_KEY, JSON.stringify(list), this.store());
+  }
+
+  /** One GET of the stored configuration; any failure is a failed load, never "nothing configured". */
+  load = async (): Promise<void> => {
+    this.set({ loading: true });
+    await this.loadGate.run(
+      () => backend.get<ModelConfig>('/api/config'),
+      (result) => {
+        const good = result.ok && result.status >= 200 && result.status <= 299 && result.data && typeof result.data === 'object';
+        if (!good) console.error('读取模型配置失败:', result.ok ? result.reply : result.error ?? result.message);
+        const loaded: LoadState = good ? { config: result.data } : { failed: true };
+        this.set({ loaded, loading: false, form: fillForm(this.state.form, good ? result.data : null) });
+      },
+    );
+  };
+
+  /** The i18n key of the check that refuses the form, shown as a toast; null when it passes. */
+  private refuse(kind: 'test' | 'save'): boolean {
+    const problem = checkForm(this.state.form, kind);
+    if (problem) appToast.error(t(problem));
+    return problem !== null;
+  }
+
+  private async runTest(): Promise<BackendResult<unknown> | null> {
+    if (this.refuse('test')) return null;
+    const { form } = this.state;
+    const result = await backend.post('/api/config/test', { ...customBody(form), test_embedding: form.useCustomEmbedding }, { fallback: '' });
+    if (result.ok) appToast.success(t(`${TEXTS}.testSuccess`));
+    else appToast.error(t(`${TEXTS}.testFailed`, { message: result.error?.message ?? result.message }));
+    return result;
+  }
+
+  private async runSave(request: SaveRequest, onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
+    return request.kind === 'save' ? this.saveForm(onConfigUpdate) : this.useEntry(request.entry, onConfigUpdate);
+  }
+
+  private async saveForm(onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
+    if (this.refuse('save')) return null;
+    const { form } = this.state;
+    const result = await backend.post('/api/config', customBody(form), { fallback: '' });
+    if (!result.ok) {
+      reportFailedSave(result, (message) => t(`${TEXTS}.saveFailed`, { message }), onConfigUpdate);
+      return result;
+    }
+    appToast.success(t(`${TEXTS}.saveSuccess`));
+    const history = addToHistory(this.state.history, historyEntry(form, t(`${TEXTS}.unnamedPreset`), Date.now()));
+    this.writeHistory(history);
+    this.set({ history, form: { ...this.state.form, apiKey: '' } });
+    await this.load();
+    onConfigUpdate(true, t(`${TEXTS}.saveSuccessShort`));
+    return result;
+  }
+
+  private async useEntry(entry: ApiConfigPreset, onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
+    const key = this.state.form.apiKey;
+    if (!key.trim()) {
+      appToast.error(t(`${TEXTS}.apiKeyRequired`));
+      return null;
+    }
+    const result = await backend.post('/api/config', historyUseBody(entry, key), { fallback: t(`${TEXTS}.applyPresetFailed`) });
+    if (result.ok) {
+      appToast.success(t(`${TEXTS}.applyPresetSuccess`));
+      await this.load();
+      onConfigUpdate(true, t(`${TEXTS}.applyPresetSuccess`));
+    } else if (result.error) appToast.error(t(`${TEXTS}.applyPresetFailedWithMessage`, { message: result.error.message }));
+    else appToast.error(result.message);
+    return result;
+  }
+
+  removeEntry = (id: string): void => {
+    const history = this.state.history.filter((entry) => entry.id !== id);
+    this.writeHistory(history);
+    this.set({ history });
+    appToast.success(t(`${TEXTS}.deletePresetSuccess`));
+  };
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import '../../i18n';
+import { captureToasts, json, serveBackend } from '../../testing/settings-fakes';
+import { readHardwareReport } from './local-model';
+import { LocalModelStore } from './local-model-store';
+
+const toasts = captureToasts();
+
+describe('the local model store', () => {
+  it('sends one install per model: a second confirmation while it downloads neither posts nor drops the first', async () => {
+    let installs = 0;
+    const calls = serveBackend({
+      // The backend refuses a duplicate; the panel must not even ask.
+      'POST /api/ollama/models/install': () => json(++installs === 1 ? { success: true } : { success: false, message: '已在下载' }),
+    });
+    const store = new LocalModelStore();
+    await store.install.run('qwen3:4b');
+    await store.install.run('qwen3:4b');
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    expect(store.installs.pending.has('qwen3:4b')).toBe(true);
+    expect(store.installs.progress.get('qwen3:4b')).toEqual({ progress: 0, status: '准备下载' });
+    expect(toasts.filter((text) => text.startsWith('error'))).toEqual([]);
+    store.dispose();
+  });
+
+  it('announces nothing once the section was left: a finished install found later stays quiet', async () => {
+    let installed: string[] = [];
+    serveBackend({
+      'POST /api/ollama/models/install': { success: true },
+      'GET /api/ollama/models/list': () => json({ success: true, data: installed.map((name) => ({ name })) }),
+    });
+    const store = new LocalModelStore();
+    await store.install.run('qwen3:4b');
+    toasts.length = 0;
+    store.dispose();
+    installed = ['qwen3:4b'];
+    await store.installs.refreshInstalled();
+    expect(toasts).toEqual([]);
+  });
+
+  it('draws a hardware report without cpu or memory, and refuses one without hardware or score', () => {
+    expect(readHardwareReport({ hardware: { platform: 'Linux' }, score: { score: 40 } })).toEqual({
+      hardware: { platform: 'Linux', cpu: undefined, memory: undefined, gpu: undefined },
+      score: { score: 40 },
+    });
+    expect(readHardwareReport({ hardware: { cpu: 'fast', memory: null }, score: {} })?.hardware).toMatchObject({ cpu: undefined, memory: undefined });
+    expect(readHardwareReport({ score: { score: 1 } })).toBeNull();
+    expect(readHardwareReport({ hardware: {} })).toBeNull();
+    expect(readHardwareReport(null)).toBeNull();
+  });
+});

@@ -1,0 +1,259 @@
+// The local model panel's state and every call it makes: the runtime, the hardware report, the
+// catalogue, the choices per role, and the actions behind its buttons, each run once at a time.
+import { createAction, type ActionRunner } from '../../base/action';
+import { backend, type BackendResult } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
+import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
+import {
+  DEFAULT_LOCAL_API_BASE,
+  DETECT_AFTER_START_MS,
+  EMPTY_CATALOG,
+  InstallTracker,
+  NO_SELECTIONS,
+  installPollInterval,
+  localBody,
+  readCatalog,
+  readHardwareReport,
+  type HardwareReport,
+  type LocalModelCategory,
+  type LocalRuntimeStatus,
+  type ModelCatalog,
+  type ModelInstallStatus,
+  type Selections,
+} from './local-model';
+import { reportFailedSave, type ConfigUpdateHandler, type ModelConfig } from './model-config';
+
+const TEXTS = 'settings.localModelPanel';
+
+export interface LocalModelState {
+  apiBase: string;
+  selections: Selections;
+  runtime: LocalRuntimeStatus | null;
+  detecting: boolean;
+  hardware: HardwareReport | null;
+  hardwareLoading: boolean;
+  catalog: ModelCatalog;
+  catalogLoading: boolean;
+  /** Bumped whenever the install tracker changes what it holds. */
+  installsVersion: number;
+}
+
+const INITIAL: LocalModelState = {
+  apiBase: DEFAULT_LOCAL_API_BASE,
+  selections: NO_SELECTIONS,
+  runtime: null,
+  detecting: false,
+  hardware: null,
+  hardwareLoading: false,
+  catalog: EMPTY_CATALOG,
+  catalogLoading: false,
+  installsVersion: 0,
+};
+
+type Message = { message?: unknown };
+const messageOf = (reply: unknown) => {
+  const message = (reply as Message | null)?.message;
+  return typeof message === 'string' ? message : '';
+};
+/** The failure's own words: the reply's text, else the connection error's. */
+const failureWords = (result: BackendResult<unknown>) => (result.ok ? '' : result.error?.message ?? result.message);
+
+export class LocalModelStore {
+  private state: LocalModelState = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  /** Once the panel is gone, late replies change nothing and announce nothing. */
+  private live = true;
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly configGate = createLatestGate();
+  private readonly detectGate = createLatestGate();
+  private readonly catalogGate = createLatestGate();
+
+  readonly installs: InstallTracker;
+  readonly start: ActionRunner<[], unknown>;
+  readonly install: ActionRunner<[string], unknown>;
+  readonly uninstall: ActionRunner<[string], unknown>;
+  readonly save: ActionRunner<[ConfigUpdateHandler], unknown>;
+
+  constructor() {
+    this.installs = new InstallTracker({
+      loadInstalled: async () => {
+        const result = await backend.get<Array<{ name?: unknown }>>('/api/ollama/models/list');
+        if (!result.ok || !Array.isArray(result.data)) {
+          console.error('读取已安装模型失败:', result.ok ? result.reply : result.error ?? result.message);
+          return null;
+        }
+        return result.data.map((item) => String(item?.name ?? ''));
+      },
+      readStatus: async (id) => {
+        const result = await backend.get<ModelInstallStatus>(`/api/ollama/models/status/${encodeURIComponent(id)}`);
+        if (!result.ok && result.error) console.error('读取模型安装状态失败:', result.error);
+        return result.ok && result.data && typeof result.data === 'object' ? result.data : null;
+      },
+      // The tracker outlives renders, so its texts are looked up in the language of the moment.
+      downloadingText: () => t(`${TEXTS}.downloading`),
+      onInstalled: (id) => this.toast('success', t(`${TEXTS}.installComplete`, { modelName: id })),
+      onFailed: (id, error) => this.toast('error', t(`${TEXTS}.downloadFailed`, { modelName: id, message: error || t('common.unknownError') })),
+      onChange: () => this.set({ installsVersion: this.state.installsVersion + 1 }),
+    });
+    // Each action shows its own toasts (only while the panel is shown); the helper keeps it to one run.
+    const quiet = { failed: '', quietFailure: true };
+    this.start = createAction(() => this.runStart(), quiet);
+    this.install = createAction((id: string) => this.runInstall(id), quiet);
+    this.uninstall = createAction((id: string) => this.runUninstall(id), quiet);
+    this.save = createAction((onConfigUpdate: ConfigUpdateHandler) => this.runSave(onConfigUpdate), quiet);
+  }
+
+  getState = (): LocalModelState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<LocalModelState>): void {
+    if (!this.live) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  private toast(kind: 'success' | 'error' | 'info', text: string): void {
+    if (this.live) appToast[kind](text);
+  }
+
+  /** The panel went away: polling and timers stop, and nothing more is shown. */
+  dispose(): void {
+    this.live = false;
+    this.installs.stopPolling();
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
+  }
+
+  /** A remount after dispose (the development build mounts effects twice). */
+  revive(): void {
+    this.live = true;
+    if (this.state.runtime?.running) this.followRuntime();
+  }
+
+  // ---- reads ---------------------------------------------------------------------------------
+
+  loadConfig = (): Promise<unknown> =>
+    this.configGate.run(
+      () => backend.get<ModelConfig>('/api/config'),
+      (result) => {
+        if (!result.ok || !result.data || typeof result.data !== 'object') {
+          console.error('读取模型配置失败:', result.ok ? result.reply : result.error ?? result.message);
+          return;
+        }
+        const local = result.data.ollama ?? {};
+        this.set({
+          selections: { llm: local.llm_model ?? '', embedding: local.embedding_model ?? '', vision: local.vision_model ?? '' },
+          apiBase: local.api_base || DEFAULT_LOCAL_API_BASE,
+        });
+      },
+    );
+
+  detect = async (): Promise<void> => {
+    this.set({ detecting: true });
+    await this.detectGate.run(
+      () => backend.get<LocalRuntimeStatus>('/api/ollama/detect'),
+      (result) => {
+        if (result.ok && result.data && typeof result.data === 'object') this.setRuntime(result.data);
+        else this.toast('error', t(`${TEXTS}.detectFailed`));
+        this.set({ detecting: false });
+      },
+    );
+  };
+
+  loadHardware = async (): Promise<void> => {
+    this.set({ hardwareLoading: true });
+    const result = await backend.get<unknown>('/api/system/score');
+    const report = result.ok ? readHardwareReport(result.data) : null;
+    if (report) this.set({ hardware: report });
+    else this.toast('error', t(`${TEXTS}.hardwareFailed`));
+    this.set({ hardwareLoading: false });
+  };
+
+  loadCatalog = async (): Promise<void> => {
+    this.set({ catalogLoading: true });
+    await this.catalogGate.run(
+      () => backend.get<unknown>('/api/ollama/models/available'),
+      (result) => {
+        if (result.ok) this.set({ catalog: readCatalog(result.data) });
+        else console.error('读取模型目录失败:', result.reply ?? result.error ?? result.message);
+        this.set({ catalogLoading: false });
+      },
+    );
+  };
+
+  /** A running runtime lists its models and follows the installs; a stopped one stops the polling. */
+  private setRuntime(runtime: LocalRuntimeStatus): void {
+    const wasRunning = this.state.runtime?.running === true;
+    this.set({ runtime });
+    if (runtime.running === true && !wasRunning) this.followRuntime();
+    else if (runtime.running !== true) this.installs.stopPolling();
+  }
+
+  private followRuntime(): void {
+    void this.loadCatalog();
+    void this.installs.refreshInstalled();
+    this.installs.startPolling(installPollInterval());
+  }
+
+  // ---- choices -------------------------------------------------------------------------------
+
+  select = (category: LocalModelCategory, id: string): void => {
+    this.set({ selections: { ...this.state.selections, [category]: id } });
+  };
+
+  // ---- actions -------------------------------------------------------------------------------
+
+  private async runStart(): Promise<BackendResult<unknown>> {
+    const result = await backend.post('/api/ollama/start', undefined, { shape: 'flat', jsonContentType: true, fallback: t(`${TEXTS}.startFailed`) });
+    if (result.ok) {
+      this.toast('success', messageOf(result.reply) || t(`${TEXTS}.startSuccess`));
+      if (this.live) this.startTimer = setTimeout(() => void this.detect(), DETECT_AFTER_START_MS);
+    } else this.toast('error', result.error ? t(`${TEXTS}.startFailed`) : result.message);
+    return result;
+  }
+
+  private async runInstall(id: string): Promise<BackendResult<unknown> | null> {
+    // One install per model: a second confirmation while it downloads sends nothing.
+    if (this.installs.pending.has(id)) return null;
+    this.installs.begin(id, t(`${TEXTS}.prepareDownload`));
+    this.toast('info', t(`${TEXTS}.startDownloadTask`, { modelName: id }));
+    const result = await backend.post('/api/ollama/models/install', { model_name: id }, { shape: 'flat', jsonContentType: true, fallback: '' });
+    if (result.ok) {
+      const message = messageOf(result.reply);
+      this.toast('success', message ? t(`${TEXTS}.installStarted`, { message }) : t(`${TEXTS}.modelStarted`, { modelName: id }));
+    } else {
+      this.toast('error', t(`${TEXTS}.installFailed`, { message: failureWords(result) }));
+      this.installs.drop(id);
+    }
+    return result;
+  }
+
+  private async runUninstall(id: string): Promise<BackendResult<unknown>> {
+    const result = await backend.post('/api/ollama/models/uninstall', { model_name: id }, { jsonContentType: true, fallback: '' });
+    if (result.ok) {
+      this.toast('success', t(`${TEXTS}.uninstallSuccess`, { modelName: id }));
+      await this.installs.refreshInstalled();
+    } else this.toast('error', t(`${TEXTS}.uninstallFailed`, { message: failureWords(result) }));
+    return result;
+  }
+
+  private async runSave(onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
+    const { apiBase, selections } = this.state;
+    if (!selections.llm) {
+      this.toast('error', t(`${TEXTS}.llmRequired`));
+      return null;
+    }
+    const result = await backend.post('/api/config', localBody(apiBase, selections), { shape: 'flat', jsonContentType: true, fallback: '' });
+    if (result.ok) {
+      this.toast('success', t(`${TEXTS}.saveSuccess`));
+      await this.loadConfig();
+      onConfigUpdate(true, messageOf(result.reply));
+    } else reportFailedSave(result, (message) => t(`${TEXTS}.saveFailed`, { message }), onConfigUpdate);
+    return result;
+  }
+}
