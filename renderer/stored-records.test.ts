@@ -6,6 +6,7 @@ import { parseFontSizeMode, parseLocale, parsePrimaryColor, parseThemeMode } fro
 import { STORAGE_KEYS } from './base/storage-keys';
 import { initialPanelState } from './chat/panel/chat-panel-controller';
 import { parseStoredScope } from './knowledge/search/search-scope';
+import { readHistory } from './settings/models/api-config';
 
 const MALFORMED = ['[null]', '{', 'null', '"x"', '12', '{"a":1}', '[{"x":null}]', ''];
 
@@ -30,6 +31,7 @@ const readers: Array<[string, (raw: string) => unknown, unknown]> = [
   [STORAGE_KEYS.themePrimaryColor, parsePrimaryColor, parsePrimaryColor('not a colour')],
   [STORAGE_KEYS.closedAnnouncements, (raw) => readClosedIds(storageWith(STORAGE_KEYS.closedAnnouncements, raw)), []],
   [STORAGE_KEYS.searchScope, parseStoredScope, ['all']],
+  [STORAGE_KEYS.apiConfigPresets, (raw) => readHistory(raw).list, []],
   [STORAGE_KEYS.chatMode, (raw) => initialPanelState(storageWith(STORAGE_KEYS.chatMode, raw)).chatMode, 'task'],
   [STORAGE_KEYS.chatModel, (raw) => initialPanelState(storageWith(STORAGE_KEYS.chatModel, raw)).chatLlmModel, initialPanelState(null).chatLlmModel],
 ];
