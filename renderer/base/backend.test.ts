@@ -3,9 +3,7 @@ import {
   BACKEND_BASE_URL,
   backend,
   backendUrl,
-  callBackend,
   describeFailure,
-  fetchBackendJson,
   isReplySuccess,
   readReplyData,
   readReplyField,
@@ -40,9 +38,9 @@ describe('request address', () => {
 describe('request frame', () => {
   it('sends JSON with its content type only when there is a body, or when asked', async () => {
     const fetchMock = stubFetch(200, '{"success":true}');
-    await fetchBackendJson('/directories/remove', { method: 'DELETE', body: { folder: '/a' } });
-    await fetchBackendJson('/index-cancel', { method: 'POST' });
-    await fetchBackendJson('/clean-all-indexes', { method: 'POST', jsonContentType: true });
+    await backend.read('/directories/remove', { method: 'DELETE', body: { folder: '/a' } });
+    await backend.read('/index-cancel', { method: 'POST' });
+    await backend.read('/clean-all-indexes', { method: 'POST', jsonContentType: true });
     const inits = fetchMock.mock.calls.map((call) => (call as unknown as [string, RequestInit])[1]);
     expect(inits[0]).toMatchObject({ method: 'DELETE', body: '{"folder":"/a"}', headers: { 'Content-Type': 'application/json' } });
     expect(inits[1]).toMatchObject({ method: 'POST', body: undefined, headers: {} });
@@ -51,24 +49,26 @@ describe('request frame', () => {
 
   it('reads a refusal that came with HTTP 500', async () => {
     stubFetch(500, '{"success":false,"message":"目录不存在"}');
-    const { status, body } = await fetchBackendJson('/index', { method: 'POST', body: {} });
-    expect(status).toBe(500);
+    const body = await backend.read('/index', { method: 'POST', body: {} });
     expect(replyMessage(body, 'fallback')).toBe('目录不存在');
+    expect(await backend.post('/index', {}, { fallback: 'fallback' })).toMatchObject({ ok: false, status: 500, message: '目录不存在' });
   });
 
   it('ends a body that is not JSON as a request failure', async () => {
     stubFetch(502, '<html>Bad gateway</html>');
-    await expect(fetchBackendJson('/directories')).rejects.toBeInstanceOf(SyntaxError);
-    const outcome = await callBackend('/directories');
-    expect(outcome.ok).toBe(false);
+    await expect(backend.read('/directories')).rejects.toBeInstanceOf(SyntaxError);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await backend.get('/directories')).toMatchObject({ ok: false });
   });
 
-  it('turns a refused connection into a value with callBackend', async () => {
+  it('keeps the platform error of a refused connection beside the fallback text', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
-    const outcome = await callBackend('/directories');
-    expect(outcome).toEqual({ ok: false, error: new TypeError('Failed to fetch') });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcome = await backend.get('/directories', { fallback: '读取失败' });
+    expect(outcome).toMatchObject({ ok: false, message: '读取失败' });
     if (!outcome.ok) expect(describeFailure(outcome.error)).toBe('TypeError: Failed to fetch');
   });
+
 });
 
 describe('reply readers', () => {

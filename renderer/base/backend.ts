@@ -65,61 +65,16 @@ export function fetchResource(url: string, init?: RequestInit): Promise<Response
   return fetch(url, init);
 }
 
-export interface BackendJsonResult<T> {
+interface BackendJsonResult<T> {
   status: number;
   body: T;
 }
 
-/**
- * Sends one request and parses the body as JSON whatever the HTTP status.
- * Rejects with the platform's own error when the connection fails (TypeError) or the body is not JSON (SyntaxError).
- */
-export async function fetchBackendJson<T = BackendReply>(
-  path: string,
-  options: BackendRequestOptions = {},
-): Promise<BackendJsonResult<T>> {
+/** Parses the body as JSON whatever the HTTP status; rejects when the connection fails or the body is no JSON. */
+async function fetchBackendJson<T = BackendReply>(path: string, options: BackendRequestOptions = {}): Promise<BackendJsonResult<T>> {
   const response = await send(path, options);
   const text = await response.text();
   return { status: response.status, body: JSON.parse(text) as T };
-}
-
-/** Shorthand for call sites that only read the body. */
-export async function requestBackend<T = BackendReply>(path: string, options: BackendRequestOptions = {}): Promise<T> {
-  return (await fetchBackendJson<T>(path, options)).body;
-}
-
-export type BackendOutcome<T> = { ok: true; status: number; reply: T } | { ok: false; error: Error };
-
-/** The same request as a value: never rejects, so a call site cannot let a failure escape. */
-export async function callBackend<T = BackendReply>(
-  path: string,
-  options: BackendRequestOptions = {},
-): Promise<BackendOutcome<T>> {
-  try {
-    const { status, body } = await fetchBackendJson<T>(path, options);
-    return { ok: true, status, reply: body };
-  } catch (error) {
-    return { ok: false, error: toError(error) };
-  }
-}
-
-/** A binary body (file export). Rejects like `fetchBackendJson` when the connection fails. */
-export async function fetchBackendBlob(
-  path: string,
-  options: BackendRequestOptions = {},
-): Promise<{ status: number; ok: boolean; blob: Blob; contentType: string | null }> {
-  const response = await send(path, options);
-  return { status: response.status, ok: response.ok, blob: await response.blob(), contentType: response.headers.get('Content-Type') };
-}
-
-/** The raw response, for a reply the call site reads itself or not at all. */
-export function sendBackendRequest(path: string, options: BackendRequestOptions = {}): Promise<Response> {
-  return send(path, options);
-}
-
-/** An event stream: the raw response, for the caller to read line by line. */
-export async function openBackendStream(path: string, options: BackendRequestOptions = {}): Promise<Response> {
-  return send(path, options, 'text/event-stream');
 }
 
 // ---- reply readers -------------------------------------------------------------------------
@@ -214,7 +169,7 @@ export function checkReply<T>(status: number, reply: unknown, shape: ReplyShape 
 }
 
 /** One request with its reply checked; never rejects: a failed connection is a failure value. */
-export async function call<T = unknown>(path: string, options: BackendCallOptions = {}): Promise<BackendResult<T>> {
+async function call<T = unknown>(path: string, options: BackendCallOptions = {}): Promise<BackendResult<T>> {
   const fallback = options.fallback ?? '请求失败';
   try {
     const { status, body } = await fetchBackendJson<unknown>(path, options);
@@ -236,6 +191,13 @@ export const backend = {
   put: <T = unknown>(path: string, body?: unknown, options: MethodOptions = {}) => call<T>(path, { ...options, method: 'PUT', body }),
   patch: <T = unknown>(path: string, body?: unknown, options: MethodOptions = {}) => call<T>(path, { ...options, method: 'PATCH', body }),
   delete: <T = unknown>(path: string, options: MethodOptions & { body?: unknown } = {}) => call<T>(path, { ...options, method: 'DELETE' }),
+  /**
+   * The reply body as JSON whatever the status, for code that checks it itself; rejects when the
+   * connection fails (TypeError) or the body is no JSON (SyntaxError).
+   */
+  read: async <T = BackendReply>(path: string, options: BackendRequestOptions = {}): Promise<T> => (await fetchBackendJson<T>(path, options)).body,
   /** The raw response: multipart uploads, binary reads, replies read by the caller. */
   raw: (path: string, options: BackendRequestOptions = {}) => send(path, options),
+  /** An event stream, read line by line by the caller; never a time-out. */
+  stream: (path: string, options: Omit<BackendRequestOptions, 'timeoutMs'> = {}) => send(path, options, 'text/event-stream'),
 };

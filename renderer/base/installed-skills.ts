@@ -1,9 +1,9 @@
 // The one reader of the installed skills (GET /api/tools/skills) for every screen that lists them.
-import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from './backend';
+import { backend, isReplySuccess, readReplyData, readReplyField } from './backend';
 
 /** The reply's list, or null with the backend's `message` when it answered otherwise. Rejects when the request fails. */
 export async function readInstalledSkills(): Promise<{ list: unknown[] | null; message?: string }> {
-  const { body } = await fetchBackendJson('/api/tools/skills');
+  const body = await backend.read('/api/tools/skills');
   const data = readReplyData<unknown>(body);
   // A success without a list is an empty list, not a failure.
   if (isReplySuccess(body)) return { list: Array.isArray(data) ? data : [] };

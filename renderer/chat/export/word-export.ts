@@ -1,6 +1,6 @@
 // "答案导出为DOCX": the answer's diagrams and pictures become PNGs, the backend suggests a title,
 // and the document is offered as a page download named after it.
-import { fetchBackendJson, isReplySuccess, readReplyField } from '../../base/backend';
+import { backend, isReplySuccess, readReplyField } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { cleanFileName } from '../diagrams/mind-map-data';
 import { blobToDataUrl, decodeDataUrlBytes, downloadDataUrl, imageToPng } from '../diagrams/picture-files';
@@ -146,7 +146,7 @@ export interface TitleContext {
 
 async function generateTitle({ folders, history }: TitleContext): Promise<string> {
   try {
-    const { body } = await fetchBackendJson('/qa/generate-title', {
+    const body = await backend.read('/qa/generate-title', {
       method: 'POST',
       body: { query: '', folders, history: history.map(({ role, content, timestamp }) => ({ role, content, timestamp })) },
     });

@@ -1,6 +1,6 @@
 // The chat panel's state and everything that changes it, kept apart from React so that the
 // whole conversation flow runs in tests against a fake backend.
-import { fetchBackendJson, isReplySuccess, readReplyData } from '../../base/backend';
+import { backend, isReplySuccess, readReplyData } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
 import { OPEN_SCHEDULER_ROUTE_EVENT, SCHEDULER_PREFILL_KEY } from '../../base/scheduler-handoff';
 import { browserStorage, readStorage, removeStorage, writeStorage } from '../../base/storage';
@@ -183,7 +183,7 @@ export class ChatPanelController {
     if (this.modelsReading) return;
     this.modelsReading = true;
     try {
-      const { body } = await fetchBackendJson('/api/models/current');
+      const body = await backend.read('/api/models/current');
       if (this.disposed || !isReplySuccess(body)) return;
       const source = readReplyData<{ source_type?: unknown }>(body)?.source_type;
       this.store.set({ isSoftwareDefault: source === SOFTWARE_DEFAULT_SOURCE });
@@ -196,7 +196,7 @@ export class ChatPanelController {
 
   loadRuntimeLimit = async (): Promise<void> => {
     try {
-      const { body } = await fetchBackendJson<{ runtime?: { max_documents_per_chat?: unknown } }>('/config');
+      const body = await backend.read<{ runtime?: { max_documents_per_chat?: unknown } }>('/config');
       if (this.disposed) return;
       const limit = body?.runtime?.max_documents_per_chat;
       if (typeof limit === 'number' && limit >= 1 && limit <= MAX_DOCUMENTS_LIMIT) this.store.set({ maxDocumentsPerChat: limit });

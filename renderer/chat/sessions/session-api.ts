@@ -1,5 +1,5 @@
 // The backend's session routes. Every function answers a value; failures are logged here.
-import { fetchBackendJson, isReplySuccess, readReplyData, readReplyField } from '../../base/backend';
+import { backend, isReplySuccess, readReplyData, readReplyField } from '../../base/backend';
 import { SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
 import { STORAGE_KEYS } from '../../base/storage-keys';
 
@@ -20,7 +20,7 @@ interface Pagination {
 /** One page of the list; null when the backend refused it or could not be reached. */
 export async function fetchSessionsPage(page = 1, pageSize = SESSIONS_PAGE_SIZE, filter: SessionFavoriteFilter = 'all'): Promise<SessionsPage | null> {
   try {
-    const { body } = await fetchBackendJson('/chat/sessions', {
+    const body = await backend.read('/chat/sessions', {
       query: { page, page_size: pageSize, favorite_only: filter === 'favorites' ? 'true' : undefined },
     });
     if (!isReplySuccess(body)) return null;
@@ -36,7 +36,7 @@ export async function fetchSessionsPage(page = 1, pageSize = SESSIONS_PAGE_SIZE,
 
 export async function fetchSession(id: string): Promise<ChatSession | null> {
   try {
-    const { body } = await fetchBackendJson(sessionPath(id));
+    const body = await backend.read(sessionPath(id));
     const data = isReplySuccess(body) ? readReplyData<ChatSession>(body) : undefined;
     return data && typeof data === 'object' ? data : null;
   } catch (error) {
@@ -47,7 +47,7 @@ export async function fetchSession(id: string): Promise<ChatSession | null> {
 
 export async function postNewSession(record: ChatSession): Promise<ChatSession | null> {
   try {
-    const { body } = await fetchBackendJson('/chat/sessions', { method: 'POST', body: record });
+    const body = await backend.read('/chat/sessions', { method: 'POST', body: record });
     const data = isReplySuccess(body) ? readReplyData<ChatSession>(body) : undefined;
     return data && typeof data === 'object' ? data : null;
   } catch (error) {
@@ -58,7 +58,7 @@ export async function postNewSession(record: ChatSession): Promise<ChatSession |
 
 export async function updateSessionFields(id: string, fields: Partial<ChatSession>): Promise<boolean> {
   try {
-    const { body } = await fetchBackendJson(sessionPath(id), { method: 'PUT', body: fields });
+    const body = await backend.read(sessionPath(id), { method: 'PUT', body: fields });
     return isReplySuccess(body);
   } catch (error) {
     console.error('更新会话失败:', error);
@@ -68,7 +68,7 @@ export async function updateSessionFields(id: string, fields: Partial<ChatSessio
 
 export async function putSessionFavorite(id: string, isFavorite: boolean): Promise<{ success: boolean; record?: ChatSession }> {
   try {
-    const { body } = await fetchBackendJson(`${sessionPath(id)}/favorite`, { method: 'PUT', body: { isFavorite } });
+    const body = await backend.read(`${sessionPath(id)}/favorite`, { method: 'PUT', body: { isFavorite } });
     if (!isReplySuccess(body)) return { success: false };
     const data = readReplyData<ChatSession>(body);
     return { success: true, record: data && typeof data === 'object' ? data : undefined };
@@ -80,7 +80,7 @@ export async function putSessionFavorite(id: string, isFavorite: boolean): Promi
 
 export async function deleteSessionRecord(id: string): Promise<boolean> {
   try {
-    const { body } = await fetchBackendJson(sessionPath(id), { method: 'DELETE' });
+    const body = await backend.read(sessionPath(id), { method: 'DELETE' });
     return isReplySuccess(body);
   } catch (error) {
     console.error('删除会话失败:', error);
@@ -90,7 +90,7 @@ export async function deleteSessionRecord(id: string): Promise<boolean> {
 
 export async function postSessionMessages(id: string, messages: ChatMessage[]): Promise<{ success: boolean; updatedAt?: number }> {
   try {
-    const { body } = await fetchBackendJson(`${sessionPath(id)}/messages`, { method: 'POST', body: { messages } });
+    const body = await backend.read(`${sessionPath(id)}/messages`, { method: 'POST', body: { messages } });
     const updatedAt = readReplyField<unknown>(body, 'updatedAt');
     return { success: isReplySuccess(body), updatedAt: typeof updatedAt === 'number' ? updatedAt : undefined };
   } catch (error) {
@@ -109,7 +109,7 @@ export async function migrateLegacySessions(storage: Storage): Promise<number> {
     if (stored === null) return 0;
     const sessions: unknown = JSON.parse(stored);
     if (sessions === null || (Array.isArray(sessions) && sessions.length === 0)) return 0;
-    const { body } = await fetchBackendJson('/chat/migrate-from-localstorage', { method: 'POST', body: { sessions } });
+    const body = await backend.read('/chat/migrate-from-localstorage', { method: 'POST', body: { sessions } });
     const data = readReplyData<{ migrated_sessions?: number; migrated_messages?: number }>(body);
     if (!isReplySuccess(body) || !data) return 0;
     storage.removeItem(LEGACY_SESSIONS_KEY);

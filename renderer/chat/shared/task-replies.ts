@@ -1,6 +1,6 @@
 // Closing the loop of a task run with the backend (ask-user replies, cancel) and turning stream
 // failures into one short message for the user.
-import { fetchBackendJson, isReplySuccess, replyError, sendBackendRequest } from '../../base/backend';
+import { backend, isReplySuccess, replyError } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
 import type { AskUserReply, AskUserState, SessionStreamState, StreamController, TaskStep } from './chat-records';
@@ -58,7 +58,7 @@ export async function submitAskUserReply(
   markQuestion(records, sessionId, toolCallId, 'submitting', reply);
   const failedText = appI18n.t(SUBMIT_FAILED_KEY);
   try {
-    const { body } = await fetchBackendJson(executionPath(executionId, 'user-input'), { method: 'POST', body: reply });
+    const body = await backend.read(executionPath(executionId, 'user-input'), { method: 'POST', body: reply });
     if (isReplySuccess(body)) {
       markQuestion(records, sessionId, toolCallId, 'submitted', reply);
       return true;
@@ -79,7 +79,7 @@ export function executionIdOf(records: StreamRecordsView, sessionId: string | nu
 
 /** Posts the cancel of one task run; the reply is not read. Rejects when the connection fails. */
 export function requestTaskCancel(executionId: string): Promise<Response> {
-  return sendBackendRequest(executionPath(executionId, 'cancel'), { method: 'POST', jsonContentType: true });
+  return backend.raw(executionPath(executionId, 'cancel'), { method: 'POST', jsonContentType: true });
 }
 
 /** Asks the backend to cancel the session's task run; dialogue sessions have none. Never rejects. */

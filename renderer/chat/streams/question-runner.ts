@@ -1,7 +1,7 @@
 // Sends one question and follows its answer: the dialogue stream, or a task execution and its
 // stream. Each question is its own object with its own flags, so a question that is still ending
 // after a stop or a clear never touches the records of the question sent after it.
-import { describeFailure, openBackendStream, sendBackendRequest, type BackendRequestOptions } from '../../base/backend';
+import { backend, describeFailure, type BackendRequestOptions } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
 import { reapplyDiagramReplacements } from './diagram-replacements';
@@ -243,7 +243,7 @@ class Question {
     const { abort } = this;
     try {
       const request = abortable ? { ...options, signal: abort.signal } : options;
-      const response = await (stream ? openBackendStream(path, request) : sendBackendRequest(path, request));
+      const response = await (stream ? backend.stream(path, request) : backend.raw(path, request));
       if (!response.ok) throw new Error(`HTTP error! status: ${response.status}`);
       return response;
     } catch (error) {

@@ -1,6 +1,6 @@
 // The panel's handlers for the message list that act on the shown session: regenerating a broken
 // diagram block (saved or still streaming), clearing the history, and copying steps or answers.
-import { fetchBackendJson, isReplySuccess, readReplyField, replyError } from '../../base/backend';
+import { backend, isReplySuccess, readReplyField, replyError } from '../../base/backend';
 import { writeClipboardText } from '../../base/clipboard';
 import { appToast } from '../../base/toast';
 import type { DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
@@ -14,7 +14,7 @@ const CHANGED = '内容已变化，请重试';
 /** Asks the backend for a working block; resolves to the replacement text, or null after its toast. */
 async function requestReplacement(request: DiagramRegenerateRequest): Promise<string | null> {
   appToast.info('正在重新生成…');
-  const { body } = await fetchBackendJson('/qa/diagram/regenerate', {
+  const body = await backend.read('/qa/diagram/regenerate', {
     method: 'POST',
     body: { diagram_type: request.diagramType, failed_raw: request.failedRaw, error_message: request.errorMessage ?? '' },
   });
