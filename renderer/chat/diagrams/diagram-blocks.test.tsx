@@ -45,6 +45,19 @@ describe('MermaidBlock', () => {
     expect(container.querySelector('.mermaid-renderer__content svg[data-ok]')).not.toBeNull();
   });
 
+  it('shows a text drawn before at once when mounted anew, as the saved answer after its stream', async () => {
+    renderMermaidSvg.mockResolvedValue('<svg data-ok="2"></svg>');
+    const code = 'graph TD\nX-->Y';
+    const live = render(<MermaidBlock code={code} isStreaming />);
+    await settle();
+    live.unmount();
+    const { container } = render(<MermaidBlock code={code} />);
+    expect(container.querySelector('.mermaid-renderer__content svg[data-ok="2"]')).not.toBeNull();
+    await settle();
+    expect(container.querySelector('.mermaid-renderer--loading')).toBeNull();
+    expect(renderMermaidSvg).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the failure in Chinese and asks for a new block with the raw message', async () => {
     renderMermaidSvg.mockRejectedValue(new Error('Parse error on line 2: Syntax error'));
     const onDiagramRegenerate = vi.fn().mockResolvedValue(undefined);

@@ -5,9 +5,12 @@ import type { MindMapData } from './mind-map-data';
 
 export type MindMap = MindElixirInstance;
 
+// Kept once loaded, so a later map is created within the frame that mounts it.
+let menuTexts: Promise<typeof import('mind-elixir/i18n')> | null = null;
+
 /** Main branches to the right, 25 px / 65 px between main nodes, Chinese menus; editable or still. */
 export async function createMindMap(el: HTMLElement, data: MindMapData, interactive: boolean): Promise<MindMap> {
-  const [{ default: MindElixir }, { zh_CN }] = await Promise.all([loadMindElixir(), import('mind-elixir/i18n')]);
+  const [{ default: MindElixir }, { zh_CN }] = await Promise.all([loadMindElixir(), (menuTexts ??= import('mind-elixir/i18n'))]);
   const theme = { ...MindElixir.THEME, cssVar: { ...MindElixir.THEME.cssVar, '--main-gap-x': '65px', '--main-gap-y': '25px' } };
   const options: Options = {
     el,
