@@ -6,7 +6,7 @@ import { ToolbarButton } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
 import { exportMindMapFile } from './mind-map-file';
 import { mindMapFileName, mindMapTitleOf, parseMindMapConfig, toMindMapData } from './mind-map-data';
-import { createMindMap, type MindMap } from './mind-map-view';
+import { loadMindMapRenderer, mountMindMap, type MindMap } from './mind-map-view';
 import { blobToDataUrl, downloadDataUrl } from './picture-files';
 import { RegenerateButton } from './RegenerateButton';
 import { RenderErrorBoundary, rawContentOf } from './RenderErrorBoundary';
@@ -69,11 +69,9 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
       drawn.current = true;
       try {
         const mapData = mapDataOf(data);
-        const map = mapRef.current ?? (await createMindMap(canvas, mapData, true));
-        if (gone) {
-          map.destroy?.();
-          return;
-        }
+        const renderer = await loadMindMapRenderer();
+        if (gone) return;
+        const map = mapRef.current ?? mountMindMap(renderer, canvas, mapData, true);
         mapRef.current = map;
         shownText.current = rawInner;
         markDiagramDraw('xmind');
