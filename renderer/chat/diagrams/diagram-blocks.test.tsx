@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const renderMermaidSvg = vi.fn();
+const loadEcharts = vi.fn(() => new Promise(() => {}));
 vi.mock('./renderer-loaders', () => ({
   renderMermaidSvg: (code: string) => renderMermaidSvg(code),
   sanitizeDiagramSvg: async (svg: string) => svg,
-  loadEcharts: () => new Promise(() => {}),
+  loadEcharts: () => loadEcharts(),
   loadMindElixir: () => new Promise(() => {}),
 }));
 
@@ -89,6 +90,19 @@ describe('ChartBlock', () => {
     expect(screen.getByText('图表配置缺少 type 或 series')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '重新生成图表' }));
     expect(onDiagramRegenerate).toHaveBeenCalledWith({ diagramType: 'echarts', failedRaw: '{}', errorMessage: '图表配置缺少 type 或 series', oldFullMatch: ':::chart {} :::' });
+  });
+
+  it('draws a chart mounted anew with a text drawn before at once, without growing it from zero again', async () => {
+    const setOption = vi.fn();
+    loadEcharts.mockImplementation(async () => ({ init: () => ({ setOption, dispose: () => {}, resize: () => {} }) }));
+    const block = <ChartBlock config={{ type: 'bar', data: [1] }} rawInner='{"type":"bar","data":[1]}' fullMatch="f" />;
+    const live = render(block);
+    await settle();
+    live.unmount();
+    render(block);
+    await settle();
+    expect(setOption.mock.calls.map(([option]) => option.animation)).toEqual([undefined, false]);
+    loadEcharts.mockImplementation(() => new Promise(() => {}));
   });
 
   const regenerate = vi.fn();
