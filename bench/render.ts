@@ -38,7 +38,7 @@ try {
 
   const diagramRun = (await page.evaluate(
     `window.__diagramBench.run({ interval: ${INTERVAL_MS}, chunk: ${DIAGRAM_CHUNK_CHARS}, settle: 3000 })`,
-  )) as { durations: number[]; streamingDraws: Record<string, number>; handOverDraws: Record<string, number>; chars: number };
+  )) as { durations: number[]; streamingDraws: Record<string, number>; handOverDraws: Record<string, number>; chars: number; missingFrames: number; handOverFrames: number };
   const diagramSorted = [...diagramRun.durations].sort((a, b) => a - b);
   console.log('');
   console.log(`diagram answer: ${diagramRun.chars} characters in ${diagramRun.durations.length} flushes of ${DIAGRAM_CHUNK_CHARS} characters, ${INTERVAL_MS} ms apart`);
@@ -48,6 +48,7 @@ try {
     const handOver = (diagramRun.handOverDraws[kind] ?? 0) / count;
     console.log(`${kind.padEnd(8)} x${count}: ${streaming.toFixed(1)} draws each while streaming (target 1), ${handOver.toFixed(1)} more at the hand-over (at most 1)`);
   }
+  console.log(`frames missing a drawn diagram at the hand-over: ${diagramRun.missingFrames} of ${diagramRun.handOverFrames}   (goal 0)`);
 } finally {
   await browser.close();
   await server.close();

@@ -61,13 +61,15 @@ if (!fs.existsSync(installed) || mtime(installed) < mtime(lock)) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
-// 2. Chromium for the window and the browser tests, CJK fonts so Chinese text renders, and a
-// colour emoji font for the agents' icons.
+// 2. Chromium for the window and the browser tests, CJK fonts so Chinese text renders, a
+// colour emoji font for the agents' icons, and for tests a word processor that reads the
+// exported documents back headless.
 const needChromium = !process.env.VANTRI_CHROMIUM && !onPath('chromium');
+const needReader = mode === 'test' && !onPath('soffice');
 const needFonts = !fs.existsSync('/usr/share/fonts/opentype/noto') && spawnSync('sh', ['-c', 'fc-list :lang=zh | grep -q .']).status !== 0;
 const needEmoji = !fs.existsSync('/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf') && spawnSync('sh', ['-c', 'fc-list | grep -qi "color emoji"']).status !== 0;
-if (needChromium || needFonts || needEmoji) {
-  const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk', needEmoji && 'fonts-noto-color-emoji'].filter(Boolean);
+if (needChromium || needFonts || needEmoji || needReader) {
+  const pkgs = [needChromium && 'chromium', needFonts && 'fonts-noto-cjk', needEmoji && 'fonts-noto-color-emoji', needReader && 'libreoffice-writer-nogui'].filter(Boolean);
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath('apt-get')) {
     say(`installing ${pkgs.join(' ')} with apt-get`);
@@ -77,7 +79,7 @@ if (needChromium || needFonts || needEmoji) {
     console.error(`[setup] Chromium is missing. Install it (Debian: sudo apt-get install ${pkgs.join(' ')}), or set VANTRI_CHROMIUM to a Chromium executable.`);
     process.exit(1);
   } else {
-    say(`${pkgs.join(' ')} missing: Chinese text or emoji may show as boxes (sudo apt-get install ${pkgs.join(' ')})`);
+    say(`${pkgs.join(' ')} missing (sudo apt-get install ${pkgs.join(' ')}): without the fonts Chinese text or emoji show as boxes; without soffice the export tests fail`);
   }
 }
 

@@ -98,6 +98,33 @@ interface DiagramBenchResult {
   streamingDraws: Record<string, number>;
   handOverDraws: Record<string, number>;
   chars: number;
+  /** Painted frames after the hand-over in which a diagram drawn before it was missing. */
+  missingFrames: number;
+  handOverFrames: number;
+}
+
+const DRAWN_DIAGRAMS = ['.chart-renderer__canvas canvas', '.mermaid-renderer__content svg', '.xmind-renderer__canvas me-root'];
+const drawnCounts = (root: Element) => DRAWN_DIAGRAMS.map((selector) => root.querySelectorAll(selector).length);
+
+/** Counts the painted frames (sampled after each paint) in which fewer diagrams show than `before`. */
+function framesMissingDiagrams(root: Element, before: number[], duration: number): Promise<{ missing: number; frames: number }> {
+  return new Promise((resolve) => {
+    const end = performance.now() + duration;
+    const channel = new MessageChannel();
+    let missing = 0;
+    let frames = 0;
+    channel.port1.onmessage = () => {
+      frames++;
+      const now = drawnCounts(root);
+      if (now.some((count, i) => count < before[i]) || root.querySelector('.mermaid-renderer--loading')) missing++;
+      if (performance.now() < end) requestAnimationFrame(() => channel.port2.postMessage(null));
+      else {
+        channel.port1.close();
+        resolve({ missing, frames });
+      }
+    };
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  });
 }
 
 const drawsByKind = (): Record<string, number> => {
@@ -127,9 +154,11 @@ function DiagramBenchArea({ handle }: { handle: Ref<{ run(o: { interval: number;
       }
       await pause(settle);
       const streamingDraws = drawsByKind();
+      const area = document.getElementById('diagram-bench')!;
+      const before = drawnCounts(area);
       flushSync(() => setSaved(true));
-      await pause(settle);
-      return { durations, streamingDraws, handOverDraws: minus(drawsByKind(), streamingDraws), chars: DIAGRAM_ANSWER.length };
+      const { missing, frames } = await framesMissingDiagrams(area, before, settle);
+      return { durations, streamingDraws, handOverDraws: minus(drawsByKind(), streamingDraws), chars: DIAGRAM_ANSWER.length, missingFrames: missing, handOverFrames: frames };
     },
   }));
   return saved ? <MessageContent key="saved">{text}</MessageContent> : <MessageContent key="live" isStreaming>{text}</MessageContent>;

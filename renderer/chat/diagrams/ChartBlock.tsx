@@ -5,6 +5,7 @@ import type { DiagramRegenerate } from './diagram-regenerate';
 import { chartOptionOf, isEmptyChartConfig, sameChartConfig } from './chart-config';
 import { FullscreenButton, ToolbarButton, useFullscreen } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
+import { chartDrawnBefore, rememberChartDrawn } from './drawn-diagrams';
 import { copyPngToClipboard, downloadDataUrl } from './picture-files';
 import { RegenerateButton } from './RegenerateButton';
 import { RenderErrorBoundary, rawContentOf } from './RenderErrorBoundary';
@@ -48,8 +49,11 @@ const ChartRenderer = memo(function ChartRenderer({ config, rawInner, fullMatch,
     void loadEcharts().then((echarts) => {
       if (gone) return;
       try {
+        const redraw = !chartRef.current && chartDrawnBefore(rawInner);
         chartRef.current ??= echarts.init(canvas);
-        chartRef.current.setOption(option, true);
+        // A chart mounted anew with a text already drawn (the hand-over) does not grow from zero again.
+        chartRef.current.setOption(redraw ? { ...option, animation: false } : option, true);
+        rememberChartDrawn(rawInner);
         markDiagramDraw('chart');
         setError(null);
       } catch (failure) {

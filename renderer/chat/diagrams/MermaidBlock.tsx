@@ -5,6 +5,7 @@ import { appToast } from '../../base/toast';
 import type { DiagramRegenerate } from './diagram-regenerate';
 import { FullscreenButton, ToolbarButton, useFullscreen } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
+import { drawnMermaidSvg, rememberMermaidSvg } from './drawn-diagrams';
 import { isMermaidCodeComplete, mermaidErrorText } from './mermaid-code';
 import { utcDateStamp } from './mind-map-data';
 import { copyPngToClipboard, downloadDataUrl, svgToPngDataUrl } from './picture-files';
@@ -24,7 +25,9 @@ const RENDER_DELAY_MS = 300;
 
 const MermaidRenderer = memo(function MermaidRenderer({ code, fullMatch, onDiagramRegenerate, isStreaming = false }: MermaidBlockProps) {
   const [error, setError] = useState<string | null>(null);
-  const [svg, setSvg] = useState('');
+  const [svg, setSvg] = useState(() => drawnMermaidSvg(code));
+  // The text the shown picture belongs to: a block handed over already drawn is not drawn again.
+  const shownFor = useRef<string | null>(svg ? code : null);
   const [loading, setLoading] = useState(false);
   const [fullscreen, toggleFullscreen] = useFullscreen();
   const rawError = useRef('');
@@ -42,6 +45,7 @@ const MermaidRenderer = memo(function MermaidRenderer({ code, fullMatch, onDiagr
       setSvg('');
       return;
     }
+    if (shownFor.current === code) return;
     if (isStreaming && !isMermaidCodeComplete(code)) {
       setLoading(true);
       setError(null);
@@ -55,6 +59,8 @@ const MermaidRenderer = memo(function MermaidRenderer({ code, fullMatch, onDiagr
         if (!mounted.current) return;
         markDiagramDraw('mermaid');
         rawError.current = '';
+        rememberMermaidSvg(code, clean);
+        shownFor.current = clean ? code : null;
         setSvg(clean);
         setError(null);
       } catch (failure) {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { DownloadOutlined, FileOutlined } from '@ant-design/icons';
 import { appToast } from '../../base/toast';
 import type { DiagramRegenerate } from './diagram-regenerate';
@@ -6,7 +6,7 @@ import { ToolbarButton } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
 import { exportMindMapFile } from './mind-map-file';
 import { mindMapFileName, mindMapTitleOf, parseMindMapConfig, toMindMapData } from './mind-map-data';
-import { createMindMap, type MindMap } from './mind-map-view';
+import { loadMindMapRenderer, mountMindMap, type MindMap } from './mind-map-view';
 import { blobToDataUrl, downloadDataUrl } from './picture-files';
 import { RegenerateButton } from './RegenerateButton';
 import { RenderErrorBoundary, rawContentOf } from './RenderErrorBoundary';
@@ -47,6 +47,8 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
   const [error, setError] = useState<string | null>(null);
   const keptError = useRef('');
   const drawn = useRef(false);
+  // The block text the map shows, so the map just drawn is not drawn over again at once.
+  const shownText = useRef<string | null>(null);
 
   const fail = (failure: unknown, fallback: string) => {
     console.error('思维导图渲染失败:', failure);
@@ -54,22 +56,24 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
     setError((failure instanceof Error && failure.message) || fallback);
   };
 
-  useEffect(() => {
+  // Laid out and drawn before the first paint, so a map handed over from the streamed answer
+  // never shows an empty canvas.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || data === undefined) return;
     let gone = false;
     let sizeWatch: ResizeObserver | null = null;
     let frame = 0;
+    let size = '';
     const draw = async () => {
       drawn.current = true;
       try {
         const mapData = mapDataOf(data);
-        const map = mapRef.current ?? (await createMindMap(canvas, mapData, true));
-        if (gone) {
-          map.destroy?.();
-          return;
-        }
+        const renderer = await loadMindMapRenderer();
+        if (gone) return;
+        const map = mapRef.current ?? mountMindMap(renderer, canvas, mapData, true);
         mapRef.current = map;
+        shownText.current = rawInner;
         markDiagramDraw('xmind');
         setError(null);
       } catch (failure) {
@@ -77,22 +81,28 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
       }
     };
     // The chat may be hidden behind another page: the map is drawn once its canvas has a width.
+    const check = () => {
+      const { width, height } = canvas.getBoundingClientRect();
+      const now = `${width}x${height}`;
+      if (!drawn.current) {
+        if (width > 0) {
+          size = now;
+          void draw();
+        }
+        return;
+      }
+      if (mapRef.current && width > 0 && now !== size) {
+        size = now;
+        mapRef.current.refresh();
+        mapRef.current.toCenter();
+      }
+    };
     const measure = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        const { width } = canvas.getBoundingClientRect();
-        if (!drawn.current) {
-          if (width > 0) void draw();
-          return;
-        }
-        if (mapRef.current && width > 0) {
-          mapRef.current.refresh();
-          mapRef.current.toCenter();
-        }
-      });
+      frame = requestAnimationFrame(check);
     };
     sizeWatch = new ResizeObserver(measure);
-    measure();
+    check();
     sizeWatch.observe(canvas);
     return () => {
       gone = true;
@@ -108,7 +118,8 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
 
   useEffect(() => {
     const map = mapRef.current;
-    if (!map) return;
+    if (!map || shownText.current === rawInner) return;
+    shownText.current = rawInner;
     try {
       map.refresh(mapDataOf(data) as unknown as Parameters<MindMap['refresh']>[0]);
       map.toCenter();

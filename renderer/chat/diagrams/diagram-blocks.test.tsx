@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const renderMermaidSvg = vi.fn();
+const loadEcharts = vi.fn(() => new Promise(() => {}));
 vi.mock('./renderer-loaders', () => ({
   renderMermaidSvg: (code: string) => renderMermaidSvg(code),
   sanitizeDiagramSvg: async (svg: string) => svg,
-  loadEcharts: () => new Promise(() => {}),
+  loadEcharts: () => loadEcharts(),
   loadMindElixir: () => new Promise(() => {}),
 }));
 
@@ -45,6 +46,19 @@ describe('MermaidBlock', () => {
     expect(container.querySelector('.mermaid-renderer__content svg[data-ok]')).not.toBeNull();
   });
 
+  it('shows a text drawn before at once when mounted anew, as the saved answer after its stream', async () => {
+    renderMermaidSvg.mockResolvedValue('<svg data-ok="2"></svg>');
+    const code = 'graph TD\nX-->Y';
+    const live = render(<MermaidBlock code={code} isStreaming />);
+    await settle();
+    live.unmount();
+    const { container } = render(<MermaidBlock code={code} />);
+    expect(container.querySelector('.mermaid-renderer__content svg[data-ok="2"]')).not.toBeNull();
+    await settle();
+    expect(container.querySelector('.mermaid-renderer--loading')).toBeNull();
+    expect(renderMermaidSvg).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the failure in Chinese and asks for a new block with the raw message', async () => {
     renderMermaidSvg.mockRejectedValue(new Error('Parse error on line 2: Syntax error'));
     const onDiagramRegenerate = vi.fn().mockResolvedValue(undefined);
@@ -76,6 +90,19 @@ describe('ChartBlock', () => {
     expect(screen.getByText('图表配置缺少 type 或 series')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '重新生成图表' }));
     expect(onDiagramRegenerate).toHaveBeenCalledWith({ diagramType: 'echarts', failedRaw: '{}', errorMessage: '图表配置缺少 type 或 series', oldFullMatch: ':::chart {} :::' });
+  });
+
+  it('draws a chart mounted anew with a text drawn before at once, without growing it from zero again', async () => {
+    const setOption = vi.fn();
+    loadEcharts.mockImplementation(async () => ({ init: () => ({ setOption, dispose: () => {}, resize: () => {} }) }));
+    const block = <ChartBlock config={{ type: 'bar', data: [1] }} rawInner='{"type":"bar","data":[1]}' fullMatch="f" />;
+    const live = render(block);
+    await settle();
+    live.unmount();
+    render(block);
+    await settle();
+    expect(setOption.mock.calls.map(([option]) => option.animation)).toEqual([undefined, false]);
+    loadEcharts.mockImplementation(() => new Promise(() => {}));
   });
 
   const regenerate = vi.fn();

@@ -5,9 +5,22 @@ import type { MindMapData } from './mind-map-data';
 
 export type MindMap = MindElixirInstance;
 
-/** Main branches to the right, 25 px / 65 px between main nodes, Chinese menus; editable or still. */
-export async function createMindMap(el: HTMLElement, data: MindMapData, interactive: boolean): Promise<MindMap> {
-  const [{ default: MindElixir }, { zh_CN }] = await Promise.all([loadMindElixir(), import('mind-elixir/i18n')]);
+export interface MindMapRenderer {
+  MindElixir: (typeof import('mind-elixir'))['default'];
+  zh_CN: (typeof import('mind-elixir/i18n'))['zh_CN'];
+}
+
+// Kept once loaded, so a later map is created within the frame that mounts it.
+let rendererLoad: Promise<MindMapRenderer> | null = null;
+
+export const loadMindMapRenderer = (): Promise<MindMapRenderer> =>
+  (rendererLoad ??= Promise.all([loadMindElixir(), import('mind-elixir/i18n')]).then(([{ default: MindElixir }, { zh_CN }]) => ({ MindElixir, zh_CN })));
+
+/**
+ * Main branches to the right, 25 px / 65 px between main nodes, Chinese menus; editable or still.
+ * Synchronous, so a caller that has gone meanwhile never puts a map on a canvas that a newer one took.
+ */
+export function mountMindMap({ MindElixir, zh_CN }: MindMapRenderer, el: HTMLElement, data: MindMapData, interactive: boolean): MindMap {
   const theme = { ...MindElixir.THEME, cssVar: { ...MindElixir.THEME.cssVar, '--main-gap-x': '65px', '--main-gap-y': '25px' } };
   const options: Options = {
     el,
@@ -25,3 +38,6 @@ export async function createMindMap(el: HTMLElement, data: MindMapData, interact
   map.toCenter();
   return map;
 }
+
+export const createMindMap = async (el: HTMLElement, data: MindMapData, interactive: boolean): Promise<MindMap> =>
+  mountMindMap(await loadMindMapRenderer(), el, data, interactive);
