@@ -31,6 +31,9 @@ export function chartPropsEqual(a: ChartBlockProps, b: ChartBlockProps): boolean
 const ChartRenderer = memo(function ChartRenderer({ config, rawInner, fullMatch, onDiagramRegenerate }: ChartBlockProps) {
   const canvasRef = useRef<HTMLDivElement>(null);
   const chartRef = useRef<ChartInstance | null>(null);
+  // The text the option came from, read when the draw ends; the draw itself follows the option.
+  const rawInnerRef = useRef(rawInner);
+  rawInnerRef.current = rawInner;
   const [error, setError] = useState<string | null>(null);
   const [fullscreen, toggleFullscreen] = useFullscreen(() => requestAnimationFrame(() => chartRef.current?.resize()));
 
@@ -49,11 +52,11 @@ const ChartRenderer = memo(function ChartRenderer({ config, rawInner, fullMatch,
     void loadEcharts().then((echarts) => {
       if (gone) return;
       try {
-        const redraw = !chartRef.current && chartDrawnBefore(rawInner);
+        const redraw = !chartRef.current && chartDrawnBefore(rawInnerRef.current);
         chartRef.current ??= echarts.init(canvas);
         // A chart mounted anew with a text already drawn (the hand-over) does not grow from zero again.
         chartRef.current.setOption(redraw ? { ...option, animation: false } : option, true);
-        rememberChartDrawn(rawInner);
+        rememberChartDrawn(rawInnerRef.current);
         markDiagramDraw('chart');
         setError(null);
       } catch (failure) {

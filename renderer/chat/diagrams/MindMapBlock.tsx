@@ -42,6 +42,9 @@ const sameMindMapProps = (a: MindMapBlockProps, b: MindMapBlockProps) =>
   a.rawInner === b.rawInner && a.fullMatch === b.fullMatch && a.onDiagramRegenerate === b.onDiagramRegenerate;
 
 const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatch, onDiagramRegenerate }: MindMapBlockProps) {
+  // The block as it is now, read by the drawing that runs once per block.
+  const latest = useRef({ data, rawInner });
+  latest.current = { data, rawInner };
   const canvasRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MindMap | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -60,7 +63,7 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
   // never shows an empty canvas.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || data === undefined) return;
+    if (!canvas || latest.current.data === undefined) return;
     let gone = false;
     let sizeWatch: ResizeObserver | null = null;
     let frame = 0;
@@ -68,12 +71,12 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
     const draw = async () => {
       drawn.current = true;
       try {
-        const mapData = mapDataOf(data);
+        const mapData = mapDataOf(latest.current.data);
         const renderer = await loadMindMapRenderer();
         if (gone) return;
         const map = mapRef.current ?? mountMindMap(renderer, canvas, mapData, true);
         mapRef.current = map;
-        shownText.current = rawInner;
+        shownText.current = latest.current.rawInner;
         markDiagramDraw('xmind');
         setError(null);
       } catch (failure) {
@@ -113,7 +116,7 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
       drawn.current = false;
       canvas.innerHTML = '';
     };
-    // Drawn once per block; a changed block text mounts a new block.
+    // Drawn once per block; a changed text is shown by the refresh below.
   }, []);
 
   useEffect(() => {
@@ -127,7 +130,8 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
     } catch (failure) {
       fail(failure, '思维导图更新失败');
     }
-  }, [rawInner]);
+    // data follows rawInner; the guard above keeps a repeat run a no-op.
+  }, [rawInner, data]);
 
   const title = () => mindMapTitleOf(data, mapRef.current?.getData());
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Tooltip } from 'antd';
 import { FullscreenExitOutlined, FullscreenOutlined } from '@ant-design/icons';
 
@@ -17,15 +17,16 @@ export function FullscreenButton({ className, on, toggle }: { className: string;
 /** Fullscreen flag with Escape to leave, watched only while it is on. */
 export function useFullscreen(onChange?: () => void): [boolean, () => void] {
   const [on, setOn] = useState(false);
+  const onChangeRef = useRef(onChange);
+  onChangeRef.current = onChange;
   useEffect(() => {
-    onChange?.();
+    onChangeRef.current?.();
     if (!on) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') setOn(false);
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-    // onChange is read at the change only.
   }, [on]);
   return [on, () => setOn((value) => !value)];
 }

@@ -5,6 +5,7 @@ import { getHostBridge } from '../../base/host-bridge';
 import { copyWithCommand } from '../../base/clipboard';
 import { appToast } from '../../base/toast';
 import { parseLocalPath } from '../answer/local-paths';
+import { isDataImageUrl } from '../shared/chat-helpers';
 import { blobToDataUrl } from '../diagrams/picture-files';
 import { loadPurify } from '../diagrams/renderer-loaders';
 import { buildLocalImageUrl } from '../../../common/local-image-url';
@@ -47,7 +48,7 @@ export function resolveImageFetchUrl(source: string): string {
 /** A picture as a data URL; null when it cannot be fetched or is not a picture at all. */
 export async function fetchImageAsDataUrl(source: string): Promise<string | null> {
   if (!source) return null;
-  if (source.startsWith('data:image/')) return source;
+  if (isDataImageUrl(source)) return source;
   try {
     const response = await fetchResource(resolveImageFetchUrl(source));
     if (!response.ok) return null;
@@ -69,7 +70,7 @@ export async function inlineHtmlImages(html: string): Promise<string> {
   for (const match of [...html.matchAll(IMG_WITH_SRC)]) {
     const [element, quote, rawSource] = match;
     const source = decodeAttribute(rawSource);
-    if (source.startsWith('data:image/')) continue;
+    if (isDataImageUrl(source)) continue;
     const dataUrl = await fetchImageAsDataUrl(source);
     if (!dataUrl) continue;
     const escaped = dataUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;');

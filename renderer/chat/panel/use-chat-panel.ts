@@ -40,7 +40,8 @@ export function useChatPanel({ indexedDirectories, onBridgeChange }: UseChatPane
   const runningKey = controller.registry.runningSessionIds().join('\n');
   const bridge = useMemo(
     () => controller.buildBridge(),
-    // Rebuilt on every change of a member.
+    // The bridge reads these members from the controller, so a change of any of them builds a new one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the members are the rebuild triggers, not inputs
     [controller, state.sessions, state.currentSessionId, state.sessionsPage, state.sessionsTotal, state.sessionsFavoriteFilter, chatBusy, runningKey],
   );
   useEffect(() => {
