@@ -29,7 +29,8 @@ function processesOf(userDataDir: string): Array<{ command: string; environ: str
 
 describe.skipIf(process.platform !== 'linux')("the host's children", () => {
   it('never see the cloud key, though they inherit the rest of its environment', async () => {
-    const children = () => processesOf(app.userDataDir).filter((p) => !p.command.includes('host/main.ts'));
+    // The host itself, run from its sources or its build, keeps the environment it started with.
+    const children = () => processesOf(app.userDataDir).filter((p) => !/host\/main\.(ts|js)\b/.test(p.command));
     await expect.poll(() => ['chromium', 'dev-backend'].every((name) => children().some((p) => p.command.includes(name))), { timeout: 15_000 }).toBe(true);
     // Polled: a child caught between fork and exec still shows the host's own environment.
     await expect
