@@ -1,12 +1,13 @@
 import { lazy, Suspense } from 'react';
 import type { DirectoriesState } from '../base/directories/directories-state';
-import { LibreOfficePrompt } from './notices/LibreOfficePrompt';
 import { StartupNotices } from './notices/StartupNotices';
 import type { SettingsSectionId } from '../base/settings-section';
 import type { AppearanceSettingsProps } from '../base/theme/preferences';
-import { UpdateChecker } from './update/UpdateChecker';
 
 const IndexProgressDialog = lazy(() => import('../knowledge/IndexProgressDialog').then((m) => ({ default: m.IndexProgressDialog })));
+// Dialogs that are closed at start load after the first screen.
+const LibreOfficePrompt = lazy(() => import('./notices/LibreOfficePrompt').then((m) => ({ default: m.LibreOfficePrompt })));
+const UpdateChecker = lazy(() => import('./update/UpdateChecker').then((m) => ({ default: m.UpdateChecker })));
 const SettingsModal = lazy(() => import('../settings/SettingsModal').then((m) => ({ default: m.SettingsModal })));
 
 export interface OverlayHostProps extends AppearanceSettingsProps {
@@ -42,12 +43,14 @@ export function OverlayHost({ directories, settingsOpen, settingsSection, onSett
       <Suspense fallback={null}>
         <SettingsModal open={settingsOpen} initialSection={settingsSection} onClose={onSettingsClose} {...appearance} />
       </Suspense>
-      <LibreOfficePrompt
-        open={directories.showLibreOfficePrompt}
-        onClose={directories.dismissLibreOfficePrompt}
-        onOpenSettings={onOpenSettings}
-      />
-      <UpdateChecker showButton={false} variant="toolbar" />
+      <Suspense fallback={null}>
+        <LibreOfficePrompt
+          open={directories.showLibreOfficePrompt}
+          onClose={directories.dismissLibreOfficePrompt}
+          onOpenSettings={onOpenSettings}
+        />
+        <UpdateChecker showButton={false} variant="toolbar" />
+      </Suspense>
     </>
   );
 }

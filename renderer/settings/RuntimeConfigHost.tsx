@@ -1,4 +1,7 @@
-import { RuntimeConfigDialog } from './RuntimeConfigDialog';
+import { lazy, Suspense } from 'react';
+
+// The dialog loads on its first opening.
+const RuntimeConfigDialog = lazy(() => import('./RuntimeConfigDialog').then((m) => ({ default: m.RuntimeConfigDialog })));
 
 export interface RuntimeConfigHostProps {
   open: boolean;
@@ -7,5 +10,9 @@ export interface RuntimeConfigHostProps {
 
 /** Mounted only while open, so every opening starts from the defaults and loads again. */
 export function RuntimeConfigHost({ open, onClose }: RuntimeConfigHostProps) {
-  return open ? <RuntimeConfigDialog open onClose={onClose} /> : null;
+  return open ? (
+    <Suspense fallback={null}>
+      <RuntimeConfigDialog open onClose={onClose} />
+    </Suspense>
+  ) : null;
 }

@@ -1,4 +1,4 @@
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, type ReactNode } from 'react';
 import { Button, Tooltip } from 'antd';
 import { CopyOutlined, DeleteOutlined, FieldTimeOutlined, FileWordOutlined, NodeIndexOutlined, OrderedListOutlined, SnippetsOutlined, UserOutlined } from '@ant-design/icons';
 import { assistantAvatar } from '../../assets';
@@ -6,7 +6,7 @@ import type { ChatMessage, TaskStep } from '../shared/chat-records';
 import { MessageContent } from '../answer/MessageContent';
 import type { OpenPath } from '../answer/answer-context';
 import type { DiagramRegenerate } from '../diagrams/diagram-regenerate';
-import { TaskExecutionView } from '../task/TaskExecutionView';
+import { TaskExecutionView } from '../task/task-view-part';
 import { QuestionText } from './QuestionText';
 import { SourcesList } from './SourcesList';
 import { ThinkingBlock } from './ThinkingBlock';
@@ -74,14 +74,16 @@ function MessageItemView(props: MessageItemProps) {
           </span>
         </div>
         {isTaskAnswer ? (
-          <TaskExecutionView
-            steps={steps}
-            detailKey={messageTaskDetailKey(message, index)}
-            detailOpen={props.taskExecutionDetailOpen}
-            onDetailOpenChange={props.onTaskExecutionDetailChange}
-            renderDetailDrawer={props.renderTaskExecutionDetailDrawer ?? true}
-            stopped={Boolean(message.stopped)}
-          />
+          <Suspense fallback={<div className="chat-panel__task-view-pending" />}>
+            <TaskExecutionView
+              steps={steps}
+              detailKey={messageTaskDetailKey(message, index)}
+              detailOpen={props.taskExecutionDetailOpen}
+              onDetailOpenChange={props.onTaskExecutionDetailChange}
+              renderDetailDrawer={props.renderTaskExecutionDetailDrawer ?? true}
+              stopped={Boolean(message.stopped)}
+            />
+          </Suspense>
         ) : null}
         <div className="chat-panel__bubble-content">
           {isUser ? (

@@ -9,9 +9,8 @@ import { ChatElevator } from '../navigator/ChatElevator';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import { IDLE_STREAM_STATE } from '../shared/chat-records';
-import { TaskExecutionView } from '../task/TaskExecutionView';
+import { TaskExecutionView } from '../task/task-view-part';
 import { ChatHomeBrand } from './ChatHomeBrand';
-import { ChatSuggestions } from './ChatSuggestions';
 import { LiveAnswer, LiveThinking } from './LiveBlocks';
 import { deriveLiveView, taskDrawerContent } from './live-view';
 import { MessageList, type MessageListHandlers } from './MessageList';
@@ -19,6 +18,8 @@ import { WorkspaceActions } from './workspace-actions';
 import './workspace.css';
 
 // The manager and its editor (with the markdown editor) load on first opening, not with the chat.
+// The suggestions (with the tab strip) show only on the empty home, below the input.
+const ChatSuggestions = lazy(() => import('./ChatSuggestions').then((m) => ({ default: m.ChatSuggestions })));
 const AgentManagerDialog = lazy(() => import('../agents/AgentManagerDialog').then((m) => ({ default: m.AgentManagerDialog })));
 
 /** What the panel's history-following hook hands the layout. */
@@ -181,22 +182,26 @@ export function ChatPanelLayout({
         />
         {emptyHome ? (
           <div className="chat-panel__empty-recommendations">
-            <ChatSuggestions onSuggestionSelect={onSuggestionSelect} />
+            <Suspense fallback={null}>
+              <ChatSuggestions onSuggestionSelect={onSuggestionSelect} />
+            </Suspense>
           </div>
         ) : null}
       </div>
       {drawer ? (
-        <TaskExecutionView
-          steps={drawer.steps}
-          detailKey={drawer.detailKey}
-          detailOpen
-          onDetailOpenChange={controller.onTaskExecutionDetailChange}
-          onSubmitUserInput={drawer.interactive ? controller.submitAskUserReply : undefined}
-          pendingAskUserStepIndex={drawer.interactive ? stream.pendingAskUserStepIndex : null}
-          interactive={drawer.interactive}
-          showSummary={false}
-          stopped={drawer.stopped}
-        />
+        <Suspense fallback={null}>
+          <TaskExecutionView
+            steps={drawer.steps}
+            detailKey={drawer.detailKey}
+            detailOpen
+            onDetailOpenChange={controller.onTaskExecutionDetailChange}
+            onSubmitUserInput={drawer.interactive ? controller.submitAskUserReply : undefined}
+            pendingAskUserStepIndex={drawer.interactive ? stream.pendingAskUserStepIndex : null}
+            interactive={drawer.interactive}
+            showSummary={false}
+            stopped={drawer.stopped}
+          />
+        </Suspense>
       ) : null}
       {managerMounted ? (
         <Suspense fallback={null}>
