@@ -32,6 +32,10 @@ export interface MessageItemProps {
   taskExecutionDetailOpen?: boolean;
   onTaskExecutionDetailChange?: (key: string | undefined, open: boolean) => void;
   renderTaskExecutionDetailDrawer?: boolean;
+  /** Diagrams, formulas and highlighting are drawn (default); the list turns this on when the row nears the view. */
+  heavyParts?: boolean;
+  /** Room the row takes while off screen, until it has been laid out once. */
+  estimatedHeight?: number;
 }
 
 function FooterAction({ title, icon, onClick, className, children }: { title: string; icon: ReactNode; onClick?: () => void; className?: string; children?: ReactNode }) {
@@ -65,7 +69,12 @@ function MessageItemView(props: MessageItemProps) {
   }, [registerMessageAnchor, anchorKey]);
 
   return (
-    <div ref={rootRef} className={`chat-panel__msg-item${isUser ? ' chat-panel__msg-item--user' : ''}`} data-chat-message-anchor={anchorKey}>
+    <div
+      ref={rootRef}
+      className={`chat-panel__msg-item${isUser ? ' chat-panel__msg-item--user' : ''}`}
+      data-chat-message-anchor={anchorKey}
+      style={props.estimatedHeight ? { containIntrinsicSize: `auto ${props.estimatedHeight}px` } : undefined}
+    >
       <Avatar message={message} />
       <div className={`chat-panel__bubble${isUser ? ' chat-panel__bubble--user' : ''}`}>
         <div className="chat-panel__bubble-header">
@@ -97,6 +106,7 @@ function MessageItemView(props: MessageItemProps) {
                 openSourceFolder={props.openSourceFolder}
                 sources={message.sources}
                 onReplaceDiagramBlock={props.onReplaceDiagramBlock}
+                heavyParts={props.heavyParts ?? true}
               >
                 {content}
               </MessageContent>
@@ -127,10 +137,11 @@ function MessageItemView(props: MessageItemProps) {
   );
 }
 
-// Rows redraw only when their own message (by identity), place or drawer state changes;
+// Rows redraw only when their own message (by identity), place, drawer state or nearness changes;
 // the panel hands callbacks that stay valid across its renders.
 export const MessageItem = memo(MessageItemView, (before, after) =>
   before.message === after.message
   && before.index === after.index
   && before.anchorKey === after.anchorKey
-  && before.taskExecutionDetailOpen === after.taskExecutionDetailOpen);
+  && before.taskExecutionDetailOpen === after.taskExecutionDetailOpen
+  && before.heavyParts === after.heavyParts);

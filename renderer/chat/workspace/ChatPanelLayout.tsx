@@ -119,7 +119,9 @@ export function ChatPanelLayout({
           ) : (
             <>
               <ChatElevator items={following.items} activeKey={following.activeKey} onJump={following.jumpToQuestion} />
-              <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
+              <Suspense fallback={null}>
+                <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
+              </Suspense>
             </>
           )}
           {live.busy && stream.isThinking && !stream.isStreaming ? <LiveThinking /> : null}
