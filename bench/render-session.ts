@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type Page, type Route } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/pages/render/page-server';
 
@@ -57,9 +57,11 @@ function sessionMessages(count: number): Message[] {
   });
 }
 
+const START_MESSAGES = 20;
 const SESSIONS = {
   small: { id: 'small', title: '两条消息', messages: sessionMessages(2) },
   big: { id: 'big', title: `${MESSAGES} 条消息`, messages: sessionMessages(MESSAGES) },
+  stored: { id: 'stored', title: `${START_MESSAGES} 条消息`, messages: sessionMessages(START_MESSAGES) },
 };
 
 async function answerBackend(route: Route): Promise<void> {
@@ -79,13 +81,26 @@ async function answerBackend(route: Route): Promise<void> {
 
 // Page code goes as text: the TypeScript loader would otherwise wrap it in helpers the page lacks.
 // Resolves with the ms from the click to the frame after the list first showed its last rows, to
-// the frame after every row was drawn, and the longest frame while the earlier rows were drawn.
+// the frame after every row was drawn and the rows within two screens of the view had their
+// formulas and highlighting, and the longest frame meanwhile.
 const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
   const item = document.querySelector('.vantri-sidebar__history-item[data-session-id="' + id + '"]');
   const list = () => document.querySelector('.chat-panel__msg-list');
   const start = performance.now();
   let painted = 0;
   let last = start;
+  const view = document.querySelector('.chat-panel__history');
+  // A formula not yet typeset or a code block not yet highlighted in a row near the view.
+  const nearRowsDrawn = () => {
+    const box = view.getBoundingClientRect();
+    const reach = 2 * box.height;
+    for (const row of list().querySelectorAll(':scope > .chat-panel__msg-item')) {
+      const r = row.getBoundingClientRect();
+      if (r.bottom < box.top - reach || r.top > box.bottom + reach) continue;
+      if (row.querySelector('code.language-math, pre code.language-python:not(.hljs)')) return false;
+    }
+    return true;
+  };
   let longest = 0;
   item.click();
   const check = (now) => {
@@ -97,7 +112,7 @@ const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
       painted = performance.now() - start;
     }
     // Each check runs in the frame after the one that drew what it sees.
-    if (painted && drawn === rows) resolve({ painted, complete: performance.now() - start, longest });
+    if (painted && drawn === rows && nearRowsDrawn()) resolve({ painted, complete: performance.now() - start, longest });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -138,6 +153,42 @@ const switchTo = (page: Page, id: string, rows: number) => page.evaluate(`${SWIT
 const scrollThrough = (page: Page, step: number) =>
   page.evaluate(`${SCROLL_SCRIPT}(${step})`) as Promise<{ frames: number[]; longFrames: number[]; height: number }>;
 
+// From navigation to the frame after the stored session's rows are all shown with their formulas
+// and highlighting; `moved` is how far the first row's top moved after it was first painted.
+const START_SCRIPT = `((rows) => new Promise((resolve) => {
+  let first = null;
+  let moved = 0;
+  const check = () => {
+    const list = document.querySelector('.chat-panel__msg-list');
+    const items = list ? list.querySelectorAll(':scope > .chat-panel__msg-item') : [];
+    const last = items[items.length - 1];
+    if (last) {
+      const top = last.getBoundingClientRect().top;
+      if (first === null) first = top;
+      moved = Math.max(moved, Math.abs(top - first));
+    }
+    const pending = list && list.querySelector('code.language-math, pre code.language-python:not(.hljs), .chat-panel__markdown-pending');
+    if (items.length === rows && !pending) resolve({ ready: performance.now(), moved });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}))`;
+
+/** A fresh page that opens the stored session at start: ms from navigation to its rows shown in full. */
+async function startWith(browser: Browser, url: string, id: keyof typeof SESSIONS): Promise<{ ready: number; moved: number }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  try {
+    await page.route(`${BACKEND}/**`, answerBackend);
+    await page.addInitScript(`localStorage.setItem('current_session_id', ${JSON.stringify(id)}); localStorage.setItem('pelkor_first_time_guide_dismissed', 'true')`);
+    const done = page.waitForFunction(() => document.querySelector('.chat-panel__history'), undefined, { timeout: 30_000 });
+    await page.goto(url);
+    await done;
+    return (await page.evaluate(`${START_SCRIPT}(${SESSIONS[id].messages.length})`)) as { ready: number; moved: number };
+  } finally {
+    await page.close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
@@ -170,16 +221,27 @@ try {
   await pause(1500);
   const scroll = await scrollThrough(page, SCROLL_STEP_PX);
 
-  console.log(`session switch, ${MESSAGES} saved messages (every third answer a task run), ${ROUNDS} rounds`);
+  const url = `http://127.0.0.1:${address.port}/index.html`;
+  const starts: Array<{ ready: number; moved: number }> = [];
+  const baseStarts: Array<{ ready: number; moved: number }> = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    starts.push(await startWith(browser, url, 'stored'));
+    baseStarts.push(await startWith(browser, url, 'small'));
+  }
+
   const of = (times: SwitchTimes[], field: keyof SwitchTimes) => times.map((t) => t[field]);
-  console.log(`switch to painted list: median ${ms(median(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}   (target < 500 ms)`);
-  console.log(`baseline, 2 messages:   median ${ms(median(of(small, 'painted')))}; ratio ${(median(of(big, 'painted')) / median(of(small, 'painted'))).toFixed(1)}`);
-  console.log(`every row drawn after:  median ${ms(median(of(big, 'complete')))}; longest frame after the first paint ${ms(Math.max(...of(big, 'longest')))}`);
+  const ratio = median(of(big, 'painted')) / median(of(small, 'painted'));
+  console.log(`session switch, ${MESSAGES} saved messages (every third answer a task run), ${ROUNDS} rounds`);
+  console.log(`switch to painted list: median ${ms(median(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}`);
+  console.log(`baseline, 2 messages:   median ${ms(median(of(small, 'painted')))}; ratio ${ratio.toFixed(2)}   (goal ≤ 1.1)`);
+  console.log(`every row painted and the near rows' formulas and code drawn: median ${ms(median(of(big, 'complete')))}   (goal ≤ 1000 ms); longest frame meanwhile ${ms(Math.max(...of(big, 'longest')))}   (goal ≤ 50 ms)`);
   console.log(`scroll top to bottom: ${scroll.height} px in ${scroll.frames.length} frames of ${SCROLL_STEP_PX} px`);
-  const slow = scroll.frames.filter((frame) => frame > 100).length;
   const top = [...scroll.frames].sort((a, b) => b - a).slice(0, 5).map((frame) => frame.toFixed(0)).join(', ');
-  console.log(`longest frame: ${ms(Math.max(...scroll.frames))}   (target < 100 ms); median ${ms(median(scroll.frames))}; over 100 ms: ${slow}; longest five: ${top}`);
+  console.log(`median frame ${ms(median(scroll.frames))}   (goal ≤ 16.7 ms); longest ${ms(Math.max(...scroll.frames))}   (goal ≤ 50 ms); longest five: ${top}`);
   console.log(`long animation frames: ${scroll.longFrames.length}${scroll.longFrames.length ? `, longest ${ms(Math.max(...scroll.longFrames))}` : ''}`);
+  const startRatio = median(starts.map((s) => s.ready)) / median(baseStarts.map((s) => s.ready));
+  console.log(`start with a stored ${START_MESSAGES}-message session, to its rows shown in full: median ${ms(median(starts.map((s) => s.ready)))}; baseline, 2 messages: ${ms(median(baseStarts.map((s) => s.ready)))}; ratio ${startRatio.toFixed(2)}`);
+  console.log(`  last row moved after its first paint: at most ${Math.max(...starts.map((s) => s.moved)).toFixed(0)} px   (goal 0: rows show at their final height)`);
 } finally {
   await browser.close();
   await server.close();
