@@ -38,7 +38,18 @@ export interface MessageItemProps {
   estimatedHeight?: number;
 }
 
-function FooterAction({ title, icon, onClick, className, children }: { title: string; icon: ReactNode; onClick?: () => void; className?: string; children?: ReactNode }) {
+interface FooterActionProps {
+  title: string;
+  icon: ReactNode;
+  onClick?: () => void;
+  className?: string;
+  children?: ReactNode;
+  /** A row far from the view holds the button's room only; the kit's button and tooltip come when it nears. */
+  light?: boolean;
+}
+
+function FooterAction({ title, icon, onClick, className, children, light }: FooterActionProps) {
+  if (light) return <span className={`chat-panel__bubble-action-pending${className ? ` ${className}` : ''}`}>{children}</span>;
   return (
     <Tooltip title={title} arrow>
       <Button type="text" size="small" className={`chat-panel__bubble-action${className ? ` ${className}` : ''}`} icon={icon} aria-label={title} onClick={onClick}>
@@ -62,6 +73,7 @@ function MessageItemView(props: MessageItemProps) {
   const steps = message.taskSteps;
   const isTaskAnswer = !isUser && Boolean(message.isTask) && Array.isArray(steps);
   const hasSteps = isTaskAnswer && steps!.length > 0;
+  const light = props.heavyParts === false;
 
   // Registered while shown, forgotten when the row goes away.
   const rootRef = useCallback((element: HTMLDivElement | null) => {
@@ -118,19 +130,19 @@ function MessageItemView(props: MessageItemProps) {
         ) : null}
         <div className="chat-panel__bubble-footer">
           {!isUser && message.taskSteps === undefined ? (
-            <FooterAction title="生成脑图" icon={<NodeIndexOutlined />} className="chat-panel__bubble-action--xmind" onClick={() => props.generateXmind?.(content)}>
+            <FooterAction light={light} title="生成脑图" icon={<NodeIndexOutlined />} className="chat-panel__bubble-action--xmind" onClick={() => props.generateXmind?.(content)}>
               生成脑图
             </FooterAction>
           ) : null}
           <span className="chat-panel__bubble-time">
             {typeof message.timestamp === 'number' ? new Date(message.timestamp).toLocaleTimeString() : ''}
           </span>
-          {!isUser ? <FooterAction title="带格式复制答案" icon={<CopyOutlined />} onClick={() => props.copyAnswer?.(content)} /> : null}
-          {hasSteps ? <FooterAction title="复制任务执行过程" icon={<OrderedListOutlined />} onClick={() => props.copyTaskSteps?.(steps!)} /> : null}
-          {!isUser ? <FooterAction title="答案导出为DOCX" icon={<FileWordOutlined />} onClick={() => props.exportAnswerToDocx?.(content, index)} /> : null}
-          {isUser ? <FooterAction title="设为定时任务" icon={<FieldTimeOutlined />} onClick={() => props.scheduleMessage?.(content)} /> : null}
-          {isUser ? <FooterAction title="复制内容" icon={<SnippetsOutlined />} onClick={() => props.copyMessageContent?.(content)} /> : null}
-          <FooterAction title="删除此对话" icon={<DeleteOutlined />} onClick={() => void props.onDelete?.(message.timestamp)} />
+          {!isUser ? <FooterAction light={light} title="带格式复制答案" icon={<CopyOutlined />} onClick={() => props.copyAnswer?.(content)} /> : null}
+          {hasSteps ? <FooterAction light={light} title="复制任务执行过程" icon={<OrderedListOutlined />} onClick={() => props.copyTaskSteps?.(steps!)} /> : null}
+          {!isUser ? <FooterAction light={light} title="答案导出为DOCX" icon={<FileWordOutlined />} onClick={() => props.exportAnswerToDocx?.(content, index)} /> : null}
+          {isUser ? <FooterAction light={light} title="设为定时任务" icon={<FieldTimeOutlined />} onClick={() => props.scheduleMessage?.(content)} /> : null}
+          {isUser ? <FooterAction light={light} title="复制内容" icon={<SnippetsOutlined />} onClick={() => props.copyMessageContent?.(content)} /> : null}
+          <FooterAction light={light} title="删除此对话" icon={<DeleteOutlined />} onClick={() => void props.onDelete?.(message.timestamp)} />
         </div>
       </div>
     </div>

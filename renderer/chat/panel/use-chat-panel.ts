@@ -1,6 +1,6 @@
 // The React side of the chat panel: one controller for the panel's life, its state as React
 // state, the mount loads, the model-change listener and the ChatBridge handed to the shell.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { IDLE_STREAM_STATE, isSessionBusy } from '../shared/chat-records';
 import { AutoScroller } from './auto-scroll';
@@ -83,16 +83,6 @@ export function useHistoryFollowing(
   useEffect(() => {
     if (following) scroller.resume();
   }, [following, scroller]);
-
-  // A session shown anew lands at its end at once, before its first paint: a smooth scroll down a
-  // long list would pass every row by the view and draw them all in full.
-  const landedIn = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const id = state.currentSessionId;
-    if (!id || landedIn.current === id || !state.messages.length) return;
-    landedIn.current = id;
-    endRef.current?.scrollIntoView?.({ block: 'end' });
-  }, [state.currentSessionId, state.messages, endRef]);
 
   useEffect(() => {
     scroller.trigger();

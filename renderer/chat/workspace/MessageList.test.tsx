@@ -30,11 +30,11 @@ beforeAll(async () => {
 describe('which rows a list draws first', () => {
   const shown = list(40);
   it.each([
-    ['a new long list starts from its end', { messages: list(2, 500), pending: 0, lightBefore: 0 }, shown, 40 - FIRST_ROWS],
-    ['an append keeps the rows drawn', { messages: shown, pending: 0, lightBefore: 0 }, [...shown, ...list(2, 100)], 0],
-    ['an append while rows are pending keeps them pending', { messages: shown, pending: 10, lightBefore: 10 }, [...shown, ...list(2, 100)], 10],
-    ['a short new list is drawn whole', { messages: shown, pending: 0, lightBefore: 0 }, list(FIRST_ROWS, 900), 0],
-    ['a shorter list cannot keep more pending rows than it has', { messages: shown, pending: 24, lightBefore: 24 }, shown.slice(30), 10],
+    ['a new long list starts from its end', { messages: list(2, 500), pending: 0, lightBefore: 0, id: 1 }, shown, 40 - FIRST_ROWS],
+    ['an append keeps the rows drawn', { messages: shown, pending: 0, lightBefore: 0, id: 1 }, [...shown, ...list(2, 100)], 0],
+    ['an append while rows are pending keeps them pending', { messages: shown, pending: 10, lightBefore: 10, id: 1 }, [...shown, ...list(2, 100)], 10],
+    ['a short new list is drawn whole', { messages: shown, pending: 0, lightBefore: 0, id: 1 }, list(FIRST_ROWS, 900), 0],
+    ['a shorter list cannot keep more pending rows than it has', { messages: shown, pending: 24, lightBefore: 24, id: 1 }, shown.slice(30), 10],
   ])('%s', (_name, previous, messages, pending) => {
     expect(nextWindow(previous, messages).pending).toBe(pending);
   });

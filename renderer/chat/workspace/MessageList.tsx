@@ -3,7 +3,7 @@
 // so opening a long session paints quickly and no frame carries the whole list. Every row stays
 // in the page (anchors, navigator, find in page), off-screen rows skip layout and paint, and a
 // row's diagrams, formulas and highlighting are drawn when it first nears the view.
-import { memo, use, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { missingAnswerParts } from '../answer/answer-parts';
 import type { OnDemand } from '../shared/on-demand';
 import { taskViewPart } from '../task/task-view-part';
@@ -41,8 +41,8 @@ export interface MessageListProps {
 export const FIRST_ROWS = 6;
 export const BATCH_ROWS = 4;
 const MAX_BATCH_ROWS = 64;
-/** A batch's share of a frame: batches grow while they take less and shrink when they take more. */
-const BATCH_BUDGET_MS = 10;
+/** A batch's time: batches grow while they take less than half of it and shrink when they take more. */
+const BATCH_BUDGET_MS = 24;
 /** How far beyond the view a row counts as near: two screens either way. */
 const NEAR_MARGIN = '200% 0px';
 
@@ -52,7 +52,11 @@ interface ListWindow {
   pending: number;
   /** Rows before this index were drawn far from the view: light until they near it. */
   lightBefore: number;
+  /** Changes when a list is shown anew. */
+  id: number;
 }
+
+let shownLists = 0;
 
 /** A new list (more fresh rows than a first batch) starts over from its end; appends and edits keep the window. */
 export function nextWindow(previous: ListWindow, messages: readonly ChatMessage[]): ListWindow {
@@ -60,12 +64,12 @@ export function nextWindow(previous: ListWindow, messages: readonly ChatMessage[
   let fresh = 0;
   for (const message of messages) if (!known.has(message)) fresh++;
   if (fresh > FIRST_ROWS) return firstWindow(messages);
-  return { messages, pending: Math.min(previous.pending, messages.length), lightBefore: Math.min(previous.lightBefore, messages.length) };
+  return { messages, pending: Math.min(previous.pending, messages.length), lightBefore: Math.min(previous.lightBefore, messages.length), id: previous.id };
 }
 
 const firstWindow = (messages: readonly ChatMessage[]): ListWindow => {
   const start = Math.max(0, messages.length - FIRST_ROWS);
-  return { messages, pending: start, lightBefore: start };
+  return { messages, pending: start, lightBefore: start, id: ++shownLists };
 };
 
 /** The parts the first rows of a list need and that have not loaded: the list waits for them, so no row changes size when they arrive. */
@@ -125,6 +129,47 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
   return { near, observe };
 }
 
+/**
+ * A list shown anew stays at its end while its earlier rows are drawn and its near rows get their
+ * heavy parts, until the user wheels up, presses a key or points into the history.
+ */
+function usePinnedToEnd(listRef: RefObject<HTMLDivElement | null>, shownId: number, pending: number, near: ReadonlySet<string>): void {
+  const pinned = useRef(false);
+  useLayoutEffect(() => {
+    pinned.current = true;
+  }, [shownId]);
+  useEffect(() => {
+    const view = listRef.current?.closest('.chat-panel__history');
+    if (!view) return;
+    const release = () => {
+      pinned.current = false;
+    };
+    const onWheel = (event: Event) => {
+      if ((event as globalThis.WheelEvent).deltaY < 0) release();
+    };
+    view.addEventListener('wheel', onWheel, { passive: true });
+    view.addEventListener('pointerdown', release);
+    view.addEventListener('keydown', release);
+    return () => {
+      view.removeEventListener('wheel', onWheel);
+      view.removeEventListener('pointerdown', release);
+      view.removeEventListener('keydown', release);
+    };
+  }, [listRef]);
+  useLayoutEffect(() => {
+    const view = listRef.current?.closest('.chat-panel__history');
+    if (!pinned.current || !view) return;
+    view.scrollTop = view.scrollHeight;
+    if (pending > 0) return;
+    // The near rows' heavy parts arrive in the next frames; the end is kept until then.
+    const frame = requestAnimationFrame(() => {
+      if (pinned.current) view.scrollTop = view.scrollHeight;
+      pinned.current = false;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [listRef, shownId, pending, near]);
+}
+
 export const MessageList = memo(function MessageList({ messages, openTaskDetailKey, apiBaseUrl, handlers }: MessageListProps) {
   useFirstRowParts(messages);
   const [view, setView] = useState<ListWindow>(() => firstWindow(messages));
@@ -135,6 +180,8 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
   }
   const { pending, lightBefore } = current;
   const { near, observe } = useNearRows(handlers.registerMessageAnchor);
+  const listRef = useRef<HTMLDivElement>(null);
+  usePinnedToEnd(listRef, current.id, pending, near);
 
   // Batch size follows what the last batch cost, so a batch stays well inside a frame.
   const batch = useRef({ rows: BATCH_ROWS, startedAt: 0 });
@@ -173,7 +220,7 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     return fn;
   };
   return (
-    <div className="chat-panel__msg-list">
+    <div ref={listRef} className="chat-panel__msg-list">
       {messages.map((message, index) => index < pending ? (
         <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={messageAnchorKey(message, index)} register={handlers.registerMessageAnchor} />
       ) : (
