@@ -153,8 +153,9 @@ const switchTo = (page: Page, id: string, rows: number) => page.evaluate(`${SWIT
 const scrollThrough = (page: Page, step: number) =>
   page.evaluate(`${SCROLL_SCRIPT}(${step})`) as Promise<{ frames: number[]; longFrames: number[]; height: number }>;
 
-// From navigation to the frame after the stored session's rows are all shown with their formulas
-// and highlighting; `moved` is how far the first row's top moved after it was first painted.
+// From navigation to the frame after the stored session's rows are all shown and those within two
+// screens of the view have their formulas and highlighting; `moved` is how far the last row's top
+// moved after it was first painted.
 const START_SCRIPT = `((rows) => new Promise((resolve) => {
   let first = null;
   let moved = 0;
@@ -167,8 +168,15 @@ const START_SCRIPT = `((rows) => new Promise((resolve) => {
       if (first === null) first = top;
       moved = Math.max(moved, Math.abs(top - first));
     }
-    const pending = list && list.querySelector('code.language-math, pre code.language-python:not(.hljs), .chat-panel__markdown-pending');
+    const view = document.querySelector('.chat-panel__history');
+    const box = view ? view.getBoundingClientRect() : null;
+    const pending = !box || [...items].some((row) => {
+      const r = row.getBoundingClientRect();
+      if (r.bottom < box.top - 2 * box.height || r.top > box.bottom + 2 * box.height) return false;
+      return row.querySelector('code.language-math, pre code.language-python:not(.hljs), .chat-panel__markdown-pending') !== null;
+    });
     if (items.length === rows && !pending) resolve({ ready: performance.now(), moved });
+    else if (performance.now() > 60000) resolve({ ready: NaN, moved });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

@@ -9,6 +9,7 @@ import { ChatElevator } from '../navigator/ChatElevator';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import { IDLE_STREAM_STATE } from '../shared/chat-records';
+import { markdownPart } from '../answer/answer-parts';
 import { TaskExecutionView } from '../task/task-view-part';
 import { ChatHomeBrand } from './ChatHomeBrand';
 import { LiveAnswer, LiveThinking } from './LiveBlocks';
@@ -99,6 +100,12 @@ export function ChatPanelLayout({
     controller.setInputText(text);
     requestAnimationFrame(() => inputRef.current?.focus());
   }, [controller]);
+
+  // A session about to show is likely to hold answers: their renderer loads while its messages do.
+  const hasSession = Boolean(state.currentSessionId);
+  useEffect(() => {
+    if (hasSession) void markdownPart.load();
+  }, [hasSession]);
 
   const drawer = taskDrawerContent(state.openTaskDetailKey, live, stream.taskSteps, state.messages);
   const showKnowledgeHint = directoriesLoaded && state.indexedDirectories.length === 0;
