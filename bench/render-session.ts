@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/pages/render/page-server';
 
@@ -64,19 +65,34 @@ const SESSIONS = {
   stored: { id: 'stored', title: `${START_MESSAGES} 条消息`, messages: sessionMessages(START_MESSAGES) },
 };
 
-async function answerBackend(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } });
-  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' } });
+/** The replies the panel asks for, from a loopback server of our own (a real backend's transfer, not the test driver's). */
+function backendReply(method: string, pathname: string): { status: number; body?: unknown } {
+  if (method === 'OPTIONS') return { status: 204 };
   const entries = Object.values(SESSIONS).map(({ messages: _m, ...entry }) => ({ ...entry, updatedAt: 1_700_000_000_000, selectedFolders: ['all'] }));
-  const one = /^\/chat\/sessions\/([^/]+)$/.exec(url.pathname);
-  if (url.pathname === '/chat/sessions') return reply({ success: true, data: entries, pagination: { total: entries.length } });
+  const one = /^\/chat\/sessions\/([^/]+)$/.exec(pathname);
+  if (pathname === '/chat/sessions') return { status: 200, body: { success: true, data: entries, pagination: { total: entries.length } } };
   if (one) {
     const record = SESSIONS[decodeURIComponent(one[1]) as keyof typeof SESSIONS];
-    return reply(record ? { success: true, data: { ...record, selectedFolders: ['all'] } } : { success: false, message: 'not found' });
+    return { status: 200, body: record ? { success: true, data: { ...record, selectedFolders: ['all'] } } : { success: false, message: 'not found' } };
   }
-  if (url.pathname === '/config') return reply({ runtime: { max_documents_per_chat: 10 } });
-  return reply({ success: false, message: 'not in the benchmark' });
+  if (pathname === '/config') return { status: 200, body: { runtime: { max_documents_per_chat: 10 } } };
+  return { status: 200, body: { success: false, message: 'not in the benchmark' } };
+}
+
+async function startBackend(): Promise<() => Promise<void>> {
+  const port = Number(new URL(BACKEND).port);
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const { status, body } = backendReply(req.method ?? 'GET', new URL(req.url ?? '/', BACKEND).pathname);
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' });
+    res.end(body === undefined ? undefined : JSON.stringify(body));
+  };
+  // "localhost" may resolve to either loopback address.
+  const servers = await Promise.all(['127.0.0.1', '::1'].map((host) => new Promise<Server>((resolve, reject) => {
+    const server = createServer(handler);
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  })));
+  return () => Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))).then(() => undefined);
 }
 
 // Page code goes as text: the TypeScript loader would otherwise wrap it in helpers the page lacks.
@@ -186,7 +202,6 @@ const START_SCRIPT = `((rows) => new Promise((resolve) => {
 async function startWith(browser: Browser, url: string, id: keyof typeof SESSIONS): Promise<{ ready: number; moved: number }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   try {
-    await page.route(`${BACKEND}/**`, answerBackend);
     await page.addInitScript(`localStorage.setItem('current_session_id', ${JSON.stringify(id)}); localStorage.setItem('pelkor_first_time_guide_dismissed', 'true')`);
     const done = page.waitForFunction(() => document.querySelector('.chat-panel__history'), undefined, { timeout: 30_000 });
     await page.goto(url);
@@ -206,11 +221,11 @@ const outDir = mkdtempSync(join(tmpdir(), 'session-bench-'));
 await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const server = await preview({ configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
 const address = server.httpServer.address();
+const stopBackend = await startBackend();
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   if (!address || typeof address === 'string') throw new Error('the preview server has no port');
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.route(`${BACKEND}/**`, answerBackend);
   await page.addInitScript("localStorage.setItem('current_session_id', 'small')");
   await page.goto(`http://127.0.0.1:${address.port}/index.html`);
   await page.locator('.vantri-sidebar__history-item[data-session-id="big"]').waitFor({ timeout: 30_000 });
@@ -253,5 +268,6 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await stopBackend();
   rmSync(outDir, { recursive: true, force: true });
 }

@@ -34,7 +34,7 @@ export interface MessageItemProps {
   renderTaskExecutionDetailDrawer?: boolean;
   /** Diagrams, formulas and highlighting are drawn (default); the list turns this on when the row nears the view. */
   heavyParts?: boolean;
-  /** Room the row takes while off screen, until it has been laid out once. */
+  /** Set for a row drawn far from the view: it skips layout and paint while off screen, taking this room until it has been laid out once. */
   estimatedHeight?: number;
 }
 
@@ -83,7 +83,7 @@ function MessageItemView(props: MessageItemProps) {
   return (
     <div
       ref={rootRef}
-      className={`chat-panel__msg-item${isUser ? ' chat-panel__msg-item--user' : ''}`}
+      className={`chat-panel__msg-item${isUser ? ' chat-panel__msg-item--user' : ''}${props.estimatedHeight ? ' chat-panel__msg-item--deferred' : ''}`}
       data-chat-message-anchor={anchorKey}
       style={props.estimatedHeight ? { containIntrinsicSize: `auto ${props.estimatedHeight}px` } : undefined}
     >
@@ -156,4 +156,5 @@ export const MessageItem = memo(MessageItemView, (before, after) =>
   && before.index === after.index
   && before.anchorKey === after.anchorKey
   && before.taskExecutionDetailOpen === after.taskExecutionDetailOpen
-  && before.heavyParts === after.heavyParts);
+  && before.heavyParts === after.heavyParts
+  && before.estimatedHeight === after.estimatedHeight);

@@ -37,8 +37,20 @@ export interface MessageListProps {
   handlers: MessageListHandlers;
 }
 
-/** Rows drawn at once, with their heavy parts, when a list is shown anew; the rest follow in batches. */
+/** At most this many rows are drawn at once, with their heavy parts, when a list is shown anew; the rest follow in batches. */
 export const FIRST_ROWS = 6;
+/** The first rows cover this share of the window's height by their estimates, so no light row shows on the first screen. */
+const FIRST_SCREEN_SHARE = 1.5;
+
+/** The last rows that fill the first screen (by estimate), at least two and at most FIRST_ROWS. */
+export function firstRowCount(messages: readonly ChatMessage[]): number {
+  const room = FIRST_SCREEN_SHARE * (typeof window === 'undefined' ? 900 : window.innerHeight);
+  let count = 0;
+  for (let i = messages.length - 1, height = 0; i >= 0 && count < FIRST_ROWS && (count < 2 || height < room); i--, count++) {
+    height += estimatedHeight(messages[i]);
+  }
+  return count;
+}
 export const BATCH_ROWS = 4;
 const MAX_BATCH_ROWS = 64;
 /** A batch's time: batches grow while they take less than half of it and shrink when they take more. */
@@ -68,14 +80,14 @@ export function nextWindow(previous: ListWindow, messages: readonly ChatMessage[
 }
 
 const firstWindow = (messages: readonly ChatMessage[]): ListWindow => {
-  const start = Math.max(0, messages.length - FIRST_ROWS);
+  const start = messages.length - firstRowCount(messages);
   return { messages, pending: start, lightBefore: start, id: ++shownLists };
 };
 
 /** The parts the first rows of a list need and that have not loaded: the list waits for them, so no row changes size when they arrive. */
 function missingFirstRowParts(messages: readonly ChatMessage[]): OnDemand<unknown>[] {
   const parts = new Set<OnDemand<unknown>>();
-  for (const message of messages.slice(-FIRST_ROWS)) {
+  for (const message of messages.slice(messages.length - firstRowCount(messages))) {
     if (message.role === 'user') continue;
     for (const part of missingAnswerParts(message.content ?? '', true)) parts.add(part);
     if (message.isTask && Array.isArray(message.taskSteps) && !taskViewPart.get()) parts.add(taskViewPart);
@@ -126,7 +138,15 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
     }
   }, [register]);
   useEffect(() => () => observer.current?.disconnect(), []);
-  return { near, observe };
+  // Rows drawn where the view is are laid out at once: a row that skips layout until the browser
+  // has found it on screen would first show at its estimated size.
+  const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
+  const markNear = useCallback(({ nearKeys, inViewKeys }: { nearKeys: string[]; inViewKeys: string[] }) => {
+    const add = (keys: string[]) => (current: ReadonlySet<string>) => (keys.every((k) => current.has(k)) ? current : new Set([...current, ...keys]));
+    if (nearKeys.length) setNear(add(nearKeys));
+    if (inViewKeys.length) setInView(add(inViewKeys));
+  }, []);
+  return { near, inView, observe, markNear };
 }
 
 /**
@@ -170,6 +190,22 @@ function usePinnedToEnd(listRef: RefObject<HTMLDivElement | null>, shownId: numb
   }, [listRef, shownId, pending, near]);
 }
 
+/** Anchor keys of the last `count` placeholders that lie within two screens of the view, and in it. */
+function placeholdersNearView(list: HTMLElement | null, count: number): { nearKeys: string[]; inViewKeys: string[] } {
+  const found = { nearKeys: [] as string[], inViewKeys: [] as string[] };
+  const view = list?.closest('.chat-panel__history');
+  if (!list || !view) return found;
+  const box = view.getBoundingClientRect();
+  const reach = 2 * box.height;
+  for (const element of [...list.querySelectorAll<HTMLElement>(':scope > .chat-panel__msg-placeholder')].slice(-count)) {
+    const rect = element.getBoundingClientRect();
+    const key = element.dataset.chatMessageAnchor ?? '';
+    if (rect.bottom >= box.top - reach && rect.top <= box.bottom + reach) found.nearKeys.push(key);
+    if (rect.bottom >= box.top && rect.top <= box.bottom) found.inViewKeys.push(key);
+  }
+  return found;
+}
+
 export const MessageList = memo(function MessageList({ messages, openTaskDetailKey, apiBaseUrl, handlers }: MessageListProps) {
   useFirstRowParts(messages);
   const [view, setView] = useState<ListWindow>(() => firstWindow(messages));
@@ -179,7 +215,7 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     setView(current);
   }
   const { pending, lightBefore } = current;
-  const { near, observe } = useNearRows(handlers.registerMessageAnchor);
+  const { near, inView, observe, markNear } = useNearRows(handlers.registerMessageAnchor);
   const listRef = useRef<HTMLDivElement>(null);
   usePinnedToEnd(listRef, current.id, pending, near);
 
@@ -200,6 +236,8 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         batch.current.startedAt = performance.now();
+        // Rows that come in where the view is, or near it, are drawn in full at once.
+        markNear(placeholdersNearView(listRef.current, batch.current.rows));
         setView((shown) => (shown.pending ? { ...shown, pending: Math.max(0, shown.pending - batch.current.rows) } : shown));
       }, 0);
     });
@@ -207,7 +245,7 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [pending]);
+  }, [pending, markNear]);
 
   // One regenerate function per list index, so a row keeps the one bound to its place.
   const bound = useRef(new Map<number, DiagramRegenerate>());
@@ -231,7 +269,7 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
           anchorKey={messageAnchorKey(message, index)}
           registerMessageAnchor={observe}
           heavyParts={index >= lightBefore || near.has(messageAnchorKey(message, index))}
-          estimatedHeight={estimatedHeight(message)}
+          estimatedHeight={index < lightBefore && !inView.has(messageAnchorKey(message, index)) ? estimatedHeight(message) : undefined}
           apiBaseUrl={apiBaseUrl}
           openSourceFile={handlers.openSourceFile}
           openSourceFolder={handlers.openSourceFolder}
