@@ -40,7 +40,7 @@ export interface MessageListProps {
 /** At most this many rows are drawn at once, with their heavy parts, when a list is shown anew; the rest follow in batches. */
 export const FIRST_ROWS = 6;
 /** The first rows cover this share of the window's height by their estimates, so no light row shows on the first screen. */
-const FIRST_SCREEN_SHARE = 1.5;
+const FIRST_SCREEN_SHARE = 1;
 
 /** The last rows that fill the first screen (by estimate), at least two and at most FIRST_ROWS. */
 export function firstRowCount(messages: readonly ChatMessage[]): number {
@@ -54,7 +54,7 @@ export function firstRowCount(messages: readonly ChatMessage[]): number {
 export const BATCH_ROWS = 4;
 const MAX_BATCH_ROWS = 64;
 /** A batch's time: batches grow while they take less than half of it and shrink when they take more. */
-const BATCH_BUDGET_MS = 24;
+const BATCH_BUDGET_MS = 16;
 /** How far beyond the view a row counts as near: two screens either way. */
 const NEAR_MARGIN = '200% 0px';
 
