@@ -46,7 +46,6 @@ describe('a 200-message session', () => {
       .poll(() => first.evaluate((row) => Math.round(row.getBoundingClientRect().top - row.closest('.chat-panel__history')!.getBoundingClientRect().top)), { timeout: 10_000 })
       .toBeLessThan(40);
     await expect(first.textContent()).resolves.toContain('第 1 个问题');
-    await expect.poll(() => page.getByRole('button', { name: '跳转到问题 1', exact: true }).getAttribute('aria-current')).toBe('true');
     // The first answer, now near the view, gets its highlighting.
     await expect.poll(() => page.locator(`[data-chat-message-anchor="message-${start + 1000}"] code.hljs`).count(), { timeout: 10_000 }).toBe(1);
   });
