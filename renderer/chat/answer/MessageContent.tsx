@@ -97,7 +97,7 @@ export const MessageContent = memo(function MessageContent({
   );
   return (
     <AnswerContext.Provider value={context}>
-      <div className="chat-panel__markdown">
+      <div className={`chat-panel__markdown${isStreaming ? ' chat-panel__markdown--streaming' : ''}`}>
         {segments.map((segment, i) =>
           segment.type === 'markdown' ? (
             <MarkdownSegment key={`markdown-${i}`} text={segment.content} />
