@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page, type Route } from 'playwright-core';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/pages/render/page-server';
 
@@ -57,35 +58,65 @@ function sessionMessages(count: number): Message[] {
   });
 }
 
+const START_MESSAGES = 20;
 const SESSIONS = {
   small: { id: 'small', title: '两条消息', messages: sessionMessages(2) },
   big: { id: 'big', title: `${MESSAGES} 条消息`, messages: sessionMessages(MESSAGES) },
+  stored: { id: 'stored', title: `${START_MESSAGES} 条消息`, messages: sessionMessages(START_MESSAGES) },
 };
 
-async function answerBackend(route: Route): Promise<void> {
-  const url = new URL(route.request().url());
-  const reply = (body: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body), headers: { 'Access-Control-Allow-Origin': '*' } });
-  if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' } });
+/** The replies the panel asks for, from a loopback server of our own (a real backend's transfer, not the test driver's). */
+function backendReply(method: string, pathname: string): { status: number; body?: unknown } {
+  if (method === 'OPTIONS') return { status: 204 };
   const entries = Object.values(SESSIONS).map(({ messages: _m, ...entry }) => ({ ...entry, updatedAt: 1_700_000_000_000, selectedFolders: ['all'] }));
-  const one = /^\/chat\/sessions\/([^/]+)$/.exec(url.pathname);
-  if (url.pathname === '/chat/sessions') return reply({ success: true, data: entries, pagination: { total: entries.length } });
+  const one = /^\/chat\/sessions\/([^/]+)$/.exec(pathname);
+  if (pathname === '/chat/sessions') return { status: 200, body: { success: true, data: entries, pagination: { total: entries.length } } };
   if (one) {
     const record = SESSIONS[decodeURIComponent(one[1]) as keyof typeof SESSIONS];
-    return reply(record ? { success: true, data: { ...record, selectedFolders: ['all'] } } : { success: false, message: 'not found' });
+    return { status: 200, body: record ? { success: true, data: { ...record, selectedFolders: ['all'] } } : { success: false, message: 'not found' } };
   }
-  if (url.pathname === '/config') return reply({ runtime: { max_documents_per_chat: 10 } });
-  return reply({ success: false, message: 'not in the benchmark' });
+  if (pathname === '/config') return { status: 200, body: { runtime: { max_documents_per_chat: 10 } } };
+  return { status: 200, body: { success: false, message: 'not in the benchmark' } };
+}
+
+async function startBackend(): Promise<() => Promise<void>> {
+  const port = Number(new URL(BACKEND).port);
+  const handler = (req: IncomingMessage, res: ServerResponse) => {
+    const { status, body } = backendReply(req.method ?? 'GET', new URL(req.url ?? '/', BACKEND).pathname);
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' });
+    res.end(body === undefined ? undefined : JSON.stringify(body));
+  };
+  // "localhost" may resolve to either loopback address.
+  const servers = await Promise.all(['127.0.0.1', '::1'].map((host) => new Promise<Server>((resolve, reject) => {
+    const server = createServer(handler);
+    server.once('error', reject);
+    server.listen(port, host, () => resolve(server));
+  })));
+  return () => Promise.all(servers.map((server) => new Promise<void>((resolve) => server.close(() => resolve())))).then(() => undefined);
 }
 
 // Page code goes as text: the TypeScript loader would otherwise wrap it in helpers the page lacks.
 // Resolves with the ms from the click to the frame after the list first showed its last rows, to
-// the frame after every row was drawn, and the longest frame while the earlier rows were drawn.
+// the frame after every row was drawn and the rows within two screens of the view had their
+// formulas and highlighting, and the longest frame meanwhile.
 const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
   const item = document.querySelector('.vantri-sidebar__history-item[data-session-id="' + id + '"]');
   const list = () => document.querySelector('.chat-panel__msg-list');
   const start = performance.now();
   let painted = 0;
   let last = start;
+  const view = document.querySelector('.chat-panel__history');
+  // A formula not yet typeset or a code block not yet highlighted in a row near the view.
+  const nearRowsDrawn = () => {
+    const box = view.getBoundingClientRect();
+    const reach = 2 * box.height;
+    for (const row of list().querySelectorAll(':scope > .chat-panel__msg-item')) {
+      const r = row.getBoundingClientRect();
+      if (r.bottom < box.top - reach || r.top > box.bottom + reach) continue;
+      if (row.querySelector('code.language-math, pre code.language-python:not(.hljs)')) return false;
+    }
+    return true;
+  };
   let longest = 0;
   item.click();
   const check = (now) => {
@@ -97,7 +128,7 @@ const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
       painted = performance.now() - start;
     }
     // Each check runs in the frame after the one that drew what it sees.
-    if (painted && drawn === rows) resolve({ painted, complete: performance.now() - start, longest });
+    if (painted && drawn === rows && nearRowsDrawn()) resolve({ painted, complete: performance.now() - start, longest });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -138,6 +169,49 @@ const switchTo = (page: Page, id: string, rows: number) => page.evaluate(`${SWIT
 const scrollThrough = (page: Page, step: number) =>
   page.evaluate(`${SCROLL_SCRIPT}(${step})`) as Promise<{ frames: number[]; longFrames: number[]; height: number }>;
 
+// From navigation to the frame after the stored session's rows are all shown and those within two
+// screens of the view have their formulas and highlighting; `moved` is how far the last row's top
+// moved after it was first painted.
+const START_SCRIPT = `((rows) => new Promise((resolve) => {
+  let first = null;
+  let moved = 0;
+  const check = () => {
+    const list = document.querySelector('.chat-panel__msg-list');
+    const items = list ? list.querySelectorAll(':scope > .chat-panel__msg-item') : [];
+    const last = items[items.length - 1];
+    if (last) {
+      const top = last.getBoundingClientRect().top;
+      if (first === null) first = top;
+      moved = Math.max(moved, Math.abs(top - first));
+    }
+    const view = document.querySelector('.chat-panel__history');
+    const box = view ? view.getBoundingClientRect() : null;
+    const pending = !box || [...items].some((row) => {
+      const r = row.getBoundingClientRect();
+      if (r.bottom < box.top - 2 * box.height || r.top > box.bottom + 2 * box.height) return false;
+      return row.querySelector('code.language-math, pre code.language-python:not(.hljs), .chat-panel__markdown-pending') !== null;
+    });
+    if (items.length === rows && !pending) resolve({ ready: performance.now(), moved });
+    else if (performance.now() > 60000) resolve({ ready: NaN, moved });
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}))`;
+
+/** A fresh page that opens the stored session at start: ms from navigation to its rows shown in full. */
+async function startWith(browser: Browser, url: string, id: keyof typeof SESSIONS): Promise<{ ready: number; moved: number }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+  try {
+    await page.addInitScript(`localStorage.setItem('current_session_id', ${JSON.stringify(id)}); localStorage.setItem('pelkor_first_time_guide_dismissed', 'true')`);
+    const done = page.waitForFunction("document.querySelector('.chat-panel__history')", undefined, { timeout: 30_000 });
+    await page.goto(url);
+    await done;
+    return (await page.evaluate(`${START_SCRIPT}(${SESSIONS[id].messages.length})`)) as { ready: number; moved: number };
+  } finally {
+    await page.close();
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
@@ -147,11 +221,11 @@ const outDir = mkdtempSync(join(tmpdir(), 'session-bench-'));
 await build({ configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const server = await preview({ configFile, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
 const address = server.httpServer.address();
+const stopBackend = await startBackend();
 const browser = await chromium.launch(chromiumLaunchOptions());
 try {
   if (!address || typeof address === 'string') throw new Error('the preview server has no port');
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
-  await page.route(`${BACKEND}/**`, answerBackend);
   await page.addInitScript("localStorage.setItem('current_session_id', 'small')");
   await page.goto(`http://127.0.0.1:${address.port}/index.html`);
   await page.locator('.vantri-sidebar__history-item[data-session-id="big"]').waitFor({ timeout: 30_000 });
@@ -170,18 +244,30 @@ try {
   await pause(1500);
   const scroll = await scrollThrough(page, SCROLL_STEP_PX);
 
-  console.log(`session switch, ${MESSAGES} saved messages (every third answer a task run), ${ROUNDS} rounds`);
+  const url = `http://127.0.0.1:${address.port}/index.html`;
+  const starts: Array<{ ready: number; moved: number }> = [];
+  const baseStarts: Array<{ ready: number; moved: number }> = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    starts.push(await startWith(browser, url, 'stored'));
+    baseStarts.push(await startWith(browser, url, 'small'));
+  }
+
   const of = (times: SwitchTimes[], field: keyof SwitchTimes) => times.map((t) => t[field]);
-  console.log(`switch to painted list: median ${ms(median(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}   (target < 500 ms)`);
-  console.log(`baseline, 2 messages:   median ${ms(median(of(small, 'painted')))}; ratio ${(median(of(big, 'painted')) / median(of(small, 'painted'))).toFixed(1)}`);
-  console.log(`every row drawn after:  median ${ms(median(of(big, 'complete')))}; longest frame after the first paint ${ms(Math.max(...of(big, 'longest')))}`);
+  const ratio = median(of(big, 'painted')) / median(of(small, 'painted'));
+  console.log(`session switch, ${MESSAGES} saved messages (every third answer a task run), ${ROUNDS} rounds`);
+  console.log(`switch to painted list: median ${ms(median(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}`);
+  console.log(`baseline, 2 messages:   median ${ms(median(of(small, 'painted')))}; ratio ${ratio.toFixed(2)}   (goal ≤ 1.1)`);
+  console.log(`every row painted and the near rows' formulas and code drawn: median ${ms(median(of(big, 'complete')))}   (goal ≤ 1000 ms); longest frame meanwhile ${ms(Math.max(...of(big, 'longest')))}   (goal ≤ 50 ms)`);
   console.log(`scroll top to bottom: ${scroll.height} px in ${scroll.frames.length} frames of ${SCROLL_STEP_PX} px`);
-  const slow = scroll.frames.filter((frame) => frame > 100).length;
   const top = [...scroll.frames].sort((a, b) => b - a).slice(0, 5).map((frame) => frame.toFixed(0)).join(', ');
-  console.log(`longest frame: ${ms(Math.max(...scroll.frames))}   (target < 100 ms); median ${ms(median(scroll.frames))}; over 100 ms: ${slow}; longest five: ${top}`);
+  console.log(`median frame ${ms(median(scroll.frames))}   (goal ≤ 16.7 ms); longest ${ms(Math.max(...scroll.frames))}   (goal ≤ 50 ms); longest five: ${top}`);
   console.log(`long animation frames: ${scroll.longFrames.length}${scroll.longFrames.length ? `, longest ${ms(Math.max(...scroll.longFrames))}` : ''}`);
+  const startRatio = median(starts.map((s) => s.ready)) / median(baseStarts.map((s) => s.ready));
+  console.log(`start with a stored ${START_MESSAGES}-message session, to its rows shown in full: median ${ms(median(starts.map((s) => s.ready)))}; baseline, 2 messages: ${ms(median(baseStarts.map((s) => s.ready)))}; ratio ${startRatio.toFixed(2)}`);
+  console.log(`  last row moved after its first paint: at most ${Math.max(...starts.map((s) => s.moved)).toFixed(0)} px   (goal 0: rows show at their final height)`);
 } finally {
   await browser.close();
   await server.close();
+  await stopBackend();
   rmSync(outDir, { recursive: true, force: true });
 }

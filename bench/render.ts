@@ -30,11 +30,11 @@ try {
   const firstTen = mean(durations.slice(0, 10));
   const lastTen = mean(durations.slice(-10));
   console.log(`answer: ${chars} characters in ${durations.length} flushes of ${CHUNK_CHARS} characters, ${INTERVAL_MS} ms apart`);
-  console.log(`median flush: ${ms(percentile(sorted, 50))}   (target < 16 ms)`);
-  console.log(`p95 flush:    ${ms(percentile(sorted, 95))}   (target < 50 ms)`);
-  console.log(`median React render and commit alone: ${ms([...renders].sort((a, b) => a - b)[Math.floor(renders.length / 2)])}`);
+  console.log(`median flush: ${ms(percentile(sorted, 50))}   (goal ≤ 8 ms)`);
+  console.log(`p95 flush:    ${ms(percentile(sorted, 95))}   (goal ≤ 16 ms)`);
+  console.log(`baseline, median React render and commit alone: ${ms([...renders].sort((a, b) => a - b)[Math.floor(renders.length / 2)])}`);
   console.log(`max flush:    ${ms(sorted.at(-1)!)}`);
-  console.log(`last ten / first ten: ${ms(lastTen)} / ${ms(firstTen)} = ${(lastTen / firstTen).toFixed(2)}   (target < 3)`);
+  console.log(`last ten / first ten: ${ms(lastTen)} / ${ms(firstTen)} = ${(lastTen / firstTen).toFixed(2)}   (goal ≤ 1.1)`);
 
   const diagramRun = (await page.evaluate(
     `window.__diagramBench.run({ interval: ${INTERVAL_MS}, chunk: ${DIAGRAM_CHUNK_CHARS}, settle: 3000 })`,

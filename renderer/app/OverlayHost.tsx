@@ -1,13 +1,14 @@
 import { lazy, Suspense } from 'react';
 import { dialogFailure, FailureBoundary } from '../base/FailureBoundary';
 import type { DirectoriesState } from '../base/directories/directories-state';
-import { LibreOfficePrompt } from './notices/LibreOfficePrompt';
 import { StartupNotices } from './notices/StartupNotices';
 import type { SettingsSectionId } from '../base/settings-section';
 import type { AppearanceSettingsProps } from '../base/theme/preferences';
-import { UpdateChecker } from './update/UpdateChecker';
 
 const IndexProgressDialog = lazy(() => import('../knowledge/IndexProgressDialog').then((m) => ({ default: m.IndexProgressDialog })));
+// Dialogs that are closed at start load after the first screen.
+const LibreOfficePrompt = lazy(() => import('./notices/LibreOfficePrompt').then((m) => ({ default: m.LibreOfficePrompt })));
+const UpdateChecker = lazy(() => import('./update/UpdateChecker').then((m) => ({ default: m.UpdateChecker })));
 const SettingsModal = lazy(() => import('../settings/SettingsModal').then((m) => ({ default: m.SettingsModal })));
 
 export interface OverlayHostProps extends AppearanceSettingsProps {
@@ -51,14 +52,18 @@ export function OverlayHost({ directories, settingsOpen, settingsSection, onSett
         </Suspense>
       </FailureBoundary>
       <FailureBoundary name="libreoffice-prompt" fallback={dialogFailure(directories.showLibreOfficePrompt, directories.dismissLibreOfficePrompt)}>
-        <LibreOfficePrompt
-          open={directories.showLibreOfficePrompt}
-          onClose={directories.dismissLibreOfficePrompt}
-          onOpenSettings={onOpenSettings}
-        />
+        <Suspense fallback={null}>
+          <LibreOfficePrompt
+            open={directories.showLibreOfficePrompt}
+            onClose={directories.dismissLibreOfficePrompt}
+            onOpenSettings={onOpenSettings}
+          />
+        </Suspense>
       </FailureBoundary>
       <FailureBoundary name="update" fallback={() => null}>
-        <UpdateChecker showButton={false} variant="toolbar" />
+        <Suspense fallback={null}>
+          <UpdateChecker showButton={false} variant="toolbar" />
+        </Suspense>
       </FailureBoundary>
     </>
   );

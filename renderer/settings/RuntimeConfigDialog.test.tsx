@@ -1,12 +1,17 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import '../i18n';
 import { NoMotion, spaced } from '../testing/no-motion';
 import { RuntimeConfigHost } from './RuntimeConfigHost';
 import { brokenConnection, notJson, serveBackend, captureToasts, type RouteTable } from '../testing/settings-fakes';
 
 const toasts = captureToasts();
+
+// The host loads the dialog on its first opening; here it is at hand before the first test.
+beforeAll(async () => {
+  await import('./RuntimeConfigDialog');
+}, 20_000);
 const STORED = { max_iterations: 30, max_documents_per_chat: 5, enable_document_ocr: false, ocr_store_images: true };
 
 function open(routes: RouteTable) {

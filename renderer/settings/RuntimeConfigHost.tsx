@@ -1,8 +1,11 @@
+import { lazy, Suspense } from 'react';
 import { Button, Modal, Result } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { FailureBoundary } from '../base/FailureBoundary';
 import { getDialogContainer } from '../base/theme/app-root-element';
-import { RuntimeConfigDialog } from './RuntimeConfigDialog';
+
+// The dialog loads on its first opening.
+const RuntimeConfigDialog = lazy(() => import('./RuntimeConfigDialog').then((m) => ({ default: m.RuntimeConfigDialog })));
 
 export interface RuntimeConfigHostProps {
   open: boolean;
@@ -30,7 +33,9 @@ export function RuntimeConfigHost({ open, onClose }: RuntimeConfigHostProps) {
   if (!open) return null;
   return (
     <FailureBoundary name="runtime-config" fallback={(retry) => <CrashedDialog onRetry={retry} onClose={onClose} />}>
-      <RuntimeConfigDialog open onClose={onClose} />
+      <Suspense fallback={null}>
+        <RuntimeConfigDialog open onClose={onClose} />
+      </Suspense>
     </FailureBoundary>
   );
 }

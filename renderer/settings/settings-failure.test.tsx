@@ -75,7 +75,12 @@ describe('a crash stays where it happened', () => {
     const user = userEvent.setup();
     const onClose = vi.fn();
     render(<NoMotion><RuntimeConfigHost open onClose={onClose} /></NoMotion>, { container: appRoot() });
-    const face = await waitFor(() => document.querySelector<HTMLElement>('.vantri-runtime-config .vantri-failure')!);
+    // The dialog loads on its first opening, so the face appears after a tick.
+    const face = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('.vantri-runtime-config .vantri-failure');
+      expect(found).not.toBeNull();
+      return found!;
+    });
     expect(face).toHaveTextContent('这部分界面出错了');
     crash.on = false;
     await user.click(within(face).getByRole('button', { name: spaced('重试') }));

@@ -1,11 +1,13 @@
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import type { AnnouncementsReply } from '../../../common/bridge-contract';
 import { getHostBridge } from '../../base/host-bridge';
 import { writeStorage } from '../../base/storage';
 import { AnnouncementList } from './AnnouncementList';
 import { GUIDE_DISMISSED_KEY, guideInitiallyOpen } from './announcements';
-import { FirstTimeGuide } from './FirstTimeGuide';
 import './notices.css';
+
+// The guide's dialog loads after the first screen.
+const FirstTimeGuide = lazy(() => import('./FirstTimeGuide').then((m) => ({ default: m.FirstTimeGuide })));
 
 export interface StartupNoticesProps {
   onOpenLearningPage: () => void;
@@ -28,7 +30,9 @@ export function StartupNotices({ onOpenLearningPage }: StartupNoticesProps) {
       <div className="vantri-legacy-announcement-host">
         <AnnouncementList getAnnouncements={getAnnouncements} />
       </div>
-      <FirstTimeGuide open={guideOpen} onStartLearning={onOpenLearningPage} onDismiss={dismiss} />
+      <Suspense fallback={null}>
+        <FirstTimeGuide open={guideOpen} onStartLearning={onOpenLearningPage} onDismiss={dismiss} />
+      </Suspense>
     </>
   );
 }

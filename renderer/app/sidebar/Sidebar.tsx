@@ -17,7 +17,8 @@ import {
   StarOutlined,
   TrophyOutlined,
 } from '@ant-design/icons';
-import { App, Dropdown, Tooltip, type MenuProps } from 'antd';
+import { App, Tooltip, type MenuProps } from 'antd';
+import { DeferredDropdown as Dropdown } from '../../base/DeferredDropdown';
 import { useTranslation } from 'react-i18next';
 import type { ChatBridge } from '../../chat';
 import { brandLogo } from '../../assets';

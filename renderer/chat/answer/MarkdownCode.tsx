@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { Button } from 'antd';
 import { getHostBridge } from '../../base/host-bridge';
 import { appToast } from '../../base/toast';
-import { highlightCode } from './code-highlight';
+import { highlightCode, highlightLanguageOf, loadedHighlighter, loadHighlighter } from './code-highlight';
 import { useAnswerContext } from './answer-context';
-import { MermaidBlock } from '../diagrams/MermaidBlock';
+import { useOnDemand } from '../shared/on-demand';
+import { diagramPart } from './diagram-part';
 
 interface MarkdownCodeProps {
   className?: string;
@@ -32,15 +33,36 @@ async function runInTerminal(command: string) {
   }
 }
 
+/** Redraws once the language's highlighter has loaded, when the block is to be highlighted now. */
+function useHighlighterLoad(language: string | null, wanted: boolean): void {
+  const [, setLoaded] = useState(false);
+  const missing = wanted && highlightLanguageOf(language) !== null && loadedHighlighter(language) === null;
+  useEffect(() => {
+    if (!missing) return;
+    let live = true;
+    loadHighlighter(language).then((ok) => live && ok && setLoaded(true), (error: unknown) => console.error('加载代码高亮失败:', error));
+    return () => {
+      live = false;
+    };
+  }, [missing, language]);
+}
+
 function CodeBody({ code, language }: { code: string; language: string | null }) {
-  const html = highlightCode(code, language);
+  const { heavyParts } = useAnswerContext();
+  useHighlighterLoad(language, heavyParts);
+  const html = heavyParts ? highlightCode(code, language) : null;
   if (html === null) return <code className={language ? `language-${language}` : undefined}>{code}</code>;
   // The highlighter escapes the code; its output holds only its own spans.
   return <code className={`hljs language-${language}`} dangerouslySetInnerHTML={{ __html: html }} />;
 }
 
+function FenceDiagram({ code }: { code: string }) {
+  const { MermaidBlock } = useOnDemand(diagramPart);
+  return <MermaidBlock code={code} />;
+}
+
 export function MarkdownCode({ className, children }: MarkdownCodeProps) {
-  const { isStreaming } = useAnswerContext();
+  const { isStreaming, heavyParts } = useAnswerContext();
   const raw = textOfChildren(children);
   const code = raw.endsWith('\n') ? raw.slice(0, -1) : raw;
   const language = codeLanguageOf(className);
@@ -55,7 +77,12 @@ export function MarkdownCode({ className, children }: MarkdownCodeProps) {
         </div>
       );
     }
-    return <MermaidBlock code={code} />;
+    const pending = <div className="chat-panel__diagram-pending chat-panel__diagram-pending--mermaid" />;
+    return heavyParts ? (
+      <Suspense fallback={pending}>
+        <FenceDiagram code={code} />
+      </Suspense>
+    ) : pending;
   }
   if (!className && !raw.includes('\n')) return <code className="chat-panel__markdown-code-inline">{raw}</code>;
   if (!language) return <code className={className}>{code}</code>;

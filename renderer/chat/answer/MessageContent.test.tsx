@@ -4,7 +4,15 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import { MessageContent } from './MessageContent';
 import { MarkdownView } from './MarkdownView';
-import { loadKatex, loadedKatex, renderMarkdown } from './markdown-renderer';
+import { renderMarkdown } from './markdown-renderer';
+import { katexPart, markdownPart, rawHtmlPart } from './answer-parts';
+import { diagramPart } from './diagram-part';
+import { loadHighlighter } from './code-highlight';
+
+beforeAll(async () => {
+  // The renderer parts load on first use in the app; the tests draw with them at hand.
+  await Promise.all([markdownPart.load(), rawHtmlPart.load(), diagramPart.load(), loadHighlighter('js')]);
+});
 import { extendMarkdownBlocks, splitMarkdownBlocks } from './markdown-blocks';
 import { insertCitationPlaceholders } from './citations';
 import { linkLocalPath } from './local-paths';
@@ -212,7 +220,7 @@ describe('block memoisation', () => {
   ].join('\n');
 
   beforeAll(async () => {
-    await loadKatex();
+    await katexPart.load();
   });
 
   it('cuts at top-level blocks only', () => {
@@ -222,7 +230,7 @@ describe('block memoisation', () => {
 
   it('renders the same HTML split into blocks as whole', () => {
     const content = insertCitationPlaceholders(answer);
-    const whole = renderToStaticMarkup(<>{renderMarkdown(content, loadedKatex())}</>);
+    const whole = renderToStaticMarkup(<>{renderMarkdown(content, katexPart.get(), rawHtmlPart.get())}</>);
     const split = renderToStaticMarkup(<MarkdownView content={content} />);
     expect(whole).toContain('katex');
     expect(split).toBe(whole);

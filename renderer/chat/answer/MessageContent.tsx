@@ -1,13 +1,12 @@
-import { memo, useMemo } from 'react';
+import { memo, Suspense, useMemo } from 'react';
 import type { SourceReference } from '../shared/chat-records';
 import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './answer-segments';
 import { insertCitationPlaceholders } from './citations';
 import { AnswerContext, type OpenPath } from './answer-context';
 import { DiagramErrorBox } from './DiagramErrorBox';
 import { type DiagramRegenerate } from '../diagrams/diagram-regenerate';
-import { ChartBlock } from '../diagrams/ChartBlock';
-import { MermaidBlock } from '../diagrams/MermaidBlock';
-import { MindMapBlock } from '../diagrams/MindMapBlock';
+import { useOnDemand } from '../shared/on-demand';
+import { diagramPart } from './diagram-part';
 import { MarkdownView } from './MarkdownView';
 import './message-content.css';
 
@@ -20,6 +19,8 @@ export interface MessageContentProps {
   openSourceFolder?: OpenPath;
   sources?: SourceReference[];
   onReplaceDiagramBlock?: DiagramRegenerate;
+  /** Draw diagrams, formulas and code highlighting (default); a row far from the view leaves them for later. */
+  heavyParts?: boolean;
 }
 
 const NO_SOURCES: SourceReference[] = [];
@@ -30,10 +31,17 @@ interface SegmentProps {
   onReplaceDiagramBlock?: DiagramRegenerate;
 }
 
+// Until the markdown renderer has loaded (the list waits for it before its first rows), the text shows plain.
 const MarkdownSegment = memo(function MarkdownSegment({ text }: { text: string }) {
   const content = useMemo(() => insertCitationPlaceholders(text), [text]);
-  return <MarkdownView content={content} />;
+  return (
+    <Suspense fallback={<div className="chat-panel__markdown-pending">{text}</div>}>
+      <MarkdownView content={content} />
+    </Suspense>
+  );
 });
+
+const DiagramPending = ({ type }: { type: AnswerSegment['type'] }) => <div className={`chat-panel__diagram-pending chat-panel__diagram-pending--${type}`} />;
 
 function parseMindMap(inner: string): { ok: true; value: unknown } | { ok: false; message: string } {
   try {
@@ -52,6 +60,7 @@ const sameSegment = (a: SegmentProps, b: SegmentProps) =>
   a.onReplaceDiagramBlock === b.onReplaceDiagramBlock;
 
 const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onReplaceDiagramBlock }: SegmentProps) {
+  const { ChartBlock, MermaidBlock, MindMapBlock } = useOnDemand(diagramPart);
   const fullMatch = segment.fullMatch ?? '';
   if (segment.type === 'chart') {
     const parsed = parseChartBlockText(segment.content);
@@ -79,22 +88,25 @@ export const MessageContent = memo(function MessageContent({
   openSourceFolder,
   sources = NO_SOURCES,
   onReplaceDiagramBlock,
+  heavyParts = true,
 }: MessageContentProps) {
   const segments = useMemo(() => splitAnswerSegments(children), [children]);
-  const context = useMemo(() => ({ sources, isStreaming, openSourceFile, openSourceFolder }), [sources, isStreaming, openSourceFile, openSourceFolder]);
+  const context = useMemo(
+    () => ({ sources, isStreaming, heavyParts, openSourceFile, openSourceFolder }),
+    [sources, isStreaming, heavyParts, openSourceFile, openSourceFolder],
+  );
   return (
     <AnswerContext.Provider value={context}>
-      <div className="chat-panel__markdown">
+      <div className={`chat-panel__markdown${isStreaming ? ' chat-panel__markdown--streaming' : ''}`}>
         {segments.map((segment, i) =>
           segment.type === 'markdown' ? (
             <MarkdownSegment key={`markdown-${i}`} text={segment.content} />
+          ) : !heavyParts ? (
+            <DiagramPending key={`${segment.type}-${i}-${segment.fullMatch}`} type={segment.type} />
           ) : (
-            <DiagramSegment
-              key={`${segment.type}-${i}-${segment.fullMatch}`}
-              segment={segment}
-              isStreaming={isStreaming}
-              onReplaceDiagramBlock={onReplaceDiagramBlock}
-            />
+            <Suspense key={`${segment.type}-${i}-${segment.fullMatch}`} fallback={<DiagramPending type={segment.type} />}>
+              <DiagramSegment segment={segment} isStreaming={isStreaming} onReplaceDiagramBlock={onReplaceDiagramBlock} />
+            </Suspense>
           ),
         )}
       </div>

@@ -3,10 +3,9 @@ import type { ComponentProps, ComponentType, JSX, ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
-import rehypeRaw from 'rehype-raw';
 import rehypeSanitize from 'rehype-sanitize';
 import type { PluggableList, Pluggable } from 'unified';
-import type { Element } from 'hast';
+import type { Element, ElementContent, Root, RootContent } from 'hast';
 import { answerSanitizeSchema } from './sanitize-schema';
 import { sanitizeUrl } from './local-paths';
 import { CitationMark } from './CitationMark';
@@ -66,39 +65,60 @@ export const markdownComponents: Components = {
 };
 
 const REMARK_PLUGINS: PluggableList = [remarkGfm, remarkMath];
-const BASE_REHYPE_PLUGINS: PluggableList = [rehypeRaw, [rehypeSanitize, answerSanitizeSchema]];
-const rehypeWith = new Map<Pluggable | null, PluggableList>([[null, BASE_REHYPE_PLUGINS]]);
 
-/** The rehype chain, typesetting math after sanitising when the typesetter is loaded. */
-export function rehypePlugins(katex: Pluggable | null): PluggableList {
-  let list = rehypeWith.get(katex);
+// The citation placeholders are the only raw HTML most answers hold; they become elements here, so
+// the HTML parser loads only for answers that hold other raw HTML.
+const PLACEHOLDER_OPEN = /^<span class="citation-placeholder" data-index="(\d+)" data-snippet="([^"]*)">$/;
+const ATTRIBUTE_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#10;': '\n', '&#13;': '\r', '&#124;': '|', '&#96;': '`' };
+const decodeAttribute = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#10|#13|#124|#96);/g, (entity) => ATTRIBUTE_ENTITIES[entity]);
+
+function placeholderElements(parent: Root | Element): void {
+  const kept: RootContent[] = [];
+  const children = parent.children as RootContent[];
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    const open = child.type === 'raw' ? PLACEHOLDER_OPEN.exec(child.value) : null;
+    if (open) {
+      kept.push({ type: 'element', tagName: 'span', properties: { className: ['citation-placeholder'], dataIndex: open[1], dataSnippet: decodeAttribute(open[2]) }, children: [] });
+      const next = children[i + 1];
+      if (next?.type === 'raw' && next.value === '</span>') i++;
+      continue;
+    }
+    if (child.type === 'element') placeholderElements(child);
+    kept.push(child);
+  }
+  parent.children = kept as ElementContent[];
+}
+
+/** Turns citation placeholders into elements; other raw HTML is left to the sanitiser, which drops it. */
+export const rehypeCitationPlaceholders = () => (tree: Root) => placeholderElements(tree);
+
+const SANITIZE: Pluggable = [rehypeSanitize, answerSanitizeSchema];
+const chains = new Map<string, PluggableList>();
+const pluginIds = new Map<Pluggable, number>();
+const idOf = (plugin: Pluggable | null) => {
+  if (!plugin) return 0;
+  let id = pluginIds.get(plugin);
+  if (id === undefined) pluginIds.set(plugin, (id = pluginIds.size + 1));
+  return id;
+};
+
+/** The rehype chain: raw HTML parsed when its parser is given, sanitised, then math typeset when the typesetter is given. */
+export function rehypePlugins(katex: Pluggable | null, rawHtml: Pluggable | null = null): PluggableList {
+  const key = `${idOf(katex)}:${idOf(rawHtml)}`;
+  let list = chains.get(key);
   if (!list) {
-    list = [...BASE_REHYPE_PLUGINS, katex!];
-    rehypeWith.set(katex, list);
+    list = [rawHtml ?? rehypeCitationPlaceholders, SANITIZE, ...(katex ? [katex] : [])];
+    chains.set(key, list);
   }
   return list;
 }
 
-export function renderMarkdown(text: string, katex: Pluggable | null): ReactNode {
+export function renderMarkdown(text: string, katex: Pluggable | null, rawHtml: Pluggable | null = null): ReactNode {
   return (
-    <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={rehypePlugins(katex)} components={markdownComponents} urlTransform={sanitizeUrl}>
+    <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={rehypePlugins(katex, rawHtml)} components={markdownComponents} urlTransform={sanitizeUrl}>
       {text}
     </Markdown>
   );
 }
 
-// The typesetter and its stylesheet load the first time an answer holds math.
-let katexPlugin: Pluggable | null = null;
-let katexLoading: Promise<Pluggable> | null = null;
-
-export const loadedKatex = () => katexPlugin;
-
-export function loadKatex(): Promise<Pluggable> {
-  katexLoading ??= Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')]).then(([mod]) => {
-    katexPlugin = mod.default as Pluggable;
-    return katexPlugin;
-  });
-  return katexLoading;
-}
-
-export const mayHoldMath = (text: string) => text.includes('$');

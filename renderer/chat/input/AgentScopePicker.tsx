@@ -1,12 +1,16 @@
 // The agent pill and the folder-scope pill of the input toolbar's right group.
-import { useState } from 'react';
-import { Checkbox, Popover, Tooltip } from 'antd';
+import { lazy, Suspense, useState } from 'react';
+import { Popover, Tooltip } from 'antd';
 import { DownOutlined, FolderOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { baseNameOfPath } from '../../base/paths';
 import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
-import { ALL_FOLDERS, isAllScope, toggleScopeFolder } from './scope';
+import { isAllScope } from './scope';
+
+// The folder list (with its check boxes) loads on the first opening; pointing at the pill starts it.
+const loadFolderList = () => import('./FolderScopeList');
+const FolderScopeList = lazy(() => loadFolderList().then((m) => ({ default: m.FolderScopeList })));
 
 export interface AgentScopePickerProps {
   /** The current agent; none for the default one. */
@@ -30,34 +34,9 @@ export function AgentScopePicker({ currentAgent, onOpenAgentManager, indexedDire
   const folderLabel = all ? t('chat.input.scopeAll') : chosen.length === 1 ? baseNameOfPath(chosen[0]) : t('chat.input.scopeCount', { count: chosen.length });
 
   const popover = (
-    <div className="vantri-chat-context-selectors__folder-popover">
-      <Checkbox
-        className="vantri-chat-context-selectors__folder-option"
-        checked={all}
-        disabled={disabled}
-        onChange={(event) => event.target.checked && onFolderChange([ALL_FOLDERS])}
-      >
-        <span className="vantri-chat-context-selectors__folder-name">{t('chat.input.scopeAll')}</span>
-      </Checkbox>
-      <div className="vantri-chat-context-selectors__folder-divider" />
-      {indexedDirectories.length ? (
-        <div className="vantri-chat-context-selectors__folder-list">
-          {indexedDirectories.map((folder) => (
-            <Checkbox
-              key={folder}
-              className="vantri-chat-context-selectors__folder-option"
-              checked={chosen.includes(folder)}
-              disabled={disabled}
-              onChange={(event) => onFolderChange(toggleScopeFolder(selectedFolders, folder, event.target.checked))}
-            >
-              <span className="vantri-chat-context-selectors__folder-name" title={folder}>{baseNameOfPath(folder)}</span>
-            </Checkbox>
-          ))}
-        </div>
-      ) : (
-        <div className="vantri-chat-context-selectors__folder-empty">{t('chat.input.scopeEmpty')}</div>
-      )}
-    </div>
+    <Suspense fallback={null}>
+      <FolderScopeList indexedDirectories={indexedDirectories} selectedFolders={selectedFolders} onFolderChange={onFolderChange} disabled={disabled} />
+    </Suspense>
   );
 
   return (
@@ -79,7 +58,7 @@ export function AgentScopePicker({ currentAgent, onOpenAgentManager, indexedDire
         getPopupContainer={getDialogContainer}
       >
         <Tooltip title={open ? undefined : t('chat.input.scopeTip')}>
-          <button type="button" className="vantri-chat-context-selectors__folder-btn" disabled={disabled} aria-haspopup="dialog">
+          <button type="button" className="vantri-chat-context-selectors__folder-btn" disabled={disabled} aria-haspopup="dialog" onPointerEnter={() => void loadFolderList()} onFocus={() => void loadFolderList()}>
             <FolderOutlined />
             <span className="vantri-chat-context-selectors__folder-label">{folderLabel}</span>
             <DownOutlined className="vantri-chat-context-selectors__arrow" aria-hidden />

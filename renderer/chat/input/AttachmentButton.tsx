@@ -1,6 +1,7 @@
 // The attachment pill: files at once in dialogue mode, a files-or-folder menu in task mode.
 import { useState } from 'react';
-import { Button, Dropdown, Tooltip, type MenuProps } from 'antd';
+import { Button, Tooltip, type MenuProps } from 'antd';
+import { DeferredDropdown as Dropdown } from '../../base/DeferredDropdown';
 import { DownOutlined, PaperClipOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../base/theme/app-root-element';

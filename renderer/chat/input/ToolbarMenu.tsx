@@ -1,7 +1,8 @@
 // The popup menu of an input toolbar pill: opens on click above the pill, never while disabled,
 // in the application root so the theme and the stacking level of the chat toolbar apply.
 import { useState, type ReactElement, type ReactNode } from 'react';
-import { Dropdown, type MenuProps } from 'antd';
+import type { MenuProps } from 'antd';
+import { DeferredDropdown as Dropdown } from '../../base/DeferredDropdown';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 
 export interface ToolbarMenuProps {

@@ -1,7 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ChatMessage } from '../shared/chat-records';
 import { MessageItem, type MessageItemProps } from './MessageItem';
+import { taskViewPart } from '../task/task-view-part';
+
+// The task view loads on first use in the app; here it is at hand.
+beforeAll(async () => {
+  await taskViewPart.load();
+}, 20_000);
 
 const answer: ChatMessage = { role: 'assistant', content: 'the answer', timestamp: 1_700_000_000_000 };
 const question: ChatMessage = { role: 'user', content: 'use /pdf-tools on /home/me/x', timestamp: 1_700_000_000_001, selectedFiles: ['C:\\docs\\report.docx\\'] };
@@ -40,13 +46,13 @@ describe('MessageItem', () => {
     expect(tag.getAttribute('title')).toBe('C:\\docs\\report.docx\\');
   });
 
-  it('wires actions to the panel with their arguments and registers its anchor', () => {
+  it('wires actions to the panel with their arguments and registers its anchor', async () => {
     const calls = { copyTaskSteps: vi.fn(), exportAnswerToDocx: vi.fn(), onDelete: vi.fn(), registerMessageAnchor: vi.fn(), onTaskExecutionDetailChange: vi.fn() };
     const steps = [{ type: 'complete', data: {} }];
     const { unmount } = renderItem({ ...answer, timestamp: undefined as unknown as number, isTask: true, taskSteps: steps }, { ...calls, taskExecutionDetailOpen: false, renderTaskExecutionDetailDrawer: false });
     fireEvent.click(screen.getByLabelText('复制任务执行过程'));
     fireEvent.click(screen.getByLabelText('答案导出为DOCX'));
-    fireEvent.click(screen.getByText('查看完整过程'));
+    fireEvent.click(await screen.findByText('查看完整过程'));
     expect(calls.copyTaskSteps).toHaveBeenCalledWith(steps);
     expect(calls.exportAnswerToDocx).toHaveBeenCalledWith('the answer', 3);
     expect(calls.onTaskExecutionDetailChange).toHaveBeenCalledWith('message-task-3', true);

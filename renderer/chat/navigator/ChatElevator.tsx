@@ -1,6 +1,6 @@
 // The question navigator: one mark per question at the history's left edge, the one in view
 // highlighted; hovering shows the question, clicking scrolls to it.
-import { memo } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Popover } from 'antd';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import './chat-elevator.css';
@@ -31,31 +31,44 @@ function QuestionTip({ item }: { item: ChatElevatorItem }) {
   );
 }
 
+const TIP_DELAY_MS = 120;
+
+// Only the entry under the pointer carries a popover: a long session's rail stays cheap to draw.
 export const ChatElevator = memo(function ChatElevator({ items, activeKey, onJump }: ChatElevatorProps) {
+  const [tipKey, setTipKey] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
   if (!items || items.length < MIN_ELEVATOR_ITEMS) return null;
+  const pointAt = (key: string | null) => {
+    clearTimeout(timer.current);
+    if (key === null) setTipKey(null);
+    else timer.current = setTimeout(() => setTipKey(key), TIP_DELAY_MS);
+  };
   return (
     <nav className="chat-elevator" aria-label="问题导航">
       <div className="chat-elevator__track">
         {items.map((item) => {
           const active = item.anchorKey === activeKey;
+          const mark = (
+            <button
+              type="button"
+              className={`chat-elevator__item${active ? ' chat-elevator__item--active' : ''}`}
+              aria-label={`跳转到问题 ${item.turn}`}
+              aria-current={active ? 'true' : undefined}
+              onClick={() => onJump(item.anchorKey)}
+            >
+              <span className="chat-elevator__mark" />
+            </button>
+          );
           return (
-            <div key={item.anchorKey} className="chat-elevator__item-wrap">
-              <Popover
-                placement="right"
-                mouseEnterDelay={0.12}
-                content={<QuestionTip item={item} />}
-                classNames={{ root: 'chat-elevator__popover' }}
-              >
-                <button
-                  type="button"
-                  className={`chat-elevator__item${active ? ' chat-elevator__item--active' : ''}`}
-                  aria-label={`跳转到问题 ${item.turn}`}
-                  aria-current={active ? 'true' : undefined}
-                  onClick={() => onJump(item.anchorKey)}
-                >
-                  <span className="chat-elevator__mark" />
-                </button>
-              </Popover>
+            <div key={item.anchorKey} className="chat-elevator__item-wrap" onMouseEnter={() => pointAt(item.anchorKey)} onMouseLeave={() => pointAt(null)}>
+              {tipKey === item.anchorKey ? (
+                <Popover open placement="right" content={<QuestionTip item={item} />} classNames={{ root: 'chat-elevator__popover' }}>
+                  {mark}
+                </Popover>
+              ) : (
+                mark
+              )}
             </div>
           );
         })}

@@ -36,7 +36,7 @@ describe('chat panel layout', () => {
     await user.click(screen.getByRole('button', { name: '去添加' }));
     expect(openLearning).toHaveBeenCalledTimes(1);
 
-    await user.click(screen.getByRole('button', { name: /整理下载文件夹/ }));
+    await user.click(await screen.findByRole('button', { name: /整理下载文件夹/ }));
     const field = screen.getByRole('textbox') as HTMLTextAreaElement;
     expect(field.value).toContain('下载');
     await waitFor(() => expect(document.activeElement).toBe(field));

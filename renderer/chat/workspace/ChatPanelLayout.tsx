@@ -10,9 +10,9 @@ import { ChatElevator } from '../navigator/ChatElevator';
 import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import { IDLE_STREAM_STATE } from '../shared/chat-records';
-import { TaskExecutionView } from '../task/TaskExecutionView';
+import { markdownPart } from '../answer/answer-parts';
+import { TaskExecutionView } from '../task/task-view-part';
 import { ChatHomeBrand } from './ChatHomeBrand';
-import { ChatSuggestions } from './ChatSuggestions';
 import { LiveAnswer, LiveThinking } from './LiveBlocks';
 import { deriveLiveView, taskDrawerContent } from './live-view';
 import { MessageList, type MessageListHandlers } from './MessageList';
@@ -20,6 +20,8 @@ import { WorkspaceActions } from './workspace-actions';
 import './workspace.css';
 
 // The manager and its editor (with the markdown editor) load on first opening, not with the chat.
+// The suggestions (with the tab strip) show only on the empty home, below the input.
+const ChatSuggestions = lazy(() => import('./ChatSuggestions').then((m) => ({ default: m.ChatSuggestions })));
 const AgentManagerDialog = lazy(() => import('../agents/AgentManagerDialog').then((m) => ({ default: m.AgentManagerDialog })));
 
 /** What the panel's history-following hook hands the layout. */
@@ -100,6 +102,12 @@ export function ChatPanelLayout({
     requestAnimationFrame(() => inputRef.current?.focus());
   }, [controller]);
 
+  // A session about to show is likely to hold answers: their renderer loads while its messages do.
+  const hasSession = Boolean(state.currentSessionId);
+  useEffect(() => {
+    if (hasSession) void markdownPart.load();
+  }, [hasSession]);
+
   const drawer = taskDrawerContent(state.openTaskDetailKey, live, stream.taskSteps, state.messages);
   const showKnowledgeHint = directoriesLoaded && state.indexedDirectories.length === 0;
 
@@ -119,7 +127,9 @@ export function ChatPanelLayout({
           ) : (
             <>
               <ChatElevator items={following.items} activeKey={following.activeKey} onJump={following.jumpToQuestion} />
-              <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
+              <Suspense fallback={null}>
+                <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
+              </Suspense>
             </>
           )}
           {live.busy && stream.isThinking && !stream.isStreaming ? <LiveThinking /> : null}
@@ -182,22 +192,26 @@ export function ChatPanelLayout({
         />
         {emptyHome ? (
           <div className="chat-panel__empty-recommendations">
-            <ChatSuggestions onSuggestionSelect={onSuggestionSelect} />
+            <Suspense fallback={null}>
+              <ChatSuggestions onSuggestionSelect={onSuggestionSelect} />
+            </Suspense>
           </div>
         ) : null}
       </div>
       {drawer ? (
-        <TaskExecutionView
-          steps={drawer.steps}
-          detailKey={drawer.detailKey}
-          detailOpen
-          onDetailOpenChange={controller.onTaskExecutionDetailChange}
-          onSubmitUserInput={drawer.interactive ? controller.submitAskUserReply : undefined}
-          pendingAskUserStepIndex={drawer.interactive ? stream.pendingAskUserStepIndex : null}
-          interactive={drawer.interactive}
-          showSummary={false}
-          stopped={drawer.stopped}
-        />
+        <Suspense fallback={null}>
+          <TaskExecutionView
+            steps={drawer.steps}
+            detailKey={drawer.detailKey}
+            detailOpen
+            onDetailOpenChange={controller.onTaskExecutionDetailChange}
+            onSubmitUserInput={drawer.interactive ? controller.submitAskUserReply : undefined}
+            pendingAskUserStepIndex={drawer.interactive ? stream.pendingAskUserStepIndex : null}
+            interactive={drawer.interactive}
+            showSummary={false}
+            stopped={drawer.stopped}
+          />
+        </Suspense>
       ) : null}
       {managerMounted ? (
         <Suspense fallback={null}>

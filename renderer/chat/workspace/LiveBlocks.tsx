@@ -1,5 +1,6 @@
 // The live states of the shown session's running question: the thinking placeholder and the
 // streaming answer or task block below the message list.
+import { Suspense } from 'react';
 import { assistantAvatar } from '../../assets';
 import { APP_NAME } from '../../base/app-info';
 import type { OpenPath } from '../answer/answer-context';
@@ -10,7 +11,7 @@ import { ThinkingBlock } from '../message/ThinkingBlock';
 import { type SessionStreamState } from '../shared/chat-records';
 import { DEFAULT_AGENT_ICON } from '../../base/agent-records';
 import type { SubmitUserInput } from '../shared/task-replies';
-import { TaskExecutionView } from '../task/TaskExecutionView';
+import { TaskExecutionView } from '../task/task-view-part';
 import { useTranslation } from 'react-i18next';
 import type { LiveView } from './live-view';
 
@@ -105,16 +106,18 @@ export function LiveAnswer({ stream, live, openTaskDetailKey, onTaskExecutionDet
         </div>
         {task && stream.executionStatus === 'queued' ? <Spinner text={t('chat.taskExecution.queued')} /> : null}
         {task && stream.taskSteps.length ? (
-          <TaskExecutionView
-            steps={stream.taskSteps}
-            detailKey={live.taskKey}
-            detailOpen={openTaskDetailKey === live.taskKey}
-            onDetailOpenChange={onTaskExecutionDetailChange}
-            onSubmitUserInput={onSubmitUserInput}
-            pendingAskUserStepIndex={stream.pendingAskUserStepIndex}
-            interactive
-            renderDetailDrawer={false}
-          />
+          <Suspense fallback={<Spinner text="正在执行任务..." />}>
+            <TaskExecutionView
+              steps={stream.taskSteps}
+              detailKey={live.taskKey}
+              detailOpen={openTaskDetailKey === live.taskKey}
+              onDetailOpenChange={onTaskExecutionDetailChange}
+              onSubmitUserInput={onSubmitUserInput}
+              pendingAskUserStepIndex={stream.pendingAskUserStepIndex}
+              interactive
+              renderDetailDrawer={false}
+            />
+          </Suspense>
         ) : null}
         {body}
       </div>

@@ -1,7 +1,9 @@
 import { render, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { markdownPart } from '../answer/answer-parts';
+import { loadHighlighter } from '../answer/code-highlight';
 import type { ChatMessage } from '../shared/chat-records';
-import { FIRST_ROWS, MessageList, nextWindow, type MessageListHandlers } from './MessageList';
+import { FIRST_ROWS, firstRowCount, MessageList, nextWindow, type MessageListHandlers } from './MessageList';
 
 const list = (count: number, from = 0): ChatMessage[] =>
   Array.from({ length: count }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `第 ${from + i} 条`, timestamp: from + i + 1 }) as ChatMessage);
@@ -21,14 +23,18 @@ const handlers = (register = vi.fn()): MessageListHandlers => ({
   onTaskExecutionDetailChange: () => {},
 });
 
+beforeAll(async () => {
+  await Promise.all([markdownPart.load(), loadHighlighter('js')]);
+});
+
 describe('which rows a list draws first', () => {
   const shown = list(40);
   it.each([
-    ['a new long list starts from its end', { messages: list(2, 500), pending: 0 }, shown, 40 - FIRST_ROWS],
-    ['an append keeps the rows drawn', { messages: shown, pending: 0 }, [...shown, ...list(2, 100)], 0],
-    ['an append while rows are pending keeps them pending', { messages: shown, pending: 10 }, [...shown, ...list(2, 100)], 10],
-    ['a short new list is drawn whole', { messages: shown, pending: 0 }, list(FIRST_ROWS, 900), 0],
-    ['a shorter list cannot keep more pending rows than it has', { messages: shown, pending: 24 }, shown.slice(30), 10],
+    ['a new long list starts from its end', { messages: list(2, 500), pending: 0, lightBefore: 0, id: 1 }, shown, 40 - firstRowCount(shown)],
+    ['an append keeps the rows drawn', { messages: shown, pending: 0, lightBefore: 0, id: 1 }, [...shown, ...list(2, 100)], 0],
+    ['an append while rows are pending keeps them pending', { messages: shown, pending: 10, lightBefore: 10, id: 1 }, [...shown, ...list(2, 100)], 10],
+    ['a short new list is drawn whole', { messages: shown, pending: 0, lightBefore: 0, id: 1 }, list(FIRST_ROWS, 900), 0],
+    ['a shorter list cannot keep more pending rows than it has', { messages: shown, pending: 24, lightBefore: 24, id: 1 }, shown.slice(30), 10],
   ])('%s', (_name, previous, messages, pending) => {
     expect(nextWindow(previous, messages).pending).toBe(pending);
   });
@@ -37,11 +43,22 @@ describe('which rows a list draws first', () => {
     const register = vi.fn();
     const { container } = render(<MessageList messages={list(40)} openTaskDetailKey={null} handlers={handlers(register)} />);
     const rows = () => container.querySelectorAll('.chat-panel__msg-item').length;
-    expect(rows()).toBe(FIRST_ROWS);
-    expect(container.querySelectorAll('.chat-panel__msg-placeholder').length).toBe(40 - FIRST_ROWS);
+    expect(rows()).toBe(firstRowCount(list(40)));
+    expect(container.querySelectorAll('.chat-panel__msg-placeholder').length).toBe(40 - firstRowCount(list(40)));
     expect(new Set(register.mock.calls.filter(([, el]) => el).map(([key]) => key)).size).toBe(40);
     // Batches follow animation frames, which a loaded machine spaces out.
     await waitFor(() => expect(rows()).toBe(40), { timeout: 10_000 });
     expect(container.querySelector('.chat-panel__msg-list')!.lastElementChild).toHaveAttribute('data-chat-message-anchor', 'message-40');
+  });
+
+  it('draws highlighting only in the rows it showed first; earlier rows leave it until they near the view', async () => {
+    const messages = list(20).map((m) => (m.role === 'assistant' ? { ...m, content: '```js\nconst a = 1;\n```' } : m));
+    const { container } = render(<MessageList messages={messages} openTaskDetailKey={null} handlers={handlers()} />);
+    const rows = () => [...container.querySelectorAll('.chat-panel__msg-item')];
+    await waitFor(() => expect(rows()).toHaveLength(20), { timeout: 10_000 });
+    const highlighted = rows().map((row) => row.querySelector('code.hljs') !== null);
+    const answers = messages.map((m) => m.role === 'assistant');
+    expect(highlighted).toEqual(answers.map((answer, i) => answer && i >= 20 - firstRowCount(messages)));
+    expect(rows().every((row) => row.textContent?.includes('const a = 1;') || !answers[rows().indexOf(row)])).toBe(true);
   });
 });
