@@ -1,6 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { Button, Result } from 'antd';
-import { FailureBoundary } from '../base/FailureBoundary';
+import { FailureBoundary, FailureFaceView } from '../base/FailureBoundary';
 import { ChatWorkspace } from '../chat';
 import type { ChatBridge } from '../chat';
 import type { DirectoriesState } from '../base/directories/directories-state';
@@ -36,15 +35,10 @@ export interface MainRouterProps {
 const doNothing = () => {};
 
 // The chat keeps its own fixed Chinese texts.
+const CHAT_FAILURE = { title: '聊天界面出错了', hint: '其余功能仍可使用。', retry: '重试' };
+
 function chatFailure(retry: () => void) {
-  return (
-    <Result
-      status="warning"
-      title="聊天界面出错了"
-      subTitle="其余功能仍可使用。"
-      extra={<Button onClick={retry}>重试</Button>}
-    />
-  );
+  return <FailureFaceView texts={CHAT_FAILURE} onRetry={retry} />;
 }
 
 export function MainRouter(props: MainRouterProps) {

@@ -1,9 +1,11 @@
 // Contains a crash of one page, settings section or dialog: a short face with a retry, the error
 // logged, and the rest of the window left working.
 import { Component, type ReactNode } from 'react';
-import { Button, Modal, Result } from 'antd';
+import { Button, Modal } from 'antd';
+import { WarningOutlined } from '@ant-design/icons';
 import { getDialogContainer } from './theme/app-root-element';
 import { useTranslation } from 'react-i18next';
+import './failure-boundary.css';
 
 interface Props {
   /** Names the part in the log line. */
@@ -13,17 +15,27 @@ interface Props {
   fallback?: (retry: () => void) => ReactNode;
 }
 
+export interface FailureFaceTexts {
+  title: string;
+  hint: string;
+  retry: string;
+}
+
+/** The face itself, in whatever words its part uses (the chat keeps its fixed Chinese). */
+export function FailureFaceView({ texts, onRetry }: { texts: FailureFaceTexts; onRetry: () => void }) {
+  return (
+    <div className="vantri-failure" role="alert">
+      <WarningOutlined className="vantri-failure__icon" />
+      <div className="vantri-failure__title">{texts.title}</div>
+      <div className="vantri-failure__hint">{texts.hint}</div>
+      <Button onClick={onRetry}>{texts.retry}</Button>
+    </div>
+  );
+}
+
 export function FailureFace({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
-  return (
-    <Result
-      className="vantri-failure"
-      status="warning"
-      title={t('common.crashed')}
-      subTitle={t('common.crashedHint')}
-      extra={<Button onClick={onRetry}>{t('common.retry')}</Button>}
-    />
-  );
+  return <FailureFaceView texts={{ title: t('common.crashed'), hint: t('common.crashedHint'), retry: t('common.retry') }} onRetry={onRetry} />;
 }
 
 export class FailureBoundary extends Component<Props, { failed: boolean }> {

@@ -1,7 +1,6 @@
 import { lazy, Suspense } from 'react';
-import { Button, Modal, Result } from 'antd';
-import { useTranslation } from 'react-i18next';
-import { FailureBoundary } from '../base/FailureBoundary';
+import { Modal } from 'antd';
+import { FailureBoundary, FailureFace } from '../base/FailureBoundary';
 import { getDialogContainer } from '../base/theme/app-root-element';
 
 // The dialog loads on its first opening.
@@ -14,16 +13,9 @@ export interface RuntimeConfigHostProps {
 
 /** A crashed dialog still shows as a dialog, so it can be retried or closed like one. */
 function CrashedDialog({ onRetry, onClose }: { onRetry: () => void; onClose: () => void }) {
-  const { t } = useTranslation();
   return (
     <Modal open centered width={420} footer={null} onCancel={onClose} getContainer={getDialogContainer} className="vantri-runtime-config">
-      <Result
-        className="vantri-failure"
-        status="warning"
-        title={t('common.crashed')}
-        subTitle={t('common.crashedHint')}
-        extra={<Button onClick={onRetry}>{t('common.retry')}</Button>}
-      />
+      <FailureFace onRetry={onRetry} />
     </Modal>
   );
 }
