@@ -203,9 +203,8 @@ async function startWith(browser: Browser, url: string, id: keyof typeof SESSION
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
   try {
     await page.addInitScript(`localStorage.setItem('current_session_id', ${JSON.stringify(id)}); localStorage.setItem('pelkor_first_time_guide_dismissed', 'true')`);
-    const done = page.waitForFunction("document.querySelector('.chat-panel__history')", undefined, { timeout: 30_000 });
     await page.goto(url);
-    await done;
+    await page.locator('.chat-panel__history').waitFor({ timeout: 30_000 });
     return (await page.evaluate(`${START_SCRIPT}(${SESSIONS[id].messages.length})`)) as { ready: number; moved: number };
   } finally {
     await page.close();
