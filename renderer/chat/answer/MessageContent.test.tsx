@@ -13,7 +13,10 @@ beforeAll(async () => {
   // The renderer parts load on first use in the app; the tests draw with them at hand.
   await Promise.all([markdownPart.load(), rawHtmlPart.load(), diagramPart.load(), loadHighlighter('js')]);
 });
-import { extendMarkdownBlocks, splitMarkdownBlocks } from './markdown-blocks';
+import { extendMarkdownBlocks } from './markdown-blocks';
+
+/** The oracle: the whole text cut afresh, as a streamed answer's blocks must always equal. */
+const splitMarkdownBlocks = (text: string) => extendMarkdownBlocks(null, text).blocks;
 import { insertCitationPlaceholders } from './citations';
 import { linkLocalPath } from './local-paths';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';

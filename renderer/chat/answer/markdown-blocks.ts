@@ -19,10 +19,6 @@ function openTagBalance(line: string): number {
 
 const refersAcrossBlocks = (text: string) => /^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes('[^');
 
-export function splitMarkdownBlocks(text: string): string[] {
-  return cutBlocks(text).blocks;
-}
-
 /** Blocks and the offset in `text` where each starts. */
 function cutBlocks(text: string): { blocks: string[]; starts: number[] } {
   // Definitions and footnotes refer across blocks.
