@@ -64,6 +64,21 @@ const SAMPLER = `new Promise((resolve) => {
   requestAnimationFrame(() => channel.port2.postMessage(null));
 })`;
 
+// Resolves once the list's scroll position has held for five frames.
+const SETTLED = `new Promise((resolve) => {
+  const history = document.querySelector('.chat-panel__history');
+  let last = -1;
+  let held = 0;
+  const check = () => {
+    const top = history ? history.scrollTop : 0;
+    held = top === last ? held + 1 : 0;
+    last = top;
+    if (held >= 5) resolve(top);
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})`;
+
 describe('diagrams at the hand-over of a streamed answer', () => {
   it('keep their pictures in every frame, and the row and the list stay where they were', async () => {
     await page.getByRole('button', { name: '新建会话' }).first().click();
@@ -78,6 +93,9 @@ describe('diagrams at the hand-over of a streamed answer', () => {
     await expect.poll(() => live.locator('.mermaid-renderer__content svg').count(), { timeout: 20_000 }).toBe(2);
     await page.locator('.chat-panel__history').hover();
     await page.mouse.wheel(0, -400);
+    // The wheel scrolls smoothly: the hand-over is compared with the list at rest.
+    await page.evaluate(SETTLED);
+    expect(await live.count()).toBe(1);
     const samples = await sampled;
 
     const handOver = samples.findIndex((s, i) => !s.live && samples[i - 1]?.live);

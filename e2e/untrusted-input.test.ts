@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudSpace, type CloudSpace } from '../host/testing/cloud-space';
 import { startUpdateFeed, type UpdateFeed } from '../host/testing/update-feed';
 import { CHART_CASES, HIT, HTML_CASES, MATH_CASES, MERMAID_CASES, MIND_MAP_CASES, TEXT_CASE } from './fixtures/untrusted-input';
@@ -173,12 +173,18 @@ describe('outside text that becomes HTML', () => {
     let canvases = await charts();
     for (let i = 0; i < 2; i++) {
       const canvas = canvases.nth(i);
-      await canvas.scrollIntoViewIfNeeded();
-      // Low in the plot, where the bar stands from its first frame on.
-      const size = (await canvas.boundingBox())!;
-      await canvas.hover({ position: { x: size.width / 2, y: size.height * 0.72 } });
       const tooltip = canvas.locator('div[style*="z-index: 9999999"]');
-      await tooltip.filter({ hasText: /\S/ }).waitFor({ timeout: 10_000 });
+      // The list may still settle while the session's rows are drawn: hover again until it holds.
+      await vi.waitFor(
+        async () => {
+          await canvas.scrollIntoViewIfNeeded();
+          // Low in the plot, where the bar stands from its first frame on.
+          const size = (await canvas.boundingBox())!;
+          await canvas.hover({ position: { x: size.width / 2, y: size.height * 0.72 } });
+          await tooltip.filter({ hasText: /\S/ }).waitFor({ timeout: 1_000 });
+        },
+        { timeout: 15_000, interval: 100 },
+      );
       await expect(tooltip.first().getAttribute('style')).resolves.not.toMatch(/url\(|position: fixed/);
     }
     await expect(canvases.first().locator('div[style*="z-index: 9999999"]').first().textContent()).resolves.toBe('a');
@@ -196,8 +202,13 @@ describe('outside text that becomes HTML', () => {
     await page.reload();
     await page.locator('.chat-panel').waitFor({ timeout: 20_000 });
     canvases = await charts();
-    await canvases.first().hover();
-    await canvases.first().locator('div[style*="z-index: 9999999"]').filter({ hasText: 'a' }).waitFor({ timeout: 10_000 });
+    await vi.waitFor(
+      async () => {
+        await canvases.first().hover();
+        await canvases.first().locator('div[style*="z-index: 9999999"]').filter({ hasText: 'a' }).waitFor({ timeout: 1_000 });
+      },
+      { timeout: 15_000, interval: 100 },
+    );
     await expectInert({ selector: ANSWER });
   });
 
