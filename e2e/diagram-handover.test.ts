@@ -13,8 +13,8 @@ beforeAll(async () => {
   app = await launchApp({ storage: GUIDE_DISMISSED });
   page = app.page;
   await page.locator('.chat-panel').waitFor({ timeout: 20_000 });
-  // Slow enough that every diagram is drawn before the stream ends.
-  await standIn('POST', '/__test/qa/faults', { delayMs: 40 });
+  // Slow enough that every diagram is drawn, and the reader's scroll has come to rest, before the stream ends.
+  await standIn('POST', '/__test/qa/faults', { delayMs: 100 });
 });
 
 afterAll(async () => {

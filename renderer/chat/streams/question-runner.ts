@@ -375,7 +375,9 @@ class Question {
     return { agentName: this.send.agentName, agentIcon: this.send.agentIcon };
   }
 
-  private saveComplete(): Promise<void> {
+  private async saveComplete(): Promise<void> {
+    // The last words reach the live block first, so the saved row that replaces it has its height.
+    await nextPaint();
     const { progress } = this;
     const thinking = progress.thinking ? { thinkingContent: progress.thinking } : {};
     if (this.send.mode === 'task') {
@@ -412,6 +414,18 @@ class Question {
       await this.saveAnswer({ role: 'assistant', content: progress.answer, sources: progress.sources, stopped: true, ...this.agentFields() });
     }
   }
+}
+
+/** After the next painted frame; at most a short wait where no frame comes (a hidden window, no display). */
+function nextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    requestAnimationFrame(() => setTimeout(() => {
+      clearTimeout(timer);
+      resolve();
+    }, 0));
+  });
 }
 
 export class QuestionRunner {
