@@ -1,7 +1,7 @@
 // Contains a crash of one page, settings section or dialog: a short face with a retry, the error
 // logged, and the rest of the window left working.
 import { Component, type ReactNode } from 'react';
-import { Button, Modal } from 'antd';
+import { Button, Modal, type ModalProps } from 'antd';
 import { WarningOutlined } from '@ant-design/icons';
 import { getDialogContainer } from './theme/app-root-element';
 import { useTranslation } from 'react-i18next';
@@ -58,10 +58,10 @@ export class FailureBoundary extends Component<Props, { failed: boolean }> {
 }
 
 /** The face of a crashed dialog: still a dialog, so its mask and its close stay where the user expects. */
-export function dialogFailure(open: boolean, onClose: () => void) {
+export function dialogFailure(open: boolean, onClose: () => void, frame: Pick<ModalProps, 'className' | 'centered' | 'width'> = {}) {
   return function DialogFailureFace(retry: () => void) {
     return (
-      <Modal open={open} footer={null} onCancel={onClose} getContainer={getDialogContainer} destroyOnHidden>
+      <Modal {...frame} open={open} footer={null} onCancel={onClose} getContainer={getDialogContainer} destroyOnHidden>
         <FailureFace onRetry={retry} />
       </Modal>
     );

@@ -1,27 +1,18 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../common/bridge-contract';
 import '../i18n';
 import { NoMotion, spaced } from '../testing/no-motion';
 import type { SettingsSectionId } from '../base/settings-section';
 import { SettingsModal } from './SettingsModal';
 import { SettingsSection } from './SettingsSection';
-import { installBridge, serveBackend, captureToasts } from '../testing/settings-fakes';
+import { installBridge, serveBackend, captureToasts, appearanceProps } from '../testing/settings-fakes';
 
 const toasts = captureToasts();
 afterEach(() => document.querySelectorAll('.vantri-app-root').forEach((root) => root.remove()));
 
-const appearance = {
-  locale: 'zh-CN' as const,
-  themeMode: 'system' as const,
-  themePrimaryColor: '#4A8FF7',
-  fontSizeMode: 'medium' as const,
-  onLocaleChange: vi.fn(),
-  onThemeModeChange: vi.fn(),
-  onThemePrimaryColorChange: vi.fn(() => true),
-  onFontSizeModeChange: vi.fn(),
-};
+const appearance = appearanceProps({ themeMode: 'system' });
 
 function renderModal(props: { open?: boolean; initialSection?: SettingsSectionId } = {}) {
   // The root element exists before the dialog first opens, as in the app.

@@ -1,27 +1,18 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../common/bridge-contract';
 import '../i18n';
 import type { SettingsSectionId } from '../base/settings-section';
 import type { FakeRequest } from '../testing/fake-backend';
 import { NoMotion, spaced } from '../testing/no-motion';
-import { captureToasts, installBridge, json, serveBackend, type RouteTable } from '../testing/settings-fakes';
+import { captureToasts, installBridge, json, serveBackend, type RouteTable, appearanceProps } from '../testing/settings-fakes';
 import { SettingsSection } from './SettingsSection';
 
 const toasts = captureToasts();
 afterEach(() => document.querySelectorAll('.vantri-app-root').forEach((root) => root.remove()));
 
-const appearance = {
-  locale: 'zh-CN' as const,
-  themeMode: 'light' as const,
-  themePrimaryColor: '#4A8FF7',
-  fontSizeMode: 'medium' as const,
-  onLocaleChange: vi.fn(),
-  onThemeModeChange: vi.fn(),
-  onThemePrimaryColorChange: vi.fn(() => true),
-  onFontSizeModeChange: vi.fn(),
-};
+const appearance = appearanceProps();
 
 function renderSection(section: SettingsSectionId, routes: RouteTable, bridge: Partial<HostBridge> = {}) {
   installBridge(bridge);

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
 import { NoMotion, spaced } from '../testing/no-motion';
-import { captureToasts, installBridge, serveBackend } from '../testing/settings-fakes';
+import { captureToasts, installBridge, serveBackend, appearanceProps } from '../testing/settings-fakes';
 import { RuntimeConfigHost } from './RuntimeConfigHost';
 import { SettingsModal } from './SettingsModal';
 
@@ -38,16 +38,7 @@ const appRoot = () => {
   return root;
 };
 
-const appearance = {
-  locale: 'zh-CN' as const,
-  themeMode: 'light' as const,
-  themePrimaryColor: '#4A8FF7',
-  fontSizeMode: 'medium' as const,
-  onLocaleChange: vi.fn(),
-  onThemeModeChange: vi.fn(),
-  onThemePrimaryColorChange: vi.fn(() => true),
-  onFontSizeModeChange: vi.fn(),
-};
+const appearance = appearanceProps();
 
 describe('a crash stays where it happened', () => {
   it('a thrown settings section shows the failure face; the nav and the other sections keep working', async () => {

@@ -4,11 +4,26 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL, type HostBridge } from '../../common/bridge-contract';
 import { fakeFetch, json, type FakeHandler, type FakeRequest } from './fake-backend';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+import type { ThemeMode } from '../base/theme/preferences';
 
 export { json };
 
 export function installBridge(bridge: Partial<HostBridge> | undefined): void {
   (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
+}
+
+/** The appearance props the settings dialog takes: Chinese, light, medium, every change recorded. */
+export function appearanceProps(overrides: { themeMode?: ThemeMode } = {}) {
+  return {
+    locale: 'zh-CN' as const,
+    themeMode: overrides.themeMode ?? ('light' as ThemeMode),
+    themePrimaryColor: '#4A8FF7',
+    fontSizeMode: 'medium' as const,
+    onLocaleChange: vi.fn(),
+    onThemeModeChange: vi.fn(),
+    onThemePrimaryColorChange: vi.fn(() => true),
+    onFontSizeModeChange: vi.fn(),
+  };
 }
 
 /** Toasts as "kind: text", in the order shown. */

@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../i18n';
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { NoMotion, spaced } from '../../testing/no-motion';
 import type { SettingsSectionId } from '../../base/settings-section';
 import { SettingsSection } from '../SettingsSection';
-import { brokenConnection, json, notJson, serveBackend, captureToasts, type RouteTable } from '../../testing/settings-fakes';
+import { brokenConnection, json, notJson, serveBackend, captureToasts, type RouteTable, appearanceProps } from '../../testing/settings-fakes';
 import { HISTORY_STORAGE_KEY, presetById } from './api-config';
 
 const toasts = captureToasts();
@@ -22,16 +22,7 @@ afterEach(() => {
   document.querySelectorAll('.vantri-app-root').forEach((root) => root.remove());
 });
 
-const appearance = {
-  locale: 'zh-CN' as const,
-  themeMode: 'light' as const,
-  themePrimaryColor: '#4A8FF7',
-  fontSizeMode: 'medium' as const,
-  onLocaleChange: vi.fn(),
-  onThemeModeChange: vi.fn(),
-  onThemePrimaryColorChange: vi.fn(() => true),
-  onFontSizeModeChange: vi.fn(),
-};
+const appearance = appearanceProps();
 
 function renderSection(section: SettingsSectionId) {
   const root = document.body.appendChild(document.createElement('div'));
