@@ -24,34 +24,15 @@ export interface ChatInputOptionsProps {
   onChatLlmModelChange: (id: string) => void;
 }
 
-export function ChatInputOptions({
-  disabled = false,
-  chatMode,
-  isSoftwareDefault,
-  enableWebSearch,
-  onEnableWebSearchChange,
-  enableThinking,
-  onEnableThinkingChange,
-  chatLlmModel,
-  onChatLlmModelChange,
-}: ChatInputOptionsProps) {
+export function ChatInputOptions(props: ChatInputOptionsProps) {
+  const { disabled = false, isSoftwareDefault, enableWebSearch, enableThinking, chatLlmModel } = props;
   const { t } = useTranslation();
   const shownModel = CHAT_MODEL_OPTIONS.find((option) => option.id === chatLlmModel) ?? CHAT_MODEL_OPTIONS[0];
   const anyOn = enableWebSearch || enableThinking;
 
   const panel = (
     <Suspense fallback={null}>
-      <ChatOptionsPanel
-        disabled={disabled}
-        chatMode={chatMode}
-        isSoftwareDefault={isSoftwareDefault}
-        enableWebSearch={enableWebSearch}
-        onEnableWebSearchChange={onEnableWebSearchChange}
-        enableThinking={enableThinking}
-        onEnableThinkingChange={onEnableThinkingChange}
-        chatLlmModel={chatLlmModel}
-        onChatLlmModelChange={onChatLlmModelChange}
-      />
+      <ChatOptionsPanel {...props} />
     </Suspense>
   );
 
