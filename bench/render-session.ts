@@ -46,8 +46,9 @@ function taskSteps(i: number) {
   ];
 }
 
-function sessionMessages(count: number): Message[] {
-  const start = 1_700_000_000_000;
+// Each session's messages have their own timestamps: rows are keyed by them, and a switch must
+// not reuse the rows of another session.
+function sessionMessages(count: number, start: number): Message[] {
   return Array.from({ length: count }, (_, i): Message => {
     const timestamp = start + i * 1000;
     if (i % 2 === 0) return { role: 'user', content: `第 ${i / 2 + 1} 个问题：季度报告里 /report 提到了什么？`, timestamp };
@@ -60,9 +61,9 @@ function sessionMessages(count: number): Message[] {
 
 const START_MESSAGES = 20;
 const SESSIONS = {
-  small: { id: 'small', title: '两条消息', messages: sessionMessages(2) },
-  big: { id: 'big', title: `${MESSAGES} 条消息`, messages: sessionMessages(MESSAGES) },
-  stored: { id: 'stored', title: `${START_MESSAGES} 条消息`, messages: sessionMessages(START_MESSAGES) },
+  small: { id: 'small', title: '两条消息', messages: sessionMessages(2, 1_600_000_000_000) },
+  big: { id: 'big', title: `${MESSAGES} 条消息`, messages: sessionMessages(MESSAGES, 1_700_000_000_000) },
+  stored: { id: 'stored', title: `${START_MESSAGES} 条消息`, messages: sessionMessages(START_MESSAGES, 1_800_000_000_000) },
 };
 
 /** The replies the panel asks for, from a loopback server of our own (a real backend's transfer, not the test driver's). */
@@ -96,13 +97,15 @@ async function startBackend(): Promise<() => Promise<void>> {
 }
 
 // Page code goes as text: the TypeScript loader would otherwise wrap it in helpers the page lacks.
-// Resolves with the ms from the click to the frame after the list first showed its last rows, to
-// the frame after every row was drawn and the rows within two screens of the view had their
-// formulas and highlighting, and the longest frame meanwhile.
+// Resolves with the ms from the click to the paint of the frame that first showed the list's last
+// rows (a task posted from that frame's animation callback runs after its paint), to the frame
+// after every row was drawn and the rows within two screens of the view had their formulas and
+// highlighting, and the longest frame meanwhile.
 const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
   const item = document.querySelector('.vantri-sidebar__history-item[data-session-id="' + id + '"]');
   const list = () => document.querySelector('.chat-panel__msg-list');
   const start = performance.now();
+  let seen = false;
   let painted = 0;
   let last = start;
   const view = document.querySelector('.chat-panel__history');
@@ -120,12 +123,13 @@ const SWITCH_SCRIPT = `(({ id, rows }) => new Promise((resolve) => {
   let longest = 0;
   item.click();
   const check = (now) => {
-    if (painted) longest = Math.max(longest, now - last);
+    if (seen) longest = Math.max(longest, now - last);
     last = now;
     const shown = list();
     const drawn = shown ? shown.querySelectorAll(':scope > .chat-panel__msg-item').length : 0;
-    if (!painted && shown && shown.children.length === rows && shown.lastElementChild.classList.contains('chat-panel__msg-item')) {
-      painted = performance.now() - start;
+    if (!seen && shown && shown.children.length === rows && shown.lastElementChild.classList.contains('chat-panel__msg-item')) {
+      seen = true;
+      setTimeout(() => { painted = performance.now() - start; }, 0);
     }
     // Each check runs in the frame after the one that drew what it sees.
     if (painted && drawn === rows && nearRowsDrawn()) resolve({ painted, complete: performance.now() - start, longest });
@@ -171,11 +175,12 @@ const scrollThrough = (page: Page, step: number) =>
 
 // From navigation to the frame after the stored session's rows are all shown and those within two
 // screens of the view have their formulas and highlighting; `moved` is how far the last row's top
-// moved after it was first painted.
+// moved after it was first painted. Each look is taken after a frame's paint, in a task posted
+// from its animation callback, so it sees what was painted.
 const START_SCRIPT = `((rows) => new Promise((resolve) => {
   let first = null;
   let moved = 0;
-  const check = () => {
+  const look = () => {
     const list = document.querySelector('.chat-panel__msg-list');
     const items = list ? list.querySelectorAll(':scope > .chat-panel__msg-item') : [];
     const last = items[items.length - 1];
@@ -195,6 +200,7 @@ const START_SCRIPT = `((rows) => new Promise((resolve) => {
     else if (performance.now() > 60000) resolve({ ready: NaN, moved });
     else requestAnimationFrame(check);
   };
+  const check = () => setTimeout(look, 0);
   requestAnimationFrame(check);
 }))`;
 

@@ -48,5 +48,7 @@ describe('a 200-message session', () => {
     await expect(first.textContent()).resolves.toContain('第 1 个问题');
     // The first answer, now near the view, gets its highlighting.
     await expect.poll(() => page.locator(`[data-chat-message-anchor="message-${start + 1000}"] code.hljs`).count(), { timeout: 10_000 }).toBe(1);
+    // So do the answers below it within two screens, which follow a frame apart.
+    await expect.poll(() => page.locator(`[data-chat-message-anchor="message-${start + 7000}"] code.hljs`).count(), { timeout: 10_000 }).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, memo, Suspense, type ReactNode } from 'react';
 import { FailureBoundary, FailureFaceView } from '../base/FailureBoundary';
 import { ChatWorkspace } from '../chat';
 import type { ChatBridge } from '../chat';
@@ -41,7 +41,8 @@ function chatFailure(retry: () => void) {
   return <FailureFaceView texts={CHAT_FAILURE} onRetry={retry} />;
 }
 
-export function MainRouter(props: MainRouterProps) {
+// Memoised: the shell redraws on every chat bridge change, which the pages do not read.
+export const MainRouter = memo(function MainRouter(props: MainRouterProps) {
   const { route, routeOpenSeq, directories } = props;
   const key = pageKeyOf(route, routeOpenSeq);
 
@@ -106,4 +107,4 @@ export function MainRouter(props: MainRouterProps) {
       ) : null}
     </main>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { dialogFailure, FailureBoundary } from '../base/FailureBoundary';
 import type { DirectoriesState } from '../base/directories/directories-state';
 import { StartupNotices } from './notices/StartupNotices';
@@ -20,7 +20,8 @@ export interface OverlayHostProps extends AppearanceSettingsProps {
   onOpenLearningPage: () => void;
 }
 
-export function OverlayHost({ directories, settingsOpen, settingsSection, onSettingsClose, onOpenSettings, onOpenLearningPage, ...appearance }: OverlayHostProps) {
+// Memoised: the shell redraws on every chat bridge change, which the dialogs do not read.
+export const OverlayHost = memo(function OverlayHost({ directories, settingsOpen, settingsSection, onSettingsClose, onOpenSettings, onOpenLearningPage, ...appearance }: OverlayHostProps) {
   const closeProgress = () => directories.setShowIndexProgress(false);
   return (
     <>
@@ -67,4 +68,4 @@ export function OverlayHost({ directories, settingsOpen, settingsSection, onSett
       </FailureBoundary>
     </>
   );
-}
+});

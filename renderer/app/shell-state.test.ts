@@ -26,6 +26,8 @@ describe('shellReducer', () => {
   it('keeps the state object when a replay was already handled', () => {
     expect(shellReducer(initialShellState, { type: 'newChatHandled' })).toBe(initialShellState);
     expect(shellReducer(initialShellState, { type: 'sessionOpened' })).toBe(initialShellState);
+    // A session click asks for the chat page it is on: nothing may redraw for it.
+    expect(shellReducer(initialShellState, { type: 'routeChange', route: initialShellState.route })).toBe(initialShellState);
   });
 });
 

@@ -48,6 +48,8 @@ export type ShellAction =
   | { type: 'closeAgentManager' };
 
 function navigate(state: ShellState, route: RouteId): ShellState {
+  // Staying on a page that keeps its state changes nothing, so nothing redraws (a session click).
+  if (route === state.route && !isReloadOnOpenRoute(route)) return state;
   return {
     ...state,
     route,

@@ -1,6 +1,7 @@
 // What drawing an answer needs beyond the first screen's code, found from its text alone: the
 // markdown renderer, the HTML parser, the typesetter, the diagram blocks, highlighted languages.
 import type { Pluggable } from 'unified';
+import type { TypesetPlugin } from './katex-cache';
 import { onDemand, type OnDemand } from '../shared/on-demand';
 import { highlighterPart } from './code-highlight';
 import { diagramPart } from './diagram-part';
@@ -12,7 +13,9 @@ export const rawHtmlPart = onDemand<Pluggable>(() => import('rehype-raw').then((
 
 // The typesetter and its stylesheet load the first time an answer holds math.
 export const katexPart = onDemand<Pluggable>(() =>
-  Promise.all([import('rehype-katex'), import('katex/dist/katex.min.css')]).then(([mod]) => mod.default as Pluggable),
+  Promise.all([import('rehype-katex'), import('./katex-cache'), import('katex/dist/katex.min.css')]).then(
+    ([mod, { cachedTypesetter }]) => cachedTypesetter(mod.default as unknown as TypesetPlugin) as Pluggable,
+  ),
 );
 
 export const mayHoldMath = (text: string) => text.includes('$');

@@ -49,27 +49,25 @@ export const ChatElevator = memo(function ChatElevator({ items, activeKey, onJum
       <div className="chat-elevator__track">
         {items.map((item) => {
           const active = item.anchorKey === activeKey;
+          // One element per question (its mark is drawn by the stylesheet): a long session's rail is cheap to lay out.
           const mark = (
             <button
+              key={item.anchorKey}
               type="button"
               className={`chat-elevator__item${active ? ' chat-elevator__item--active' : ''}`}
               aria-label={`跳转到问题 ${item.turn}`}
               aria-current={active ? 'true' : undefined}
               onClick={() => onJump(item.anchorKey)}
-            >
-              <span className="chat-elevator__mark" />
-            </button>
+              onMouseEnter={() => pointAt(item.anchorKey)}
+              onMouseLeave={() => pointAt(null)}
+            />
           );
-          return (
-            <div key={item.anchorKey} className="chat-elevator__item-wrap" onMouseEnter={() => pointAt(item.anchorKey)} onMouseLeave={() => pointAt(null)}>
-              {tipKey === item.anchorKey ? (
-                <Popover open placement="right" content={<QuestionTip item={item} />} classNames={{ root: 'chat-elevator__popover' }}>
-                  {mark}
-                </Popover>
-              ) : (
-                mark
-              )}
-            </div>
+          return tipKey === item.anchorKey ? (
+            <Popover key={item.anchorKey} open placement="right" content={<QuestionTip item={item} />} classNames={{ root: 'chat-elevator__popover' }}>
+              {mark}
+            </Popover>
+          ) : (
+            mark
           );
         })}
       </div>

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { markdownPart } from '../answer/answer-parts';
 import { loadHighlighter } from '../answer/code-highlight';
 import type { ChatMessage } from '../shared/chat-records';
-import { FIRST_ROWS, firstRowCount, MessageList, nextWindow, type MessageListHandlers } from './MessageList';
+import { FIRST_ROWS, firstRowCount, MessageList, nextBatch, nextWindow, type MessageListHandlers } from './MessageList';
 
 const list = (count: number, from = 0): ChatMessage[] =>
   Array.from({ length: count }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `第 ${from + i} 条`, timestamp: from + i + 1 }) as ChatMessage);
@@ -60,5 +60,37 @@ describe('which rows a list draws first', () => {
     const answers = messages.map((m) => m.role === 'assistant');
     expect(highlighted).toEqual(answers.map((answer, i) => answer && i >= 20 - firstRowCount(messages)));
     expect(rows().every((row) => row.textContent?.includes('const a = 1;') || !answers[rows().indexOf(row)])).toBe(true);
+  });
+});
+
+describe('how many placeholders the next batch draws', () => {
+  // A view 300 px tall; placeholders of 100 px, the last one's top at `lastTop` in view coordinates.
+  function placeholders(count: number, lastTop: number, inHistory = true): HTMLElement {
+    const view = document.createElement('div');
+    view.className = 'chat-panel__history';
+    view.getBoundingClientRect = () => ({ top: 0, bottom: 300, height: 300 }) as DOMRect;
+    const list = document.createElement('div');
+    for (let i = 0; i < count; i++) {
+      const row = document.createElement('div');
+      row.className = 'chat-panel__msg-placeholder';
+      row.dataset.chatMessageAnchor = `m${i}`;
+      const top = lastTop - (count - 1 - i) * 100;
+      row.getBoundingClientRect = () => ({ top, bottom: top + 100, height: 100 }) as DOMRect;
+      list.append(row);
+    }
+    if (inHistory) view.append(list);
+    return list;
+  }
+
+  it.each([
+    // Near means within two screens (600 px) of the view.
+    ['far rows weigh one each', placeholders(10, -2000), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
+    ['a row in the view fills a first batch alone', placeholders(10, 100), 4, { rows: 1, nearKeys: ['m9'], inViewKeys: ['m9'] }],
+    ['near rows weigh four each', placeholders(10, -150), 8, { rows: 2, nearKeys: ['m9', 'm8'], inViewKeys: [] }],
+    ['light rows fill the rest after the near ones', placeholders(10, -650), 8, { rows: 5, nearKeys: ['m9'], inViewKeys: [] }],
+    ['outside a history view every row is light', placeholders(10, 100, false), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
+    ['the batch never takes more than there is', placeholders(2, -2000), 64, { rows: 2, nearKeys: [], inViewKeys: [] }],
+  ])('%s', (_name, list, budget, expected) => {
+    expect(nextBatch(list, budget)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 // The shown session's messages, one row each; rows redraw only when their own message changes.
-// A newly shown long list draws its last rows at once and the earlier ones in batches afterwards,
-// so opening a long session paints quickly and no frame carries the whole list. Every row stays
+// A newly shown long list draws its last exchange at once and the earlier rows in batches
+// afterwards, so opening a long session paints quickly and no frame carries the whole list. Every row stays
 // in the page (anchors, navigator, find in page), off-screen rows skip layout and paint, and a
 // row's diagrams, formulas and highlighting are drawn when it first nears the view.
 import { memo, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
@@ -37,21 +37,30 @@ export interface MessageListProps {
   handlers: MessageListHandlers;
 }
 
-/** At most this many rows are drawn at once, with their heavy parts, when a list is shown anew; the rest follow in batches. */
-export const FIRST_ROWS = 6;
-/** The first rows cover this share of the window's height by their estimates, so no light row shows on the first screen. */
-const FIRST_SCREEN_SHARE = 1;
+/**
+ * Rows drawn at once, with their heavy parts, when a list is shown anew: the last exchange. The
+ * rest of the screen follows in the next frame, so a long session opens as fast as a short one.
+ */
+export const FIRST_ROWS = 2;
+/** Rows likely on the first screen: their parts start loading with the list, so each row is drawn whole. */
+const FIRST_SCREEN_ROWS = 8;
 
-/** The last rows that fill the first screen (by estimate), at least two and at most FIRST_ROWS. */
 export function firstRowCount(messages: readonly ChatMessage[]): number {
-  const room = FIRST_SCREEN_SHARE * (typeof window === 'undefined' ? 900 : window.innerHeight);
+  return Math.min(FIRST_ROWS, messages.length);
+}
+
+/** The last rows that fill the window's height by their estimates, at most FIRST_SCREEN_ROWS. */
+function firstScreenRowCount(messages: readonly ChatMessage[]): number {
+  const room = typeof window === 'undefined' ? 900 : window.innerHeight;
   let count = 0;
-  for (let i = messages.length - 1, height = 0; i >= 0 && count < FIRST_ROWS && (count < 2 || height < room); i--, count++) {
+  for (let i = messages.length - 1, height = 0; i >= 0 && count < FIRST_SCREEN_ROWS && height < room; i--, count++) {
     height += estimatedHeight(messages[i]);
   }
   return count;
 }
+/** A batch's first size, in light rows; a row drawn near the view counts as HEAVY_ROW_WEIGHT of them. */
 export const BATCH_ROWS = 4;
+const HEAVY_ROW_WEIGHT = 4;
 const MAX_BATCH_ROWS = 64;
 /** A batch's time: batches grow while they take less than half of it and shrink when they take more. */
 const BATCH_BUDGET_MS = 16;
@@ -84,10 +93,10 @@ const firstWindow = (messages: readonly ChatMessage[]): ListWindow => {
   return { messages, pending: start, lightBefore: start, id: ++shownLists };
 };
 
-/** The parts the first rows of a list need and that have not loaded: the list waits for them, so no row changes size when they arrive. */
-function missingFirstRowParts(messages: readonly ChatMessage[]): OnDemand<unknown>[] {
+/** The parts the last `count` rows need and that have not loaded. */
+function missingRowParts(messages: readonly ChatMessage[], count: number): OnDemand<unknown>[] {
   const parts = new Set<OnDemand<unknown>>();
-  for (const message of messages.slice(messages.length - firstRowCount(messages))) {
+  for (const message of messages.slice(messages.length - count)) {
     if (message.role === 'user') continue;
     for (const part of missingAnswerParts(message.content ?? '', true)) parts.add(part);
     if (message.isTask && Array.isArray(message.taskSteps) && !taskViewPart.get()) parts.add(taskViewPart);
@@ -108,18 +117,67 @@ function RowPlaceholder({ message, anchorKey, register }: { message: ChatMessage
   return <div ref={ref} className="chat-panel__msg-placeholder" data-chat-message-anchor={anchorKey} style={{ height: estimatedHeight(message) }} />;
 }
 
-/** Suspends the list until the parts its first rows need have loaded (only the first time a part is needed). */
+/**
+ * Suspends the list until the parts its first rows need have loaded (only the first time a part is
+ * needed), so no row changes size when they arrive. The parts of the rest of the first screen
+ * start loading once the first rows have painted: starting a load costs the frame some time.
+ */
 function useFirstRowParts(messages: readonly ChatMessage[]): void {
-  const missing = missingFirstRowParts(messages);
+  const missing = missingRowParts(messages, firstRowCount(messages));
   for (const part of missing) void part.load();
   if (missing.length) use(missing[0].load());
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        for (const part of missingRowParts(messages, firstScreenRowCount(messages))) void part.load();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [messages]);
 }
 
-/** Which rows have come within two screens of the view, by anchor key; once near, a row stays drawn in full. */
+/**
+ * Which rows have come within two screens of the view, by anchor key; once near, a row stays drawn
+ * in full. Rows that come into the view itself are drawn in full at once; those only near it
+ * follow one a frame, nearest first, so a jump across a long list does not draw them all in one.
+ */
 function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
   const [near, setNear] = useState<ReadonlySet<string>>(() => new Set());
   const observer = useRef<IntersectionObserver | null>(null);
   const elements = useRef(new Map<string, HTMLElement>());
+  const waiting = useRef(new Set<string>());
+  const pump = useRef(0);
+  const known = useRef(new Set<string>());
+  const addNear = useCallback((keys: string[]) => {
+    for (const key of keys) known.current.add(key);
+    setNear((current) => (keys.every((k) => current.has(k)) ? current : new Set([...current, ...keys])));
+  }, []);
+  const drawNextWaiting = useCallback(() => {
+    pump.current = 0;
+    const view = observer.current?.root as Element | null | undefined;
+    if (!view || !waiting.current.size) return;
+    const box = view.getBoundingClientRect();
+    const middle = (box.top + box.bottom) / 2;
+    let best: string | null = null;
+    let bestDistance = Infinity;
+    for (const key of waiting.current) {
+      const rect = elements.current.get(key)?.getBoundingClientRect();
+      if (!rect) {
+        waiting.current.delete(key);
+        continue;
+      }
+      const distance = Math.abs((rect.top + rect.bottom) / 2 - middle);
+      if (distance < bestDistance) [best, bestDistance] = [key, distance];
+    }
+    if (best === null) return;
+    waiting.current.delete(best);
+    addNear([best]);
+    if (waiting.current.size) pump.current = requestAnimationFrame(drawNextWaiting);
+  }, [addNear]);
   const observe = useCallback((key: string, element: HTMLElement | null) => {
     register(key, element);
     const previous = elements.current.get(key);
@@ -127,25 +185,39 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
     if (element) {
       elements.current.set(key, element);
       if (!observer.current && typeof IntersectionObserver === 'function') {
+        const root = element.closest('.chat-panel__history');
         observer.current = new IntersectionObserver((entries) => {
-          const arrived = entries.filter((entry) => entry.isIntersecting).map((entry) => (entry.target as HTMLElement).dataset.chatMessageAnchor ?? '');
-          if (arrived.length) setNear((current) => (arrived.every((k) => current.has(k)) ? current : new Set([...current, ...arrived])));
-        }, { root: element.closest('.chat-panel__history'), rootMargin: NEAR_MARGIN });
+          const box = root?.getBoundingClientRect();
+          const now: string[] = [];
+          for (const entry of entries) {
+            const arrived = (entry.target as HTMLElement).dataset.chatMessageAnchor ?? '';
+            if (!entry.isIntersecting || known.current.has(arrived)) {
+              waiting.current.delete(arrived);
+              continue;
+            }
+            const rect = entry.boundingClientRect;
+            if (!box || (rect.bottom >= box.top && rect.top <= box.bottom)) now.push(arrived);
+            else waiting.current.add(arrived);
+          }
+          if (now.length) addNear(now);
+          if (waiting.current.size && !pump.current) pump.current = requestAnimationFrame(drawNextWaiting);
+        }, { root, rootMargin: NEAR_MARGIN });
       }
       observer.current?.observe(element);
     } else {
       elements.current.delete(key);
+      waiting.current.delete(key);
     }
-  }, [register]);
+  }, [register, addNear, drawNextWaiting]);
+  useEffect(() => () => cancelAnimationFrame(pump.current), []);
   useEffect(() => () => observer.current?.disconnect(), []);
   // Rows drawn where the view is are laid out at once: a row that skips layout until the browser
   // has found it on screen would first show at its estimated size.
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
   const markNear = useCallback(({ nearKeys, inViewKeys }: { nearKeys: string[]; inViewKeys: string[] }) => {
-    const add = (keys: string[]) => (current: ReadonlySet<string>) => (keys.every((k) => current.has(k)) ? current : new Set([...current, ...keys]));
-    if (nearKeys.length) setNear(add(nearKeys));
-    if (inViewKeys.length) setInView(add(inViewKeys));
-  }, []);
+    if (nearKeys.length) addNear(nearKeys);
+    if (inViewKeys.length) setInView((current) => (inViewKeys.every((k) => current.has(k)) ? current : new Set([...current, ...inViewKeys])));
+  }, [addNear]);
   return { near, inView, observe, markNear };
 }
 
@@ -179,29 +251,42 @@ function usePinnedToEnd(listRef: RefObject<HTMLDivElement | null>, shownId: numb
   useLayoutEffect(() => {
     const view = listRef.current?.closest('.chat-panel__history');
     if (!pinned.current || !view) return;
-    view.scrollTop = view.scrollHeight;
-    if (pending > 0) return;
-    // The near rows' heavy parts arrive in the next frames; the end is kept until then.
-    const frame = requestAnimationFrame(() => {
-      if (pinned.current) view.scrollTop = view.scrollHeight;
-      pinned.current = false;
+    // Scrolled in the coming frame, before it paints: reading the height here would lay the page
+    // out once now and again after the rest of this update.
+    let frame = requestAnimationFrame(() => {
+      if (!pinned.current) return;
+      view.scrollTop = view.scrollHeight;
+      if (pending > 0) return;
+      // The near rows' heavy parts arrive in the next frames; the end is kept until then.
+      frame = requestAnimationFrame(() => {
+        if (pinned.current) view.scrollTop = view.scrollHeight;
+        pinned.current = false;
+      });
     });
     return () => cancelAnimationFrame(frame);
   }, [listRef, shownId, pending, near]);
 }
 
-/** Anchor keys of the last `count` placeholders that lie within two screens of the view, and in it. */
-function placeholdersNearView(list: HTMLElement | null, count: number): { nearKeys: string[]; inViewKeys: string[] } {
-  const found = { nearKeys: [] as string[], inViewKeys: [] as string[] };
+/**
+ * The next batch, taken from the end of the placeholders: how many rows, and the anchor keys of
+ * those within two screens of the view (drawn in full at once) and in it. A near row weighs as
+ * several light rows, so a batch of rows with diagrams, formulas and code still fits a frame.
+ */
+export function nextBatch(list: HTMLElement | null, budget: number): { rows: number; nearKeys: string[]; inViewKeys: string[] } {
+  const found = { rows: 0, nearKeys: [] as string[], inViewKeys: [] as string[] };
+  const placeholders = list ? [...list.querySelectorAll<HTMLElement>(':scope > .chat-panel__msg-placeholder')] : [];
   const view = list?.closest('.chat-panel__history');
-  if (!list || !view) return found;
-  const box = view.getBoundingClientRect();
-  const reach = 2 * box.height;
-  for (const element of [...list.querySelectorAll<HTMLElement>(':scope > .chat-panel__msg-placeholder')].slice(-count)) {
-    const rect = element.getBoundingClientRect();
+  const box = view?.getBoundingClientRect();
+  const reach = box ? 2 * box.height : 0;
+  for (let i = placeholders.length - 1, weight = 0; i >= 0 && weight < budget; i--) {
+    const element = placeholders[i];
     const key = element.dataset.chatMessageAnchor ?? '';
-    if (rect.bottom >= box.top - reach && rect.top <= box.bottom + reach) found.nearKeys.push(key);
-    if (rect.bottom >= box.top && rect.top <= box.bottom) found.inViewKeys.push(key);
+    const rect = box ? element.getBoundingClientRect() : null;
+    const near = !!box && !!rect && rect.bottom >= box.top - reach && rect.top <= box.bottom + reach;
+    if (near) found.nearKeys.push(key);
+    if (box && rect && rect.bottom >= box.top && rect.top <= box.bottom) found.inViewKeys.push(key);
+    weight += near ? HEAVY_ROW_WEIGHT : 1;
+    found.rows++;
   }
   return found;
 }
@@ -219,8 +304,12 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
   const listRef = useRef<HTMLDivElement>(null);
   usePinnedToEnd(listRef, current.id, pending, near);
 
-  // Batch size follows what the last batch cost, so a batch stays well inside a frame.
+  // Batch size follows what the last batch cost, so a batch stays well inside a frame; a list shown
+  // anew starts small, as its first batches are the rows near the view.
   const batch = useRef({ rows: BATCH_ROWS, startedAt: 0 });
+  useLayoutEffect(() => {
+    batch.current.rows = BATCH_ROWS;
+  }, [current.id]);
   useLayoutEffect(() => {
     const { startedAt } = batch.current;
     if (!startedAt) return;
@@ -237,8 +326,10 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
       timer = setTimeout(() => {
         batch.current.startedAt = performance.now();
         // Rows that come in where the view is, or near it, are drawn in full at once.
-        markNear(placeholdersNearView(listRef.current, batch.current.rows));
-        setView((shown) => (shown.pending ? { ...shown, pending: Math.max(0, shown.pending - batch.current.rows) } : shown));
+        const next = nextBatch(listRef.current, batch.current.rows);
+        markNear(next);
+        const rows = Math.max(1, next.rows);
+        setView((shown) => (shown.pending ? { ...shown, pending: Math.max(0, shown.pending - rows) } : shown));
       }, 0);
     });
     return () => {
@@ -259,33 +350,36 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
   };
   return (
     <div ref={listRef} className="chat-panel__msg-list">
-      {messages.map((message, index) => index < pending ? (
-        <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={messageAnchorKey(message, index)} register={handlers.registerMessageAnchor} />
-      ) : (
-        <MessageItem
-          key={message.timestamp ?? index}
-          message={message}
-          index={index}
-          anchorKey={messageAnchorKey(message, index)}
-          registerMessageAnchor={observe}
-          heavyParts={index >= lightBefore || near.has(messageAnchorKey(message, index))}
-          estimatedHeight={index < lightBefore && !inView.has(messageAnchorKey(message, index)) ? estimatedHeight(message) : undefined}
-          apiBaseUrl={apiBaseUrl}
-          openSourceFile={handlers.openSourceFile}
-          openSourceFolder={handlers.openSourceFolder}
-          generateXmind={handlers.generateXmind}
-          copyAnswer={handlers.copyAnswer}
-          copyMessageContent={handlers.copyMessageContent}
-          copyTaskSteps={handlers.copyTaskSteps}
-          scheduleMessage={handlers.scheduleMessage}
-          exportAnswerToDocx={handlers.exportAnswerToDocx}
-          onDelete={handlers.onDelete}
-          onReplaceDiagramBlock={regenerateAt(index)}
-          taskExecutionDetailOpen={openTaskDetailKey !== null && openTaskDetailKey === messageTaskDetailKey(message, index)}
-          onTaskExecutionDetailChange={handlers.onTaskExecutionDetailChange}
-          renderTaskExecutionDetailDrawer={false}
-        />
-      ))}
+      {messages.map((message, index) => {
+        const anchorKey = messageAnchorKey(message, index);
+        return index < pending ? (
+          <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={anchorKey} register={handlers.registerMessageAnchor} />
+        ) : (
+          <MessageItem
+            key={message.timestamp ?? index}
+            message={message}
+            index={index}
+            anchorKey={anchorKey}
+            registerMessageAnchor={observe}
+            heavyParts={index >= lightBefore || near.has(anchorKey)}
+            estimatedHeight={index < lightBefore && !inView.has(anchorKey) ? estimatedHeight(message) : undefined}
+            apiBaseUrl={apiBaseUrl}
+            openSourceFile={handlers.openSourceFile}
+            openSourceFolder={handlers.openSourceFolder}
+            generateXmind={handlers.generateXmind}
+            copyAnswer={handlers.copyAnswer}
+            copyMessageContent={handlers.copyMessageContent}
+            copyTaskSteps={handlers.copyTaskSteps}
+            scheduleMessage={handlers.scheduleMessage}
+            exportAnswerToDocx={handlers.exportAnswerToDocx}
+            onDelete={handlers.onDelete}
+            onReplaceDiagramBlock={regenerateAt(index)}
+            taskExecutionDetailOpen={openTaskDetailKey !== null && openTaskDetailKey === messageTaskDetailKey(message, index)}
+            onTaskExecutionDetailChange={handlers.onTaskExecutionDetailChange}
+            renderTaskExecutionDetailDrawer={false}
+          />
+        );
+      })}
     </div>
   );
 });

@@ -1,0 +1,66 @@
+// Answer formulas are typeset by rehype-katex; each formula's result is kept, because a streamed
+// answer redraws its last block on every flush with the same formulas in it.
+import type { Element, ElementContent, Root, RootContent } from 'hast';
+import type { Plugin } from 'unified';
+import type { VFile } from 'vfile';
+
+type Typeset = (tree: Root, file: VFile) => void;
+export type TypesetPlugin = (options?: Record<string, unknown>) => Typeset;
+
+const CACHE_LIMIT = 500;
+
+const classesOf = (node: Element): unknown[] => (Array.isArray(node.properties?.className) ? node.properties.className : []);
+
+function textOf(node: RootContent | Root): string {
+  if (node.type === 'text') return node.value;
+  return 'children' in node ? node.children.map(textOf).join('') : '';
+}
+
+/** The node the typesetter replaces: inline and display math, or the `pre` around a math fence. */
+function mathScope(node: Element): Element | null {
+  const classes = classesOf(node);
+  if (classes.includes('language-math') || classes.includes('math-display') || classes.includes('math-inline')) return node;
+  if (node.tagName !== 'pre') return null;
+  const fenced = node.children.some((child) => child.type === 'element' && child.tagName === 'code' && classesOf(child).includes('language-math'));
+  return fenced ? node : null;
+}
+
+/** The typesetter's plugin, with one cache of results for every processor that uses it. */
+export function cachedTypesetter(typesetter: TypesetPlugin): Plugin<[], Root> {
+  const cache = new Map<string, ElementContent[]>();
+  const typesetOne = (scope: Element, file: VFile, typeset: Typeset): ElementContent[] => {
+    const key = `${scope.tagName}\u0000${classesOf(scope).join(' ')}\u0000${textOf(scope)}`;
+    let result = cache.get(key);
+    if (result) {
+      cache.delete(key);
+    } else {
+      const alone: Root = { type: 'root', children: [structuredClone(scope)] };
+      typeset(alone, file);
+      result = alone.children as ElementContent[];
+      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(key, result);
+    // Later steps may touch the tree; the kept result stays as it was made.
+    return structuredClone(result);
+  };
+  return function cachedTypeset() {
+    const typeset = typesetter();
+    return (tree: Root, file: VFile) => {
+      const walk = (parent: Root | Element) => {
+        for (let i = 0; i < parent.children.length; i++) {
+          const child = parent.children[i];
+          if (child.type !== 'element') continue;
+          const scope = mathScope(child);
+          if (!scope) {
+            walk(child);
+            continue;
+          }
+          const nodes = typesetOne(scope, file, typeset);
+          (parent.children as RootContent[]).splice(i, 1, ...nodes);
+          i += nodes.length - 1;
+        }
+      };
+      walk(tree);
+    };
+  };
+}
