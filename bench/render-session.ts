@@ -12,7 +12,7 @@ import { chromiumLaunchOptions } from '../e2e/pages/render/page-server';
 
 const BACKEND = 'http://localhost:18099';
 const MESSAGES = Number(process.env.SESSION_BENCH_MESSAGES ?? 200);
-const ROUNDS = Number(process.env.SESSION_BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.SESSION_BENCH_ROUNDS ?? 9);
 const SCROLL_STEP_PX = Number(process.env.SESSION_BENCH_SCROLL_STEP ?? 240);
 
 interface Message {

@@ -64,8 +64,8 @@ describe('which rows a list draws first', () => {
 });
 
 describe('how many placeholders the next batch draws', () => {
-  // A view 300 px tall; placeholders of 100 px, the last one's top at `lastTop` in view coordinates.
-  function placeholders(count: number, lastTop: number, inHistory = true): HTMLElement {
+  // A view 300 px tall; placeholders of `height` px, the last one's top at `lastTop` in view coordinates.
+  function placeholders(count: number, lastTop: number, { inHistory = true, height = 600 } = {}): HTMLElement {
     const view = document.createElement('div');
     view.className = 'chat-panel__history';
     view.getBoundingClientRect = () => ({ top: 0, bottom: 300, height: 300 }) as DOMRect;
@@ -74,8 +74,8 @@ describe('how many placeholders the next batch draws', () => {
       const row = document.createElement('div');
       row.className = 'chat-panel__msg-placeholder';
       row.dataset.chatMessageAnchor = `m${i}`;
-      const top = lastTop - (count - 1 - i) * 100;
-      row.getBoundingClientRect = () => ({ top, bottom: top + 100, height: 100 }) as DOMRect;
+      const top = lastTop - (count - 1 - i) * height;
+      row.getBoundingClientRect = () => ({ top, bottom: top + height, height }) as DOMRect;
       list.append(row);
     }
     if (inHistory) view.append(list);
@@ -84,12 +84,13 @@ describe('how many placeholders the next batch draws', () => {
 
   it.each([
     // Near means within two screens (600 px) of the view.
-    ['far rows weigh one each', placeholders(10, -2000), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
-    ['a row in the view fills a first batch alone', placeholders(10, 100), 4, { rows: 1, nearKeys: ['m9'], inViewKeys: ['m9'] }],
-    ['near rows weigh four each', placeholders(10, -150), 8, { rows: 2, nearKeys: ['m9', 'm8'], inViewKeys: [] }],
+    ['far rows weigh one each', placeholders(10, -9000), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
+    ['a long row in the view fills a first batch alone', placeholders(10, 100), 4, { rows: 1, nearKeys: ['m9'], inViewKeys: ['m9'] }],
+    ['short rows near the view weigh one each', placeholders(10, 200, { height: 100 }), 4, { rows: 4, nearKeys: ['m9', 'm8', 'm7', 'm6'], inViewKeys: ['m9', 'm8', 'm7', 'm6'] }],
+    ['long near rows weigh four each', placeholders(10, 400), 8, { rows: 2, nearKeys: ['m9', 'm8'], inViewKeys: ['m8'] }],
     ['light rows fill the rest after the near ones', placeholders(10, -650), 8, { rows: 5, nearKeys: ['m9'], inViewKeys: [] }],
-    ['outside a history view every row is light', placeholders(10, 100, false), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
-    ['the batch never takes more than there is', placeholders(2, -2000), 64, { rows: 2, nearKeys: [], inViewKeys: [] }],
+    ['outside a history view every row is light', placeholders(10, 100, { inHistory: false }), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
+    ['the batch never takes more than there is', placeholders(2, -9000), 64, { rows: 2, nearKeys: [], inViewKeys: [] }],
   ])('%s', (_name, list, budget, expected) => {
     expect(nextBatch(list, budget)).toEqual(expected);
   });

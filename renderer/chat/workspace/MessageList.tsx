@@ -58,8 +58,13 @@ function firstScreenRowCount(messages: readonly ChatMessage[]): number {
   }
   return count;
 }
-/** A batch's first size, in light rows; a row drawn near the view counts as HEAVY_ROW_WEIGHT of them. */
+/**
+ * A batch's first size, in light rows. A row drawn near the view weighs one light row for each
+ * HEAVY_ROW_PX of its estimated height, at most HEAVY_ROW_WEIGHT: long rows hold the formulas,
+ * code and tables that cost the time.
+ */
 export const BATCH_ROWS = 4;
+const HEAVY_ROW_PX = 150;
 const HEAVY_ROW_WEIGHT = 4;
 const MAX_BATCH_ROWS = 64;
 /** A batch's time: batches grow while they take less than half of it and shrink when they take more. */
@@ -269,8 +274,8 @@ function usePinnedToEnd(listRef: RefObject<HTMLDivElement | null>, shownId: numb
 
 /**
  * The next batch, taken from the end of the placeholders: how many rows, and the anchor keys of
- * those within two screens of the view (drawn in full at once) and in it. A near row weighs as
- * several light rows, so a batch of rows with diagrams, formulas and code still fits a frame.
+ * those within two screens of the view (drawn in full at once) and in it. A long near row weighs
+ * as several light rows, so a batch of rows with diagrams, formulas and code still fits a frame.
  */
 export function nextBatch(list: HTMLElement | null, budget: number): { rows: number; nearKeys: string[]; inViewKeys: string[] } {
   const found = { rows: 0, nearKeys: [] as string[], inViewKeys: [] as string[] };
@@ -285,7 +290,7 @@ export function nextBatch(list: HTMLElement | null, budget: number): { rows: num
     const near = !!box && !!rect && rect.bottom >= box.top - reach && rect.top <= box.bottom + reach;
     if (near) found.nearKeys.push(key);
     if (box && rect && rect.bottom >= box.top && rect.top <= box.bottom) found.inViewKeys.push(key);
-    weight += near ? HEAVY_ROW_WEIGHT : 1;
+    weight += near && rect ? Math.min(HEAVY_ROW_WEIGHT, Math.max(1, Math.round(rect.height / HEAVY_ROW_PX))) : 1;
     found.rows++;
   }
   return found;
