@@ -164,7 +164,12 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
   const drawNextWaiting = useCallback(() => {
     pump.current = 0;
     const view = observer.current?.root as Element | null | undefined;
-    if (!view || !waiting.current.size) return;
+    if (!waiting.current.size) return;
+    if (!view) {
+      addNear([...waiting.current]);
+      waiting.current.clear();
+      return;
+    }
     const box = view.getBoundingClientRect();
     const middle = (box.top + box.bottom) / 2;
     let best: string | null = null;
