@@ -33,6 +33,28 @@ const MarkdownBlock = memo(function MarkdownBlock({ text, heavy }: { text: strin
   return <>{renderMarkdown(text, katex, rawHtml)}</>;
 });
 
+/** Blocks are drawn in groups of this many, so a flush of a long answer compares a few groups, not every block. */
+const GROUP_BLOCKS = 32;
+
+interface BlockGroupProps {
+  blocks: readonly string[];
+  /** Index of the group's first block in the answer. */
+  first: number;
+  heavy: boolean;
+}
+
+const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
+  a.heavy === b.heavy && a.first === b.first && a.blocks.length === b.blocks.length && a.blocks.every((text, i) => text === b.blocks[i]);
+
+const BlockGroup = memo(function BlockGroup({ blocks, first, heavy }: BlockGroupProps) {
+  return blocks.map((block, i) => (
+    <Fragment key={i}>
+      {first + i > 0 ? '\n' : null}
+      <MarkdownBlock text={block} heavy={heavy} />
+    </Fragment>
+  ));
+}, sameGroup);
+
 // The streaming flag, sources and open handlers reach the pieces through the answer's context.
 export const MarkdownView = memo(function MarkdownView({ content }: MarkdownViewProps) {
   const { heavyParts } = useAnswerContext();
@@ -41,10 +63,9 @@ export const MarkdownView = memo(function MarkdownView({ content }: MarkdownView
     split.current = extendMarkdownBlocks(split.current, content);
     return split.current.blocks;
   }, [content]);
-  return blocks.map((block, i) => (
-    <Fragment key={i}>
-      {i > 0 ? '\n' : null}
-      <MarkdownBlock text={block} heavy={heavyParts} />
-    </Fragment>
-  ));
+  const groups = [];
+  for (let first = 0; first < blocks.length; first += GROUP_BLOCKS) {
+    groups.push(<BlockGroup key={first} first={first} blocks={blocks.slice(first, first + GROUP_BLOCKS)} heavy={heavyParts} />);
+  }
+  return groups;
 });

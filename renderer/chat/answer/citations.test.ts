@@ -12,6 +12,10 @@ describe('insertCitationPlaceholders', () => {
     ['a non-digit before the colon', 'see [a2:x] here', 'see [a2:x] here'],
     ['inside inline code', 'use `[1:x]` and [1:y]', `use \`[1:x]\` and ${mark('1', 'y')}`],
     ['inside a fence', '```\n[1:x]\n```\n[3:z]', `\`\`\`\n[1:x]\n\`\`\`\n${mark('3', 'z')}`],
+    ['between two fences', '```py\na\n```\n\n[3:z]\n\n```js\nb\n```', `\`\`\`py\na\n\`\`\`\n\n${mark('3', 'z')}\n\n\`\`\`js\nb\n\`\`\``],
+    ['after a stray backtick, past a blank line', 'a ` b\n\n[3:z] and ` c', `a \` b\n\n${mark('3', 'z')} and \` c`],
+    ['inside a fence still streaming, past a blank line', '```py\na\n\nb [1:x]', '```py\na\n\nb [1:x]'],
+    ['inside inline code over two lines', 'use `[1:x]\nstill` now', 'use `[1:x]\nstill` now'],
     ['a dollar sign in the answer survives', 'costs $1 [1:a$&b] $$', `costs $1 ${mark('1', 'a$&b')} $$`],
   ])('%s', (_name, text, expected) => {
     expect(insertCitationPlaceholders(text)).toBe(expected);

@@ -2,14 +2,17 @@
 import type { SourceReference } from '../shared/chat-records';
 
 const CITATION = /\[(\d+):([^\]]+)\]/g;
-const INLINE_CODE = /`[^`]+`/g;
-const FENCE = /```[\s\S]*?```/g;
+// Inline code ends with its paragraph: a backtick never pairs with one past a blank line.
+const INLINE_CODE = /`(?:[^`\n]|\n(?![ \t]*\n))+`/g;
+// A fence not yet closed (an answer still streaming) runs to the end, as markdown reads it.
+const FENCE = /```[\s\S]*?(?:```|$)/g;
 
 function protectedRanges(text: string): Array<[number, number]> {
   const ranges: Array<[number, number]> = [];
-  for (const pattern of [INLINE_CODE, FENCE]) {
-    for (const m of text.matchAll(pattern)) ranges.push([m.index, m.index + m[0].length]);
-  }
+  for (const m of text.matchAll(FENCE)) ranges.push([m.index, m.index + m[0].length]);
+  // Inline code is looked for outside the fences, whose backticks would otherwise pair with it.
+  const outside = ranges.length ? text.replace(FENCE, (fence) => ' '.repeat(fence.length)) : text;
+  for (const m of outside.matchAll(INLINE_CODE)) ranges.push([m.index, m.index + m[0].length]);
   return ranges;
 }
 

@@ -58,6 +58,9 @@ function languagePart(name: string): OnDemand<HLJSApi> {
     part = onDemand(async () => {
       const [hljs, definition] = await Promise.all([core.load(), LANGUAGES[name]()]);
       hljs.registerLanguage(name, definition.default);
+      // The grammar compiles on its first use: done here, with the load, and not in the draw of the
+      // first block that needs it (tens of milliseconds for some languages).
+      hljs.highlight('', { language: name, ignoreIllegals: true });
       return hljs;
     });
     languages.set(name, part);

@@ -18,7 +18,7 @@ const answerTree = (): Root => ({
 });
 
 describe('the typesetter with a cache', () => {
-  it('gives what rehype-katex gives, typesets each formula once, and hands out copies', () => {
+  it('gives what rehype-katex gives, typesets each formula once, and keeps its results unchangeable', () => {
     const plain = answerTree();
     (rehypeKatex as unknown as TypesetPlugin)()(plain, file());
 
@@ -36,8 +36,9 @@ describe('the typesetter with a cache', () => {
     expect(first).toEqual(plain);
     expect(typesets).toHaveBeenCalledTimes(3);
 
-    // Changing one tree's output leaves the kept results alone.
-    (first.children[0] as Element).children.splice(1, 1);
+    // The kept results are shared by the trees that show them, so nothing may change them.
+    const formula = (first.children[0] as Element).children[1] as Element;
+    expect(() => formula.children.splice(0, 1)).toThrow(TypeError);
     const again = answerTree();
     transform(again, file());
     expect(again).toEqual(plain);

@@ -16,6 +16,14 @@ function textOf(node: RootContent | Root): string {
   return 'children' in node ? node.children.map(textOf).join('') : '';
 }
 
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 /** The node the typesetter replaces: inline and display math, or the `pre` around a math fence. */
 function mathScope(node: Element): Element | null {
   const classes = classesOf(node);
@@ -36,12 +44,13 @@ export function cachedTypesetter(typesetter: TypesetPlugin): Plugin<[], Root> {
     } else {
       const alone: Root = { type: 'root', children: [structuredClone(scope)] };
       typeset(alone, file);
-      result = alone.children as ElementContent[];
+      // Shared by every tree that shows the formula, so frozen: a later step that tried to change
+      // it would fail instead of changing the formula everywhere.
+      result = deepFreeze(alone.children as ElementContent[]);
       if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
     }
     cache.set(key, result);
-    // Later steps may touch the tree; the kept result stays as it was made.
-    return structuredClone(result);
+    return result;
   };
   return function cachedTypeset() {
     const typeset = typesetter();
