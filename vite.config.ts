@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** The entry chunk's gzip size is what the first screen waits for; a build above it warns. */
-export const ENTRY_GZIP_LIMIT_KB = 300;
+const ENTRY_GZIP_LIMIT_KB = 300;
 
 function entrySizeReport(): Plugin {
   return {

@@ -3,13 +3,13 @@
 // only makes the page fetch a newly shown image afresh, and the host ignores it.
 
 export const LOCAL_IMAGE_SCHEME = 'pelkor-local';
-export const LOCAL_IMAGE_URL_PREFIX = `${LOCAL_IMAGE_SCHEME}://x/`;
+const LOCAL_IMAGE_URL_PREFIX = `${LOCAL_IMAGE_SCHEME}://x/`;
 
 const CHUNK = 0x8000;
 const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
 
 /** Unpadded base64url of the text's UTF-8 bytes. */
-export function toBase64Url(text: string): string {
+function toBase64Url(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let binary = '';
   // In pieces: spreading a long path's bytes at once would overflow the call stack.
@@ -18,7 +18,7 @@ export function toBase64Url(text: string): string {
 }
 
 /** UTF-8 text of base64url (padded or not; bad sequences become U+FFFD); null when it is not base64url. */
-export function fromBase64Url(encoded: string): string | null {
+function fromBase64Url(encoded: string): string | null {
   if (!BASE64URL.test(encoded)) return null;
   const bare = encoded.replace(/=+$/, '');
   if (bare.length % 4 === 1) return null;

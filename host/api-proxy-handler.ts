@@ -63,7 +63,6 @@ export interface ApiProxy {
   stop(): Promise<void>;
   /** The listening port, or null when no server listens. */
   port(): number | null;
-  setLogger(logger: ProxyLogger): void;
   createStreamSession(stream: ChatStream): string;
   readStreamChunk(streamId: string): Promise<StreamReadReply>;
   cancelStream(streamId: string): { success: true } | { success: false; error: string };
@@ -185,7 +184,7 @@ function readBody(req: http.IncomingMessage, done: BodyCallback): void {
 }
 
 export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
-  let logger = deps.logger;
+  const logger = deps.logger;
   const clock = deps.clock ?? realClock;
   const embeddingsTimeout = deps.timeouts?.embeddingsMs ?? EMBEDDINGS_TIMEOUT_MS;
   const chatTimeout = deps.timeouts?.chatMs ?? CHAT_TIMEOUT_MS;
@@ -465,9 +464,6 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     start,
     stop,
     port: () => listeningPort,
-    setLogger: (next) => {
-      logger = next;
-    },
     createStreamSession,
     readStreamChunk,
     cancelStream,

@@ -280,11 +280,10 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     run('使用统计', deps.checkAndUploadStatistics);
     run('默认技能同步', deps.startDefaultSkillsSync);
     run('定时任务通知轮询', deps.startSchedulerNotificationPolling);
-    const initAutoUpdater = deps.initAutoUpdater;
     if (app.isPackaged && !deps.isStoreVersion) {
       updaterTimer = setTimeout(() => {
         updaterTimer = null;
-        if (runGuarded(initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
+        if (runGuarded(deps.initAutoUpdater, (error) => log.error(`初始化自动更新失败: ${messageOf(error)}`))) log.info('自动更新已初始化');
       }, deps.updaterFirstCheckDelayMs);
     }
   }

@@ -6,7 +6,7 @@ import { LOCAL_IMAGE_SCHEME, localImageUrlPayload } from '../common/local-image-
 import { checkLocalFile, decodeLocalImagePath, MAX_FILE_BYTES, type LocalFileAccess } from './local-image-protocol';
 import type { HostImage, Logger, Platform } from './platform/types';
 
-export const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
+const IMAGE_DOWNLOAD_TIMEOUT_MS = 30_000;
 
 export type CopyImageResult = { ok: true } | { ok: false; error: string };
 

@@ -26,9 +26,9 @@ export interface WindowManagerDeps {
   /** Defaults to "not packaged". */
   development?: boolean;
   devServerUrl?: string;
-  /** The context menu's image copy (default: to the platform's clipboard). */
   /** What the HTML editor's preview may read of the backend (the preview frame guard). */
   previewMayRead?: (url: string, method: string) => boolean;
+  /** The context menu's image copy (default: to the platform's clipboard). */
   copyImage?: (srcURL: unknown) => Promise<CopyImageResult>;
 }
 

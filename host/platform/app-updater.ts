@@ -13,7 +13,7 @@ import type { Logger } from './types';
 
 export const FEED_FILE = 'latest-linux.yml';
 const PROGRESS_EVERY_MS = 100;
-export const MAX_REDIRECTS = 5;
+const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface UpdaterEvents {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OpenSessionPayload } from '../../common/records';
 import type { ChatBridge } from '../chat';
 import '../i18n';
-import { AppShell, OPEN_SCHEDULER_ROUTE_EVENT } from './AppShell';
+import { OPEN_SCHEDULER_ROUTE_EVENT } from '../base/scheduler-handoff';
+import { AppShell } from './AppShell';
 import { fakeChatBridge } from '../testing/fake-chat-bridge';
 import { ThemeProvider } from '../base/theme/ThemeProvider';
 

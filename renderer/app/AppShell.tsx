@@ -14,8 +14,6 @@ import { Sidebar } from './sidebar/Sidebar';
 import type { AppearanceSettingsProps } from '../base/theme/preferences';
 import './shell.css';
 
-export { OPEN_SCHEDULER_ROUTE_EVENT } from '../base/scheduler-handoff';
-
 export type AppShellProps = AppearanceSettingsProps;
 
 export interface PendingNewChatEffectProps {

@@ -14,8 +14,6 @@ export type RouteId =
   | 'remoteControl'
   | 'runtime';
 
-/** A window event anything may raise to open the scheduler page. */
-
 export type RouteKind = 'chat-backed' | 'page' | 'legacy-dialog';
 
 export interface PageEntry {

@@ -3,8 +3,6 @@ import type { ChatBridge } from '../chat';
 import type { SettingsSectionId } from '../base/settings-section';
 import { isReloadOnOpenRoute, type RouteId } from './page-registry';
 
-export type { SettingsSectionId };
-
 export interface ShellState {
   route: RouteId;
   routeOpenSeq: number;

@@ -33,7 +33,7 @@ export function FailureFaceView({ texts, onRetry }: { texts: FailureFaceTexts; o
   );
 }
 
-export function FailureFace({ onRetry }: { onRetry: () => void }) {
+function FailureFace({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return <FailureFaceView texts={{ title: t('common.crashed'), hint: t('common.crashedHint'), retry: t('common.retry') }} onRetry={onRetry} />;
 }

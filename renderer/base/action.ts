@@ -67,6 +67,12 @@ export function createAction<A extends unknown[], T>(
       const startedIn = scope;
       setBusy(true);
       let outcome: ActionOutcome<T>;
+      const fail = (message: string, current: boolean): ActionOutcome<T> => {
+        const o = opts();
+        if (!o.quietFailure) appToast.error(message);
+        if (current) o.onFailureInScope?.(message);
+        return { status: 'failed', message, current };
+      };
       try {
         const reply = await action(...args);
         const result: ActionReply<T> = isResult<T>(reply) ? reply : { ok: true, data: reply as T };
@@ -78,20 +84,13 @@ export function createAction<A extends unknown[], T>(
           o.onSuccess?.(result.data);
           if (current) o.onSuccessInScope?.(result.data);
         } else {
-          const message = result.message || o.failed;
-          outcome = { status: 'failed', message, current };
-          if (!o.quietFailure) appToast.error(message);
-          if (current) o.onFailureInScope?.(message);
+          outcome = fail(result.message || o.failed, current);
         }
       } catch (failure) {
-        const o = opts();
-        const current = scope === startedIn;
+        const { failed } = opts();
         const error = toError(failure);
-        console.error(o.failed, error);
-        const message = error.message && !(failure instanceof TypeError) ? error.message : o.failed;
-        outcome = { status: 'failed', message, current };
-        if (!o.quietFailure) appToast.error(message);
-        if (current) o.onFailureInScope?.(message);
+        console.error(failed, error);
+        outcome = fail(error.message && !(failure instanceof TypeError) ? error.message : failed, scope === startedIn);
       } finally {
         setBusy(false);
       }

@@ -24,5 +24,3 @@ export const STORAGE_KEYS = Object.freeze({
   // read only by tests that shorten the local model's install poll
   localModelPollOverride: 'vantri_test_local_model_poll_ms',
 } as const);
-
-export type StorageKeyName = keyof typeof STORAGE_KEYS;

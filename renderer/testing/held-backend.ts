@@ -34,13 +34,14 @@ export function heldBackend() {
       }),
   );
   vi.stubGlobal('fetch', fake.fetch);
+  const to = (method: string, pathPrefix: string) => requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix));
   return {
     requests,
     /** The requests to a path so far. */
-    to: (method: string, pathPrefix: string) => requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix)),
+    to,
     /** The newest request to a path, which the test expects to exist. */
     last(method: string, pathPrefix: string): HeldRequest {
-      const found = requests.filter((r) => r.method === method && r.path.startsWith(pathPrefix)).at(-1);
+      const found = to(method, pathPrefix).at(-1);
       if (!found) throw new Error(`no ${method} ${pathPrefix} request yet`);
       return found;
     },

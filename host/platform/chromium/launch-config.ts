@@ -91,7 +91,7 @@ export const LIBRARY_DISABLED_FEATURES = [
  * Sandboxed frames (the HTML editor's preview) stay in their page's process, so the page's
  * response-header rule governs what they may read of the backend.
  */
-export const HOST_DISABLED_FEATURES = ['IsolateSandboxedIframes'] as const;
+const HOST_DISABLED_FEATURES = ['IsolateSandboxedIframes'] as const;
 
 const disableFeatures = (names: readonly string[]) => `--disable-features=${names.join(',')}`;
 

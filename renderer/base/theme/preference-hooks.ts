@@ -4,8 +4,8 @@ import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { appI18n, type AppLocale } from '../../i18n';
 import { readStorage, writeStorage } from '../storage';
 import { normalizeHexColor } from './color-math';
+import { STORAGE_KEYS } from '../storage-keys';
 import {
-  PREFERENCE_KEYS,
   parseFontSizeMode,
   parseLocale,
   parsePrimaryColor,
@@ -40,7 +40,7 @@ function systemPrefersDark(): boolean {
 }
 
 export function useThemeMode(): { themeMode: ThemeMode; resolvedTheme: ResolvedTheme; setThemeMode: (mode: ThemeMode) => void } {
-  const [themeMode, setThemeMode] = useStoredPreference(PREFERENCE_KEYS.themeMode, parseThemeMode);
+  const [themeMode, setThemeMode] = useStoredPreference(STORAGE_KEYS.themeMode, parseThemeMode);
   const [systemDark, setSystemDark] = useState(systemPrefersDark);
 
   useEffect(() => {
@@ -60,7 +60,7 @@ export function useThemeMode(): { themeMode: ThemeMode; resolvedTheme: ResolvedT
 }
 
 export function useLocale(): { locale: AppLocale; setLocale: (locale: AppLocale) => void } {
-  const [locale, setLocale] = useStoredPreference<AppLocale>(PREFERENCE_KEYS.locale, parseLocale);
+  const [locale, setLocale] = useStoredPreference<AppLocale>(STORAGE_KEYS.locale, parseLocale);
 
   // Before paint, so a stored English preference never flashes Chinese.
   useLayoutEffect(() => {
@@ -72,7 +72,7 @@ export function useLocale(): { locale: AppLocale; setLocale: (locale: AppLocale)
 }
 
 export function useThemePrimaryColor(): { themePrimaryColor: string; setThemePrimaryColor: (color: string) => boolean } {
-  const [themePrimaryColor, storeColor] = useStoredPreference<string>(PREFERENCE_KEYS.themePrimaryColor, parsePrimaryColor);
+  const [themePrimaryColor, storeColor] = useStoredPreference<string>(STORAGE_KEYS.themePrimaryColor, parsePrimaryColor);
 
   const setThemePrimaryColor = useCallback(
     (color: string) => {
@@ -88,7 +88,7 @@ export function useThemePrimaryColor(): { themePrimaryColor: string; setThemePri
 }
 
 export function useFontSizeMode(): { fontSizeMode: FontSizeMode; setFontSizeMode: (mode: FontSizeMode) => void } {
-  const [fontSizeMode, setFontSizeMode] = useStoredPreference(PREFERENCE_KEYS.fontSizeMode, parseFontSizeMode);
+  const [fontSizeMode, setFontSizeMode] = useStoredPreference(STORAGE_KEYS.fontSizeMode, parseFontSizeMode);
 
   useLayoutEffect(() => {
     document.documentElement.setAttribute('data-font-size', fontSizeMode);

@@ -1,7 +1,6 @@
-// The four appearance preferences: storage keys, defaults and how a stored text is read.
+// The four appearance preferences: defaults and how a stored text is read (their keys are in STORAGE_KEYS).
 import { APP_LOCALES, DEFAULT_LOCALE, type AppLocale } from '../../i18n';
 import { DEFAULT_PRIMARY_COLOR, normalizeHexColor } from './color-math';
-import { STORAGE_KEYS } from '../storage-keys';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 export type ResolvedTheme = 'light' | 'dark';
@@ -13,13 +12,6 @@ export interface AppearancePreferences {
   themePrimaryColor: string;
   fontSizeMode: FontSizeMode;
 }
-
-export const PREFERENCE_KEYS = {
-  locale: STORAGE_KEYS.locale,
-  themeMode: STORAGE_KEYS.themeMode,
-  themePrimaryColor: STORAGE_KEYS.themePrimaryColor,
-  fontSizeMode: STORAGE_KEYS.fontSizeMode,
-} as const;
 
 export const DEFAULT_PREFERENCES: AppearancePreferences = {
   locale: DEFAULT_LOCALE,

@@ -116,21 +116,22 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
     appToast.success(t(editing ? 'agentManager.roleUpdated' : 'agentManager.roleCreated'));
   };
 
-  const copy = useAction((preset: PresetAgent) => {
+  // Copying a preset, with or without using it: the copy is stored, then its skills are installed.
+  const copyPreset = (preset: PresetAgent) => {
     const record = copyPresetAsCustom(preset, uniqueNow());
     return stored(props.onCopyPresetToCustom(record), record);
-  }, {
+  };
+  const installSkillsOf = (record: AgentRecord) => void installDependencySkills(record, apiBaseUrl);
+
+  const copy = useAction(copyPreset, {
     done: t('agentManager.copiedToCustom'),
     failed: t('agentManager.copyFailed'),
-    onSuccess: (record) => void installDependencySkills(record, apiBaseUrl),
+    onSuccess: installSkillsOf,
   });
 
-  const copyAndUseAction = useAction((preset: PresetAgent) => {
-    const record = copyPresetAsCustom(preset, uniqueNow());
-    return stored(props.onCopyPresetToCustom(record), record);
-  }, {
+  const copyAndUseAction = useAction(copyPreset, {
     failed: t('agentManager.copyFailed'),
-    onSuccess: (record) => void installDependencySkills(record, apiBaseUrl),
+    onSuccess: installSkillsOf,
     onSuccessInScope: (record) => {
       setDetail(null);
       apply(record);

@@ -37,8 +37,8 @@ export class AgentLists {
   private readonly isDisposed: () => boolean;
   /** Saves go out one after another, so the backend always ends with the newest list. */
   private saveChain: Promise<unknown> = Promise.resolve();
-  private categoriesSeq = 0;
-  private presetsSeq = 0;
+  private readonly categoriesRead = createLatestGate();
+  private readonly presetsRead = createLatestGate();
   /** A read that answers after a local change must not overwrite that change. */
   private readonly customRead = createLatestGate();
   /** The list the backend holds as far as we know: what a refused save falls back to. */
@@ -115,18 +115,18 @@ export class AgentLists {
   loadPresetCategories = async (): Promise<void> => {
     const call = cloudCall();
     if (!call) return;
-    const seq = ++this.categoriesSeq;
+    const isCurrent = this.categoriesRead.begin();
     this.store.set({ presetCategoriesLoading: true });
     try {
       const reply = await call('emas-agents', { action: 'categories' });
       const categories = (reply?.data as { categories?: unknown } | undefined)?.categories;
-      if (seq !== this.categoriesSeq || this.isDisposed()) return;
+      if (!isCurrent() || this.isDisposed()) return;
       if (reply?.success === true && Array.isArray(categories)) this.store.set({ presetCategories: categories as PresetCategory[] });
       else if (reply?.success !== true) console.error('加载预置Agent分类失败:', replyMessage(reply, ''));
     } catch (error) {
-      if (seq === this.categoriesSeq) console.error('加载预置Agent分类失败:', error);
+      if (isCurrent()) console.error('加载预置Agent分类失败:', error);
     } finally {
-      if (seq === this.categoriesSeq) this.store.set({ presetCategoriesLoading: false });
+      if (isCurrent()) this.store.set({ presetCategoriesLoading: false });
     }
   };
 
@@ -134,12 +134,12 @@ export class AgentLists {
     if (!category) return;
     const call = cloudCall();
     if (!call) return;
-    const seq = ++this.presetsSeq;
+    const isCurrent = this.presetsRead.begin();
     this.store.set({ presetAgentsLoading: true });
     try {
       const reply = await call('emas-agents', { action: 'listByCategory', category, page, pageSize });
       const data = (reply?.data ?? {}) as PresetPageReply;
-      if (seq !== this.presetsSeq || this.isDisposed()) return;
+      if (!isCurrent() || this.isDisposed()) return;
       if (reply?.success === true && Array.isArray(data.agents)) {
         this.store.set({
           presetAgents: data.agents as PresetAgent[],
@@ -154,9 +154,9 @@ export class AgentLists {
         console.error('加载预置Agent列表失败:', replyMessage(reply, ''));
       }
     } catch (error) {
-      if (seq === this.presetsSeq) console.error('加载预置Agent列表失败:', error);
+      if (isCurrent()) console.error('加载预置Agent列表失败:', error);
     } finally {
-      if (seq === this.presetsSeq) this.store.set({ presetAgentsLoading: false });
+      if (isCurrent()) this.store.set({ presetAgentsLoading: false });
     }
   };
 

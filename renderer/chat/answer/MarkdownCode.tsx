@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { DiagramPending } from './DiagramPending';
 import { Button } from 'antd';
 import { getHostBridge } from '../../base/host-bridge';
 import { appToast } from '../../base/toast';
@@ -77,7 +78,7 @@ export function MarkdownCode({ className, children }: MarkdownCodeProps) {
         </div>
       );
     }
-    const pending = <div className="chat-panel__diagram-pending chat-panel__diagram-pending--mermaid" />;
+    const pending = <DiagramPending type="mermaid" />;
     return heavyParts ? (
       <Suspense fallback={pending}>
         <FenceDiagram code={code} />

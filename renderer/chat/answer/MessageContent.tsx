@@ -1,4 +1,5 @@
 import { memo, Suspense, useMemo } from 'react';
+import { DiagramPending } from './DiagramPending';
 import type { SourceReference } from '../shared/chat-records';
 import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './answer-segments';
 import { insertCitationPlaceholders } from './citations';
@@ -40,8 +41,6 @@ const MarkdownSegment = memo(function MarkdownSegment({ text }: { text: string }
     </Suspense>
   );
 });
-
-const DiagramPending = ({ type }: { type: AnswerSegment['type'] }) => <div className={`chat-panel__diagram-pending chat-panel__diagram-pending--${type}`} />;
 
 function parseMindMap(inner: string): { ok: true; value: unknown } | { ok: false; message: string } {
   try {

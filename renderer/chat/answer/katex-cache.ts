@@ -3,6 +3,7 @@
 import type { Element, ElementContent, Root, RootContent } from 'hast';
 import type { Plugin } from 'unified';
 import type { VFile } from 'vfile';
+import { recentlyUsed } from '../shared/recently-used';
 
 type Typeset = (tree: Root, file: VFile) => void;
 export type TypesetPlugin = (options?: Record<string, unknown>) => Typeset;
@@ -35,20 +36,16 @@ function mathScope(node: Element): Element | null {
 
 /** The typesetter's plugin, with one cache of results for every processor that uses it. */
 export function cachedTypesetter(typesetter: TypesetPlugin): Plugin<[], Root> {
-  const cache = new Map<string, ElementContent[]>();
+  const cache = recentlyUsed<ElementContent[]>(CACHE_LIMIT);
   const typesetOne = (scope: Element, file: VFile, typeset: Typeset): ElementContent[] => {
     const key = `${scope.tagName}\u0000${classesOf(scope).join(' ')}\u0000${textOf(scope)}`;
-    let result = cache.get(key);
-    if (result) {
-      cache.delete(key);
-    } else {
-      const alone: Root = { type: 'root', children: [structuredClone(scope)] };
-      typeset(alone, file);
-      // Shared by every tree that shows the formula, so frozen: a later step that tried to change
-      // it would fail instead of changing the formula everywhere.
-      result = deepFreeze(alone.children as ElementContent[]);
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
-    }
+    const kept = cache.get(key);
+    if (kept) return kept;
+    const alone: Root = { type: 'root', children: [structuredClone(scope)] };
+    typeset(alone, file);
+    // Shared by every tree that shows the formula, so frozen: a later step that tried to change
+    // it would fail instead of changing the formula everywhere.
+    const result = deepFreeze(alone.children as ElementContent[]);
     cache.set(key, result);
     return result;
   };

@@ -91,7 +91,7 @@ function placeholderElements(parent: Root | Element): void {
 }
 
 /** Turns citation placeholders into elements; other raw HTML is left to the sanitiser, which drops it. */
-export const rehypeCitationPlaceholders = () => (tree: Root) => placeholderElements(tree);
+const rehypeCitationPlaceholders = () => (tree: Root) => placeholderElements(tree);
 
 const SANITIZE: Pluggable = [rehypeSanitize, answerSanitizeSchema];
 const chains = new Map<string, PluggableList>();
@@ -104,7 +104,7 @@ const idOf = (plugin: Pluggable | null) => {
 };
 
 /** The rehype chain: raw HTML parsed when its parser is given, sanitised, then math typeset when the typesetter is given. */
-export function rehypePlugins(katex: Pluggable | null, rawHtml: Pluggable | null = null): PluggableList {
+function rehypePlugins(katex: Pluggable | null, rawHtml: Pluggable | null = null): PluggableList {
   const key = `${idOf(katex)}:${idOf(rawHtml)}`;
   let list = chains.get(key);
   if (!list) {

@@ -1,6 +1,7 @@
 // Sends one question and follows its answer: the dialogue stream, or a task execution and its
 // stream. Each question is its own object with its own flags, so a question that is still ending
 // after a stop or a clear never touches the records of the question sent after it.
+import { afterNextPaint } from '../shared/after-paint';
 import { backend, describeFailure, type BackendRequestOptions } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
@@ -421,10 +422,10 @@ function nextPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, 50);
-    requestAnimationFrame(() => setTimeout(() => {
+    afterNextPaint(() => {
       clearTimeout(timer);
       resolve();
-    }, 0));
+    });
   });
 }
 

@@ -1,12 +1,13 @@
 // The shown session's messages, one row each; rows redraw only when their own message changes.
 // A newly shown long list draws its last exchange at once and the earlier rows in batches
-// afterwards, so opening a long session paints quickly and no frame carries the whole list. Every row stays
-// in the page (anchors, navigator, find in page), off-screen rows skip layout and paint, and a
-// row's diagrams, formulas and highlighting are drawn when it first nears the view.
-import { memo, use, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// afterwards, so opening a long session paints quickly and no frame carries the whole list. Every
+// row stays in the page (anchors, navigator, find in page), off-screen rows skip layout and paint,
+// and a row's diagrams, formulas and highlighting are drawn when it first nears the view.
+import { memo, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { missingAnswerParts } from '../answer/answer-parts';
 import type { OnDemand } from '../shared/on-demand';
 import { taskViewPart } from '../task/task-view-part';
+import { afterNextPaint } from '../shared/after-paint';
 import type { OpenPath } from '../answer/answer-context';
 import type { DiagramRegenerate, DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
 import { MessageItem } from '../message/MessageItem';
@@ -63,7 +64,7 @@ function firstScreenRowCount(messages: readonly ChatMessage[]): number {
  * HEAVY_ROW_PX of its estimated height, at most HEAVY_ROW_WEIGHT: long rows hold the formulas,
  * code and tables that cost the time.
  */
-export const BATCH_ROWS = 4;
+const BATCH_ROWS = 4;
 const HEAVY_ROW_PX = 150;
 const HEAVY_ROW_WEIGHT = 4;
 const MAX_BATCH_ROWS = 64;
@@ -122,27 +123,24 @@ function RowPlaceholder({ message, anchorKey, register }: { message: ChatMessage
   return <div ref={ref} className="chat-panel__msg-placeholder" data-chat-message-anchor={anchorKey} style={{ height: estimatedHeight(message) }} />;
 }
 
+/** The state update that adds `keys` to a set, keeping the set itself when it holds them all. */
+const withKeys = (keys: readonly string[]) => (current: ReadonlySet<string>): ReadonlySet<string> =>
+  keys.every((key) => current.has(key)) ? current : new Set([...current, ...keys]);
+
 /**
  * Suspends the list until the parts its first rows need have loaded (only the first time a part is
  * needed), so no row changes size when they arrive. The parts of the rest of the first screen
  * start loading once the first rows have painted: starting a load costs the frame some time.
  */
 function useFirstRowParts(messages: readonly ChatMessage[]): void {
-  const missing = missingRowParts(messages, firstRowCount(messages));
+  // Read from the texts once per list; the list draws again every batch frame.
+  const wanted = useMemo(() => missingRowParts(messages, firstRowCount(messages)), [messages]);
+  const missing = wanted.filter((part) => part.get() === null);
   for (const part of missing) void part.load();
   if (missing.length) use(missing[0].load());
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        for (const part of missingRowParts(messages, firstScreenRowCount(messages))) void part.load();
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [messages]);
+  useEffect(() => afterNextPaint(() => {
+    for (const part of missingRowParts(messages, firstScreenRowCount(messages))) void part.load();
+  }), [messages]);
 }
 
 /**
@@ -159,7 +157,7 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
   const known = useRef(new Set<string>());
   const addNear = useCallback((keys: string[]) => {
     for (const key of keys) known.current.add(key);
-    setNear((current) => (keys.every((k) => current.has(k)) ? current : new Set([...current, ...keys])));
+    setNear(withKeys(keys));
   }, []);
   const drawNextWaiting = useCallback(() => {
     pump.current = 0;
@@ -226,7 +224,7 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
   const [inView, setInView] = useState<ReadonlySet<string>>(() => new Set());
   const markNear = useCallback(({ nearKeys, inViewKeys }: { nearKeys: string[]; inViewKeys: string[] }) => {
     if (nearKeys.length) addNear(nearKeys);
-    if (inViewKeys.length) setInView((current) => (inViewKeys.every((k) => current.has(k)) ? current : new Set([...current, ...inViewKeys])));
+    if (inViewKeys.length) setInView(withKeys(inViewKeys));
   }, [addNear]);
   return { near, inView, observe, markNear };
 }
@@ -291,12 +289,15 @@ export function nextBatch(list: HTMLElement | null, budget: number): { rows: num
   for (let i = placeholders.length - 1, weight = 0; i >= 0 && weight < budget; i--) {
     const element = placeholders[i];
     const key = element.dataset.chatMessageAnchor ?? '';
-    const rect = box ? element.getBoundingClientRect() : null;
-    const near = !!box && !!rect && rect.bottom >= box.top - reach && rect.top <= box.bottom + reach;
-    if (near) found.nearKeys.push(key);
-    if (box && rect && rect.bottom >= box.top && rect.top <= box.bottom) found.inViewKeys.push(key);
-    weight += near && rect ? Math.min(HEAVY_ROW_WEIGHT, Math.max(1, Math.round(rect.height / HEAVY_ROW_PX))) : 1;
     found.rows++;
+    const rect = box && element.getBoundingClientRect();
+    if (!box || !rect || rect.bottom < box.top - reach || rect.top > box.bottom + reach) {
+      weight += 1;
+      continue;
+    }
+    found.nearKeys.push(key);
+    if (rect.bottom >= box.top && rect.top <= box.bottom) found.inViewKeys.push(key);
+    weight += Math.min(HEAVY_ROW_WEIGHT, Math.max(1, Math.round(rect.height / HEAVY_ROW_PX)));
   }
   return found;
 }
@@ -331,21 +332,14 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
   useEffect(() => {
     if (pending === 0) return;
     // One batch per frame: drawn after the browser has painted the previous one.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        batch.current.startedAt = performance.now();
-        // Rows that come in where the view is, or near it, are drawn in full at once.
-        const next = nextBatch(listRef.current, batch.current.rows);
-        markNear(next);
-        const rows = Math.max(1, next.rows);
-        setView((shown) => (shown.pending ? { ...shown, pending: Math.max(0, shown.pending - rows) } : shown));
-      }, 0);
+    return afterNextPaint(() => {
+      batch.current.startedAt = performance.now();
+      // Rows that come in where the view is, or near it, are drawn in full at once.
+      const next = nextBatch(listRef.current, batch.current.rows);
+      markNear(next);
+      const rows = Math.max(1, next.rows);
+      setView((shown) => (shown.pending ? { ...shown, pending: Math.max(0, shown.pending - rows) } : shown));
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [pending, markNear]);
 
   // One regenerate function per list index, so a row keeps the one bound to its place.

@@ -12,15 +12,4 @@ export default {
     agent: 'AI assistant',
     directory: 'All folders',
   },
-  pages: {
-    searchTitle: 'Semantic file search',
-    learningTitle: 'Local learning',
-    agentsTitle: 'Agent manager',
-    skillsTitle: 'Skill hub',
-    schedulerTitle: 'Scheduled tasks',
-    appsTitle: 'Business apps',
-    htmlPptEditorTitle: 'Online editor',
-    memoryTitle: 'Memory',
-    runtimeTitle: 'Runtime config',
-  },
 };
