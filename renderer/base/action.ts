@@ -1,6 +1,6 @@
 // The one way a user's action runs: once at a time, its reply checked, success only on success,
 // and what it does to a dialog only while that dialog is still the one that sent it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { toError, type BackendResult } from './backend';
 import { appToast } from './toast';
 
@@ -119,4 +119,9 @@ export function useAction<A extends unknown[], T>(
   const run = useCallback((...args: A) => runner.run(...args), [runner]);
   const resetScope = useCallback(() => runner.resetScope(), [runner]);
   return { run, busy, resetScope };
+}
+
+/** Whether a runner's action runs, for its button's busy state. */
+export function useBusy(runner: Pick<ActionRunner<never, unknown>, 'subscribe' | 'isBusy'>): boolean {
+  return useSyncExternalStore(runner.subscribe, runner.isBusy);
 }

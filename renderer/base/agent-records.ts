@@ -1,6 +1,7 @@
 // The agent records every screen shares: the built-in default agent, the user's custom ones and the
 // cloud's presets.
 import { AGENT_ICONS } from './agent-icons';
+import { backend } from './backend';
 
 export const DEFAULT_AGENT_NAME = 'AI知识助手';
 /** The first of the agent icons. */
@@ -58,3 +59,11 @@ export interface PresetPageInfo {
 
 /** The library's name for every category at once. */
 export const ALL_PRESET_CATEGORIES = '全部';
+
+/** The agents a task or a channel may run: the default one, then the custom ones; null when the list could not be read. */
+export async function readAgentChoices(): Promise<AgentRecord[] | null> {
+  const result = await backend.get<unknown>('/agents/custom');
+  if (!result.ok || !Array.isArray(result.data)) return null;
+  const custom = result.data.filter((agent): agent is AgentRecord => !!agent && typeof agent === 'object' && typeof (agent as AgentRecord).id === 'string');
+  return [DEFAULT_AGENT as AgentRecord, ...custom];
+}

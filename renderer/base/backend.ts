@@ -158,6 +158,11 @@ export function failureText(reply: unknown, fallback: string): string {
   return nonEmptyText(record?.message) ?? nonEmptyText(record?.error) ?? fallback;
 }
 
+/** What went wrong, in words: the connection's error, else the reply's failure text. */
+export function failureWords(result: BackendResult<unknown>): string {
+  return result.ok ? '' : result.error?.message ?? result.message;
+}
+
 /** A reply read in the shape the route names. */
 export function checkReply<T>(status: number, reply: unknown, shape: ReplyShape = 'enveloped', fallback = '请求失败'): BackendResult<T> {
   const record = asRecord(reply);

@@ -8,7 +8,8 @@ import { getDialogContainer } from '../base/theme/app-root-element';
 import { avatarLetter, createdTimeText, sortAppsNewestFirst, type AppRecord } from './apps/apps-model';
 import { AppsStore, type AppEditForm } from './apps/apps-store';
 import type { PageModeProps } from './page-mode';
-import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useBusy } from '../base/action';
 import './apps/apps.css';
 
 export interface AppsManagerProps extends PageModeProps {

@@ -8,7 +8,8 @@ import { HtmlEditorStore } from './html-editor/editor-store';
 import { injectPreviewEditor, parseFontSizePx } from './html-editor/inject-preview';
 import { EDITOR_HTML_TYPE } from './html-editor/preview-editor-script';
 import { readFrameMessage, sendEditorCommand, type EditorCommand, type SelectedElementState } from './html-editor/preview-protocol';
-import { useBusy, useToolStore } from './shared/tool-store';
+import { useToolStore } from './shared/tool-store';
+import { useBusy } from '../base/action';
 import './html-editor/html-editor.css';
 
 export interface HtmlPptEditorProps {
@@ -39,8 +40,6 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const editModeRef = useRef(editMode);
   editModeRef.current = editMode;
-  const currentHtmlRef = useRef(currentHtml);
-  currentHtmlRef.current = currentHtml;
   const selectedNodeRef = useRef<SelectedElementState | null>(null);
   selectedNodeRef.current = selection;
 
@@ -74,14 +73,14 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
 
   const requestFrameHtml = useCallback((): Promise<string> => {
     const frame = frameRef.current;
-    if (!frame) return Promise.resolve(currentHtmlRef.current);
+    if (!frame) return Promise.resolve(store.state.get().currentHtml);
     return new Promise((resolve) => {
       const onMessage = (event: MessageEvent) => {
         const message = readFrameMessage(event, frame.contentWindow);
         if (message?.type !== EDITOR_HTML_TYPE || !message.html) return;
         finish(message.html);
       };
-      const timer = window.setTimeout(() => finish(currentHtmlRef.current), FRAME_HTML_WAIT_MS);
+      const timer = window.setTimeout(() => finish(store.state.get().currentHtml), FRAME_HTML_WAIT_MS);
       const finish = (html: string) => {
         window.clearTimeout(timer);
         window.removeEventListener('message', onMessage);
@@ -90,7 +89,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
       window.addEventListener('message', onMessage);
       sendEditorCommand(frame, { command: 'request-html' });
     });
-  }, []);
+  }, [store]);
 
   const unsaved = currentHtml !== savedHtml;
   const currentApp = apps.find((app) => app.id === currentAppId);

@@ -20,7 +20,8 @@ import {
   type MemoryItem,
 } from './memory/memory-rules';
 import { MemoryStore, type MemoryFormValues } from './memory/memory-store';
-import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useBusy } from '../base/action';
 import './memory/memory.css';
 
 export type MemoryPanelProps = PageModeProps;

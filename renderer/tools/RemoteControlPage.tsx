@@ -10,7 +10,8 @@ import { PlatformBadge } from './remote-control/PlatformLogo';
 import { platformInfo, platformOf, REMOTE_PLATFORMS, storedAgentOf, type RemoteControlChannel } from './remote-control/remote-control-model';
 import { RemoteControlStore } from './remote-control/remote-control-store';
 import { WechatQrDialog } from './remote-control/WechatQrDialog';
-import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useBusy } from '../base/action';
 import './remote-control/remote-control.css';
 
 export interface RemoteControlPageProps {

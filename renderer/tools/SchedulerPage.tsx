@@ -37,7 +37,8 @@ import {
   type TaskForm,
 } from './scheduler/scheduler-rules';
 import { SchedulerStore } from './scheduler/scheduler-store';
-import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useBusy } from '../base/action';
 import './scheduler/scheduler.css';
 
 export interface SchedulerPageProps {

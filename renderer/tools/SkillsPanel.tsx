@@ -23,7 +23,8 @@ import {
   type ToolInfo,
 } from './skills/skill-rules';
 import { SkillsStore, type SkillsTab } from './skills/skills-store';
-import { useBusy, useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useBusy } from '../base/action';
 import './skills/skills.css';
 
 export type SkillsPanelProps = PageModeProps;

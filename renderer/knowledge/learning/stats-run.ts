@@ -30,10 +30,8 @@ export interface StatsRunner {
 }
 
 /** The reply as sent, its `success` read by the caller; a lost connection or a body that is no JSON rejects. */
-async function statsCall<T>(path: string, post?: { body?: unknown }): Promise<T | undefined> {
-  const result = post ? await backend.post(path, post.body, { shape: 'bare' }) : await backend.get(path, { shape: 'bare' });
-  if (!result.ok && result.error) throw result.error;
-  return result.reply as T | undefined;
+function statsCall<T>(path: string, post?: { body?: unknown }): Promise<T | undefined> {
+  return backend.read<T>(path, post ? { method: 'POST', body: post.body } : {});
 }
 
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));

@@ -5,11 +5,7 @@ import type { SearchRequest } from './search-run';
 
 /** One folder's search: the reply as sent, whatever its status; a lost connection rejects. */
 export function searchRequest(base: string): SearchRequest {
-  return async (query, folder) => {
-    const result = await backend.post('/search', { query, folder }, { base, shape: 'bare' });
-    if (!result.ok && result.error) throw result.error;
-    return result.reply;
-  };
+  return (query, folder) => backend.read('/search', { method: 'POST', body: { query, folder }, base });
 }
 
 /** Whether the cache is on; null when the backend did not say. */

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useBusy } from '../../base/action';
 import { Button, Empty, Input, Modal, Spin, Switch, Tag, Tooltip } from 'antd';
 import { DeleteOutlined, EditOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
@@ -23,8 +24,8 @@ export function McpPanel(_props: McpPanelProps) {
   const { t } = useTranslation();
   const [store] = useState(() => new McpStore());
   const { servers, loading, reconnecting, switching } = useSyncExternalStore(store.subscribe, store.getState);
-  const saving = useSyncExternalStore(store.save.subscribe, store.save.isBusy);
-  const deleting = useSyncExternalStore(store.remove.subscribe, store.remove.isBusy);
+  const saving = useBusy(store.save);
+  const deleting = useBusy(store.remove);
   const [editorOpen, setEditorOpen] = useState(false);
   const [editing, setEditing] = useState<McpServerRecord | null>(null);
   const [text, setText] = useState('');

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useBusy } from '../../base/action';
 import { Alert, Button, Dropdown, Empty, Input, Select, Spin, Switch, Tooltip } from 'antd';
 import { DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
@@ -27,8 +28,8 @@ export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPa
   const { t } = useTranslation();
   const [store] = useState(() => new ApiConfigStore());
   const { form, loaded, loading, history } = useSyncExternalStore(store.subscribe, store.getState);
-  const testing = useSyncExternalStore(store.test.subscribe, store.test.isBusy);
-  const saving = useSyncExternalStore(store.save.subscribe, store.save.isBusy);
+  const testing = useBusy(store.test);
+  const saving = useBusy(store.save);
   const edit = store.edit;
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Alert, Button, Empty, Input, Modal, Progress, Segmented, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { ActionRunner } from '../../base/action';
+import { useBusy } from '../../base/action';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { appToast } from '../../base/toast';
 import { currentBridge } from '../notice';
@@ -41,10 +41,6 @@ async function openRuntimeDownload(url: string, failText: (message: string) => s
   } catch (error) {
     appToast.error(failText(error instanceof Error ? error.message : unknown));
   }
-}
-
-function useBusy(runner: Pick<ActionRunner<never, unknown>, 'subscribe' | 'isBusy'>): boolean {
-  return useSyncExternalStore(runner.subscribe, runner.isBusy);
 }
 
 export function LocalModelPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPanelProps) {

@@ -1,7 +1,7 @@
 // The API panel's state and every call it makes: the stored configuration, the form, the history
 // kept in browser storage, and the test, save and use of a history entry, each run once at a time.
 import { createAction, type ActionRunner } from '../../base/action';
-import { backend, type BackendResult } from '../../base/backend';
+import { backend, failureWords, type BackendResult } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { readStorage, writeStorage } from '../../base/storage';
 import { appToast } from '../../base/toast';
@@ -113,7 +113,7 @@ export class ApiConfigStore {
     const { form } = this.state;
     const result = await backend.post('/api/config/test', { ...customBody(form), test_embedding: form.useCustomEmbedding }, { fallback: '' });
     if (result.ok) appToast.success(t(`${TEXTS}.testSuccess`));
-    else appToast.error(t(`${TEXTS}.testFailed`, { message: result.error?.message ?? result.message }));
+    else appToast.error(t(`${TEXTS}.testFailed`, { message: failureWords(result) }));
     return result;
   }
 

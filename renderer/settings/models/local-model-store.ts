@@ -1,7 +1,7 @@
 // The local model panel's state and every call it makes: the runtime, the hardware report, the
 // catalogue, the choices per role, and the actions behind its buttons, each run once at a time.
 import { createAction, type ActionRunner } from '../../base/action';
-import { backend, type BackendResult } from '../../base/backend';
+import { backend, failureWords, type BackendResult } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
@@ -57,7 +57,6 @@ const messageOf = (reply: unknown) => {
   return typeof message === 'string' ? message : '';
 };
 /** The failure's own words: the reply's text, else the connection error's. */
-const failureWords = (result: BackendResult<unknown>) => (result.ok ? '' : result.error?.message ?? result.message);
 
 export class LocalModelStore {
   private state: LocalModelState = INITIAL;

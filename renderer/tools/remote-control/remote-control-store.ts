@@ -1,6 +1,6 @@
 // The remote-control page's state and its backend calls: channels, agents and the default model,
 // the binding and edit form, the WeChat login with its poll loop, and the card actions.
-import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
+import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import { backend, type BackendResult } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
@@ -157,10 +157,8 @@ export class RemoteControlStore {
   }
 
   private async loadAgents(): Promise<void> {
-    const result = await backend.get<unknown>('/agents/custom');
-    if (!result.ok || !Array.isArray(result.data)) return;
-    const custom = result.data.filter((agent): agent is AgentRecord => !!agent && typeof agent === 'object' && typeof (agent as AgentRecord).id === 'string');
-    this.state.set({ agents: [DEFAULT_AGENT, ...custom], agentsKnown: true });
+    const agents = await readAgentChoices();
+    if (agents) this.state.set({ agents, agentsKnown: true });
   }
 
   private async loadDefaultModel(): Promise<void> {

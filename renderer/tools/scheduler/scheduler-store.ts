@@ -1,6 +1,6 @@
 // The scheduled-tasks page's state and its backend calls: the task and agent lists, the form's
 // save, the card actions and the runs of the task whose history is open.
-import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
+import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
@@ -105,11 +105,8 @@ export class SchedulerStore {
   }
 
   async loadAgents(): Promise<void> {
-    const result = await backend.get<unknown>('/agents/custom');
-    if (result.ok && Array.isArray(result.data)) {
-      const custom = result.data.filter((agent): agent is AgentRecord => !!agent && typeof agent === 'object' && typeof (agent as AgentRecord).id === 'string');
-      this.state.set({ agents: { list: [DEFAULT_AGENT as AgentRecord, ...custom], loaded: true } });
-    }
+    const list = await readAgentChoices();
+    if (list) this.state.set({ agents: { list, loaded: true } });
   }
 
   openForm(edited: SchedulerTask | null): void {

@@ -33,11 +33,6 @@ export function useToolStore<T extends { state: ToolStore<object> }>(make: () =>
   return [owner, state];
 }
 
-/** Whether a store's action runs, for its button's busy state. */
-export function useBusy(runner: Pick<ActionRunner<never, unknown>, 'subscribe' | 'isBusy'>): boolean {
-  return useSyncExternalStore(runner.subscribe, runner.isBusy);
-}
-
 /** An action per key: one run at a time for each item, items independent of one another. */
 export interface KeyedAction<K, A extends unknown[], T> {
   run(key: K, ...args: A): ReturnType<ActionRunner<A, T>['run']>;

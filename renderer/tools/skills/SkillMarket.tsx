@@ -5,7 +5,8 @@ import { MARKET_PAGE_SIZE } from '../../../common/skills';
 import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { appToast } from '../../base/toast';
-import { useBusy, useKeyBusy, useToolStore } from '../shared/tool-store';
+import { useKeyBusy, useToolStore } from '../shared/tool-store';
+import { useBusy } from '../../base/action';
 import { ALL_CATEGORIES as ALL, SkillMarketStore } from './skill-market-store';
 import {
   SKILL_CATEGORIES,

@@ -15,7 +15,8 @@ import { FailureBoundary } from '../../base/FailureBoundary';
 import { getHostBridge } from '../../base/host-bridge';
 import { MarkdownEditor } from '../../base/MarkdownEditor';
 import { getDialogContainer } from '../../base/theme/app-root-element';
-import { useBusy, useToolStore } from '../shared/tool-store';
+import { useToolStore } from '../shared/tool-store';
+import { useBusy } from '../../base/action';
 import type { SkillEditorStore } from './skill-editor-store';
 import { inlineCode, type SkillForm } from './skill-rules';
 
