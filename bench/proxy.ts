@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createApiProxy } from '../host/api-proxy-handler';
 import { startMockProvider } from '../host/testing/mock-provider';
+import { median } from './stats';
 
 const CHUNKS = 5_000;
 const WARMUP_CHUNKS = 3_000;
@@ -96,11 +97,6 @@ function roundTrip(port: number, path: string, body: string): Promise<{ ms: numb
   });
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 interface Reader {
   readBody: string;

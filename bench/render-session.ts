@@ -9,6 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { chromiumLaunchOptions } from '../e2e/pages/render/page-server';
+import { upperMedian } from './stats';
 
 const BACKEND = 'http://localhost:18099';
 const MESSAGES = Number(process.env.SESSION_BENCH_MESSAGES ?? 200);
@@ -217,7 +218,6 @@ async function startWith(browser: Browser, url: string, id: keyof typeof SESSION
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const pause = (millis: number) => new Promise((resolve) => setTimeout(resolve, millis));
 
@@ -258,17 +258,17 @@ try {
   }
 
   const of = (times: SwitchTimes[], field: keyof SwitchTimes) => times.map((t) => t[field]);
-  const ratio = median(of(big, 'painted')) / median(of(small, 'painted'));
+  const ratio = upperMedian(of(big, 'painted')) / upperMedian(of(small, 'painted'));
   console.log(`session switch, ${MESSAGES} saved messages (every third answer a task run), ${ROUNDS} rounds`);
-  console.log(`switch to painted list: median ${ms(median(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}`);
-  console.log(`baseline, 2 messages:   median ${ms(median(of(small, 'painted')))}; ratio ${ratio.toFixed(2)}   (goal ≤ 1.1)`);
-  console.log(`every row painted and the near rows' formulas and code drawn: median ${ms(median(of(big, 'complete')))}   (goal ≤ 1000 ms); longest frame meanwhile ${ms(Math.max(...of(big, 'longest')))}   (goal ≤ 50 ms)`);
+  console.log(`switch to painted list: median ${ms(upperMedian(of(big, 'painted')))}, max ${ms(Math.max(...of(big, 'painted')))}`);
+  console.log(`baseline, 2 messages:   median ${ms(upperMedian(of(small, 'painted')))}; ratio ${ratio.toFixed(2)}   (goal ≤ 1.1)`);
+  console.log(`every row painted and the near rows' formulas and code drawn: median ${ms(upperMedian(of(big, 'complete')))}   (goal ≤ 1000 ms); longest frame meanwhile ${ms(Math.max(...of(big, 'longest')))}   (goal ≤ 50 ms)`);
   console.log(`scroll top to bottom: ${scroll.height} px in ${scroll.frames.length} frames of ${SCROLL_STEP_PX} px`);
   const top = [...scroll.frames].sort((a, b) => b - a).slice(0, 5).map((frame) => frame.toFixed(0)).join(', ');
-  console.log(`median frame ${ms(median(scroll.frames))}   (goal ≤ 16.7 ms); longest ${ms(Math.max(...scroll.frames))}   (goal ≤ 50 ms); longest five: ${top}`);
+  console.log(`median frame ${ms(upperMedian(scroll.frames))}   (goal ≤ 16.7 ms); longest ${ms(Math.max(...scroll.frames))}   (goal ≤ 50 ms); longest five: ${top}`);
   console.log(`long animation frames: ${scroll.longFrames.length}${scroll.longFrames.length ? `, longest ${ms(Math.max(...scroll.longFrames))}` : ''}`);
-  const startRatio = median(starts.map((s) => s.ready)) / median(baseStarts.map((s) => s.ready));
-  console.log(`start with a stored ${START_MESSAGES}-message session, to its rows shown in full: median ${ms(median(starts.map((s) => s.ready)))}; baseline, 2 messages: ${ms(median(baseStarts.map((s) => s.ready)))}; ratio ${startRatio.toFixed(2)}`);
+  const startRatio = upperMedian(starts.map((s) => s.ready)) / upperMedian(baseStarts.map((s) => s.ready));
+  console.log(`start with a stored ${START_MESSAGES}-message session, to its rows shown in full: median ${ms(upperMedian(starts.map((s) => s.ready)))}; baseline, 2 messages: ${ms(upperMedian(baseStarts.map((s) => s.ready)))}; ratio ${startRatio.toFixed(2)}`);
   console.log(`  last row moved after its first paint: at most ${Math.max(...starts.map((s) => s.moved)).toFixed(0)} px   (goal 0: rows show at their final height)`);
 } finally {
   await browser.close();

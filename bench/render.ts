@@ -4,6 +4,7 @@
 // is drawn while streaming and at the hand-over to the saved message.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions, startRenderPage } from '../e2e/pages/render/page-server';
+import { mean, percentile, upperMedian } from './stats';
 
 const INTERVAL_MS = Number(process.env.RENDER_BENCH_INTERVAL_MS ?? 300);
 // 200 characters per 300 ms is about 670 characters a second, faster than models stream answers.
@@ -12,8 +13,6 @@ const CHUNK_CHARS = Number(process.env.RENDER_BENCH_CHUNK ?? 200);
 const DIAGRAM_CHUNK_CHARS = Number(process.env.RENDER_BENCH_DIAGRAM_CHUNK ?? 40);
 const DIAGRAMS: Record<string, number> = { chart: 2, mermaid: 2, xmind: 1 };
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
 const server = await startRenderPage();
@@ -32,7 +31,7 @@ try {
   console.log(`answer: ${chars} characters in ${durations.length} flushes of ${CHUNK_CHARS} characters, ${INTERVAL_MS} ms apart`);
   console.log(`median flush: ${ms(percentile(sorted, 50))}   (goal ≤ 8 ms)`);
   console.log(`p95 flush:    ${ms(percentile(sorted, 95))}   (goal ≤ 16 ms)`);
-  console.log(`baseline, median React render and commit alone: ${ms([...renders].sort((a, b) => a - b)[Math.floor(renders.length / 2)])}`);
+  console.log(`baseline, median React render and commit alone: ${ms(upperMedian(renders))}`);
   console.log(`max flush:    ${ms(sorted.at(-1)!)}`);
   console.log(`last ten / first ten: ${ms(lastTen)} / ${ms(firstTen)} = ${(lastTen / firstTen).toFixed(2)}   (goal ≤ 1.1)`);
 

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ORIGIN } from '../host/platform/app-origin';
 import { findChromium } from '../host/platform/chromium/launch-config';
+import { median } from './stats';
 
 const RUNS = Number(process.env.START_BENCH_RUNS ?? 5);
 const TARGET_RATIO = 1.5;
@@ -20,11 +21,6 @@ const INPUT = 'textarea.chat-panel__textfield';
 const GUIDE_DISMISSED = `if (location.origin === ${JSON.stringify(APP_ORIGIN)}) localStorage.setItem('pelkor_first_time_guide_dismissed', 'true');`;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function freePort(): Promise<number> {

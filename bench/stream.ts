@@ -5,6 +5,7 @@
 // and the last megabyte. Figures only; nothing is asserted.
 import { EventLineSplitter } from '../renderer/chat/streams/line-splitter';
 import { reduceStreamEvent, startProgress, type QuestionProgress, type StreamEvent } from '../renderer/chat/streams/stream-events';
+import { upperMedian } from './stats';
 
 const TOTAL_BYTES = 20 * 1024 * 1024;
 const MB = 1024 * 1024;
@@ -120,10 +121,6 @@ function engine(chunks: Uint8Array[]): EngineRun {
   return { events, perMb };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const { bytes, events: streamEvents } = buildStream();
 const chunks = cut(bytes);
@@ -145,8 +142,8 @@ for (let round = 0; round < ROUNDS; round++) {
   engineTimes.push(performance.now() - start);
 }
 
-const baseMs = median(baseTimes);
-const engineMs = median(engineTimes);
+const baseMs = upperMedian(baseTimes);
+const engineMs = upperMedian(engineTimes);
 const baseRate = megabytes / (baseMs / 1000);
 const engineRate = megabytes / (engineMs / 1000);
 const perMb = lastRun!.perMb;

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloudSpace, type CloudSpace } from '../host/testing/cloud-space';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { lastAnswer } from './support/app-page';
 import { standIn } from './support/stand-in';
 
 const ARTIFACTS = path.resolve('test-artifacts');
@@ -73,7 +74,7 @@ describe('custom agents', () => {
     await page.locator('textarea.chat-panel__textfield').click();
     await page.keyboard.type('帮我润色一段话');
     await page.keyboard.press('Enter');
-    const answer = page.locator('.chat-panel__msg-list .chat-panel__msg-item:not(.chat-panel__msg-item--user)').last();
+    const answer = lastAnswer(page);
     await answer.waitFor({ timeout: 20_000 });
     await expect(answer.locator('.chat-panel__bubble-role').textContent()).resolves.toBe(AGENT_NAME);
     await expect(answer.locator('.chat-panel__avatar--emoji').textContent()).resolves.toBe('🎨');

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocxAsText } from './support/docx-reader';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { lastAnswer } from './support/app-page';
 import { standIn } from './support/stand-in';
 
 const SESSION = 'session_export_reader';
@@ -81,7 +82,7 @@ afterAll(async () => {
 describe('the Word export of an ordinary answer, read back by a word processor', () => {
   it('keeps the table rows, the code, the list numbers, the signs and every picture', async () => {
     await page.locator(`.vantri-sidebar__history-item[data-session-id="${SESSION}"]`).click();
-    const row = page.locator('.chat-panel__msg-list .chat-panel__msg-item:not(.chat-panel__msg-item--user)').last();
+    const row = lastAnswer(page);
     await row.locator('.chart-renderer__canvas canvas').waitFor({ timeout: 20_000 });
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), row.locator('[aria-label="答案导出为DOCX"]').click()]);
     await page.locator('.ant-message', { hasText: '导出成功' }).waitFor();

@@ -8,6 +8,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { lastAnswer } from './support/app-page';
 
 const QUESTION = '用图解说明季度报告';
 const ARTIFACTS = path.resolve('test-artifacts');
@@ -26,7 +27,6 @@ afterAll(async () => {
 });
 
 const field = () => page.locator('textarea.chat-panel__textfield');
-const lastAnswer = () => page.locator('.chat-panel__msg-list .chat-panel__msg-item:not(.chat-panel__msg-item--user)').last();
 
 async function ask(question: string) {
   await field().click();
@@ -57,7 +57,7 @@ describe('diagrams of a streamed answer in the app', () => {
     await page.locator('.chat-panel__mode-btn').click();
     await page.locator('.chat-panel__toolbar-menu').getByRole('menuitem', { name: /问答模式/ }).click();
     await ask(QUESTION);
-    const answer = lastAnswer();
+    const answer = lastAnswer(page);
     await expect.poll(() => answer.locator('.chart-renderer__canvas canvas').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => answer.locator('.mermaid-renderer__content svg').count(), { timeout: 20_000 }).toBe(2);
     await expect.poll(() => answer.locator('.xmind-renderer__canvas me-tpc').count(), { timeout: 20_000 }).toBe(6);
@@ -67,7 +67,7 @@ describe('diagrams of a streamed answer in the app', () => {
   });
 
   it('copies the answer as HTML with its diagrams as pictures and hidden sources, and the markdown as text', async () => {
-    await footerAction(lastAnswer(), '带格式复制答案').click();
+    await footerAction(lastAnswer(page), '带格式复制答案').click();
     const clipboard = await app.control.waitFor(() => app.control.clipboard(), (c) => c.html.includes('RAW_CHART_END'), 30_000);
     expect(clipboard.text).toContain(':::chart');
     expect(clipboard.text).toContain('```mermaid');
@@ -78,7 +78,7 @@ describe('diagrams of a streamed answer in the app', () => {
   });
 
   it('exports a Word document named after the generated title, with every diagram as a picture', async () => {
-    const file = await downloadOf(() => footerAction(lastAnswer(), '答案导出为DOCX').click());
+    const file = await downloadOf(() => footerAction(lastAnswer(page), '答案导出为DOCX').click());
     expect(file.name).toBe('用图解说明季度报告要点.docx');
     await page.locator('.ant-message', { hasText: '导出成功' }).waitFor();
     const files = unzipSync(new Uint8Array(file.bytes));
@@ -90,7 +90,7 @@ describe('diagrams of a streamed answer in the app', () => {
   });
 
   it('downloads the mind-map file written by the backend', async () => {
-    const map = lastAnswer().locator('.xmind-renderer');
+    const map = lastAnswer(page).locator('.xmind-renderer');
     await map.hover();
     const file = await downloadOf(() => map.getByRole('button', { name: '下载.xmind文件' }).click());
     expect(file.name).toBe('季度报告.xmind');
@@ -100,13 +100,13 @@ describe('diagrams of a streamed answer in the app', () => {
 
   it('regenerates a broken chart of a saved answer and keeps it after a reload', async () => {
     await ask('画一张坏图');
-    const answer = lastAnswer();
+    const answer = lastAnswer(page);
     await answer.locator('.chat-panel__diagram-error').waitFor();
     await answer.getByRole('button', { name: '重新生成图表' }).click();
     await expect.poll(() => answer.locator('.chart-renderer__canvas canvas').count(), { timeout: 20_000 }).toBe(1);
     await page.reload({ waitUntil: 'load' });
     await page.locator('.vantri-sidebar__history-title', { hasText: QUESTION }).first().click();
-    await expect.poll(() => lastAnswer().locator('.chart-renderer__canvas canvas').count(), { timeout: 20_000 }).toBe(1);
-    await expect(lastAnswer().locator('.chat-panel__diagram-error').count()).resolves.toBe(0);
+    await expect.poll(() => lastAnswer(page).locator('.chart-renderer__canvas canvas').count(), { timeout: 20_000 }).toBe(1);
+    await expect(lastAnswer(page).locator('.chat-panel__diagram-error').count()).resolves.toBe(0);
   });
 });

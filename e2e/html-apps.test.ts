@@ -9,6 +9,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { openFromMoreMenu } from './support/app-page';
+import { standIn } from './support/stand-in';
 
 let app: LaunchedApp;
 let folder: string;
@@ -70,10 +72,7 @@ afterAll(async () => {
 const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
 const spacedLabel = (text: string) => new RegExp(`^${text.split('').join('\\s*')}$`);
 
-async function openApps(page: Page) {
-  await page.locator('.vantri-sidebar__primary').getByText('更多').hover();
-  await page.locator('.vantri-sidebar__more-menu').getByText('业务应用管理').click();
-}
+const openApps = (page: Page) => openFromMoreMenu(page, '业务应用管理');
 
 async function previewFrame(page: Page, text: string): Promise<Frame> {
   const frameLocator = page.frameLocator('.vantri-html-ppt-editor__iframe');
@@ -142,7 +141,7 @@ describe('HTML apps and the online editor', () => {
       openBackend: 'blocked',
       forgedEditMode: false,
     });
-    const apps = (await (await fetch('http://localhost:18099/apps')).json()) as { data: Array<{ name: string }> };
+    const apps = (await standIn('GET', '/apps')) as { data: Array<{ name: string }> };
     expect(apps.data.map((a) => a.name)).toEqual([path.basename(folder)]);
   }, 60_000);
 

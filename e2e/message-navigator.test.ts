@@ -2,8 +2,8 @@
 // off-screen rows skip layout, and the question navigator jumps to the first question.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { standIn } from './support/stand-in';
 
-const BACKEND = 'http://127.0.0.1:18099';
 const MESSAGES = 200;
 let app: LaunchedApp;
 
@@ -17,12 +17,8 @@ const messages = Array.from({ length: MESSAGES }, (_, i) =>
 beforeAll(async () => {
   app = await launchApp({ storage: GUIDE_DISMISSED });
   await app.page.locator('.vantri-sidebar__history-item').first().waitFor({ timeout: 30_000 });
-  const response = await fetch(`${BACKEND}/__test/sessions/seed`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ reset: true, sessions: [{ id: 'long-session', title: '长会话', messages }] }),
-  });
-  expect(response.ok).toBe(true);
+  const seeded = await standIn('POST', '/__test/sessions/seed', { reset: true, sessions: [{ id: 'long-session', title: '长会话', messages }] });
+  expect(seeded.success).toBe(true);
   await app.page.reload();
 });
 

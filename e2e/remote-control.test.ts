@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { openFromMoreMenu } from './support/app-page';
 
 let app: LaunchedApp;
 
@@ -13,11 +14,6 @@ afterAll(() => app?.stop());
 
 const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text });
 const spacedLabel = (text: string) => new RegExp(text.split('').join('\\s*'));
-
-async function openFromMoreMenu(page: Page, item: string) {
-  await page.locator('.vantri-sidebar__primary').getByText('更多').hover();
-  await page.locator('.vantri-sidebar__more-menu').getByText(item).click();
-}
 
 async function addChannel(page: Page, menuItem: string) {
   await page.locator('.vantri-remote-control__topbar').getByRole('button', { name: /添加手机/ }).hover();

@@ -12,6 +12,7 @@ import { startCloudSpace, type CloudSpace } from '../host/testing/cloud-space';
 import { startUpdateFeed, type UpdateFeed } from '../host/testing/update-feed';
 import { CHART_CASES, HIT, HTML_CASES, MATH_CASES, MERMAID_CASES, MIND_MAP_CASES, TEXT_CASE } from './fixtures/untrusted-input';
 import { GUIDE_DISMISSED, closeOpenDialogs, launchApp, type LaunchedApp } from './support/launch-app';
+import { ANSWER_ROW, lastAnswer, openFromMoreMenu } from './support/app-page';
 import { standIn } from './support/stand-in';
 
 let app: LaunchedApp;
@@ -126,12 +127,10 @@ async function expectInert(where: { selector?: string; html?: string }) {
   expect(dialogsShown()).toEqual([]);
 }
 
-const lastAnswer = () => page.locator('.chat-panel__msg-list .chat-panel__msg-item:not(.chat-panel__msg-item--user)').last();
-const ANSWER = '.chat-panel__msg-list .chat-panel__msg-item:not(.chat-panel__msg-item--user)';
 
 async function openSession(title: string) {
   await page.locator('.vantri-sidebar__history-title', { hasText: title }).first().click();
-  await lastAnswer().locator('.chat-panel__markdown').first().waitFor({ timeout: 15_000 });
+  await lastAnswer(page).locator('.chat-panel__markdown').first().waitFor({ timeout: 15_000 });
 }
 
 /** The pointer goes over every part of the element, top to bottom, as a reader's would. */
@@ -141,24 +140,19 @@ async function sweep(target: Locator) {
   for (let y = box.y + 4; y < box.y + box.height; y += 24) await page.mouse.move(box.x + box.width / 2, y, { steps: 2 });
 }
 
-async function openFromMoreMenu(item: string) {
-  await page.locator('.vantri-sidebar__primary').getByText('更多').hover();
-  await page.locator('.vantri-sidebar__more-menu').getByText(item).click();
-}
-
 describe('outside text that becomes HTML', () => {
   it('a saved answer with raw HTML keeps its text and nothing active', async () => {
     await openSession(SESSIONS.html.title);
-    const answer = lastAnswer();
+    const answer = lastAnswer(page);
     await answer.getByText('mixed').waitFor();
     await expect(answer.textContent()).resolves.toContain('javascript: in mixed case');
     await sweep(answer);
     await page.mouse.move(400, 300);
-    await expectInert({ selector: ANSWER });
+    await expectInert({ selector: ANSWER_ROW });
   });
 
   it('the rich copy of that answer puts no active element or address on the clipboard', async () => {
-    await lastAnswer().locator('[aria-label="带格式复制答案"]').click();
+    await lastAnswer(page).locator('[aria-label="带格式复制答案"]').click();
     const clipboard = await app.control.waitFor(() => app.control.clipboard(), (c) => c.html.includes('mixed'), 30_000);
     await expectInert({ html: clipboard.html });
   });
@@ -166,7 +160,7 @@ describe('outside text that becomes HTML', () => {
   it('chart options run no handler on hover, in the data view, or when the saved session opens again', async () => {
     const charts = async () => {
       await openSession(SESSIONS.charts.title);
-      const canvases = lastAnswer().locator('.chart-renderer__canvas');
+      const canvases = lastAnswer(page).locator('.chart-renderer__canvas');
       await expect.poll(() => canvases.locator('canvas').count(), { timeout: 20_000 }).toBe(CHART_CASES.length);
       return canvases;
     };
@@ -197,7 +191,7 @@ describe('outside text that becomes HTML', () => {
     await page.mouse.click(box.x + 32, box.y + 35);
     await view.locator('h4', { hasText: '视图' }).waitFor({ timeout: 10_000 });
     await sweep(view);
-    await expectInert({ selector: ANSWER });
+    await expectInert({ selector: ANSWER_ROW });
 
     await page.reload();
     await page.locator('.chat-panel').waitFor({ timeout: 20_000 });
@@ -209,34 +203,34 @@ describe('outside text that becomes HTML', () => {
       },
       { timeout: 15_000, interval: 100 },
     );
-    await expectInert({ selector: ANSWER });
+    await expectInert({ selector: ANSWER_ROW });
   });
 
   it('Mermaid diagrams draw without handlers, script links or a loosened level', async () => {
     await openSession(SESSIONS.mermaid.title);
-    const blocks = lastAnswer().locator('.mermaid-renderer');
+    const blocks = lastAnswer(page).locator('.mermaid-renderer');
     await expect.poll(() => blocks.locator('.mermaid-renderer__content svg').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     await expect.poll(() => blocks.filter({ has: page.locator('.mermaid-renderer__content svg, .mermaid-renderer__error-text') }).count(), { timeout: 30_000 }).toBe(MERMAID_CASES.length);
-    for (const node of await lastAnswer().locator('.mermaid-renderer__content .node').all()) await node.click();
-    await sweep(lastAnswer());
-    await expectInert({ selector: ANSWER });
+    for (const node of await lastAnswer(page).locator('.mermaid-renderer__content .node').all()) await node.click();
+    await sweep(lastAnswer(page));
+    await expectInert({ selector: ANSWER_ROW });
   });
 
   it('a mind map shows its topics as text', async () => {
     await openSession(SESSIONS.mindMap.title);
-    const topics = lastAnswer().locator('.xmind-renderer__canvas me-tpc');
+    const topics = lastAnswer(page).locator('.xmind-renderer__canvas me-tpc');
     await expect.poll(() => topics.count(), { timeout: 20_000 }).toBe(3);
     await expect(topics.first().textContent()).resolves.toBe(`<img src=x onerror="top.${HIT}=1">root`);
-    await sweep(lastAnswer());
-    await expectInert({ selector: ANSWER });
+    await sweep(lastAnswer(page));
+    await expectInert({ selector: ANSWER_ROW });
   });
 
   it('math typesets without links or HTML extensions', async () => {
     await openSession(SESSIONS.math.title);
-    await expect.poll(() => lastAnswer().locator('.katex').count(), { timeout: 20_000 }).toBe(MATH_CASES.length);
-    await expect(lastAnswer().locator('.katex a, .katex [data-onclick], .katex #z').count()).resolves.toBe(0);
-    for (const formula of await lastAnswer().locator('.katex').all()) await formula.click();
-    await expectInert({ selector: ANSWER });
+    await expect.poll(() => lastAnswer(page).locator('.katex').count(), { timeout: 20_000 }).toBe(MATH_CASES.length);
+    await expect(lastAnswer(page).locator('.katex a, .katex [data-onclick], .katex #z').count()).resolves.toBe(0);
+    for (const formula of await lastAnswer(page).locator('.katex').all()) await formula.click();
+    await expectInert({ selector: ANSWER_ROW });
   });
 
   it("the markdown editor's preview of a stored README keeps nothing active", async () => {
@@ -296,18 +290,18 @@ describe('outside text shown as text', () => {
   });
 
   it('memory card', async () => {
-    await openFromMoreMenu('记忆管理');
+    await openFromMoreMenu(page, '记忆管理');
     await page.locator('.vantri-memory-panel__filters').getByText('长期记忆').click();
     await shownLiterally('.vantri-memory-panel__card-content');
   });
 
   it('channel name', async () => {
-    await openFromMoreMenu('手机远程连接');
+    await openFromMoreMenu(page, '手机远程连接');
     await shownLiterally('.vantri-remote-control__card');
   });
 
   it('app name', async () => {
-    await openFromMoreMenu('业务应用管理');
+    await openFromMoreMenu(page, '业务应用管理');
     await shownLiterally('.vantri-apps-manager__card');
   });
 

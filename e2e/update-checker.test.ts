@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateFeed, type UpdateFeed } from '../host/testing/update-feed';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { standIn } from './support/stand-in';
 
 let feed: UpdateFeed;
 let app: LaunchedApp | null = null;
@@ -59,12 +60,8 @@ describe('update checker against the feed', () => {
     feed.corrupt = false;
     const { app, record } = await start('cancelled');
     const { page } = app;
-    const added = await fetch('http://localhost:18099/scheduler/tasks', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: '日报', instruction: '汇总', enabled: true, trigger: { type: 'daily', time: '09:00' } }),
-    });
-    expect(added.ok).toBe(true);
+    const added = await standIn('POST', '/scheduler/tasks', { name: '日报', instruction: '汇总', enabled: true, trigger: { type: 'daily', time: '09:00' } });
+    expect(added.success).toBe(true);
     const banner = page.locator('.vantri-update-checker__banner');
     await banner.getByRole('button', { name: spacedLabel('查看') }).click({ timeout: 20_000 });
     const dialog = page.locator('.vantri-update-checker__dialog');

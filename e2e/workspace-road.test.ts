@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
+import { lastAnswer } from './support/app-page';
 
 // Any real picture will do: the app's own 512 px icon.
 const PICTURE = path.resolve('public/app.png');
@@ -37,7 +38,6 @@ afterAll(async () => {
 });
 
 const field = () => page.locator('textarea.chat-panel__textfield');
-const lastAnswer = () => page.locator('.chat-panel__msg-list .chat-panel__msg-item:not(.chat-panel__msg-item--user)').last();
 
 async function chooseMode(label: '问答模式' | '任务模式') {
   await page.locator('.chat-panel__mode-btn').click();
@@ -76,7 +76,7 @@ describe('from a folder to a cited answer', () => {
     await page.locator('.chat-panel__send-btn-inline--stop').waitFor();
     await page.locator('.chat-panel__streaming-state').waitFor({ state: 'detached', timeout: 20_000 });
 
-    const answer = lastAnswer();
+    const answer = lastAnswer(page);
     await expect(answer.locator('.chat-panel__sources-link').allTextContents()).resolves.toContain('季度报告.md');
     const mark = answer.locator('.citation-mark').first();
     await mark.hover();
@@ -86,7 +86,7 @@ describe('from a folder to a cited answer', () => {
 
   it('shows a learned picture through the local-image scheme', async () => {
     await ask(IMAGE_QUESTION);
-    const image = lastAnswer().locator('img.chat-panel__markdown-img');
+    const image = lastAnswer(page).locator('img.chat-panel__markdown-img');
     await image.waitFor({ timeout: 20_000 });
     await expect(image.getAttribute('src')).resolves.toMatch(/^pelkor-local:\/\/x\/[A-Za-z0-9_-]+\?v=/);
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBe(512);
@@ -104,8 +104,8 @@ describe('from a folder to a cited answer', () => {
     await expect(field().getAttribute('placeholder')).resolves.toBe('请先回答 Agent 的问题');
     await drawer.getByText('详细报告').click();
     await drawer.getByRole('button', { name: '确认' }).click();
-    await lastAnswer().getByText('整理结果').waitFor({ timeout: 30_000 });
-    await expect(lastAnswer().locator('.task-execution-summary').count()).resolves.toBe(1);
+    await lastAnswer(page).getByText('整理结果').waitFor({ timeout: 30_000 });
+    await expect(lastAnswer(page).locator('.task-execution-summary').count()).resolves.toBe(1);
   });
 
   it('keeps both conversations, found again in the history after a reload', async () => {
@@ -113,7 +113,7 @@ describe('from a folder to a cited answer', () => {
     const titles = page.locator('.vantri-sidebar__history-title');
     await expect.poll(() => titles.allTextContents(), { timeout: 15_000 }).toEqual(expect.arrayContaining([DIALOGUE_QUESTION, TASK_QUESTION]));
     await titles.filter({ hasText: DIALOGUE_QUESTION }).click();
-    await lastAnswer().locator('img.chat-panel__markdown-img').waitFor({ timeout: 10_000 });
+    await lastAnswer(page).locator('img.chat-panel__markdown-img').waitFor({ timeout: 10_000 });
     await expect(page.locator('.chat-panel__msg-item--user').allTextContents()).resolves.toEqual([
       expect.stringContaining(DIALOGUE_QUESTION),
       expect.stringContaining(IMAGE_QUESTION),
