@@ -12,7 +12,7 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['host/**/*.test.ts', 'common/**/*.test.ts', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['host/**/*.test.ts', 'common/**/*.test.ts', 'dev-backend/**/*.test.ts', 'scripts/**/*.test.ts', 'lint/**/*.test.ts'],
           exclude: ['**/node_modules/**', ...serialGlobs],
         },
       },

@@ -5,24 +5,14 @@ import { Button } from 'antd';
 import { DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { CHAT_MODEL_OPTIONS } from '../../base/model-records';
-import type { ChatMode } from '../shared/chat-records';
 import { ToolbarMenu } from './ToolbarMenu';
+import type { ChatInputOptionsProps } from './ChatOptionsPanel';
+
+export type { ChatInputOptionsProps };
 
 // The panel (switches and the model list) loads on the first opening; pointing at the pill starts it.
 const loadOptionsPanel = () => import('./ChatOptionsPanel');
 const ChatOptionsPanel = lazy(() => loadOptionsPanel().then((m) => ({ default: m.ChatOptionsPanel })));
-
-export interface ChatInputOptionsProps {
-  disabled?: boolean;
-  chatMode: ChatMode;
-  isSoftwareDefault: boolean;
-  enableWebSearch: boolean;
-  onEnableWebSearchChange: (value: boolean) => void;
-  enableThinking: boolean;
-  onEnableThinkingChange: (value: boolean) => void;
-  chatLlmModel: string;
-  onChatLlmModelChange: (id: string) => void;
-}
 
 export function ChatInputOptions(props: ChatInputOptionsProps) {
   const { disabled = false, isSoftwareDefault, enableWebSearch, enableThinking, chatLlmModel } = props;

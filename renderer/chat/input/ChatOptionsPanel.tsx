@@ -4,7 +4,7 @@ import { Switch } from 'antd';
 import { CheckOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { CHAT_MODEL_OPTIONS } from '../../base/model-records';
-import type { ChatInputOptionsProps } from './ChatInputOptions';
+import type { ChatMode } from '../shared/chat-records';
 
 const keepInside = (event: MouseEvent) => event.stopPropagation();
 
@@ -21,6 +21,18 @@ function SwitchRow({ label, value, onChange, disabled }: { label: string; value:
       </span>
     </div>
   );
+}
+
+export interface ChatInputOptionsProps {
+  disabled?: boolean;
+  chatMode: ChatMode;
+  isSoftwareDefault: boolean;
+  enableWebSearch: boolean;
+  onEnableWebSearchChange: (value: boolean) => void;
+  enableThinking: boolean;
+  onEnableThinkingChange: (value: boolean) => void;
+  chatLlmModel: string;
+  onChatLlmModelChange: (id: string) => void;
 }
 
 export function ChatOptionsPanel({
