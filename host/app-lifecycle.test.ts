@@ -54,12 +54,10 @@ function setup(outcomes: Array<'ok' | Error>, extra: Partial<AppLifecycleDeps> =
   const server = scriptedServer(outcomes);
   const window = fakeWindow();
   const log = createMemoryLogger();
-  const appState = { pythonServerRunning: false, serverUrl: URL };
   const statistics = vi.fn();
   const lifecycle = createAppLifecycle({
     platform,
     log,
-    appState,
     apiBaseUrl: URL,
     isStoreVersion: false,
     pythonServer: server,
@@ -80,7 +78,7 @@ function setup(outcomes: Array<'ok' | Error>, extra: Partial<AppLifecycleDeps> =
     ...extra,
   });
   platform.app.onBeforeQuit((event) => void lifecycle.handleAppBeforeQuit(event));
-  return { lifecycle, server, window, log, appState, statistics };
+  return { lifecycle, server, window, log, statistics };
 }
 
 beforeEach(() => {
@@ -166,7 +164,7 @@ describe('start-up with the backend failure dialogs', () => {
   it('logs the start-up lines with the ISO time and the milestones with elapsed seconds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2025-03-01T08:00:00.000Z'));
-    const { lifecycle, log, appState, window } = setup(['ok'], {
+    const { lifecycle, log, window } = setup(['ok'], {
       startProxyServer: async () => {
         vi.setSystemTime(new Date('2025-03-01T08:00:01.250Z'));
       },
@@ -176,7 +174,6 @@ describe('start-up with the backend failure dialogs', () => {
     expect(info[0]).toBe('[2025-03-01T08:00:00.000Z] 应用启动开始...');
     expect(info).toContain('[2025-03-01T08:00:01.250Z] [+1.25s] API 代理服务器已启动');
     expect(info).toContain('[2025-03-01T08:00:01.250Z] [+1.25s] 主窗口已创建');
-    expect(appState).toEqual({ pythonServerRunning: true, serverUrl: URL });
     // Sent before the window exists: the page learns it when it finishes loading.
     expect(window.sent).toEqual([['python-ready', URL]]);
   });
@@ -240,10 +237,9 @@ describe('start-up with the backend failure dialogs', () => {
 
 describe('activation and all windows closed', () => {
   it('starts a stopped backend and tells the page; a failure goes to the page only', async () => {
-    const { lifecycle, window, appState } = setup(['ok', new Error('Python服务器启动超时')]);
+    const { lifecycle, window } = setup(['ok', new Error('Python服务器启动超时')]);
     await lifecycle.handleAppActivate();
     expect(window.shown).toBe(1);
-    expect(appState.pythonServerRunning).toBe(true);
     expect(window.sent).toEqual([['python-ready', URL]]);
 
     await lifecycle.handleAppActivate();
@@ -271,7 +267,7 @@ describe('activation and all windows closed', () => {
 describe('quit', () => {
   it('a confirmed quit runs the cleanup once, in order, registered steps last', async () => {
     const order: string[] = [];
-    const { lifecycle, server, appState } = setup(['ok'], {
+    const { lifecycle, server } = setup(['ok'], {
       stopSchedulerNotificationPolling: () => order.push('scheduler'),
       stopStatisticsUploadScheduler: () => order.push('statistics'),
       stopProxyServer: async () => {
@@ -290,13 +286,11 @@ describe('quit', () => {
     lifecycle.onCleanup(() => order.push('extra-2'));
     removed();
     await lifecycle.handleAppReady();
-    expect(appState.pythonServerRunning).toBe(true);
 
     lifecycle.quitWithoutCheck();
     lifecycle.cleanupBeforeQuit();
     platform.app.quit();
     expect(order).toEqual(['scheduler', 'statistics', 'backend', 'proxy', 'tray', 'extra-1', 'extra-2']);
-    expect(appState.pythonServerRunning).toBe(false);
     expect(lifecycle.isQuitting()).toBe(true);
     expect(platform.app.hasQuit).toBe(true);
   });

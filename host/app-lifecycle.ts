@@ -4,7 +4,6 @@
 import nodeFs from 'node:fs';
 import path from 'node:path';
 import { events } from '../common/bridge-contract';
-import type { AppState } from './config';
 import { milestoneLine, startupLine } from './platform/log-file';
 import type { AppFacility, AppPaths, DialogFacility, HostWindow, Logger, MessageBoxOptions, PreventableEvent, Unsubscribe } from './platform/types';
 import type { PythonServer } from './python-server';
@@ -58,7 +57,6 @@ export interface AppLifecycleDeps {
     dialogs: Pick<DialogFacility, 'showMessageBox' | 'showErrorBox'>;
   };
   log: Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
-  appState: AppState;
   apiBaseUrl: string;
   isStoreVersion: boolean;
   pythonServer: Pick<PythonServer, 'startPythonServer' | 'stopPythonServer' | 'isPythonServerRunning'>;
@@ -113,7 +111,7 @@ export interface AppLifecycle {
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
-  const { log, appState, apiBaseUrl, pythonServer } = deps;
+  const { log, apiBaseUrl, pythonServer } = deps;
   const { app, dialogs } = deps.platform;
   const now = deps.now ?? Date.now;
   const fileExists = deps.fileExists ?? nodeFs.existsSync;
@@ -129,9 +127,6 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
     {
       setQuitting: (on) => {
         quitting = on;
-      },
-      markBackendStopped: () => {
-        appState.pythonServerRunning = false;
       },
       stopSchedulerNotificationPolling: () => deps.stopSchedulerNotificationPolling(),
       stopStatisticsUploadScheduler: () => deps.stopStatisticsUploadScheduler(),
@@ -165,11 +160,9 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
   });
 
   const tellReady = () => deps.window.sendToRendererWhenReady(events.onPythonReady.event, apiBaseUrl);
-  /** Starts the backend; once it runs, records that and tells the page. */
+  /** Starts the backend; once it runs, tells the page. */
   const startBackend = async (): Promise<string> => {
     const url = await pythonServer.startPythonServer();
-    appState.pythonServerRunning = true;
-    appState.serverUrl = url;
     tellReady();
     return url;
   };
@@ -234,7 +227,6 @@ export function createAppLifecycle(deps: AppLifecycleDeps): AppLifecycle {
       return true;
     } catch (error) {
       log.error(line('应用启动失败:'), error);
-      appState.pythonServerRunning = false;
       return handlePythonStartupError(error);
     }
   }

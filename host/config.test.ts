@@ -20,7 +20,6 @@ describe('config', () => {
     const config = createConfig({ env: { VANTRI_USER_DATA: dir }, log });
     expect(log.at('info')).toEqual(['应用启动中...']);
     expect(config.API_BASE_URL).toBe('http://localhost:18099');
-    expect(config.appState).toEqual({ pythonServerRunning: false, serverUrl: 'http://localhost:18099' });
     expect(config.paths.settingsFile).toBe(path.join(dir, 'config.json'));
     expect(config.isStoreVersion).toBe(false);
   });

@@ -13,11 +13,6 @@ export { isEmasConfigured, loadEmasConfig, type EmasConfig } from './emas-config
 
 export const API_BASE_URL = BACKEND_BASE_URL;
 
-export interface AppState {
-  pythonServerRunning: boolean;
-  serverUrl: string;
-}
-
 export interface HostPaths {
   userData: string;
   logs: string;
@@ -31,7 +26,6 @@ export interface HostConfig {
   log: Logger;
   store: SettingsStore;
   API_BASE_URL: string;
-  appState: AppState;
   EMAS_CONFIG: EmasConfig;
   isStoreVersion: boolean;
   paths: HostPaths;
@@ -103,7 +97,6 @@ export function createConfig(deps: ConfigDeps = {}): HostConfig {
     log,
     store,
     API_BASE_URL,
-    appState: { pythonServerRunning: false, serverUrl: API_BASE_URL },
     EMAS_CONFIG: emasConfig,
     isStoreVersion: platform === 'win32' && /[\\/]WindowsApps[\\/]/i.test(deps.execPath ?? process.execPath),
     paths,
@@ -117,5 +110,5 @@ const echo = process.env.VANTRI_LOG_ECHO !== '0' && !process.env.VITEST;
 export const config: HostConfig = createConfig({
   echoLog: echo ? (line) => process.stdout.write(line + '\n') : undefined,
 });
-export const { log, store, appState, EMAS_CONFIG, isStoreVersion, paths } = config;
+export const { log, store, EMAS_CONFIG, isStoreVersion, paths } = config;
 export const getDeviceId = (): string => config.getDeviceId();

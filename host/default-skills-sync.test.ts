@@ -32,7 +32,7 @@ function setup({ running = true, cloud = { success: true, data: { skills: [skill
   });
   const sync = createDefaultSkillsSync({
     callCloudFunction,
-    appState: { pythonServerRunning: running },
+    isBackendRunning: () => running,
     apiBaseUrl: 'http://localhost:18099',
     log,
     fetch: fetchFake as unknown as typeof fetch,

@@ -3,7 +3,6 @@
 import type { CloudFunctionReply } from '../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../common/secure-url';
 import { SKILL_INSTALL_BATCH_PATH, type SkillInstallEntry } from '../common/skills';
-import type { AppState } from './config';
 import type { Logger } from './platform/types';
 
 export const SYNC_DELAY_MS = 5_000;
@@ -14,7 +13,8 @@ const TAG = '[default-skills-sync]';
 
 export interface DefaultSkillsSyncDeps {
   callCloudFunction: (name: string, params: Record<string, unknown>) => Promise<CloudFunctionReply>;
-  appState: Pick<AppState, 'pythonServerRunning'>;
+  /** The supervisor's answer: a current backend that signalled readiness. */
+  isBackendRunning: () => boolean;
   apiBaseUrl: string;
   log: Pick<Logger, 'debug' | 'info' | 'warn'>;
   fetch?: typeof fetch;
@@ -109,7 +109,7 @@ export function createDefaultSkillsSync(deps: DefaultSkillsSyncDeps): DefaultSki
 
   async function syncDefaultSkills(): Promise<void> {
     if (isSyncing) return;
-    if (!deps.appState.pythonServerRunning) {
+    if (!deps.isBackendRunning()) {
       log.debug(`${TAG} 后端未运行，跳过`);
       return;
     }

@@ -1,6 +1,6 @@
 // The host's entry. Configuration loads first (log, store, shared state); then the platform,
 // the request handlers and the lifecycle are put together; then the platform's events are wired.
-import { API_BASE_URL, appState, config, EMAS_CONFIG, getDeviceId, isStoreVersion, log } from './config';
+import { API_BASE_URL, config, EMAS_CONFIG, getDeviceId, isStoreVersion, log } from './config';
 import os from 'node:os';
 import path from 'node:path';
 import { createAppLifecycle, UPDATER_FIRST_CHECK_DELAY_MS, type AppLifecycleDeps } from './app-lifecycle';
@@ -59,16 +59,17 @@ registerPelkorLocalPrivilegedScheme(platform.protocol);
 const pythonServer = createPythonServer({
   app: platform.app,
   log,
-  appState,
   apiBaseUrl: API_BASE_URL,
   getDeviceId,
   appDir: APP_DIR,
 });
+// The supervisor alone knows whether the backend runs; every module asks it through this.
+const isBackendRunning = () => pythonServer.isPythonServerRunning();
 // Built here, not on import: its sweep of stream sessions runs from now to the end of the run.
 const proxy = createApiProxy({ logger: log });
 const previewFrame = createPreviewFrameGuard({ backendBaseUrl: API_BASE_URL, closedBaseUrls: [`http://${API_PROXY_HOST}:${API_PROXY_PORT}`], log });
 platform.protocol.setFrameRequestRule(previewFrame.allowFrameRequest);
-const windows = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, previewMayRead: previewFrame.mayRead, isQuitting: () => lifecycle.isQuitting(), isBackendRunning: () => pythonServer.isPythonServerRunning() });
+const windows = createWindowManager({ platform, log, apiBaseUrl: API_BASE_URL, previewMayRead: previewFrame.mayRead, isQuitting: () => lifecycle.isQuitting(), isBackendRunning });
 const trays = createTrayManager({ platform, log, showWindow: windows.showWindow });
 const cloud = createCloudServices({
   emas: EMAS_CONFIG,
@@ -81,7 +82,7 @@ const cloud = createCloudServices({
   getDeviceId,
   statisticsCheckIntervalMs: switches.interval('statisticsCheck', STATISTICS_CHECK_INTERVAL_MS),
 });
-const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, appState, apiBaseUrl: API_BASE_URL, log, delayMs: switches.interval('skillsSyncDelay', SYNC_DELAY_MS) });
+const skillsSync = createDefaultSkillsSync({ callCloudFunction: cloud.callCloudFunction, isBackendRunning, apiBaseUrl: API_BASE_URL, log, delayMs: switches.interval('skillsSyncDelay', SYNC_DELAY_MS) });
 // One updater for the page's requests and start-up's first check; none without a feed or in the store build.
 const feedUrl = updateFeedUrl();
 const platformUpdater = feedUrl && !isStoreVersion
@@ -108,13 +109,12 @@ const updater = createAutoUpdater({
   log,
 });
 registerIpcHandlers({ platform, log, store: config.store, getDeviceId, isStoreVersion, development, getMainWindow: windows.getMainWindow, cloud, updater, previewFrame });
-const scheduler = createSchedulerNotifications({ firstPollDelayMs: switches.interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: switches.interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning: () => pythonServer.isPythonServerRunning(), notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
+const scheduler = createSchedulerNotifications({ firstPollDelayMs: switches.interval('schedulerFirstPoll', FIRST_POLL_DELAY_MS), pollIntervalMs: switches.interval('schedulerPoll', POLL_INTERVAL_MS), apiBaseUrl: API_BASE_URL, isBackendRunning, notifications: platform.notifications, log, sendToRendererWhenReady: windows.sendToRendererWhenReady, showWindow: windows.showWindow });
 
 // Every service start-up and the end of the run need, in one record: a missing one fails the build.
 const services: AppLifecycleDeps = {
   platform,
   log,
-  appState,
   apiBaseUrl: API_BASE_URL,
   isStoreVersion,
   pythonServer,

@@ -15,11 +15,9 @@ const servers: PythonServer[] = [];
 
 function supervisor(env: NodeJS.ProcessEnv = process.env, readyTimeoutMs?: number) {
   const log = createMemoryLogger();
-  const appState = { pythonServerRunning: false, serverUrl: URL };
   const server = createPythonServer({
     app: { platform: process.platform, isPackaged: true, paths: { resources: path.join(ROOT, 'resources'), userData } },
     log,
-    appState,
     apiBaseUrl: URL,
     getDeviceId: () => 'device_1700000000000_serial',
     appDir: ROOT,
@@ -27,7 +25,7 @@ function supervisor(env: NodeJS.ProcessEnv = process.env, readyTimeoutMs?: numbe
     readyTimeoutMs,
   });
   servers.push(server);
-  return { server, log, appState };
+  return { server, log };
 }
 
 const alive = (pid: number) => {
@@ -59,9 +57,9 @@ afterEach(async () => {
 
 describe.skipIf(process.platform === 'win32')('supervisor with the real stand-in', () => {
   it('starts it, sees it ready, and its stop leaves no process behind', async () => {
-    const { server, appState } = supervisor();
+    const { server } = supervisor();
     await expect(server.startPythonServer()).resolves.toBe(URL);
-    expect(appState.pythonServerRunning).toBe(true);
+    expect(server.isPythonServerRunning()).toBe(true);
 
     const reply = (await (await fetch(`${URL}/`)).json()) as { data: { pid: number; deviceId: string } };
     const pid = server.getPythonProcess()!.pid!;

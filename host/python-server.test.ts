@@ -44,7 +44,6 @@ interface Harness {
   children: FakeChild[];
   spawns: Array<{ command: string; args: string[]; options: SpawnOptions }>;
   terminated: Array<[number, boolean]>;
-  appState: { pythonServerRunning: boolean; serverUrl: string };
   log: ReturnType<typeof createMemoryLogger>;
   dirs: { resources: string; userData: string };
   commandLines: Map<number, string[] | Promise<string[]>>;
@@ -68,12 +67,10 @@ function setup(overrides: Partial<PythonServerDeps> = {}, options: { envFile?: s
     },
     groupCommandLines: async (pid) => (await commandLines.get(pid)) ?? [],
   };
-  const appState = { pythonServerRunning: false, serverUrl: URL };
   const log = createMemoryLogger();
   const server = createPythonServer({
     app: { platform: 'linux', isPackaged: true, paths: { resources, userData } },
     log,
-    appState,
     apiBaseUrl: URL,
     getDeviceId: () => 'device_1_abc',
     appDir: tmp,
@@ -88,7 +85,7 @@ function setup(overrides: Partial<PythonServerDeps> = {}, options: { envFile?: s
     },
     ...overrides,
   });
-  return { server, children, spawns, terminated, appState, log, dirs: { resources, userData }, commandLines };
+  return { server, children, spawns, terminated, log, dirs: { resources, userData }, commandLines };
 }
 
 /** Lets the start get past its asynchronous preparation (leftover check) to the spawn. */
@@ -120,7 +117,6 @@ describe('readiness', () => {
     const child = await childNumber(h, 1);
     for (const chunk of chunks) child.out(chunk);
     await expect(start).resolves.toBe(URL);
-    expect(h.appState).toEqual({ pythonServerRunning: true, serverUrl: URL });
     expect(h.server.isPythonServerRunning()).toBe(true);
     expect(h.server.getPythonProcess()).toBe(child);
   });
@@ -200,7 +196,6 @@ describe('failures of one launch', () => {
     const server = createPythonServer({
       app: { platform: 'linux', isPackaged, paths: h.dirs },
       log: h.log,
-      appState: h.appState,
       apiBaseUrl: URL,
       getDeviceId: () => 'd',
       appDir: tmp,
@@ -210,7 +205,7 @@ describe('failures of one launch', () => {
       },
     });
     await expect(server.startPythonServer()).rejects.toThrow(message);
-    expect(h.appState.pythonServerRunning).toBe(false);
+    expect(server.isPythonServerRunning()).toBe(false);
   });
 });
 
@@ -242,7 +237,6 @@ describe('one current child', () => {
     await vi.advanceTimersByTimeAsync(3_600_000);
     child.exit(0);
     expect(h.server.isPythonServerRunning()).toBe(false);
-    expect(h.appState.pythonServerRunning).toBe(false);
     expect(h.children).toHaveLength(1);
   });
 
@@ -283,6 +277,30 @@ describe('one current child', () => {
     expect(h.terminated).toEqual([[child.pid, false]]);
     expect(h.server.isPythonServerRunning()).toBe(false);
     expect(h.log.at('info')).toContain('Python服务器已停止');
+  });
+
+  it('a stop whose signal cannot be sent no longer counts the child as running, and a later stop tries again', async () => {
+    let failing = true;
+    const terminated: number[] = [];
+    const h = setup({
+      processes: {
+        terminateGroup: (pid) => {
+          if (failing) throw new Error('EPERM');
+          terminated.push(pid);
+        },
+        groupCommandLines: async () => [],
+      },
+    });
+    const start = h.server.startPythonServer();
+    const child = await childNumber(h, 1);
+    child.out('PYTHON_BACKEND_READY');
+    await start;
+    h.server.stopPythonServer();
+    expect(h.server.isPythonServerRunning()).toBe(false);
+    expect(h.log.at('error').join('\n')).toContain('停止Python进程失败');
+    failing = false;
+    h.server.stopPythonServer();
+    expect(terminated).toEqual([child.pid]);
   });
 
   it('a stop while the start is still preparing keeps it from spawning', async () => {

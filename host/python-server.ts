@@ -5,7 +5,6 @@ import nodeFs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { StringDecoder } from 'node:string_decoder';
-import type { AppState } from './config';
 import { appendLocalNoProxy } from './no-proxy-local';
 import { milestoneLine, startupLine } from './platform/log-file';
 import { createProcessControl, type ProcessControl } from './platform/process-groups';
@@ -28,7 +27,6 @@ export type SpawnFn = (command: string, args: string[], options: SpawnOptions) =
 export interface PythonServerDeps {
   app: Pick<AppFacility, 'platform' | 'isPackaged'> & { paths: Pick<AppFacility['paths'], 'resources' | 'userData'> };
   log: Pick<Logger, 'info' | 'warn' | 'error'>;
-  appState: AppState;
   apiBaseUrl: string;
   getDeviceId: () => string;
   /** The application's folder (a development run's `python/api.py` lives under it). */
@@ -210,12 +208,13 @@ interface Launch {
   child: ChildProcess;
   ready: boolean;
   terminationSent: boolean;
+  stopRequested: boolean;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function createPythonServer(deps: PythonServerDeps): PythonServer {
-  const { log, appState, apiBaseUrl } = deps;
+  const { log, apiBaseUrl } = deps;
   const platform = deps.app.platform;
   const spawn = deps.spawn ?? (nodeSpawn as SpawnFn);
   const processes = deps.processes ?? createProcessControl(platform, LEFTOVER_KILL_TIMEOUT_MS);
@@ -238,9 +237,9 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       cwd: deps.cwd ?? process.cwd(),
     });
 
-  const markReady = () => {
-    appState.pythonServerRunning = true;
-    appState.serverUrl = apiBaseUrl;
+  // The one reset: a launch that ended, timed out or failed is no longer the current one.
+  const forget = (launch: Launch) => {
+    if (current === launch) current = null;
   };
 
   function recordPid(pid: number, identity: string): void {
@@ -330,10 +329,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
           log.error('停止Python进程失败:', error);
         }
       }
-      if (current === launch) {
-        current = null;
-        appState.pythonServerRunning = false;
-      }
+      forget(launch);
       settle(() => reject(new Error('Python服务器启动超时')));
     }, readyTimeoutMs);
 
@@ -343,7 +339,6 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       const window = outTail + text;
       if (READY_MARKERS.some((marker) => window.includes(marker))) {
         launch.ready = true;
-        if (current === launch) markReady();
         log.info(`Python服务器已启动: ${apiBaseUrl}`);
         outTail = '';
         errorOutput = '';
@@ -372,10 +367,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       clearTimeout(timer);
       exitCode = code;
       log.info(`Python进程已退出，退出码: ${code}`);
-      if (current === launch) {
-        current = null;
-        appState.pythonServerRunning = false;
-      }
+      forget(launch);
       if (child.pid !== undefined) forgetPid(child.pid);
       if (settled || launch.ready) return;
       // The last of a traceback may still be in the pipes: settle once they close.
@@ -393,10 +385,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
     });
     child.on('error', (error: Error) => {
       log.error('Python进程错误:', error);
-      if (current === launch) {
-        current = null;
-        appState.pythonServerRunning = false;
-      }
+      forget(launch);
       if (!launch.ready) settle(() => reject(error));
     });
   }
@@ -428,7 +417,7 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
         detached: platform !== 'win32',
         windowsHide: true,
       });
-      const record: Launch = { child, ready: false, terminationSent: false };
+      const record: Launch = { child, ready: false, terminationSent: false, stopRequested: false };
       current = record;
       if (child.pid !== undefined) {
         log.info(milestoneLine(`Python进程已启动，PID: ${child.pid}`, s0, Date.now()));
@@ -437,7 +426,6 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
       started = new Promise<string>((resolve, reject) => setupPythonProcessListeners(record, resolve, reject));
     } catch (error) {
       log.error('启动Python服务器失败:', error);
-      appState.pythonServerRunning = false;
       throw error;
     }
     return started;
@@ -452,7 +440,6 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
     }
     if (current) {
       log.info('Python进程已在运行，使用现有连接');
-      markReady();
       return Promise.resolve(apiBaseUrl);
     }
     const start = launch(s0).finally(() => {
@@ -466,21 +453,22 @@ export function createPythonServer(deps: PythonServerDeps): PythonServer {
     stopGeneration += 1;
     const launchNow = current;
     if (!launchNow) return;
+    // Asked to stop, it no longer counts as running, even when the signal could not be sent.
+    launchNow.stopRequested = true;
     try {
       terminate(launchNow);
     } catch (error) {
       log.error('停止Python进程失败:', error);
       return;
     }
-    current = null;
-    appState.pythonServerRunning = false;
+    forget(launchNow);
     log.info('Python服务器已停止');
   }
 
   return {
     startPythonServer,
     stopPythonServer,
-    isPythonServerRunning: () => current !== null && appState.pythonServerRunning,
+    isPythonServerRunning: () => current !== null && current.ready && !current.stopRequested,
     getPythonProcess: () => current?.child ?? null,
     killResidualPythonProcess,
   };

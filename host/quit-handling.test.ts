@@ -31,13 +31,12 @@ function setup(options: { backend?: boolean; fetch?: FetchScript } = {}) {
       order.push(`quitting=${on}`);
       state.quitting = on;
     },
-    markBackendStopped: () => {
-      order.push('state');
-      state.backend = false;
-    },
     stopSchedulerNotificationPolling: vi.fn(() => void order.push('scheduler')),
     stopStatisticsUploadScheduler: vi.fn(() => void order.push('statistics')),
-    stopPythonServer: vi.fn(async () => void order.push('backend')),
+    stopPythonServer: vi.fn(async () => {
+      order.push('backend');
+      state.backend = false;
+    }),
     stopProxyServer: vi.fn(() => {
       order.push('proxy');
       return new Promise<void>(() => undefined); // never waited for
@@ -132,7 +131,7 @@ describe('the quit check', () => {
     s.platform.app.quit();
     await settle();
     expect(s.platform.app.quitOutcomes).toEqual(['prevented', 'quit']);
-    expect(s.order).toEqual(['quitting=true', 'state', 'scheduler', 'statistics', 'backend', 'proxy', 'tray']);
+    expect(s.order).toEqual(['quitting=true', 'scheduler', 'statistics', 'backend', 'proxy', 'tray']);
     expect(s.state.backend).toBe(false);
     expect(s.win.isDestroyed()).toBe(true);
   });
@@ -170,7 +169,6 @@ describe('the quit check', () => {
     const cleanup = createOnceOnlyCleanup(
       {
         setQuitting: () => undefined,
-        markBackendStopped: () => undefined,
         stopPythonServer: () => {
           throw new Error('kill failed');
         },

@@ -19,8 +19,6 @@ const QUIT_ANYWAY = 1;
 /** What the cleanup stops, in the order it stops them. Missing steps are skipped. */
 export interface CleanupSteps {
   setQuitting(on: boolean): void;
-  /** Clears the shared "backend running" flag. */
-  markBackendStopped(): void;
   stopSchedulerNotificationPolling?(): void;
   stopStatisticsUploadScheduler?(): void;
   stopPythonServer?(): unknown;
@@ -54,7 +52,6 @@ export function createOnceOnlyCleanup(steps: CleanupSteps, log: Pick<Logger, 'er
     if (cleanupDone) return;
     cleanupDone = true;
     run('quitting', () => steps.setQuitting(true));
-    run('state', () => steps.markBackendStopped());
     run('scheduler', steps.stopSchedulerNotificationPolling);
     run('statistics', steps.stopStatisticsUploadScheduler);
     run('backend', steps.stopPythonServer);
