@@ -140,11 +140,6 @@ export function isSessionBusy(state: SessionStreamState | null | undefined): boo
 
 /** Per-session control of a running question; lives beside the shown state. */
 export interface StreamController {
-  abortController: AbortController | null;
-  /** The user stopped this session's question. */
-  stop: boolean;
-  /** Results are still wanted; false once the session's history was cleared. */
-  accept: boolean;
   /** Answer text waiting to be shown. */
   buffer: string;
   flushTimer: ReturnType<typeof setTimeout> | null;
@@ -158,9 +153,6 @@ export interface StreamController {
 
 export function newStreamController(): StreamController {
   return {
-    abortController: null,
-    stop: false,
-    accept: true,
     buffer: '',
     flushTimer: null,
     lastFlushAt: 0,

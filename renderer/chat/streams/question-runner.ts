@@ -101,7 +101,16 @@ function takeSnapshot(panel: QuestionInputs, sessionId: string, query: string): 
   return { sessionId, mode: panel.chatMode, query, body, agentName, agentIcon, question, listAtSend: [...panel.messages, question] };
 }
 
-/** One question from send to its saved answer: create, open, read, finish. */
+interface RequestOptions {
+  /** An event stream rather than a JSON reply. */
+  stream: boolean;
+  /** Logged when a stop or a clear ended the request. */
+  cancelledLog: string;
+  /** A stop aborts the request; false for the task submission, whose reply names what to cancel. */
+  abortable: boolean;
+}
+
+/** One question from send to its saved answer: create, open, read, finish. It owns its stop and its abort. */
 class Question {
   private readonly abort = new AbortController();
   private readonly controller: StreamController;
@@ -110,6 +119,8 @@ class Question {
   /** Results are still wanted; the clear action drops them. */
   private accepted = true;
   private stopped = false;
+  /** Until its reading ends, a stop aborts its requests and the session takes no other question. */
+  private live = true;
   private readonly taskKey: string | null;
   private executionCreated = false;
   private cancelSent = false;
@@ -124,24 +135,30 @@ class Question {
     if (controller.flushTimer) clearTimeout(controller.flushTimer);
     this.taskKey = send.mode === 'task' ? `task_${Date.now()}` : null;
     Object.assign(controller, {
-      accept: true,
-      stop: false,
       buffer: '',
       taskSteps: [],
       taskExecutionKey: this.taskKey,
       executionId: null,
       flushTimer: null,
       generation: controller.generation + 1,
-      abortController: this.abort,
     });
     this.controller = controller;
     this.generation = controller.generation;
     this.progress = startProgress(send.mode);
   }
 
+  /** Still sending or reading, and not stopped: the session takes no other question meanwhile. */
+  get busy(): boolean {
+    return this.live && !this.stopped;
+  }
+
   /** The stop button: reading ends and what had come is saved as stopped. */
   stop(): void {
+    if (this.stopped) return;
     this.stopped = true;
+    if (!this.live) return;
+    console.info('用户主动停止会话');
+    this.abort.abort();
   }
 
   /** The history was cleared: the question ends and saves nothing. */
@@ -163,6 +180,7 @@ class Question {
     } catch (error) {
       await this.fail(error);
     } finally {
+      this.live = false;
       this.update({ isThinking: false, isStreaming: false, isTaskExecuting: false, executionStatus: null });
     }
   }
@@ -174,7 +192,7 @@ class Question {
   }
 
   private isStopped(): boolean {
-    return this.stopped || !this.mine() || this.controller.stop;
+    return this.stopped || !this.mine();
   }
 
   private update(patch: StreamStatePatch): void {
@@ -213,7 +231,7 @@ class Question {
     });
     // Not aborted by a stop: a run the backend may already have started is only known by the id
     // this reply brings, and that id is what the cancel needs.
-    const created = await this.request('/qa/task/executions', { method: 'POST', body: this.send.body }, false, '任务提交已被用户取消', false);
+    const created = await this.request('/qa/task/executions', { method: 'POST', body: this.send.body }, { stream: false, cancelledLog: '任务提交已被用户取消', abortable: false });
     if (!created) return null;
     const reply = (await created.json()) as { success?: boolean; execution_id?: unknown; error?: string };
     const executionId = reply?.execution_id;
@@ -235,12 +253,12 @@ class Question {
 
   private open(executionId: string): Promise<Response | null> {
     if (this.send.mode === 'task') {
-      return this.request(executionPath(executionId, 'stream'), { headers: NO_CACHE }, true, '任务订阅已被用户取消');
+      return this.request(executionPath(executionId, 'stream'), { headers: NO_CACHE }, { stream: true, cancelledLog: '任务订阅已被用户取消', abortable: true });
     }
-    return this.request('/qa/chat/stream', { method: 'POST', headers: NO_CACHE, body: this.send.body }, true, '请求已被用户取消');
+    return this.request('/qa/chat/stream', { method: 'POST', headers: NO_CACHE, body: this.send.body }, { stream: true, cancelledLog: '请求已被用户取消', abortable: true });
   }
 
-  private async request(path: string, options: BackendRequestOptions, stream: boolean, cancelledLog: string, abortable = true): Promise<Response | null> {
+  private async request(path: string, options: BackendRequestOptions, { stream, cancelledLog, abortable }: RequestOptions): Promise<Response | null> {
     const { abort } = this;
     try {
       const request = abortable ? { ...options, signal: abort.signal } : options;
@@ -286,7 +304,7 @@ class Question {
       } catch {
         // The body is already closed.
       }
-      if (this.mine()) this.controller.abortController = null;
+      this.live = false;
     }
   }
 
@@ -331,7 +349,7 @@ class Question {
     if (!this.accepted || this.isStopped()) return;
     console.error('发送问题失败:', error);
     await this.cancelUnsubscribed();
-    if (this.mine()) this.controller.abortController = null;
+    this.live = false;
     this.deps.store.set({ errorAlert: `发送失败: ${describeFailure(error)}` });
     showChatError(error instanceof Error ? error.message : String(error));
     // What the user already read stays: the text (or the steps) is kept as a stopped answer.
@@ -440,8 +458,7 @@ export class QuestionRunner {
     const query = text.trim();
     if (!query) return;
     const state = registry.getStreamState(sessionId);
-    const running = sessionId ? registry.peekStreamController(sessionId) : undefined;
-    if (isSessionBusy(state) || (running?.abortController && !running.stop)) {
+    if (isSessionBusy(state) || (sessionId && this.questions.get(sessionId)?.busy)) {
       if (store.get().chatMode === 'task' && isSessionBusy(state)) appToast.info(appI18n.t(SESSION_BUSY_KEY));
       return;
     }
@@ -461,8 +478,6 @@ export class QuestionRunner {
     if (!sessionId) return;
     const { registry } = this.deps;
     this.questions.get(sessionId)?.stop();
-    const controller = registry.getStreamController(sessionId)!;
-    controller.stop = true;
     registry.updateStreamState(sessionId, {
       isThinking: false,
       isStreaming: false,
@@ -473,21 +488,10 @@ export class QuestionRunner {
       executionStatus: null,
     });
     void cancelTaskExecution(registry, sessionId);
-    if (controller.abortController) {
-      console.info('用户主动停止会话');
-      controller.abortController.abort();
-      controller.abortController = null;
-    }
   };
 
   /** The history is being cleared: the session's question ends and nothing of it is saved. */
   abandon = (sessionId: string): void => {
     this.questions.get(sessionId)?.abandon();
-    const controller = this.deps.registry.peekStreamController(sessionId);
-    if (!controller) return;
-    controller.accept = false;
-    controller.stop = true;
-    controller.abortController?.abort();
-    controller.abortController = null;
   };
 }

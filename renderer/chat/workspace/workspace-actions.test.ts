@@ -142,16 +142,26 @@ describe('regenerating the streaming answer', () => {
 
 describe('clearing the history', () => {
   it('stops the running question for good, cancels its task, and saves the empty list', async () => {
-    const { panel, actions } = await openPanel();
+    let stream: PushStream | undefined;
+    ({ backend, calls } = serveSessions([session('s1', { messages: [message('user', '旧问题', 1)] })], (r) => {
+      if (r.path === '/qa/task/executions') return json({ success: true, execution_id: 'exec 1' });
+      if (r.path.endsWith('/stream')) return (stream = new PushStream(r.signal)).response();
+      if (r.path.endsWith('/cancel')) return json({ success: true });
+      return undefined;
+    }));
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    const actions = new WorkspaceActions(panel);
     const id = panel.state.currentSessionId!;
-    const controller = panel.registry.getStreamController(id)!;
-    const abort = new AbortController();
-    Object.assign(controller, { abortController: abort, executionId: 'exec 1' });
-    panel.registry.updateStreamState(id, { isTaskExecuting: true, executionId: 'exec 1' });
+    panel.setChatMode('task');
+    const asking = panel.submitQuestion('做个任务');
+    await vi.waitFor(() => expect(stream).toBeDefined());
+    stream!.events({ type: 'step', data: { step_index: 0, content: '第一步' } });
     panel.setErrorAlert('旧错误');
     await actions.clearSessionHistory();
-    expect(abort.signal.aborted).toBe(true);
-    expect(controller).toMatchObject({ accept: false, stop: true, abortController: null });
+    await asking;
+    const streamCall = calls.find((c) => c.path.endsWith('/stream'));
+    expect(streamCall?.signal?.aborted).toBe(true);
     expect(calls.some((c) => c.method === 'POST' && c.path === '/qa/task/executions/exec%201/cancel')).toBe(true);
     expect(panel.state).toMatchObject({ messages: [], errorAlert: null });
     expect(panel.state.streamStates.has(id)).toBe(false);
