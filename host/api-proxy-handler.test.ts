@@ -244,7 +244,7 @@ describe('stream sessions', () => {
       }),
     };
     const id = proxy.createStreamSession(stream);
-    const replies = await Promise.all([0, 1, 2, 3, 4].map(() => proxy.readStreamChunk(id)));
+    const replies = await Promise.all([0, 1, 2, 3, 4].map(() => read(id)));
     expect(replies).toEqual([
       { done: false, chunk: { index: 0 } },
       { done: false, chunk: { index: 1 } },
@@ -430,12 +430,14 @@ describe('start and stop', () => {
     provider.setBehaviour({ chunks: 5, breakAfter: { chunks: 1, how: 'hang' } });
     const id = await openStream();
     await read(id);
-    const pending = proxy.readStreamChunk(id);
+    // Through the route a read that is pending at the stop ends either with its done reply or with
+    // the closing connection; either way it does not hang.
+    const pending = read(id).then((reply: { done: boolean }) => reply.done, () => true);
     await proxy.stop();
     expect(logger.lines).toContain('API 代理服务器已停止');
     expect(proxy.streamIds()).toEqual([]);
     expect(proxy.port()).toBeNull();
-    expect((await pending).done).toBe(true);
+    expect(await pending).toBe(true);
     await vi.waitFor(() => expect(provider.abortedCount()).toBe(1));
     await expect(call(port, 'GET', '/health')).rejects.toThrow();
     await proxy.stop();

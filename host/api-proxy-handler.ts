@@ -64,7 +64,6 @@ export interface ApiProxy {
   /** The listening port, or null when no server listens. */
   port(): number | null;
   createStreamSession(stream: ChatStream): string;
-  readStreamChunk(streamId: string): Promise<StreamReadReply>;
   cancelStream(streamId: string): { success: true } | { success: false; error: string };
   cleanupExpiredStreams(): void;
   streamIds(): string[];
@@ -248,11 +247,6 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     });
     session.tail = turn;
     return turn;
-  }
-
-  async function readStreamChunk(streamId: string): Promise<StreamReadReply> {
-    const reply = await readNext(streamId);
-    return reply.done ? reply : { done: false, chunk: JSON.parse(JSON.stringify(reply.chunk)) };
   }
 
   function dropSession(id: string, session: StreamSession) {
@@ -465,7 +459,6 @@ export function createApiProxy(deps: ApiProxyDeps): ApiProxy {
     stop,
     port: () => listeningPort,
     createStreamSession,
-    readStreamChunk,
     cancelStream,
     cleanupExpiredStreams,
     streamIds: () => [...activeStreams.keys()],

@@ -50,7 +50,7 @@ export interface ChromiumPlatformOptions {
   /** Default: true, unless the command line has --dev. */
   isPackaged?: boolean;
   version?: string;
-  /** The host log; without one (and until `setLogger`) lines go to the console. */
+  /** The host log; without one, lines go to the console. */
   log?: Log;
   /** The command that starts the app again (the login item); default: this process's own. */
   launchCommand?: string[];
@@ -61,8 +61,6 @@ export interface ChromiumPlatformOptions {
 }
 
 export interface ChromiumPlatform extends Platform {
-  /** Sends the platform's own log lines to the host log from now on. */
-  setLogger(logger: Log): void;
   /**
    * Settles when the browser runs or could not be started. Ready comes before: the host's start
    * goes on while the browser starts, and windows open in it once it runs.
@@ -104,13 +102,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const env = options.env ?? process.env;
   const argv = options.argv ?? process.argv.slice(2);
   const commandLine = parseHostCommandLine(argv, env, process.platform);
-  let log: Log = options.log ?? consoleLogger();
-  const logProxy: Log = {
-    debug: (...p) => log.debug(...p),
-    info: (...p) => log.info(...p),
-    warn: (...p) => log.warn(...p),
-    error: (...p) => log.error(...p),
-  };
+  const log: Log = options.log ?? consoleLogger();
   const runner: CommandRunner = createCommandRunner(env);
   const paths = defaultAppPaths(env, process.platform, options.paths);
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
@@ -124,7 +116,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   let ending = false;
   let nextWindowId = 1;
   const windows: ChromiumWindow[] = [];
-  const menus = new OpenMenus(logProxy);
+  const menus = new OpenMenus(log);
   const privilegedSchemes: string[] = [];
   const schemeHandlers = new Map<string, SchemeHandler>();
   const bridgeHandlers = new Map<string, BridgeHandler>();
@@ -149,7 +141,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       if (!context) throw new Error('the browser is not running yet');
       return context;
     },
-    log: logProxy,
+    log: log,
     headless: commandLine.headless,
     async openPage() {
       await readyPromise;
@@ -163,7 +155,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       page.on('close', () => ruleSessions.delete(cdp));
       cdp.on('Fetch.requestPaused', (event: PausedResponse) => {
         const decision = decideResponse(event, headerRule);
-        carryOut(cdp as never, event.requestId, decision).catch((error) => logProxy.debug('header rule: request not continued:', error));
+        carryOut(cdp as never, event.requestId, decision).catch((error) => log.debug('header rule: request not continued:', error));
       });
       if (headerRule) await enableRules(cdp);
     },
@@ -191,7 +183,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const page = windows.map((w) => w.currentPage()).find((p) => p && !p.isClosed() && p.url().startsWith(APP_ORIGIN));
     if (!page) return;
     const arg = { text: content.text, html: content.html, pngBase64: content.image ? content.image.png.toString('base64') : '' };
-    callInFrame(page.mainFrame(), CLIPBOARD_MIRROR_SCRIPT, arg).catch((error) => logProxy.debug('browser clipboard not updated:', error));
+    callInFrame(page.mainFrame(), CLIPBOARD_MIRROR_SCRIPT, arg).catch((error) => log.debug('browser clipboard not updated:', error));
   }
 
   // ---- start-up ----
@@ -214,7 +206,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     }
     const profile = nodePath.join(paths.userData, 'chromium-profile');
     nodeFs.mkdirSync(profile, { recursive: true });
-    logProxy.info(`starting ${executablePath} (${commandLine.headless ? 'headless' : 'headed'}), profile ${profile}`);
+    log.info(`starting ${executablePath} (${commandLine.headless ? 'headless' : 'headed'}), profile ${profile}`);
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: commandLine.headless,
@@ -231,10 +223,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     ctx.on('close', () => {
       context = null;
       if (ending) return;
-      logProxy.error('the browser closed on its own');
+      log.error('the browser closed on its own');
       for (const w of [...windows]) w.browserGone();
     });
-    const watchPage = (page: Page) => page.on('download', (d) => void saveDownload(d, paths.downloads, logProxy));
+    const watchPage = (page: Page) => page.on('download', (d) => void saveDownload(d, paths.downloads, log));
     ctx.pages().forEach((p) => launchPages.add(p));
     ctx.pages().forEach(watchPage);
     ctx.on('page', watchPage);
@@ -251,10 +243,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       privilegedSchemes,
       schemeHandlers,
       frameRequestRule: () => frameRule,
-      log: logProxy,
+      log: log,
     });
     await ctx.route(() => true, (route, request) => onRoute(route, request).catch((error) => {
-      logProxy.debug(`request ${request.url()} not answered:`, error);
+      log.debug(`request ${request.url()} not answered:`, error);
     }));
   }
 
@@ -279,7 +271,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       for (const w of [...windows]) {
         if (!w.closeForQuit()) {
           quitting = false;
-          logProxy.info(`quit cancelled: window ${w.id} refused to close`);
+          log.info(`quit cancelled: window ${w.id} refused to close`);
           return;
         }
       }
@@ -298,7 +290,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     await control?.close().catch(() => undefined);
     // A quit while the browser still starts closes it once it runs.
     await readyPromise.catch(() => undefined);
-    if (context) await context.close().catch((error) => logProxy.warn('browser did not close cleanly:', error));
+    if (context) await context.close().catch((error) => log.warn('browser did not close cleanly:', error));
     context = null;
     exitProcess(code);
   }
@@ -327,7 +319,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       headerRule = rule;
       if (wasOn === (rule !== null)) return;
       for (const cdp of ruleSessions) {
-        (rule ? enableRules(cdp) : cdp.send('Fetch.disable')).catch((error) => logProxy.debug('header rule not switched:', error));
+        (rule ? enableRules(cdp) : cdp.send('Fetch.disable')).catch((error) => log.debug('header rule not switched:', error));
       }
     },
     setFrameRequestRule(rule) {
@@ -348,7 +340,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       void (async () => {
         await previous?.dispose();
         bridgeScriptDisposable = await ctx.addInitScript({ content: source });
-      })().catch((error) => logProxy.error('bridge script not installed:', error));
+      })().catch((error) => log.error('bridge script not installed:', error));
     },
     handle(channel, handler) {
       if (bridgeHandlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
@@ -373,25 +365,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   };
 
   const dialogScript = testControl ? new DialogScript() : null;
-  const trays = new ChromiumTrays(logProxy);
-  const notifications = new ChromiumNotifications({ log: logProxy, runner, testControl });
+  const trays = new ChromiumTrays(log);
+  const notifications = new ChromiumNotifications({ log: log, runner, testControl });
   const clipboard = new ChromiumClipboard(mirrorClipboard);
   const platform: ChromiumPlatform = {
     app,
     windows: windowFacility,
     tray: trays,
-    dialogs: new ChromiumDialogs({ log: logProxy, runner, script: dialogScript, hasDisplay }),
+    dialogs: new ChromiumDialogs({ log: log, runner, script: dialogScript, hasDisplay }),
     notifications,
     clipboard,
     images,
-    shell: new ChromiumShell({ log: logProxy, runner, env }),
+    shell: new ChromiumShell({ log: log, runner, env }),
     protocol,
     bridge,
     loginItems: new XdgLoginItems({ env, home: env.HOME || os.homedir(), argv: options.launchCommand ?? defaultLaunchCommand(), cwd: process.cwd() }),
     commandLine,
-    setLogger(logger) {
-      log = logger;
-    },
     whenReady: () => readyPromise,
     browserContext: () => context,
     testControlAddress: () => control?.address ?? null,
@@ -412,19 +401,19 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
             windows: () => windows,
             quit: () => app.quit(),
             activate: () => activateListeners.emit(),
-            log: logProxy,
+            log: log,
           });
-          logProxy.info(`test control listening on ${control.address}`);
+          log.info(`test control listening on ${control.address}`);
         }
         ready = true;
         readyListeners.emit();
         // After the ready listeners' first steps (the backend's launch among them) have run.
         await new Promise((resolve) => setImmediate(resolve));
         await launch();
-        logProxy.info(milestoneLine('浏览器已启动（自进程启动）', performance.timeOrigin, Date.now()));
+        log.info(milestoneLine('浏览器已启动（自进程启动）', performance.timeOrigin, Date.now()));
         resolveReady();
       } catch (error) {
-        logProxy.error('the browser could not be started:', error);
+        log.error('the browser could not be started:', error);
         rejectReady(error as Error);
         ending = true;
         await control?.close().catch(() => undefined);

@@ -1,5 +1,6 @@
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { WarningOutlined } from '@ant-design/icons';
+import { FailureBoundary } from '../../base/FailureBoundary';
 
 export type DiagramFallbackType = 'chart' | 'mermaid' | 'xmind';
 
@@ -12,27 +13,22 @@ interface Props {
 }
 
 /** A diagram whose own view throws shows its source instead of taking the answer down. */
-export class RenderErrorBoundary extends Component<Props, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    console.error(`${KIND_NAMES[this.props.fallbackType]}显示失败:`, error);
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="render-error-boundary" role="alert">
-        <WarningOutlined className="render-error-boundary__icon" />
-        <div className="render-error-boundary__message">{KIND_NAMES[this.props.fallbackType]}显示出错，以下是原始内容</div>
-        <pre className="render-error-boundary__code">{this.props.rawContent}</pre>
-      </div>
-    );
-  }
+export function RenderErrorBoundary({ fallbackType, rawContent, children }: Props) {
+  const kind = KIND_NAMES[fallbackType];
+  return (
+    <FailureBoundary
+      name={kind}
+      fallback={() => (
+        <div className="render-error-boundary" role="alert">
+          <WarningOutlined className="render-error-boundary__icon" />
+          <div className="render-error-boundary__message">{kind}显示出错，以下是原始内容</div>
+          <pre className="render-error-boundary__code">{rawContent}</pre>
+        </div>
+      )}
+    >
+      {children}
+    </FailureBoundary>
+  );
 }
 
 /** What the fallback shows: the block's text, else its value written out. */
