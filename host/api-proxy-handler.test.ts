@@ -432,7 +432,7 @@ describe('start and stop', () => {
     await read(id);
     // Through the route a read that is pending at the stop ends either with its done reply or with
     // the closing connection; either way it does not hang.
-    const pending = read(id).then((reply: { done: boolean }) => reply.done, () => true);
+    const pending = read(id).then((reply) => reply.done === true, () => true);
     await proxy.stop();
     expect(logger.lines).toContain('API 代理服务器已停止');
     expect(proxy.streamIds()).toEqual([]);
