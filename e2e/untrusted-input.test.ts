@@ -112,7 +112,13 @@ function inspect({ selector, html, hit }: { selector: string | null; html: strin
   if (!roots.length) problems.push(`nothing matches ${selector}`);
   for (const root of roots) {
     for (const element of Array.from(root.querySelectorAll(active))) problems.push(`<${element.localName}>`);
-    if (html !== null) attributes(root);
+    if (html === null) continue;
+    attributes(root);
+    // A style that could fetch or run something; a backslash could spell one in escapes.
+    for (const element of Array.from(root.querySelectorAll('[style]'))) {
+      const style = element.getAttribute('style') ?? '';
+      if (/url\s*\(|expression\s*\(|javascript:|\\/i.test(style)) problems.push(`<${element.localName} style="${style.slice(0, 40)}">`);
+    }
   }
   attributes(document);
   if (document.querySelector('base, meta[http-equiv]')) problems.push('page setting in the document');
