@@ -1,8 +1,9 @@
 // Outside text in the running app: every injection case of the fixture goes through each surface
 // that turns such text into HTML (a saved answer's markdown, charts, Mermaid, mind map, math, the
-// rich copy's clipboard HTML, the markdown editor's preview), and one case through each surface that
-// shows it as text. A handler that runs, a dialog, or an active element or script address left in
-// the page or the copied HTML fails the surface.
+// rich copy's clipboard HTML, the markdown editor's preview, and every diagram's picture download,
+// rich copy and Word export), and one case through each surface that shows it as text. A handler
+// that runs, a dialog, or an active element or script address left in the page or the copied HTML
+// fails the surface.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,7 +112,13 @@ function inspect({ selector, html, hit }: { selector: string | null; html: strin
   if (!roots.length) problems.push(`nothing matches ${selector}`);
   for (const root of roots) {
     for (const element of Array.from(root.querySelectorAll(active))) problems.push(`<${element.localName}>`);
-    if (html !== null) attributes(root);
+    if (html === null) continue;
+    attributes(root);
+    // A style that could fetch or run something; a backslash could spell one in escapes.
+    for (const element of Array.from(root.querySelectorAll('[style]'))) {
+      const style = element.getAttribute('style') ?? '';
+      if (/url\s*\(|expression\s*\(|javascript:|\\/i.test(style)) problems.push(`<${element.localName} style="${style.slice(0, 40)}">`);
+    }
   }
   attributes(document);
   if (document.querySelector('base, meta[http-equiv]')) problems.push('page setting in the document');
@@ -127,6 +134,27 @@ async function expectInert(where: { selector?: string; html?: string }) {
   expect(dialogsShown()).toEqual([]);
 }
 
+/**
+ * Every way the shown answer's diagrams leave the app: each block's picture download, the rich
+ * copy and the Word export, with a look for a fired handler after each one.
+ */
+async function exportsStayInert(blockClass: string, type: string) {
+  const answer = lastAnswer(page);
+  const download = page.getByRole('button', { name: '下载图片' });
+  const blocks = await answer.locator(blockClass).filter({ has: download }).all();
+  expect(blocks.length).toBeGreaterThan(0);
+  for (const block of blocks) {
+    await block.hover();
+    await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), block.locator(download).click()]);
+    await expectInert({ selector: ANSWER_ROW });
+  }
+  await answer.locator('[aria-label="带格式复制答案"]').click();
+  const clipboard = await app.control.waitFor(() => app.control.clipboard(), (c) => c.html.includes(`RAW_CHART:${type}`), 30_000);
+  await expectInert({ html: clipboard.html });
+  await expectInert({ selector: ANSWER_ROW });
+  await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), answer.locator('[aria-label="答案导出为DOCX"]').click()]);
+  await expectInert({ selector: ANSWER_ROW });
+}
 
 async function openSession(title: string) {
   await page.locator('.vantri-sidebar__history-title', { hasText: title }).first().click();
@@ -157,7 +185,7 @@ describe('outside text that becomes HTML', () => {
     await expectInert({ html: clipboard.html });
   });
 
-  it('chart options run no handler on hover, in the data view, or when the saved session opens again', async () => {
+  it('chart options run no handler on hover, in the data view, when the saved session opens again, or in the exports', async () => {
     const charts = async () => {
       await openSession(SESSIONS.charts.title);
       const canvases = lastAnswer(page).locator('.chart-renderer__canvas');
@@ -204,9 +232,10 @@ describe('outside text that becomes HTML', () => {
       { timeout: 15_000, interval: 100 },
     );
     await expectInert({ selector: ANSWER_ROW });
+    await exportsStayInert('.chart-renderer', 'echarts');
   });
 
-  it('Mermaid diagrams draw without handlers, script links or a loosened level', async () => {
+  it('Mermaid diagrams draw and export without handlers, script links or a loosened level', async () => {
     await openSession(SESSIONS.mermaid.title);
     const blocks = lastAnswer(page).locator('.mermaid-renderer');
     await expect.poll(() => blocks.locator('.mermaid-renderer__content svg').count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
@@ -214,15 +243,17 @@ describe('outside text that becomes HTML', () => {
     for (const node of await lastAnswer(page).locator('.mermaid-renderer__content .node').all()) await node.click();
     await sweep(lastAnswer(page));
     await expectInert({ selector: ANSWER_ROW });
+    await exportsStayInert('.mermaid-renderer', 'mermaid');
   });
 
-  it('a mind map shows its topics as text', async () => {
+  it('a mind map shows its topics as text, also in its exports', async () => {
     await openSession(SESSIONS.mindMap.title);
     const topics = lastAnswer(page).locator('.xmind-renderer__canvas me-tpc');
     await expect.poll(() => topics.count(), { timeout: 20_000 }).toBe(3);
     await expect(topics.first().textContent()).resolves.toBe(`<img src=x onerror="top.${HIT}=1">root`);
     await sweep(lastAnswer(page));
     await expectInert({ selector: ANSWER_ROW });
+    await exportsStayInert('.xmind-renderer', 'xmind');
   });
 
   it('math typesets without links or HTML extensions', async () => {

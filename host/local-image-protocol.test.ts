@@ -11,7 +11,7 @@ import {
   registerPelkorLocalImageProtocol,
   registerPelkorLocalPrivilegedScheme,
   servePelkorLocalRequest,
-  type LocalFileAccess,
+  type LocalImageFiles,
 } from './local-image-protocol';
 import { buildLocalImageUrl } from '../common/local-image-url';
 import type { SchemeRequest, SchemeResponse } from './platform/types';
@@ -30,6 +30,10 @@ beforeAll(() => {
   fs.writeFileSync(path.join(dir, 'photo.heic'), 'x');
   fs.writeFileSync(path.join(dir, 'drawing.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.mkdirSync(path.join(dir, 'folder.png'));
+  fs.writeFileSync(path.join(dir, 'notes.txt'), 'secret text');
+  fs.symlinkSync(path.join(dir, 'notes.txt'), path.join(dir, 'text-link.png'));
+  fs.symlinkSync(path.join(dir, 'text-link.png'), path.join(dir, 'chain-link.png'));
+  fs.symlinkSync(path.join(dir, 'plain.png'), path.join(dir, 'picture-link.png'));
   // Sparse files: the bound is on size, and reading the one served file stays cheap enough.
   fs.writeFileSync(path.join(dir, 'at-bound.jpg'), '');
   fs.truncateSync(path.join(dir, 'at-bound.jpg'), MAX_FILE_BYTES);
@@ -67,6 +71,12 @@ describe('serving a local-image URL', () => {
     });
   });
 
+  it('serves a link whose target is named like a picture too', () => {
+    const reply = serve(urlFor(path.join(dir, 'picture-link.png')));
+    expect(reply).toMatchObject({ status: 200, headers: { 'Content-Type': 'image/png' } });
+    expect(reply.body?.toString()).toBe('not really a png');
+  });
+
   it('serves a file of exactly the size bound', () => {
     const reply = serve(urlFor(path.join(dir, 'at-bound.jpg')));
     expect(reply.status).toBe(200);
@@ -77,6 +87,8 @@ describe('serving a local-image URL', () => {
     ['one byte over the bound', () => urlFor(path.join(dir, 'over-bound.jpg'))],
     ['an extension not on the list', () => urlFor(path.join(dir, 'photo.heic'))],
     ['a folder', () => urlFor(path.join(dir, 'folder.png'))],
+    ['a .png link to a text file', () => urlFor(path.join(dir, 'text-link.png'))],
+    ['a .png link to that link', () => urlFor(path.join(dir, 'chain-link.png'))],
     ['a missing file', () => urlFor(path.join(dir, 'missing.png'))],
     ['an empty path', () => 'pelkor-local://x/'],
     ['a path of blanks only', () => urlFor('   ')],
@@ -88,7 +100,8 @@ describe('serving a local-image URL', () => {
   it('serves a Windows path with a drive letter and backslashes', () => {
     const winPath = 'C:\\Users\\李雷\\Pictures\\My Shot.JPG';
     const seen: string[] = [];
-    const fakeFs: LocalFileAccess = {
+    const fakeFs: LocalImageFiles = {
+      realpathSync: (p) => p,
       statSync: (p) => {
         seen.push(p);
         if (p !== winPath) throw new Error('ENOENT');
@@ -102,7 +115,8 @@ describe('serving a local-image URL', () => {
   });
 
   it('fails with the generic code and a log line when reading throws', () => {
-    const fakeFs: LocalFileAccess = {
+    const fakeFs: LocalImageFiles = {
+      realpathSync: (p) => p,
       statSync: () => ({ isFile: () => true, size: 1 }),
       readFileSync: () => {
         throw new Error('EACCES');

@@ -37,8 +37,13 @@ export interface LocalFileAccess {
   readFileSync(path: string): Buffer;
 }
 
+/** What serving also needs: where a link finally leads. */
+export interface LocalImageFiles extends LocalFileAccess {
+  realpathSync(path: string): string;
+}
+
 export interface LocalImageDeps {
-  fs?: LocalFileAccess;
+  fs?: LocalImageFiles;
   /** Path rules of the host's operating system. */
   path?: nodePath.PlatformPath;
 }
@@ -78,10 +83,23 @@ export function resolveLocalImageRequest(url: string, deps: LocalImageDeps = {})
   if (!payload) return notFound;
   const filePath = decodeLocalImagePath(payload, pathApi);
   if (!filePath) return notFound;
-  if (!checkLocalFile(filePath, deps.fs ?? nodeFs).ok) return notFound;
+  const fs = deps.fs ?? nodeFs;
+  if (!checkLocalFile(filePath, fs).ok || !imageExtensionOf(filePath, pathApi)) return notFound;
+  // A link named like a picture may lead to any file: its target must be named like one too.
+  let target: string;
+  try {
+    target = fs.realpathSync(filePath);
+  } catch {
+    return notFound;
+  }
+  const ext = imageExtensionOf(target, pathApi);
+  if (!ext) return notFound;
+  return { ok: true, filePath: target, mediaType: MEDIA_TYPES[ext] };
+}
+
+function imageExtensionOf(filePath: string, pathApi: nodePath.PlatformPath): ImageExt | null {
   const ext = pathApi.extname(filePath).toLowerCase();
-  if (!(ALLOWED_IMAGE_EXT as readonly string[]).includes(ext)) return notFound;
-  return { ok: true, filePath, mediaType: MEDIA_TYPES[ext as ImageExt] };
+  return (ALLOWED_IMAGE_EXT as readonly string[]).includes(ext) ? (ext as ImageExt) : null;
 }
 
 /** A failed request, in the form the platform answers it. */

@@ -6,6 +6,7 @@ import { ToolbarButton } from './diagram-toolbar';
 import { markDiagramDraw } from './draw-marks';
 import { exportMindMapFile } from './mind-map-file';
 import { mindMapFileName, mindMapTitleOf, parseMindMapConfig, toMindMapData } from './mind-map-data';
+import { mindMapPng } from './mind-map-picture';
 import { loadMindMapRenderer, mountMindMap, type MindMap } from './mind-map-view';
 import { blobToDataUrl, downloadDataUrl } from './picture-files';
 import { RegenerateButton } from './RegenerateButton';
@@ -139,7 +140,7 @@ const MindMapRenderer = memo(function MindMapRenderer({ data, rawInner, fullMatc
     const map = mapRef.current;
     if (!map) return;
     try {
-      const blob = await map.exportPng();
+      const blob = await mindMapPng(map);
       if (!blob) {
         appToast.error('导出图片失败');
         return;

@@ -49,18 +49,23 @@ export function loadImage(src: string): Promise<HTMLImageElement> {
  * taints the canvas as soon as the SVG holds a foreignObject (Mermaid's HTML labels).
  */
 export async function svgToPngDataUrl(svg: SVGSVGElement, scale = 2): Promise<string> {
-  const markup = new XMLSerializer().serializeToString(svg);
   const box = svg.getBoundingClientRect();
+  return (await svgToCanvas(svg, Math.floor(box.width * scale), Math.floor(box.height * scale))).toDataURL('image/png');
+}
+
+/** An SVG element, laid out or not, drawn on white over a canvas of the given size. */
+export async function svgToCanvas(svg: SVGSVGElement, width: number, height: number): Promise<HTMLCanvasElement> {
+  const markup = new XMLSerializer().serializeToString(svg);
   const canvas = document.createElement('canvas');
-  canvas.width = Math.floor(box.width * scale);
-  canvas.height = Math.floor(box.height * scale);
+  canvas.width = width;
+  canvas.height = height;
   const image = await loadImage(`data:image/svg+xml;base64,${utf8Base64(markup)}`);
   const context = canvas.getContext('2d');
   if (!context) throw new Error('无法创建画布');
   context.fillStyle = '#fff';
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.drawImage(image, 0, 0, canvas.width, canvas.height);
-  return canvas.toDataURL('image/png');
+  return canvas;
 }
 
 /** Any picture, decoded and drawn again as PNG (Word takes the bytes as they are labelled). */

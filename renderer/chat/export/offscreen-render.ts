@@ -3,6 +3,7 @@
 import { parseChartBlockText } from '../answer/answer-segments';
 import { chartOptionOf } from '../diagrams/chart-config';
 import { parseMindMapConfig, toMindMapData } from '../diagrams/mind-map-data';
+import { mindMapPng } from '../diagrams/mind-map-picture';
 import { createMindMap } from '../diagrams/mind-map-view';
 import { blobToDataUrl, decodeDataUrlBytes, svgToPngDataUrl } from '../diagrams/picture-files';
 import { loadEcharts, renderMermaidSvg, sanitizeDiagramSvg } from '../diagrams/renderer-loaders';
@@ -83,7 +84,7 @@ async function mindMapPicture(content: string, target: Target): Promise<string> 
     if (config === null) throw new Error('思维导图配置为空');
     const map = await createMindMap(box, toMindMapData(config), false);
     try {
-      const blob = await map.exportPng();
+      const blob = await mindMapPng(map);
       if (!blob) throw new Error('思维导图图片导出失败');
       return await blobToDataUrl(blob);
     } finally {

@@ -46,6 +46,19 @@ describe('answerMarkdownToHtml', () => {
     expect(await answerMarkdownToHtml(raw)).not.toMatch(unwanted);
   });
 
+  it.each([
+    ['a script address', 'background-image:url(javascript:alert(1))'],
+    ['a remote picture', 'color:red;background:URL( http://x.test/a.png )'],
+    ['an address in an image set', "background-image:image-set('http://x.test/a.png' 1x)"],
+    ['an expression', 'width:expression(alert(1))'],
+    ['an escaped url function', 'background:\\75 rl(http://x.test/a.png)'],
+    ['a url function split by a comment', 'background:url/**/(http://x.test/a.png)'],
+  ])('drops a style with %s and keeps plain ones', async (_name, style) => {
+    const html = await answerMarkdownToHtml(`<span style="${style}">a</span><p style="color:#c00;font-size:12px;text-align:center">b</p>`);
+    expect(html).toContain('<span>a</span>');
+    expect(html).toContain('<p style="color:#c00;font-size:12px;text-align:center">b</p>');
+  });
+
   it('reads multi-line and header-less tables', async () => {
     const html = await answerMarkdownToHtml('|---|---|\n| a | b |\n');
     expect(html).toContain('<td>a</td>');

@@ -23,15 +23,40 @@ const TABLE_STYLE =
 // Local pictures (file:, pelkor:) must survive the sanitiser so that they can be inlined.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|file|pelkor|pelkor-local):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+// A style that fetches an address or runs script; colours, sizes and alignment never need these.
+const ACTIVE_STYLE = /url\s*\(|image(?:-set)?\s*\(|expression\s*\(|javascript:/i;
+
+/** A style value as CSS reads it: comments gone, escapes (`\75 rl(` is `url(`) undone. */
+function cssReading(value: string): string {
+  return value
+    .replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '')
+    .replace(/\\(?:([0-9a-f]{1,6})[ \t\n\f\r]?|([^\n]))/gi, (_escape, hex: string | undefined, char: string | undefined) => {
+      if (hex === undefined) return char ?? '';
+      const code = parseInt(hex, 16);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '\ufffd';
+    });
+}
+
+const dropActiveStyle = (_node: Element, data: { attrName: string; attrValue: string; keepAttr: boolean }) => {
+  if (data.attrName === 'style' && ACTIVE_STYLE.test(cssReading(data.attrValue))) data.keepAttr = false;
+};
+
 /** Markdown to sanitised HTML inside the styled wrapper; pictures not yet inlined. */
 export async function answerMarkdownToHtml(markdown: string): Promise<string> {
   const [md, purify] = await Promise.all([loadMarkdownIt(), loadPurify()]);
-  const clean = purify.sanitize(md.render(markdown), {
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    ADD_ATTR: ['aria-hidden', 'style'],
-    // The purifier keeps forms and their controls by default; pasted elsewhere they could still send.
-    FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
-  });
+  // The purifier is shared; the hook is this call's only (sanitising runs in one go).
+  purify.addHook('uponSanitizeAttribute', dropActiveStyle);
+  let clean: string;
+  try {
+    clean = purify.sanitize(md.render(markdown), {
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
+      ADD_ATTR: ['aria-hidden', 'style'],
+      // The purifier keeps forms and their controls by default; pasted elsewhere they could still send.
+      FORBID_TAGS: ['form', 'input', 'button', 'select', 'option', 'textarea', 'style'],
+    });
+  } finally {
+    purify.removeHook('uponSanitizeAttribute', dropActiveStyle);
+  }
   return `<div style="${WRAPPER_STYLE}"><style>${TABLE_STYLE}</style>${clean}</div>`;
 }
 
