@@ -64,6 +64,10 @@ describe('stand-in server', () => {
     expect(await backend.call('GET', '/health')).toEqual({ status: 'ok' });
     await fault({ route: { method: 'GET', path: '/health', hang: true } });
     await expect(fetch(`${backend.base}/health`, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    await fault({ route: { method: 'GET', path: '/health', delayMs: 200 } });
+    const asked = Date.now();
+    expect(await backend.call('GET', '/health')).toEqual({ status: 'ok' });
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(190);
     await fault({ clearRoutes: true });
     expect(await backend.call('GET', '/health')).toEqual({ status: 'ok' });
     expect(await fault({ route: { path: '/x' } })).toMatchObject({ success: false });

@@ -26,23 +26,28 @@ interface Faults {
   routes: RouteFault[];
 }
 
-/** A fault of one route: `method` and `path` as requested (no pattern); fails with `status`, or hangs. */
+/**
+ * A fault of one route: `method` and `path` as requested (no pattern); fails with `status`, or
+ * hangs, or with `delayMs` answers as usual after that wait (a late reply).
+ */
 export interface RouteFault {
   method: string;
   path: string;
   hang?: boolean;
+  delayMs?: number;
   status?: number;
   message?: string;
 }
 
 function parseRouteFault(value: unknown): RouteFault | null {
   if (!value || typeof value !== 'object') return null;
-  const { method, path, hang, status, message } = value as Record<string, unknown>;
+  const { method, path, hang, delayMs, status, message } = value as Record<string, unknown>;
   if (typeof method !== 'string' || typeof path !== 'string') return null;
   return {
     method: method.toUpperCase(),
     path,
     hang: hang === true,
+    delayMs: typeof delayMs === 'number' && delayMs > 0 ? Math.min(delayMs, 60_000) : undefined,
     status: Number.isInteger(status) ? (status as number) : 500,
     message: typeof message === 'string' ? message : 'stand-in fault',
   };
@@ -83,7 +88,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (faults.failAll) return send(res, { status: 500, json: { success: false, message: 'stand-in fault' } });
         const fault = faults.routes.find((f) => f.method === req.method && f.path === url.pathname);
         if (fault?.hang) return;
-        if (fault) return send(res, { status: fault.status, json: { success: false, message: fault.message } });
+        if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        else if (fault) return send(res, { status: fault.status, json: { success: false, message: fault.message } });
       }
       const found = router.match(req.method ?? 'GET', url.pathname);
       if (!found) return send(res, { status: 404, json: { success: false, message: `no route ${req.method} ${url.pathname}` } });

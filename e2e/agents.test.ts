@@ -1,6 +1,7 @@
 // Agents in the running app with the stand-in and the loopback cloud space: a custom agent is
 // created in the editor, answers under its name and is still chosen after a reload; a preset is
-// copied from the library and its missing skill is installed from the market.
+// copied from the library and its missing skill is installed from the market; a late copy-and-use
+// lands on the session it was started in.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -127,6 +128,38 @@ describe('preset agents', () => {
     await manager().screenshot({ path: path.join(ARTIFACTS, 'agent-manager.png') });
   });
 
+  it('a copy-and-use that answers after a switch of session goes to the session it started in', async () => {
+    await standIn('POST', '/__test/sessions/seed', { sessions: [{ id: 'session_jia', title: '甲' }, { id: 'session_yi', title: '乙' }] });
+    await page.reload({ waitUntil: 'load' });
+    const open = async (id: string) => {
+      await page.locator(`.vantri-sidebar__history-item[data-session-id="${id}"]`).click();
+      await page.locator(`.vantri-sidebar__history-item--active[data-session-id="${id}"]`).waitFor();
+    };
+    const recordedAgent = async (id: string) => ((await standIn('GET', `/chat/sessions/${id}`)) as { data: { currentAgentId: string | null } }).data.currentAgentId;
+    const storedChoice = () => page.evaluate(() => localStorage.getItem('agent_current'));
+    await open('session_jia');
+    const choiceBefore = await storedChoice();
+    await standIn('POST', '/__test/fault', { route: { method: 'POST', path: '/agents/custom', delayMs: 3000 } });
+    try {
+      await agentButton().click();
+      await manager().getByText(/^官方预置 Agent/).click();
+      await card('周报助手').waitFor({ timeout: 15_000 });
+      await card('周报助手').getByRole('button', { name: '复制并使用' }).click();
+      await manager().getByRole('button', { name: '关闭' }).click();
+      await manager().waitFor({ state: 'hidden' });
+      await open('session_yi');
+      const pillInYi = await agentButton().textContent();
+      await expect.poll(() => recordedAgent('session_jia'), { timeout: 15_000 }).toMatch(/^custom-/);
+      expect(await recordedAgent('session_yi')).toBeNull();
+      await expect(agentButton().textContent()).resolves.toBe(pillInYi);
+      await expect(storedChoice()).resolves.toBe(choiceBefore);
+    } finally {
+      await standIn('POST', '/__test/fault', { clearRoutes: true });
+    }
+    await open('session_jia');
+    await expect.poll(() => agentButton().textContent()).toBe('📝周报助手');
+  });
+
   it('follows the dark theme and the English texts, the prompt editor too', async () => {
     await page.evaluate(() => {
       localStorage.setItem('vantri_ui_theme_mode', 'dark');
@@ -134,7 +167,7 @@ describe('preset agents', () => {
     });
     await page.reload({ waitUntil: 'load' });
     await agentButton().click();
-    await manager().getByText('My Agents · 3').waitFor();
+    await manager().getByText('My Agents · 4').waitFor();
     await card(AGENT_NAME).hover();
     await card(AGENT_NAME).getByRole('button', { name: 'Edit' }).click();
     await expect(editor().locator('.agent-editor__md-editor-wrap').getAttribute('data-color-mode')).resolves.toBe('dark');

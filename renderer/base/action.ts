@@ -121,6 +121,39 @@ export function useAction<A extends unknown[], T>(
   return { run, busy, resetScope };
 }
 
+/**
+ * One action per key (a card, a dialog's opening): each runs once at a time on its own, with its
+ * own busy state and scope, so one key's late reply or busy mark never reaches another key.
+ */
+export function useKeyedAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<ActionReply<T> | T>,
+  options: ActionOptions<T>,
+): { run: (key: string, ...args: A) => Promise<ActionOutcome<T>>; isBusy: (key: string) => boolean; resetScope: (key: string) => void } {
+  const latest = useRef({ action, options });
+  latest.current = { action, options };
+  const [runners] = useState(() => new Map<string, ActionRunner<A, T>>());
+  const [, redraw] = useState(0);
+  useEffect(() => () => runners.forEach((runner) => runner.resetScope()), [runners]);
+  const run = useCallback(
+    async (key: string, ...args: A) => {
+      let runner = runners.get(key);
+      if (!runner) {
+        runner = createAction<A, T>((...a) => latest.current.action(...a), () => latest.current.options);
+        runner.subscribe(() => redraw((n) => n + 1));
+        runners.set(key, runner);
+      }
+      const outcome = await runner.run(...args);
+      // An idle key keeps nothing: the next run starts a fresh runner.
+      if (!runner.isBusy() && runners.get(key) === runner) runners.delete(key);
+      return outcome;
+    },
+    [runners],
+  );
+  const isBusy = useCallback((key: string) => runners.get(key)?.isBusy() ?? false, [runners]);
+  const resetScope = useCallback((key: string) => runners.get(key)?.resetScope(), [runners]);
+  return { run, isBusy, resetScope };
+}
+
 /** Whether a runner's action runs, for its button's busy state. */
 export function useBusy(runner: Pick<ActionRunner<never, unknown>, 'subscribe' | 'isBusy'>): boolean {
   return useSyncExternalStore(runner.subscribe, runner.isBusy);

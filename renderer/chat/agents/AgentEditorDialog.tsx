@@ -31,8 +31,10 @@ export interface AgentEditorDialogProps {
   onClose: () => void;
   /** The agent to edit; null creates a new one. */
   agent: AgentRecord | null;
-  /** Receives a valid record; may return a promise while it is stored. */
-  onSave: (agent: AgentRecord) => unknown;
+  /** Receives a valid record; the owner stores it and closes the dialog. */
+  onSave: (agent: AgentRecord) => void;
+  /** The owner's save of this opening runs. */
+  saving?: boolean;
   apiBaseUrl?: string;
 }
 
@@ -43,14 +45,13 @@ const collator = new Intl.Collator('zh-CN');
 const TOOLBAR = getCommands();
 const EXTRA_TOOLBAR = getExtraCommands();
 
-export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: AgentEditorDialogProps) {
+export function AgentEditorDialog({ open, onClose, agent, onSave, saving = false, apiBaseUrl }: AgentEditorDialogProps) {
   const theme = useResolvedTheme();
   const [form, setForm] = useState<AgentForm>(() => formFromAgent(agent));
   const [errors, setErrors] = useState<AgentFormErrors>({});
   const [iconsOpen, setIconsOpen] = useState(false);
   const [skills, setSkills] = useState<EditorSkill[]>([]);
   const [skillsLoading, setSkillsLoading] = useState(false);
-  const [saving, setSaving] = useState(false);
   const opening = useRef(0);
 
   const installed = useMemo(() => new Set(skills.map((s) => s.name)), [skills]);
@@ -95,17 +96,11 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
 
   const options = useMemo(() => skillOptions(skills, form.allowedSkills), [skills, form.allowedSkills]);
 
-  const saveAgentFromForm = async () => {
+  const saveAgentFromForm = () => {
     const found = validateAgentForm(form);
     setErrors(found);
     if (Object.keys(found).length) return;
-    const record = buildAgentRecord(form, agent, installed, Date.now());
-    setSaving(true);
-    try {
-      await onSave(record);
-    } finally {
-      setSaving(false);
-    }
+    onSave(buildAgentRecord(form, agent, installed, Date.now()));
   };
 
   return (
@@ -208,7 +203,7 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, apiBaseUrl }: 
         </div>
         <div className="agent-editor__footer">
           <Button onClick={onClose}>取消</Button>
-          <Button type="primary" loading={saving} onClick={() => void saveAgentFromForm()}>
+          <Button type="primary" loading={saving} onClick={saveAgentFromForm}>
             保存
           </Button>
         </div>

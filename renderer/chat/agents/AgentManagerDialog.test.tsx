@@ -10,6 +10,14 @@ import { AgentManagerDialog, type AgentManagerDialogProps } from './AgentManager
 
 const hooks = installPanelTestHooks();
 
+function held<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const preset = (id: string, name: string) => ({ id, name, icon: '📈', description: `${name}的描述`, prompt: 'p' });
+
 const agent = (id: string, name: string, extra: Partial<AgentRecord> = {}): AgentRecord => ({
   id, name, icon: '💡', description: `${name}的描述`, prompt: '提示词', source: 'custom', createdAt: 1, updatedAt: 1, ...extra,
 });
@@ -23,9 +31,9 @@ function setup(overrides: Partial<AgentManagerDialogProps> = {}, skills?: () => 
     customAgents: [agent('custom-1', '翻译专家'), agent('custom-2', '周报助手'), agent('custom-3', '代码评审')],
     presetCategories: ['办公', '写作'],
     onSaveAgent: vi.fn(async () => true),
-    onDeleteAgent: vi.fn(),
+    onDeleteAgent: vi.fn(async () => true),
     onRefreshPreset: vi.fn(async () => {}),
-    onCopyPresetToCustom: vi.fn(async () => {}),
+    onCopyPresetToCustom: vi.fn(async () => true),
     onApplyAgent: vi.fn(),
     ...overrides,
   };
@@ -90,6 +98,36 @@ describe('agent manager', () => {
     expect(props.onCopyPresetToCustom).toHaveBeenCalledTimes(1);
   });
 
+  it('each preset copies on its own: a slow copy marks only its own tool', async () => {
+    const first = held<boolean>();
+    const onCopyPresetToCustom = vi.fn((record: AgentRecord) => (record.name === '周报写手' ? first.promise : Promise.resolve(true)));
+    const { user } = setup({ presetAgents: [preset('preset-1', '周报写手'), preset('preset-2', '翻译官')], presetCategory: '全部', onCopyPresetToCustom });
+    await user.click(screen.getByText('官方预置 Agent'));
+    const copyTool = async (name: string) =>
+      within((await screen.findByText(name)).closest('.agent-manager__card') as HTMLElement).getByRole('button', { name: '复制为我的 Agent' });
+    await user.click(await copyTool('周报写手'));
+    await user.click(await copyTool('翻译官'));
+    await waitFor(() => expect(hooks.toastMessages()).toEqual(['已复制为我的 Agent']));
+    expect(onCopyPresetToCustom).toHaveBeenCalledTimes(2);
+    expect(await copyTool('周报写手')).toHaveAttribute('aria-busy', 'true');
+    expect(await copyTool('翻译官')).toHaveAttribute('aria-busy', 'false');
+    first.resolve(true);
+    await waitFor(() => expect(hooks.toastMessages()).toHaveLength(2));
+    expect(await copyTool('周报写手')).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('a copy-and-use that answers after the manager closed and the session changed goes to the session it started in', async () => {
+    const copy = held<boolean>();
+    const { props, view, user } = setup({ presetAgents: [preset('preset-1', '周报写手')], presetCategory: '全部', currentSessionId: 's1', onCopyPresetToCustom: () => copy.promise });
+    await user.click(screen.getByText('官方预置 Agent'));
+    const card = (await screen.findByText('周报写手')).closest('.agent-manager__card') as HTMLElement;
+    await user.click(within(card).getByRole('button', { name: '复制并使用' }));
+    view.rerender(<AgentManagerDialog {...props} open={false} currentSessionId="s2" />);
+    copy.resolve(true);
+    await waitFor(() => expect(props.onApplyAgent).toHaveBeenCalledWith(expect.objectContaining({ name: '周报写手', source: 'custom' }), 's1'));
+    expect(props.onClose).not.toHaveBeenCalled();
+  });
+
   it('a failed read of the custom list shows the failure with a retry and offers no create', async () => {
     const onReloadCustomAgents = vi.fn();
     const { user } = setup({ customAgents: [], customAgentsLoad: 'failed', onReloadCustomAgents });
@@ -117,6 +155,35 @@ describe('agent manager', () => {
     expect(props.onSaveAgent).toHaveBeenCalledWith(expect.objectContaining({ name: '润色助手', description: '润色文字', prompt: '你负责润色', source: 'custom' }));
     const wrap = editor.closest('.ant-modal-wrap') as HTMLElement;
     await waitFor(() => expect(wrap.style.display !== 'none').toBe(editorOpen));
+  });
+
+  it('a save that answers late acts on its own editor only: a later editor keeps its text and its own busy state', async () => {
+    const saves = [held<boolean>(), held<boolean>()];
+    const onSaveAgent = vi.fn(() => saves[onSaveAgent.mock.calls.length - 1].promise);
+    const { user } = setup({ onSaveAgent });
+    await user.click(within(screen.getByText('翻译专家').closest('.agent-manager__card') as HTMLElement).getByRole('button', { name: '编辑' }));
+    const editor = (await screen.findByText('编辑Agent')).closest('.agent-editor') as HTMLElement;
+    const saveButton = () => within(editor).getByRole('button', { name: /保\s?存/ });
+    await user.click(saveButton());
+    expect(saveButton()).toHaveClass('ant-btn-loading');
+    await user.click(within(editor).getByRole('button', { name: /^取\s?消$/ }));
+    await user.click(screen.getByRole('button', { name: /新建/ }));
+    await screen.findByText('新建Agent');
+    expect(saveButton()).not.toHaveClass('ant-btn-loading');
+    await user.type(within(editor).getByPlaceholderText('例如：翻译专家'), '润色助手');
+    await user.type(within(editor).getByPlaceholderText('简短描述Agent角色的用途'), '润色文字');
+    await user.type(within(editor).getByLabelText('提示词'), '你负责润色');
+    await user.click(saveButton());
+    expect(onSaveAgent).toHaveBeenCalledTimes(2);
+    saves[0].resolve(true);
+    await waitFor(() => expect(hooks.toastMessages()).toEqual(['角色已更新']));
+    const wrap = editor.closest('.ant-modal-wrap') as HTMLElement;
+    expect(wrap.style.display).not.toBe('none');
+    expect(within(editor).getByPlaceholderText('例如：翻译专家')).toHaveValue('润色助手');
+    expect(saveButton()).toHaveClass('ant-btn-loading');
+    saves[1].resolve(true);
+    await waitFor(() => expect(wrap.style.display).toBe('none'));
+    expect(hooks.toastMessages()).toEqual(['角色已更新', '角色已创建']);
   });
 
   it('editing keeps installed but disabled skills and drops the vanished one once the list arrives', async () => {

@@ -2,12 +2,11 @@
 // the preset library by category, copying presets into the custom list. The chat panel holds the data.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Alert, Button, Modal, Pagination, Segmented, Spin, Tag, Tooltip } from 'antd';
-import { CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, PlusOutlined } from '@ant-design/icons';
+import { CopyOutlined, DeleteOutlined, EditOutlined, EyeOutlined, LoadingOutlined, PlusOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
 import { getDialogContainer } from '../../base/theme/app-root-element';
-import { useAction } from '../../base/action';
+import { useAction, useKeyedAction } from '../../base/action';
 import { FailureBoundary } from '../../base/FailureBoundary';
-import { appToast } from '../../base/toast';
 import { ALL_PRESET_CATEGORIES, DEFAULT_AGENT, type AgentRecord, type PresetAgent, type PresetCategory, type PresetPageInfo } from '../../base/agent-records';
 import type { CustomAgentsLoad } from '../shared/panel-state';
 import { AgentEditorDialog } from './AgentEditorDialog';
@@ -39,24 +38,30 @@ export interface AgentManagerDialogProps {
   presetAgentsPage?: PresetPageInfo;
   presetCategoriesLoading?: boolean;
   presetAgentsLoading?: boolean;
-  /** Stores a created or edited agent; false (or a rejection) means it was not stored. */
-  onSaveAgent: (agent: AgentRecord) => Promise<boolean> | boolean | void;
-  /** false (or a rejection) means the delete was not stored. */
-  onDeleteAgent: (id: string) => Promise<boolean> | boolean | void;
+  /** Stores a created or edited agent; true when it was stored. */
+  onSaveAgent: (agent: AgentRecord) => Promise<boolean>;
+  /** True when the delete was stored. */
+  onDeleteAgent: (id: string) => Promise<boolean>;
   onRefreshPreset?: () => Promise<unknown>;
-  /** false (or a rejection) means the copy was not stored. */
-  onCopyPresetToCustom: (agent: AgentRecord) => Promise<boolean | void> | boolean | void;
-  onApplyAgent: (agent: AgentRecord | null) => void;
+  /** True when the copy was stored. */
+  onCopyPresetToCustom: (agent: AgentRecord) => Promise<boolean>;
+  /** The session shown now: a copy-and-use that answers late is applied to the one it started in. */
+  currentSessionId?: string | null;
+  /** Applies an agent (null: the default) to a session, the shown one when none is given. */
+  onApplyAgent: (agent: AgentRecord | null, sessionId?: string | null) => unknown;
   onSelectPresetCategory?: (category: string) => void;
   onChangePresetPage?: (page: number) => void;
 }
 
 type Tab = 'custom' | 'preset';
 
-/** A callback's answer as the action helper reads it: only an explicit false is a refusal. */
-async function stored<T>(answer: Promise<boolean | void> | boolean | void, data: T) {
-  return (await answer) === false ? { ok: false as const, message: '' } : { ok: true as const, data };
+/** A callback's answer as the action helper reads it. */
+async function stored<T>(answer: Promise<boolean>, data: T) {
+  return (await answer) ? { ok: true as const, data } : { ok: false as const, message: '' };
 }
+
+/** Each preset's copy runs on its own. */
+const presetKey = (preset: PresetAgent) => String(preset.id ?? preset.name ?? '');
 
 const NO_AGENTS: AgentRecord[] = [];
 const NO_PRESETS: PresetAgent[] = [];
@@ -72,7 +77,8 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
   const { t } = useTranslation();
 
   const [tab, setTab] = useState<Tab>('custom');
-  const [editor, setEditor] = useState<{ open: boolean; agent: AgentRecord | null }>({ open: false, agent: null });
+  // Each opening of the editor is its own scope: a late save acts only on the opening that sent it.
+  const [editor, setEditor] = useState<{ open: boolean; agent: AgentRecord | null; opening: number }>({ open: false, agent: null, opening: 0 });
   const [detail, setDetail] = useState<PresetAgent | null>(null);
   const [deleting, setDeleting] = useState<AgentRecord | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -100,20 +106,18 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
     onClose();
   };
 
-  const saveEdited = async (record: AgentRecord) => {
-    const editing = Boolean(editor.agent);
-    let stored: boolean;
-    try {
-      stored = (await props.onSaveAgent(record)) !== false;
-    } catch {
-      stored = false;
-    }
-    if (!stored) {
-      appToast.error(t('agentManager.roleSaveFailed'));
-      return;
-    }
+  const editorSave = useKeyedAction(
+    (opening: number, editing: boolean, record: AgentRecord) => stored(props.onSaveAgent(record), { opening, editing }),
+    {
+      done: ({ editing }) => t(editing ? 'agentManager.roleUpdated' : 'agentManager.roleCreated'),
+      failed: t('agentManager.roleSaveFailed'),
+      onSuccessInScope: ({ opening }) => setEditor((e) => (e.opening === opening ? { ...e, open: false } : e)),
+    },
+  );
+  const openEditor = (agent: AgentRecord | null) => setEditor((e) => ({ open: true, agent, opening: e.opening + 1 }));
+  const closeEditor = () => {
+    editorSave.resetScope(String(editor.opening));
     setEditor((e) => ({ ...e, open: false }));
-    appToast.success(t(editing ? 'agentManager.roleUpdated' : 'agentManager.roleCreated'));
   };
 
   // Copying a preset, with or without using it: the copy is stored, then its skills are installed.
@@ -123,20 +127,36 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
   };
   const installSkillsOf = (record: AgentRecord) => void installDependencySkills(record, apiBaseUrl);
 
-  const copy = useAction(copyPreset, {
+  const copy = useKeyedAction(copyPreset, {
     done: t('agentManager.copiedToCustom'),
     failed: t('agentManager.copyFailed'),
     onSuccess: installSkillsOf,
   });
 
-  const copyAndUseAction = useAction(copyPreset, {
-    failed: t('agentManager.copyFailed'),
-    onSuccess: installSkillsOf,
-    onSuccessInScope: (record) => {
-      setDetail(null);
-      apply(record);
+  // The copy goes to the session shown when it started, even when it answers after a switch.
+  const copyAndUseAction = useAction(
+    async (preset: PresetAgent, sessionId: string | null | undefined) => {
+      const result = await copyPreset(preset);
+      return result.ok ? { ok: true as const, data: { record: result.data, sessionId } } : result;
     },
-  });
+    {
+      failed: t('agentManager.copyFailed'),
+      onSuccess: ({ record, sessionId }) => {
+        installSkillsOf(record);
+        onApplyAgent(record, sessionId);
+      },
+      onSuccessInScope: () => {
+        setDetail(null);
+        onClose();
+      },
+    },
+  );
+  const copyAndUse = (preset: PresetAgent) => void copyAndUseAction.run(preset, props.currentSessionId);
+  // A manager closed meanwhile is not closed again by a late copy-and-use.
+  const { resetScope: resetCopyAndUse } = copyAndUseAction;
+  useEffect(() => {
+    if (!open) resetCopyAndUse();
+  }, [open, resetCopyAndUse]);
 
   const removal = useAction((id: string) => stored(props.onDeleteAgent(id), id), {
     done: t('agentManager.roleDeleted'),
@@ -175,7 +195,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
               size="small"
               icon={<PlusOutlined />}
               disabled={customLoad !== 'ready'}
-              onClick={() => setEditor({ open: true, agent: null })}
+              onClick={() => openEditor(null)}
             >
               {t('agentManager.create')}
             </Button>
@@ -215,7 +235,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
                   tools={
                     <>
                       <Tooltip title={t('agentManager.edit')}>
-                        <button type="button" aria-label={t('agentManager.edit')} onClick={() => setEditor({ open: true, agent })}>
+                        <button type="button" aria-label={t('agentManager.edit')} onClick={() => openEditor(agent)}>
                           <EditOutlined />
                         </button>
                       </Tooltip>
@@ -244,8 +264,9 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
             onSelectCategory={(name) => props.onSelectPresetCategory?.(name)}
             onChangePage={(n) => props.onChangePresetPage?.(n)}
             onDetail={setDetail}
-            onCopy={(preset) => void copy.run(preset)}
-            onCopyAndUse={(preset) => void copyAndUseAction.run(preset)}
+            isCopying={(preset) => copy.isBusy(presetKey(preset))}
+            onCopy={(preset) => void copy.run(presetKey(preset), preset)}
+            onCopyAndUse={copyAndUse}
           />
         )}
       </FramelessDialog>
@@ -255,8 +276,9 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
           open={editor.open}
           agent={editor.agent}
           apiBaseUrl={apiBaseUrl}
-          onClose={() => setEditor((e) => ({ ...e, open: false }))}
-          onSave={saveEdited}
+          saving={editorSave.isBusy(String(editor.opening))}
+          onClose={closeEditor}
+          onSave={(record) => void editorSave.run(String(editor.opening), editor.opening, Boolean(editor.agent), record)}
         />
       </FailureBoundary>
 
@@ -274,7 +296,7 @@ function AgentManagerDialogView(props: AgentManagerDialogProps) {
             icon={<CopyOutlined />}
             loading={copyAndUseAction.busy}
             onClick={() => {
-              if (detail) void copyAndUseAction.run(detail);
+              if (detail) copyAndUse(detail);
             }}
           >
             {t('agentManager.copyAndUse')}
@@ -363,6 +385,7 @@ interface PresetTabProps {
   onSelectCategory: (name: string) => void;
   onChangePage: (page: number) => void;
   onDetail: (preset: PresetAgent) => void;
+  isCopying: (preset: PresetAgent) => boolean;
   onCopy: (preset: PresetAgent) => void;
   onCopyAndUse: (preset: PresetAgent) => void;
 }
@@ -433,8 +456,14 @@ function PresetTab(props: PresetTabProps) {
                       </button>
                     </Tooltip>
                     <Tooltip title={t('agentManager.copyToCustom')}>
-                      <button type="button" aria-label={t('agentManager.copyToCustom')} onClick={() => props.onCopy(preset)}>
-                        <CopyOutlined />
+                      <button
+                        type="button"
+                        aria-label={t('agentManager.copyToCustom')}
+                        aria-busy={props.isCopying(preset)}
+                        disabled={props.isCopying(preset)}
+                        onClick={() => props.onCopy(preset)}
+                      >
+                        {props.isCopying(preset) ? <LoadingOutlined /> : <CopyOutlined />}
                       </button>
                     </Tooltip>
                   </>

@@ -124,12 +124,13 @@ describe('the custom list', () => {
   });
 
   it.each([
-    ['the current agent: the default becomes current and the stored choice goes', 'a', null, null],
-    ['another agent: the choice stays', 'b', 'a', 'a'],
-  ])('deleting %s', async (_case, id, current, stored) => {
+    ['the current agent: the default becomes current and the stored choice goes', 'a', 'a', null, null],
+    ['another agent: the choice stays', 'b', 'a', 'a', 'a'],
+    ['the stored choice while a session with another agent is shown: the choice goes', 'a', 'b', 'b', null],
+  ])('deleting %s', async (_case, id, shown, current, stored) => {
     vi.stubGlobal('fetch', fakeFetch(() => json({ success: true })).fetch);
     localStorage.setItem('agent_current', 'a');
-    const { store, agents } = lists({ customAgents: [agent('a'), agent('b')], currentAgent: agent('a') });
+    const { store, agents } = lists({ customAgents: [agent('a'), agent('b')], currentAgent: agent(shown) });
     await agents.deleteCustomAgent(id);
     expect(store.get().customAgents.map((a) => a.id)).toEqual(['a', 'b'].filter((x) => x !== id));
     expect(store.get().currentAgent?.id ?? null).toBe(current);

@@ -4,7 +4,7 @@ import type { CloudFunctionReply } from '../../../common/bridge-contract';
 import { backend, replyMessage } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { getHostBridge } from '../../base/host-bridge';
-import { removeStorage } from '../../base/storage';
+import { readStorage, removeStorage } from '../../base/storage';
 import { ALL_PRESET_CATEGORIES, type AgentRecord, type PresetAgent, type PresetCategory } from '../../base/agent-records';
 import type { AgentFields, StateView } from '../shared/panel-state';
 import { STORAGE_KEYS } from '../../base/storage-keys';
@@ -103,12 +103,15 @@ export class AgentLists {
 
   addPresetCopy = (agent: AgentRecord): Promise<boolean> => this.change((list) => [...list, agent]);
 
-  /** The current agent goes only with a stored delete; a refused one brings the agent back. */
+  /**
+   * The current agent and the stored choice go only with a stored delete; a refused one brings the
+   * agent back. The stored choice goes also when another session is shown by then.
+   */
   deleteCustomAgent = async (id: string): Promise<boolean> => {
     const saved = await this.change((list) => list.filter((entry) => entry.id !== id));
-    if (!saved || this.store.get().currentAgent?.id !== id) return saved;
-    this.store.set({ currentAgent: null });
-    removeStorage(AGENT_STORAGE_KEY, this.storage);
+    if (!saved) return false;
+    if (readStorage(AGENT_STORAGE_KEY, this.storage) === id) removeStorage(AGENT_STORAGE_KEY, this.storage);
+    if (this.store.get().currentAgent?.id === id) this.store.set({ currentAgent: null });
     return true;
   };
 

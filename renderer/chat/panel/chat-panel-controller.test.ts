@@ -76,6 +76,15 @@ describe('current models', () => {
 });
 
 describe('current agent', () => {
+  async function showingFirstSession(...agentIds: string[]) {
+    serve();
+    localStorage.setItem('current_session_id', 's1');
+    const panel = new ChatPanelController({ storage: localStorage });
+    await panel.sessions.loadSessions();
+    panel.store.set({ customAgents: agentIds.map(agent) });
+    return panel;
+  }
+
   it('a session that records an agent keeps it; the stored choice stands in only for a session without one', async () => {
     serve(undefined, [session('s1', { currentAgentId: 'custom-b' }), session('s2'), session('s3', { currentAgentId: null })]);
     localStorage.setItem('current_session_id', 's1');
@@ -121,17 +130,33 @@ describe('current agent', () => {
   });
 
   it('applying none forgets the stored agent and stores null on the session', async () => {
-    serve();
-    localStorage.setItem('current_session_id', 's1');
-    const panel = new ChatPanelController({ storage: localStorage });
-    await panel.sessions.loadSessions();
-    panel.store.set({ customAgents: [agent('custom-a')] });
+    const panel = await showingFirstSession('custom-a');
     panel.applyAgent(agent('custom-a'));
     expect(localStorage.getItem('agent_current')).toBe('custom-a');
     panel.applyAgent(null);
     expect(localStorage.getItem('agent_current')).toBeNull();
     expect(panel.state.sessions[0].currentAgentId).toBeNull();
     await vi.waitFor(() => expect(backend.sessions[0].currentAgentId).toBeNull());
+  });
+
+  it('an agent applied after a switch goes to the session it was chosen in; the shown one keeps its pill and the stored choice', async () => {
+    const panel = await showingFirstSession('custom-x', 'custom-y');
+    await panel.applyAgent(agent('custom-y'));
+    await panel.sessions.switchSession('s2');
+    await expect(panel.applyAgent(agent('custom-x'), 's1')).resolves.toBe(true);
+    expect(backend.sessions.map((s) => s.currentAgentId)).toEqual(['custom-x', undefined]);
+    expect(panel.state.sessions.map((s) => s.currentAgentId)).toEqual(['custom-x', undefined]);
+    expect(panel.state.currentAgent?.id).toBe('custom-y');
+    expect(localStorage.getItem('agent_current')).toBe('custom-y');
+  });
+
+  it('a refused agent for a session that records none brings back the stored choice, the default too', async () => {
+    const panel = await showingFirstSession('custom-x');
+    backend.failing.add('PUT /chat/sessions/:id');
+    await expect(panel.applyAgent(agent('custom-x'))).resolves.toBe(false);
+    expect(panel.state.currentAgent).toBeNull();
+    expect(localStorage.getItem('agent_current')).toBeNull();
+    expect(panel.state.sessions[0].currentAgentId).toBeUndefined();
   });
 
   it('switching takes the session agent from either list, or none', async () => {

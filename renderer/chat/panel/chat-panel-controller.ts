@@ -5,6 +5,7 @@ import { getHostBridge } from '../../base/host-bridge';
 import { OPEN_SCHEDULER_ROUTE_EVENT, SCHEDULER_PREFILL_KEY } from '../../base/scheduler-handoff';
 import { browserStorage, readStorage, removeStorage, writeStorage } from '../../base/storage';
 import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
 import { SessionStore } from '../sessions/session-store';
 import type { ChatMode, ChatSession, SessionStreamState } from '../shared/chat-records';
 import type { AgentRecord } from '../../base/agent-records';
@@ -165,13 +166,35 @@ export class ChatPanelController {
     if (agent && agent !== state.currentAgent) this.store.set({ currentAgent: agent });
   };
 
-  applyAgent = (agent: AgentRecord | null): void => {
-    this.store.set({ currentAgent: agent ?? null });
-    // A refused write only loses the choice at the next start.
-    if (agent) writeStorage(AGENT_STORAGE_KEY, agent.id, this.storage);
+  /** The stored choice for sessions that record none; a refused write only loses it at the next start. */
+  private rememberAgent(id: string | null): void {
+    if (id) writeStorage(AGENT_STORAGE_KEY, id, this.storage);
     else removeStorage(AGENT_STORAGE_KEY, this.storage);
-    const id = this.state.currentSessionId;
-    if (id) void this.sessions.updateSessionFields(id, { currentAgentId: agent ? agent.id : null, updatedAt: Date.now() });
+  }
+
+  /**
+   * Applies an agent to a session, the shown one unless another is named (a reply that came after a
+   * switch): the pill and the stored choice follow only while it is shown. A refused save puts back
+   * what the session holds. True when stored.
+   */
+  applyAgent = async (agent: AgentRecord | null, sessionId: string | null = this.state.currentSessionId): Promise<boolean> => {
+    const id = agent?.id ?? null;
+    const shown = sessionId === this.state.currentSessionId;
+    const remembered = readStorage(AGENT_STORAGE_KEY, this.storage);
+    if (shown) {
+      this.store.set({ currentAgent: agent });
+      this.rememberAgent(id);
+    }
+    if (!sessionId) return true;
+    const recorded = this.state.sessions.find((entry) => entry.id === sessionId)?.currentAgentId;
+    const saved = await this.sessions.saveSessionFields(sessionId, { currentAgentId: id, updatedAt: Date.now() }, t('chat.notSaved.agent'));
+    if (saved || !shown) return saved;
+    if (readStorage(AGENT_STORAGE_KEY, this.storage) === id) this.rememberAgent(remembered);
+    const s = this.state;
+    if (s.currentSessionId === sessionId && (s.currentAgent?.id ?? null) === id) {
+      this.store.set({ currentAgent: this.findAgent(recorded === undefined ? remembered : recorded) });
+    }
+    return false;
   };
 
   loadCustomAgents = (): Promise<void> => this.agents.loadCustomAgents();

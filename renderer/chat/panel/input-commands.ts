@@ -2,6 +2,7 @@
 // session's folder scope.
 import { getHostBridge } from '../../base/host-bridge';
 import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
 import { mergeAttachments, type AttachmentKind } from '../input/attachments';
 import type { ChatPanelController } from './chat-panel-controller';
 
@@ -32,16 +33,17 @@ export async function attachPaths(controller: ChatPanelController, kind: Attachm
   }
 }
 
-/** The scope applies at once; the session keeps it, and its list entry follows whatever the save answers. */
+/** The scope applies at once; a refused save says so and brings the stored scope back. */
 export async function changeFolderScope(controller: ChatPanelController, folders: string[]): Promise<void> {
+  const previous = controller.state.selectedFolders;
   controller.setSelectedFolders(folders);
   const id = controller.state.currentSessionId;
   if (!id) {
     console.warn('currentSessionId 为 null，无法保存目录选择');
     return;
   }
-  await controller.sessions.updateSessionFields(id, { selectedFolders: folders, updatedAt: Date.now() });
-  controller.store.set((s) => ({
-    sessions: s.sessions.map((entry) => (entry.id === id ? { ...entry, selectedFolders: folders, updatedAt: Date.now() } : entry)),
-  }));
+  const saved = await controller.sessions.saveSessionFields(id, { selectedFolders: folders, updatedAt: Date.now() }, t('chat.notSaved.scope'));
+  // Unless the user chose again or left the session meanwhile.
+  const s = controller.state;
+  if (!saved && s.currentSessionId === id && s.selectedFolders === folders) controller.setSelectedFolders(previous);
 }

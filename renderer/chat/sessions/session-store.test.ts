@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChatPanelController } from '../panel/chat-panel-controller';
+import { changeFolderScope } from '../panel/input-commands';
+import type { AgentRecord } from '../../base/agent-records';
 import type { ChatSession } from '../shared/chat-records';
 import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { message, session, type FakeSessionBackend } from '../../testing/fake-session-backend';
@@ -15,6 +17,7 @@ function start(sessions: ChatSession[], stored?: string) {
   return panel;
 }
 
+const customAgent = (id: string): AgentRecord => ({ id, name: id, icon: '🧪', prompt: 'p', source: 'custom' });
 const pageOf = (count: number, from = 1) => Array.from({ length: count }, (_, i) => session(`s${from + i}`));
 
 describe('loadSessions: which session becomes current', () => {
@@ -180,6 +183,26 @@ describe('session commands', () => {
     await panel.sessions.renameSession('s1', '我的标题');
     expect(panel.state.sessions[0].title).toBe('我的标题');
     expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: '重命名会话失败' })]);
+  });
+
+  it.each([
+    ['scope', (p: ChatPanelController) => changeFolderScope(p, ['/new']), (p: ChatPanelController) => [p.state.sessions[0].selectedFolders, p.state.selectedFolders], [['/old'], ['/old']], '问答范围未能保存，已恢复为之前的选择'],
+    ['first title', (p: ChatPanelController) => p.sessions.retitleOnFirstQuestion('第一个问题'), (p: ChatPanelController) => [p.state.sessions[0].title], ['新会话'], '会话标题未能保存'],
+    [
+      'agent choice (the pill and the stored choice follow what the session holds)',
+      (p: ChatPanelController) => p.applyAgent(customAgent('custom-b')),
+      (p: ChatPanelController) => [p.state.sessions[0].currentAgentId, p.state.currentAgent?.id, localStorage.getItem('agent_current')],
+      ['custom-a', 'custom-a', 'custom-a'],
+      'Agent 选择未能保存，已恢复为之前的选择',
+    ],
+  ])('a refused %s says so and keeps the stored value', async (_case, choose, shown, expected, toast) => {
+    await loaded([session('s1', { title: '新会话', selectedFolders: ['/old'], currentAgentId: 'custom-a' })], 's1');
+    localStorage.setItem('agent_current', 'custom-a');
+    panel.store.set({ customAgents: [customAgent('custom-a'), customAgent('custom-b')] });
+    backend.failing.add('PUT /chat/sessions/:id');
+    await choose(panel);
+    expect(shown(panel)).toEqual(expected);
+    expect(toasts.map((t) => t.message)).toEqual([toast]);
   });
 
   it('session ids are encoded in the routes', async () => {

@@ -2,6 +2,7 @@
 // commands that change them. Every message change is saved to the backend as the whole list.
 import { browserStorage, readStorage, writeStorage } from '../../base/storage';
 import { appToast } from '../../base/toast';
+import { t } from '../../i18n';
 import type { SessionFields, StateView } from '../shared/panel-state';
 import { NEW_SESSION_TITLE, SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
 import { type AgentRecord } from '../../base/agent-records';
@@ -340,9 +341,7 @@ export class SessionStore {
     if (!id) return;
     const entry = this.state.sessions.find((session) => session.id === id);
     if (!entry || entry.title !== NEW_SESSION_TITLE) return;
-    const now = Date.now();
-    await updateSessionFields(id, { title: question, updatedAt: now });
-    this.patchEntry(id, { title: question, updatedAt: now });
+    await this.saveSessionFields(id, { title: question, updatedAt: Date.now() }, t('chat.notSaved.title'));
   };
 
   deleteMessage = async (timestamp: number): Promise<void> => {
@@ -355,5 +354,25 @@ export class SessionStore {
   updateSessionFields = (id: string, fields: Partial<ChatSession>): Promise<boolean> => {
     this.patchEntry(id, fields);
     return updateSessionFields(id, fields);
+  };
+
+  /**
+   * A choice the user made for a session (scope, title, agent), shown in its entry at once. A refusal
+   * says so and puts back the stored value of each field that no later change replaced.
+   */
+  saveSessionFields = async (id: string, fields: Partial<ChatSession>, refusedText: string): Promise<boolean> => {
+    const before = this.state.sessions.find((entry) => entry.id === id);
+    if (await this.updateSessionFields(id, fields)) return true;
+    appToast.error(refusedText);
+    if (!before) return false;
+    this.store.set((s) => {
+      const entry = s.sessions.find((candidate) => candidate.id === id);
+      if (!entry) return null;
+      const keys = (Object.keys(fields) as Array<keyof ChatSession>).filter((key) => entry[key] === fields[key]);
+      if (keys.length === 0) return null;
+      const stored = Object.fromEntries(keys.map((key) => [key, before[key]]));
+      return { sessions: s.sessions.map((candidate) => (candidate === entry ? { ...entry, ...stored } : candidate)) };
+    });
+    return false;
   };
 }

@@ -234,6 +234,7 @@ export function ChatPanelLayout({
               onDeleteAgent={agents.deleteCustomAgent}
               onRefreshPreset={agents.refreshPresetAgents}
               onCopyPresetToCustom={agents.addPresetCopy}
+              currentSessionId={state.currentSessionId}
               onApplyAgent={controller.applyAgent}
               onSelectPresetCategory={agents.selectPresetCategory}
               onChangePresetPage={agents.changePresetPage}

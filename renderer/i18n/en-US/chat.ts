@@ -6,6 +6,11 @@ export default {
         submitFailed: 'Submit failed. Please try again.',
       },
     },
+    notSaved: {
+      scope: 'The question scope was not saved; the previous choice is back.',
+      title: 'The session title was not saved.',
+      agent: 'The agent choice was not saved; the previous choice is back.',
+    },
     input: {
       modelTierDefault: 'Default',
       modelTierIntermediate: 'Standard',

@@ -6,6 +6,11 @@ export default {
         submitFailed: '提交失败，请重试',
       },
     },
+    notSaved: {
+      scope: '问答范围未能保存，已恢复为之前的选择',
+      title: '会话标题未能保存',
+      agent: 'Agent 选择未能保存，已恢复为之前的选择',
+    },
     input: {
       modelTierDefault: '默认',
       modelTierIntermediate: '中级',

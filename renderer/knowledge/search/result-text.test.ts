@@ -70,6 +70,7 @@ describe('the passage of a card', () => {
     ['other tags kept as text', '<b>x</b><mark><img src=1 onerror=alert(1)>y</mark><script>z</script>', [['<b>x</b>', false], ['<img src=1 onerror=alert(1)>y', true], ['<script>z</script>', false]]],
     ['a generic type around a mark', 'List<String> <mark>items</mark>', [['List<String> ', false], ['items', true]]],
     ['an unmatched close and an unclosed open', 'a</mark>b<mark>c', [['a', false], ['b', false], ['c', false]]],
+    ['a second open before the close', 'x<mark>a<mark>b</mark>y', [['x', false], ['a', true], ['b', true], ['y', false]]],
     ['text that only looks like a comparison', 'x < 3 and y > 2', [['x < 3 and y > 2', false]]],
     ['empty marks skipped, line breaks flattened', '<mark></mark>one\n\ntwo', [['one two', false]]],
   ])('%s', (_, passage, runs) => {

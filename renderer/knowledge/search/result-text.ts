@@ -85,11 +85,14 @@ export interface PassageRun {
 export function passageRuns(passage: string): PassageRun[] {
   const runs: PassageRun[] = [];
   const parts = cleanPassage(passage).split(/(<mark>|<\/mark>)/);
+  const lastClose = parts.lastIndexOf(MARK_CLOSE);
+  let open = false;
   for (let i = 0; i < parts.length; i += 1) {
     const part = parts[i];
-    if (part === MARK_OPEN || part === MARK_CLOSE || part === '') continue;
-    const marked = parts[i - 1] === MARK_OPEN && parts[i + 1] === MARK_CLOSE;
-    runs.push({ text: part, marked });
+    if (part === MARK_OPEN) open = true;
+    else if (part === MARK_CLOSE) open = false;
+    // A second "<mark>" before the close does not end the first one's run.
+    else if (part !== '') runs.push({ text: part, marked: open && i < lastClose });
   }
   return runs;
 }
