@@ -18,6 +18,7 @@ import { extendMarkdownBlocks } from './markdown-blocks';
 /** The oracle: the whole text cut afresh, as a streamed answer's blocks must always equal. */
 const splitMarkdownBlocks = (text: string) => extendMarkdownBlocks(null, text).blocks;
 import { insertCitationPlaceholders } from './citations';
+import { DIAGRAMS_IN_CODE, HIDDEN_MARKUP } from './answer-markup.fixture';
 import { linkLocalPath } from './local-paths';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
 
@@ -237,6 +238,27 @@ describe('block memoisation', () => {
     const split = renderToStaticMarkup(<MarkdownView content={content} />);
     expect(whole).toContain('katex');
     expect(split).toBe(whole);
+  });
+});
+
+describe('markup that a split could cut wrongly', () => {
+  const whole = (text: string) => renderToStaticMarkup(<>{renderMarkdown(insertCitationPlaceholders(text), katexPart.get(), rawHtmlPart.get())}</>);
+  const lineEnds = (text: string) => [...text.matchAll(/\n/g)].map((m) => m.index).concat(text.length);
+
+  it.each([...HIDDEN_MARKUP, ...DIAGRAMS_IN_CODE])('shows %s as the whole text does, also while it streams', (_name, text) => {
+    let split = null as ReturnType<typeof extendMarkdownBlocks> | null;
+    for (const end of lineEnds(text)) {
+      const shown = text.slice(0, end);
+      split = extendMarkdownBlocks(split, shown);
+      expect(split.blocks).toEqual(splitMarkdownBlocks(shown));
+      const view = renderToStaticMarkup(<MessageContent isStreaming={end < text.length}>{shown}</MessageContent>);
+      expect(view.replace(/^<div class="chat-panel__markdown[^"]*">|<\/div>$/g, '')).toBe(whole(shown));
+    }
+  });
+
+  it.each(HIDDEN_MARKUP)('hides the text of %s', (_name, text) => {
+    const { container } = render(<MessageContent>{text}</MessageContent>);
+    expect(container.textContent).not.toMatch(/hidden|raw one|echo|SYSTEM|-->|\?>|\]\]>/);
   });
 });
 

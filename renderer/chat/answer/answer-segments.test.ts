@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseChartBlockText, splitAnswerSegments } from './answer-segments';
+import { CHART_IN_JSON_FENCE, DIAGRAMS_IN_CODE } from './answer-markup.fixture';
 
 const kinds = (text: string) => splitAnswerSegments(text).map((s) => s.type);
 
@@ -30,6 +31,18 @@ describe('splitAnswerSegments', () => {
     ['blocks are ordered by position, not by pattern', '```mermaid\ngraph\n```\n:::chart {} :::', ['mermaid', 'chart']],
   ])('%s', (_name, text, expected) => {
     expect(kinds(text)).toEqual(expected);
+  });
+});
+
+describe('diagram markers in code', () => {
+  it.each(DIAGRAMS_IN_CODE)('keeps %s as code', (_name, text) => {
+    expect(splitAnswerSegments(text)).toEqual([{ type: 'markdown', content: text }]);
+  });
+
+  it('still takes a chart holding a json fence, and a Mermaid fence after it', () => {
+    const [chart, mermaid] = splitAnswerSegments(CHART_IN_JSON_FENCE);
+    expect([chart.type, mermaid.type]).toEqual(['chart', 'mermaid']);
+    expect(parseChartBlockText(chart.content)).toMatchObject({ ok: true, value: { type: 'bar' } });
   });
 });
 

@@ -1,4 +1,5 @@
 // Splits an answer into markdown and diagram blocks. Pure; runs again only when the text changes.
+import { codeRanges, isInCode } from './code-ranges';
 
 export type AnswerSegmentType = 'markdown' | 'chart' | 'xmind' | 'mermaid';
 
@@ -37,13 +38,15 @@ export function splitAnswerSegments(text: string | null | undefined): AnswerSegm
       matches.push({ type, start: m.index, end: m.index + m[0].length, full: m[0], inner: m[1].trim() });
     }
   }
+  // A marker inside another fenced block or a code span is an example, shown as code.
+  const code = matches.length ? codeRanges(text) : [];
   matches.sort((a, b) => a.start - b.start);
 
   const segments: AnswerSegment[] = [];
   let cursor = 0;
   for (const match of matches) {
     // A block starting inside a kept block stays part of that block's text.
-    if (match.start < cursor) continue;
+    if (match.start < cursor || isInCode(code, match.start)) continue;
     const gap = text.slice(cursor, match.start);
     if (hasVisibleText(gap)) segments.push({ type: 'markdown', content: gap });
     segments.push({ type: match.type, content: match.inner, fullMatch: match.full });

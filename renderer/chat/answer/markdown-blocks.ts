@@ -17,6 +17,25 @@ function openTagBalance(line: string): number {
   return balance;
 }
 
+// HTML blocks that end only at their own end marker, blank lines and all: the raw-text elements,
+// comments, processing instructions, declarations and CDATA.
+const RAW_HTML_BLOCKS: ReadonlyArray<readonly [RegExp, RegExp]> = [
+  [/^ {0,3}<(?:pre|script|style|textarea)(?=[\s>]|$)/i, /<\/(?:pre|script|style|textarea)>/i],
+  [/^ {0,3}<!--/, /-->/],
+  [/^ {0,3}<\?/, /\?>/],
+  [/^ {0,3}<!\[CDATA\[/, /\]\]>/],
+  [/^ {0,3}<![A-Za-z]/, />/],
+];
+
+/** For a line that opens such a block: the end marker still to come, or null when the line holds it. */
+function rawHtmlStart(line: string): { end: RegExp | null } | null {
+  for (const [start, end] of RAW_HTML_BLOCKS) {
+    const open = start.exec(line);
+    if (open) return { end: end.test(line.slice(open[0].length)) ? null : end };
+  }
+  return null;
+}
+
 const refersAcrossBlocks = (text: string) => /^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes('[^');
 
 /** Blocks and the offset in `text` where each starts. */
@@ -32,6 +51,7 @@ function cutBlocks(text: string): { blocks: string[]; starts: number[] } {
   let start = 0;
   let fence: string | null = null;
   let inMath = false;
+  let rawEnd: RegExp | null = null;
   let htmlDepth = 0;
   let blockIsList = false;
   let blockHasContent = false;
@@ -45,6 +65,10 @@ function cutBlocks(text: string): { blocks: string[]; starts: number[] } {
     }
     if (inMath) {
       if (/\$\$\s*$/.test(line)) inMath = false;
+      continue;
+    }
+    if (rawEnd) {
+      if (rawEnd.test(line)) rawEnd = null;
       continue;
     }
     const blank = !line.trim();
@@ -78,6 +102,11 @@ function cutBlocks(text: string): { blocks: string[]; starts: number[] } {
     if (MATH_FENCE.test(line)) {
       const rest = line.replace(MATH_FENCE, '');
       if (!/\$\$\s*$/.test(rest)) inMath = true;
+      continue;
+    }
+    const raw = line.includes('<') ? rawHtmlStart(line) : null;
+    if (raw) {
+      rawEnd = raw.end;
       continue;
     }
     if (line.includes('<')) htmlDepth = Math.max(0, htmlDepth + openTagBalance(line));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { diagramsToCopyMarkdown, extractDiagramBlocks, hiddenSourceHtml, replaceDiagramBlocks } from './diagram-blocks';
+import { CHART_IN_JSON_FENCE, DIAGRAMS_IN_CODE } from '../answer/answer-markup.fixture';
 
 const CHART = ':::chart\n{"type":"bar","data":[1]}\n:::';
 const FENCE = '```mermaid\ngraph TD\n  A-->B\n```';
@@ -21,6 +22,23 @@ describe('extractDiagramBlocks', () => {
     ['an unclosed block', ':::chart {"a":1}', []],
   ])('%s', (_name, text, types) => {
     expect(extractDiagramBlocks(text).map((b) => b.type)).toEqual(types);
+  });
+});
+
+describe('diagram markers in code', () => {
+  it.each(DIAGRAMS_IN_CODE)('finds no block in %s', (_name, text) => {
+    expect(extractDiagramBlocks(text)).toEqual([]);
+  });
+
+  it('finds a chart holding a json fence and the Mermaid fence after it', () => {
+    expect(extractDiagramBlocks(CHART_IN_JSON_FENCE).map((b) => b.type)).toEqual(['echarts', 'mermaid']);
+  });
+
+  it('replaces the block itself, not the same text shown earlier as an example', () => {
+    const text = `例：\n\n\`\`\`\`markdown\n${FENCE}\n\`\`\`\`\n\n${FENCE}`;
+    const blocks = extractDiagramBlocks(text);
+    expect(replaceDiagramBlocks(text, blocks)).toBe(`例：\n\n\`\`\`\`markdown\n${FENCE}\n\`\`\`\`\n\n\n\n__MERMAID_PLACEHOLDER_0__\n\n`);
+    expect(diagramsToCopyMarkdown(text, blocks, new Map()).startsWith(`例：\n\n\`\`\`\`markdown\n${FENCE}\n\`\`\`\`\n\n\n\n[图表]`)).toBe(true);
   });
 });
 

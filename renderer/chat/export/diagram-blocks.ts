@@ -1,4 +1,5 @@
 // The diagram blocks of an answer as copies and exports see them, with their placeholders.
+import { codeRanges, isInCode } from '../answer/code-ranges';
 
 export type DiagramBlockType = 'echarts' | 'mermaid' | 'xmind';
 
@@ -7,6 +8,8 @@ export interface DiagramBlock {
   content: string;
   placeholder: string;
   fullMatch: string;
+  /** Where the block starts in the answer. */
+  start: number;
 }
 
 const KINDS: ReadonlyArray<[DiagramBlockType, RegExp, string]> = [
@@ -15,17 +18,37 @@ const KINDS: ReadonlyArray<[DiagramBlockType, RegExp, string]> = [
   ['xmind', /:::xmind\s*([\s\S]*?):::/g, '__XMIND_PLACEHOLDER_'],
 ];
 
-/** Charts first, then Mermaid fences (lower-case word only), then mind maps; numbered per kind. */
+/**
+ * Charts first, then Mermaid fences (lower-case word only), then mind maps; numbered per kind. A
+ * marker inside another fenced block or a code span is an example and stays code.
+ */
 export function extractDiagramBlocks(markdown: string): DiagramBlock[] {
   const blocks: DiagramBlock[] = [];
   if (!markdown) return blocks;
+  let code: ReturnType<typeof codeRanges> | null = null;
   for (const [type, pattern, prefix] of KINDS) {
     let n = 0;
     for (const match of markdown.matchAll(pattern)) {
-      blocks.push({ type, content: match[1].trim(), placeholder: `${prefix}${n++}__`, fullMatch: match[0] });
+      code ??= codeRanges(markdown);
+      if (isInCode(code, match.index)) continue;
+      blocks.push({ type, content: match[1].trim(), placeholder: `${prefix}${n++}__`, fullMatch: match[0], start: match.index });
     }
   }
   return blocks;
+}
+
+/** Each block's text replaced at its own place; a block lying inside one replaced before it is passed over. */
+function replaceBlocks(markdown: string, blocks: readonly DiagramBlock[], replacement: (block: DiagramBlock) => string): string {
+  const taken: Array<{ start: number; end: number; text: string }> = [];
+  for (const block of blocks) {
+    const end = block.start + block.fullMatch.length;
+    if (markdown.slice(block.start, end) !== block.fullMatch) continue;
+    if (taken.some((other) => block.start < other.end && end > other.start)) continue;
+    taken.push({ start: block.start, end, text: replacement(block) });
+  }
+  let text = markdown;
+  for (const { start, end, text: shown } of taken.sort((a, b) => b.start - a.start)) text = text.slice(0, start) + shown + text.slice(end);
+  return text;
 }
 
 /** Replaces the first occurrence only, and never reads `$` patterns in the replacement. */
@@ -37,7 +60,7 @@ export function replaceFirst(text: string, search: string, replacement: string):
 export const standAlone = (text: string) => `\n\n${text}\n\n`;
 
 export function replaceDiagramBlocks(markdown: string, blocks: readonly DiagramBlock[]): string {
-  return blocks.reduce((text, block) => replaceFirst(text, block.fullMatch, standAlone(block.placeholder)), markdown);
+  return replaceBlocks(markdown, blocks, (block) => standAlone(block.placeholder));
 }
 
 /** The source the Word document hides behind a diagram's picture. */
@@ -61,9 +84,9 @@ export function hiddenSourceHtml(block: DiagramBlock): string {
  * or emphasis rule touches the source.
  */
 export function diagramsToCopyMarkdown(markdown: string, blocks: readonly DiagramBlock[], pictures: ReadonlyMap<string, string>): string {
-  return blocks.reduce((text, block) => {
+  return replaceBlocks(markdown, blocks, (block) => {
     const picture = pictures.get(block.placeholder);
     const shown = picture ? `<img src="${picture}" style="${COPIED_PICTURE_STYLE}" alt="图表">` : '[图表]';
-    return replaceFirst(text, block.fullMatch, standAlone(shown) + standAlone(hiddenSourceHtml(block)));
-  }, markdown);
+    return standAlone(shown) + standAlone(hiddenSourceHtml(block));
+  });
 }

@@ -14,6 +14,17 @@ function loadParser(typographer: boolean): Promise<MarkdownIt> {
       const withAssign = new Proxy(md, { get: (target, key) => (key === 'utils' ? { ...target.utils, assign: Object.assign } : Reflect.get(target, key)) });
       multimdTable(withAssign, { multiline: true, rowspan: true, headerless: true, multibody: true });
       md.validateLink = (url: string) => sanitizeUrl(url) !== '';
+      // In a table row "\|" is a pipe of the cell, code spans included, as the answer view shows it.
+      md.core.ruler.push('table_code_pipes', (state) => {
+        let inCell = false;
+        for (const token of state.tokens) {
+          if (token.type === 'th_open' || token.type === 'td_open') inCell = true;
+          else if (token.type === 'th_close' || token.type === 'td_close') inCell = false;
+          else if (inCell && token.type === 'inline') {
+            for (const child of token.children ?? []) if (child.type === 'code_inline') child.content = child.content.replace(/\\\|/g, '|');
+          }
+        }
+      });
       return md;
     });
     parsers.set(typographer, parser);

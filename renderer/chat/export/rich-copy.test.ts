@@ -59,6 +59,12 @@ describe('answerMarkdownToHtml', () => {
     expect(html).toContain('<p style="color:#c00;font-size:12px;text-align:center">b</p>');
   });
 
+  it('shows "|" for "\\|" in a code span of a table cell, and keeps it elsewhere', async () => {
+    const html = await answerMarkdownToHtml('| a | b |\n|---|---|\n| `x\\|y` | p\\|q |\n\n`u\\|v`');
+    expect(html).toContain('<td><code>x|y</code></td><td>p|q</td>'.replace('</td><td>', '</td>\n<td>'));
+    expect(html).toContain('<code>u\\|v</code>');
+  });
+
   it('reads multi-line and header-less tables', async () => {
     const html = await answerMarkdownToHtml('|---|---|\n| a | b |\n');
     expect(html).toContain('<td>a</td>');
@@ -111,6 +117,17 @@ describe('copyAnswer', () => {
     expect(page.querySelectorAll('img[alt="图表"]')).toHaveLength(2);
     expect(page.body.textContent).toContain('[图表]');
     expect(page.querySelector('p')?.textContent).toBe('版权 © “引号”');
+  });
+
+  it('pastes a diagram example inside another fence as code, not as a picture', async () => {
+    const clipboardWriteHTML = vi.fn().mockResolvedValue({ success: true });
+    bridge({ clipboardWriteHTML });
+    const example = '```mermaid\ngraph TD\n```\n:::chart\n{"type":"bar"}\n:::';
+    await copyAnswer(`例：\n\n\`\`\`\`markdown\n${example}\n\`\`\`\``);
+    const page = new DOMParser().parseFromString(clipboardWriteHTML.mock.calls[0][0], 'text/html');
+    expect(page.querySelector('pre code')?.textContent).toBe(`${example}\n`);
+    expect(page.querySelectorAll('img, div[aria-hidden]')).toHaveLength(0);
+    expect(toasts).not.toContain('正在处理图表...');
   });
 
   it('falls back to the plain markdown when the host refuses the HTML', async () => {

@@ -41,16 +41,38 @@ describe('markdownTokensToDocx', () => {
     expect(texts(hidden)).toContain('graph TD');
   });
 
-  it('numbers each ordered list from 1 and writes nested items at level 0 in the outer kind', async () => {
-    const { body, files } = await documentXml('1. a\n2. b\n\ntext\n\n1. c\n\n- x\n  1. y\n- z');
-    const numIds = [...body.matchAll(/<w:numId w:val="(\d+)"\/>/g)].map((m) => m[1]);
-    expect(numIds).toHaveLength(2 + 1 + 3);
-    expect(new Set(numIds.slice(0, 2)).size).toBe(1);
-    expect(numIds[2]).not.toBe(numIds[0]);
+  it('numbers each ordered list from 1 and keeps a nested list its own kind, numbers and level', async () => {
+    const { body, files } = await documentXml('1. a\n2. b\n   1. b1\n   2. b2\n3. c\n\ntext\n\n1. 克隆仓库\n   - 在任意目录执行 `git clone`\n2. 进入目录\n\n- x\n\n  3. y\n     - z\n- w');
+    // text -> [list id (numId) or "bullet", level, left indent]
+    const items = new Map(
+      paragraphs(body).map((p) => {
+        const numId = /<w:numId w:val="(\d+)"\/>/.exec(p)?.[1];
+        const bullet = numId === '1' ? 'bullet' : numId;
+        return [texts(p).join(''), [bullet, /<w:ilvl w:val="(\d+)"\/>/.exec(p)?.[1], /<w:ind w:left="(\d+)"/.exec(p)?.[1]]];
+      }),
+    );
+    const [outer, nested, steps, inner] = ['a', 'b1', '克隆仓库', 'y'].map((text) => items.get(text)?.[0]);
+    expect(new Set([outer, nested, steps, inner, 'bullet']).size).toBe(5);
+    expect(Object.fromEntries(items)).toMatchObject({
+      a: [outer, '0', '720'],
+      b: [outer, '0', '720'],
+      b1: [nested, '1', '1440'],
+      b2: [nested, '1', '1440'],
+      c: [outer, '0', '720'],
+      text: [undefined, undefined, undefined],
+      克隆仓库: [steps, '0', '720'],
+      '在任意目录执行 git clone': ['bullet', '1', '1440'],
+      进入目录: [steps, '0', '720'],
+      x: ['bullet', '0', '720'],
+      y: [inner, '1', '1440'],
+      z: ['bullet', '2', '2160'],
+      w: ['bullet', '0', '720'],
+    });
     const numbering = strFromU8(files['word/numbering.xml']);
     expect(numbering).toContain('<w:lvlText w:val="%1."/>');
-    expect([...body.matchAll(/<w:ilvl w:val="(\d+)"\/>/g)].every((m) => m[1] === '0')).toBe(true);
-    expect(texts(body)).toEqual(['a', 'b', 'text', 'c', 'x', 'y', 'z']);
+    expect(numbering).toContain('<w:lvlText w:val="%2."/>');
+    // The nested list at "3." starts at 3 on its own level.
+    expect(numbering).toMatch(new RegExp(`<w:num w:numId="${inner}">[\\s\\S]*?<w:lvlOverride w:ilvl="1"><w:startOverride w:val="3"/>`));
   });
 
   it('starts a list where the answer numbered it, as a list continued after a code block', async () => {
@@ -71,6 +93,14 @@ describe('markdownTokensToDocx', () => {
   ])('writes %s as the answer has them', async (_name, text) => {
     const { body } = await documentXml(text);
     expect(texts(body).join('')).toBe(text);
+  });
+
+  it('breaks a cell\'s line at <br>, keeps the blanks of code spans and shows "|" for "\\|" in a cell\'s code', async () => {
+    const { body } = await documentXml('| 列 | 代码 |\n| --- | --- |\n| 第一行<br>第二行 | `x\\|y` and `a  b` |\n\nprose  with  blanks `c  d`');
+    const rows = body.match(/<w:tr>[\s\S]*?<\/w:tr>|<w:tr [\s\S]*?<\/w:tr>/g) ?? [];
+    expect(rows.map(texts)).toEqual([['列', '代码'], ['第一行', '第二行', 'x|y and a  b']]);
+    expect(rows[1]).toMatch(/第一行<\/w:t><\/w:r><w:r>(?:<w:rPr>[\s\S]*?<\/w:rPr>)?<w:br\/>/);
+    expect(texts(paragraphs(body).at(-1) ?? '')).toEqual(['prose with blanks ', 'c  d']);
   });
 
   it('keeps a table whole with a picture in a cell, which shows its alt text', async () => {

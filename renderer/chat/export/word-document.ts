@@ -24,14 +24,28 @@ export type DocxBlock = Paragraph | Table;
 
 const HEADING_SIZES: Record<string, number> = { h1: 32, h2: 28, h3: 26, h4: 24, h5: 22, h6: 20 };
 const NUMBERING = 'default-numbering';
-const NUMBER_LEVEL = { level: 0, format: LevelFormat.DECIMAL, text: '%1.', alignment: AlignmentType.START, style: { paragraph: { indent: { left: 720, hanging: 360 } } } } as const;
+/** A list nested d deep is indented one step further per depth. */
+const LIST_INDENT = 720;
+const listIndent = (depth: number) => LIST_INDENT * (depth + 1);
+// Each level shows only its own list's number, so a nested list counts on its own.
+const numberLevels = (start = 1) =>
+  Array.from({ length: 9 }, (_, level) => ({
+    level,
+    format: LevelFormat.DECIMAL,
+    text: `%${level + 1}.`,
+    alignment: AlignmentType.START,
+    start,
+    style: { paragraph: { indent: { left: listIndent(level), hanging: 360 } } },
+  }));
 const EMPTY_IMAGES: ReadonlyMap<string, RenderedImage> = new Map();
 const EMPTY_RAW: ReadonlyMap<string, string> = new Map();
+
+const withoutEmoji = (text: string) => text.replace(/\p{Extended_Pictographic}/gu, '').replace(/\uFE0F|\u200D/g, '');
 
 /** Emoji out, placeholders and every other character kept, runs of blanks made one. */
 export function stripEmoji<T extends string | null | undefined>(text: T): T {
   if (!text) return text;
-  return text.replace(/\p{Extended_Pictographic}/gu, '').replace(/\uFE0F|\u200D/g, '').replace(/[ \t]{2,}/g, ' ') as T;
+  return withoutEmoji(text).replace(/[ \t]{2,}/g, ' ') as T;
 }
 
 interface RunStyle {
@@ -39,32 +53,59 @@ interface RunStyle {
   italics?: boolean;
   strike?: boolean;
   code?: boolean;
+  /** Headings: their size and colour. */
+  size?: number;
+  color?: string;
 }
 
 function textRun(text: string, style: RunStyle, extra: { break?: number } = {}): TextRun {
   return new TextRun({
-    text: stripEmoji(text),
+    // Code keeps its blanks as written.
+    text: style.code ? withoutEmoji(text) : stripEmoji(text),
     bold: style.bold,
     italics: style.italics,
     strike: style.strike,
+    size: style.size,
+    color: style.color,
     ...(style.code ? { font: 'Consolas', shading: { type: ShadingType.CLEAR, fill: 'F2F2F2', color: 'auto' } } : {}),
     ...extra,
   });
 }
 
-/** Inline content as runs: emphasis, code spans, links and line breaks. */
-function inlineRuns(inline: Token | undefined, base: RunStyle = {}): ParagraphChild[] {
+const INLINE_PICTURE = /(__INLINE_IMAGE_PLACEHOLDER_\d+__)/;
+const LINE_BREAK_TAG = /^<br\s*\/?>$/i;
+const HTML_IMAGE_ALT = /^<img\b[^>]*?\balt\s*=\s*(["'])(.*?)\1/i;
+
+function inlinePicture(image: RenderedImage, style: RunStyle): ParagraphChild {
+  try {
+    return new ImageRun({ type: 'png', data: image.buffer, transformation: { width: image.width, height: image.height } });
+  } catch (error) {
+    console.error('插入图片失败:', error);
+    return new TextRun({ text: '[图表]', italics: true, color: '999999', size: style.size });
+  }
+}
+
+/** Inline content as runs: emphasis, code spans, links, line breaks and pictures in their places. */
+function inlineRuns(inline: Token | undefined, base: RunStyle = {}, images: ReadonlyMap<string, RenderedImage> = EMPTY_IMAGES): ParagraphChild[] {
   const runs: ParagraphChild[] = [];
   const style: RunStyle = { ...base };
-  let link: { href: string; runs: TextRun[] } | null = null;
-  const push = (run: TextRun) => (link ? link.runs.push(run) : runs.push(run));
+  let link: { href: string; runs: ParagraphChild[] } | null = null;
+  const push = (run: ParagraphChild) => (link ? link.runs.push(run) : runs.push(run));
   for (const child of inline?.children ?? []) {
     switch (child.type) {
       case 'text':
-        if (child.content) push(textRun(child.content, style));
+        for (const piece of child.content.split(INLINE_PICTURE)) {
+          const image = images.get(piece);
+          if (image) push(inlinePicture(image, style));
+          else if (piece) push(textRun(piece, style));
+        }
         break;
       case 'code_inline':
         push(textRun(child.content, { ...style, code: true }));
+        break;
+      case 'html_inline':
+        if (LINE_BREAK_TAG.test(child.content)) push(textRun('', style, { break: 1 }));
+        else if (HTML_IMAGE_ALT.test(child.content)) push(textRun(HTML_IMAGE_ALT.exec(child.content)![2], style));
         break;
       case 'softbreak':
         push(textRun(' ', style));
@@ -102,16 +143,16 @@ function inlineRuns(inline: Token | undefined, base: RunStyle = {}): ParagraphCh
   return runs;
 }
 
-const HTML_IMAGE_ALT = /^<img\b[^>]*?\balt\s*=\s*(["'])(.*?)\1/i;
-
+/** A table cell's text: code spans keep their blanks, and a line break tag breaks the line. */
 function plainText(inline: Token | undefined): string {
   let text = '';
   for (const child of inline?.children ?? []) {
-    if (child.type === 'text' || child.type === 'code_inline' || child.type === 'image') text += child.content;
-    else if (child.type === 'html_inline') text += HTML_IMAGE_ALT.exec(child.content)?.[2] ?? '';
+    if (child.type === 'text' || child.type === 'image') text += stripEmoji(child.content);
+    else if (child.type === 'code_inline') text += withoutEmoji(child.content);
+    else if (child.type === 'html_inline') text += LINE_BREAK_TAG.test(child.content) ? '\n' : stripEmoji(HTML_IMAGE_ALT.exec(child.content)?.[2] ?? '');
     else if (child.type === 'softbreak' || child.type === 'hardbreak') text += ' ';
   }
-  return stripEmoji(text);
+  return text;
 }
 
 const pictureFailed = () =>
@@ -159,10 +200,13 @@ interface Place {
   /** Inside a list item or quote: paragraphs are indented. */
   indent?: number;
   italics?: boolean;
+  /** How deep a list opened here is nested. */
+  depth?: number;
 }
 
 function paragraphBlocks(ctx: Context, inline: Token | undefined, place: Place): void {
-  const key = (inline?.content ?? '').trim();
+  // A picture's placeholder comes escaped, so that it reads as text where it stands inline.
+  const key = (inline?.content ?? '').trim().replace(/\\_/g, '_');
   const image = ctx.images.get(key);
   if (image) {
     try {
@@ -184,7 +228,7 @@ function paragraphBlocks(ctx: Context, inline: Token | undefined, place: Place):
     new Paragraph({
       spacing: { before: 100, after: 100 },
       ...(place.indent ? { indent: { left: place.indent } } : {}),
-      children: inlineRuns(inline, { italics: place.italics }),
+      children: inlineRuns(inline, { italics: place.italics }, ctx.images),
     }),
   );
 }
@@ -228,7 +272,12 @@ function table(ctx: Context, tokens: Token[], start: number, end: number): void 
                 new TableCell({
                   margins: { top: 100, bottom: 100, left: 100, right: 100 },
                   ...(r === 0 ? { shading: { type: ShadingType.CLEAR, fill: 'E0E0E0', color: 'auto' } } : {}),
-                  children: [new Paragraph({ alignment: r === 0 ? AlignmentType.CENTER : AlignmentType.LEFT, children: [new TextRun({ text, bold: r === 0 })] })],
+                  children: [
+                    new Paragraph({
+                      alignment: r === 0 ? AlignmentType.CENTER : AlignmentType.LEFT,
+                      children: text.split('\n').map((line, n) => new TextRun({ text: line, bold: r === 0, ...(n ? { break: 1 } : {}) })),
+                    }),
+                  ],
                 }),
             ),
           }),
@@ -244,13 +293,19 @@ interface ListKind {
   first: number;
 }
 
-/** A list starting past 1 gets a numbering of its own start beside the default one. */
-const numberingOf = ({ instance, first }: ListKind) =>
-  first === 1
-    ? { reference: NUMBERING, level: 0, instance }
-    : { reference: { reference: `${NUMBERING}-from-${first}`, levels: [{ ...NUMBER_LEVEL, start: first }] }, level: 0, instance };
+/**
+ * Each ordered list has a numbering definition of its own, from its own start: word processors that
+ * count per definition would otherwise go on counting from an earlier list.
+ */
+const numberingOf = ({ instance, first }: ListKind, level: number) => ({
+  reference: { reference: `${NUMBERING}-${instance}`, levels: numberLevels(first) },
+  level,
+  instance: 0,
+});
 
-function list(ctx: Context, tokens: Token[], start: number, end: number, kind: ListKind): void {
+/** Every list, nested or not, keeps its own kind and numbering, one level deeper per nesting. */
+function list(ctx: Context, tokens: Token[], start: number, end: number, kind: ListKind, depth: number): void {
+  const indent = listIndent(depth);
   for (let i = start + 1; i < end - 1; ) {
     const token = tokens[i];
     if (token.type !== 'list_item_open') {
@@ -264,20 +319,20 @@ function list(ctx: Context, tokens: Token[], start: number, end: number, kind: L
       ctx.out.push(
         new Paragraph({
           spacing: { before: 50, after: 50 },
-          indent: { left: 720 },
-          ...(kind.ordered ? { numbering: numberingOf(kind) } : { bullet: { level: 0 } }),
-          children: inlineRuns(first),
+          indent: { left: indent },
+          ...(kind.ordered ? { numbering: numberingOf(kind, depth) } : { bullet: { level: depth } }),
+          children: inlineRuns(first, {}, ctx.images),
         }),
       );
       next = i + 4;
     }
-    // The item's later blocks and nested lists follow in order; nested items take this list's kind.
-    walk(ctx, tokens, next, itemEnd - 1, { indent: 720 }, kind);
+    // The item's later blocks and nested lists follow in order, indented with it.
+    walk(ctx, tokens, next, itemEnd - 1, { indent, depth: depth + 1 });
     i = itemEnd;
   }
 }
 
-function walk(ctx: Context, tokens: Token[], start: number, end: number, place: Place, outerList?: ListKind): void {
+function walk(ctx: Context, tokens: Token[], start: number, end: number, place: Place): void {
   for (let i = start; i < end; ) {
     const token = tokens[i];
     switch (token.type) {
@@ -285,7 +340,7 @@ function walk(ctx: Context, tokens: Token[], start: number, end: number, place: 
         ctx.out.push(
           new Paragraph({
             spacing: { before: 200, after: 100 },
-            children: [new TextRun({ text: plainText(tokens[i + 1]), bold: true, size: HEADING_SIZES[token.tag] ?? 28, color: '000000' })],
+            children: inlineRuns(tokens[i + 1], { bold: true, size: HEADING_SIZES[token.tag] ?? 28, color: '000000' }, ctx.images),
           }),
         );
         i += 3;
@@ -298,15 +353,15 @@ function walk(ctx: Context, tokens: Token[], start: number, end: number, place: 
       case 'ordered_list_open': {
         const close = closingIndex(tokens, i);
         const written = Number(token.attrGet('start') ?? 1);
-        const kind = outerList ?? { ordered: token.type === 'ordered_list_open', instance: ++ctx.lists, first: Number.isInteger(written) ? written : 1 };
-        list(ctx, tokens, i, close, kind);
+        const kind = { ordered: token.type === 'ordered_list_open', instance: ++ctx.lists, first: Number.isInteger(written) ? written : 1 };
+        list(ctx, tokens, i, close, kind, place.depth ?? 0);
         i = close;
         break;
       }
       case 'blockquote_open': {
         const close = closingIndex(tokens, i);
         const before = ctx.out.length;
-        walk(ctx, tokens, i + 1, close - 1, { indent: 720, italics: true }, outerList);
+        walk(ctx, tokens, i + 1, close - 1, { ...place, indent: (place.indent ?? 0) + 720, italics: true });
         if (ctx.out.length === before) ctx.out.push(new Paragraph({ spacing: { before: 100, after: 100 }, indent: { left: 720 }, children: [] }));
         i = close;
         break;
@@ -346,7 +401,7 @@ export function buildWordDocument(title: string, blocks: DocxBlock[]): Document 
       config: [
         {
           reference: NUMBERING,
-          levels: [NUMBER_LEVEL],
+          levels: numberLevels(),
         },
       ],
     },

@@ -7,6 +7,7 @@ import { blobToDataUrl, decodeDataUrlBytes, downloadDataUrl, imageToPng } from '
 import type { ChatMessage } from '../shared/chat-records';
 import { extractDiagramBlocks, rawChartText, replaceDiagramBlocks, standAlone } from './diagram-blocks';
 import { loadWordMarkdownIt } from './markdown-parser';
+import { codeRanges } from '../answer/code-ranges';
 import { renderDiagramsForDocx, type RenderedImage } from './offscreen-render';
 import { fetchImageAsDataUrl } from './rich-copy';
 
@@ -40,72 +41,45 @@ export async function imageForDocx(dataUrl: string): Promise<RenderedImage> {
 
 const HTML_IMAGE = /<img\b[^>]*?\bsrc\s*=\s*(["'])(.*?)\1[^>]*>/gi;
 const MARKDOWN_IMAGE = /!\[[^\]]*\]\(((?:<[^>]*>|[^()]|\([^()]*\))*)\)/g;
-const BLANK_LINE_AHEAD = /^[ \t]*(?:\r?\n|\r|$)/;
 
 type Range = readonly [number, number];
 const inside = (ranges: readonly Range[], at: number) => ranges.some(([start, end]) => at >= start && at < end);
 
-/** Code spans outside the given blocks: a backtick run up to the next run of the same length, within a paragraph. */
-function codeSpans(text: string, blocks: readonly Range[]): Range[] {
-  const spans: Range[] = [];
-  for (let i = 0; i < text.length; ) {
-    const block = blocks.find(([start, end]) => i >= start && i < end);
-    if (block) i = block[1];
-    else if (text[i] === '\\') i += 2;
-    else if (text[i] !== '`') i++;
-    else {
-      let open = i;
-      while (text[open] === '`') open++;
-      const run = open - i;
-      let close = -1;
-      for (let k = open; k < text.length && !inside(blocks, k); ) {
-        if (text[k] === '`') {
-          let end = k;
-          while (text[end] === '`') end++;
-          if (end - k === run) {
-            close = end;
-            break;
-          }
-          k = end;
-        } else if ((text[k] === '\n' || text[k] === '\r') && BLANK_LINE_AHEAD.test(text.slice(k + (text.startsWith('\r\n', k) ? 2 : 1), k + 200))) break;
-        else k++;
-      }
-      if (close < 0) i = open;
-      else {
-        spans.push([i, close]);
-        i = close;
-      }
-    }
-  }
-  return spans;
-}
-
 /**
  * Where pictures stay as written: code blocks and code spans keep their text, and a table keeps its
- * rows (a cell shows the picture's alt text instead).
+ * rows (a cell shows the picture's alt text instead). Also the raw HTML blocks, where a picture
+ * cannot stand inline.
  */
-export async function placesKeptAsWritten(markdown: string): Promise<Range[]> {
+async function picturePlaces(markdown: string): Promise<{ kept: Range[]; html: Range[] }> {
   const md = await loadWordMarkdownIt();
   const lineStarts = [0];
   for (const match of markdown.matchAll(/\r\n?|\n/g)) lineStarts.push(match.index + match[0].length);
-  const blocks: Range[] = [];
+  const kept: Range[] = [];
+  const html: Range[] = [];
   for (const token of md.parse(markdown, {})) {
-    if (!token.map || !['fence', 'code_block', 'table_open'].includes(token.type)) continue;
-    blocks.push([lineStarts[token.map[0]] ?? markdown.length, lineStarts[token.map[1]] ?? markdown.length]);
+    if (!token.map) continue;
+    const range: Range = [lineStarts[token.map[0]] ?? markdown.length, lineStarts[token.map[1]] ?? markdown.length];
+    if (['fence', 'code_block', 'table_open'].includes(token.type)) kept.push(range);
+    else if (token.type === 'html_block') html.push(range);
   }
-  return [...blocks, ...codeSpans(markdown, blocks)];
+  const spans = codeRanges(markdown).filter((range) => !range.fence && !inside(kept, range.start));
+  return { kept: [...kept, ...spans.map(({ start, end }): Range => [start, end])], html };
 }
 
+// Escaped, so that the parser reads the placeholder as plain text wherever it stands, not as emphasis.
+const inlinePlaceholder = (placeholder: string) => placeholder.replace(/_/g, '\\_');
+
 /**
- * Every picture that can be fetched becomes a placeholder paragraph and an image-map entry, but
- * none inside code or a table: HTML pictures first, then markdown ones, each in document order.
+ * Every picture that can be fetched becomes a placeholder in its place and an image-map entry, but
+ * none inside code or a table: HTML pictures first, then markdown ones, each in document order. In
+ * a raw HTML block the placeholder stands alone as a paragraph of its own.
  */
 export async function inlineImagesToPlaceholders(
   markdown: string,
   images: ReadonlyMap<string, RenderedImage>,
 ): Promise<{ content: string; images: Map<string, RenderedImage> }> {
   const map = new Map(images);
-  const kept = await placesKeptAsWritten(markdown);
+  const { kept, html: htmlBlocks } = await picturePlaces(markdown);
   const html = [...markdown.matchAll(HTML_IMAGE)].filter((m) => !inside(kept, m.index));
   const htmlRanges: Range[] = html.map((m) => [m.index, m.index + m[0].length]);
   const found = [
@@ -131,7 +105,8 @@ export async function inlineImagesToPlaceholders(
   }
   let content = markdown;
   for (const { at, length, placeholder } of [...replaced].sort((a, b) => b.at - a.at)) {
-    content = content.slice(0, at) + standAlone(placeholder) + content.slice(at + length);
+    const shown = inside(htmlBlocks, at) ? standAlone(placeholder) : inlinePlaceholder(placeholder);
+    content = content.slice(0, at) + shown + content.slice(at + length);
   }
   return { content, images: map };
 }
