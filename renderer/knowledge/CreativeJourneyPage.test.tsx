@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+import { recordToasts } from '../testing/toasts';
 import { CreativeJourneyPage, RELOAD_AFTER_SCAN_MS } from './CreativeJourneyPage';
 import { dateKeyOf } from './journey/heatmap';
 import { heldBackend } from '../testing/held-backend';
@@ -10,17 +10,13 @@ import { NoMotion } from '../testing/no-motion';
 const FOLDER = '/data/项目 资料';
 const today = dateKeyOf(new Date());
 
-let toasts: ToastEventDetail[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const toasts = recordToasts();
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appI18n } from '../i18n';
 import type { DirectoriesState } from '../base/directories/directories-state';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+import { recordToasts } from '../testing/toasts';
 import { LEARNING_NOTICE_DISMISSED_KEY } from './learning/LearningManager';
 import { STATS_POLL_MS } from './learning/stats-run';
 import { LearningWorkspace } from './LearningWorkspace';
@@ -15,19 +15,15 @@ const NEW = '/data/新 资料';
 const LEARNED = '/data/learned';
 
 let selectDirectory: ReturnType<typeof vi.fn>;
-let toasts: ToastEventDetail[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const toasts = recordToasts();
 
 beforeEach(() => {
   localStorage.clear();
   selectDirectory = vi.fn(async () => [] as string[]);
   (globalThis as Record<string, unknown>).hostBridge = { selectDirectory };
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
 });
 afterEach(() => {
   delete (globalThis as Record<string, unknown>).hostBridge;
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../i18n';
 import { fakeFetch, json, type FakeRequest } from '../testing/fake-backend';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+import { recordToasts } from '../testing/toasts';
 import { SEARCH_SCOPE_STORAGE_KEY } from './search/search-scope';
 import type { SearchResult } from './search/search-result';
 import { SearchWorkspace } from './SearchWorkspace';
@@ -13,14 +13,11 @@ import { NoMotion, spaced } from '../testing/no-motion';
 const A = '/data/合同';
 const B = '/data/reports';
 
-let toasts: ToastEventDetail[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const toasts = recordToasts();
 let host: Record<string, ReturnType<typeof vi.fn>>;
 
 beforeEach(() => {
   localStorage.clear();
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
   host = {
     showItemInFolder: vi.fn(async () => ({ success: true })),
     openPath: vi.fn(async () => ({ success: true })),
@@ -31,7 +28,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
   delete (globalThis as Record<string, unknown>).hostBridge;
   vi.unstubAllGlobals();
   vi.restoreAllMocks();

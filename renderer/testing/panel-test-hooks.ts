@@ -2,7 +2,8 @@
 // quiet console, sees the toasts it caused, and may serve sessions from a fake backend.
 import { afterEach, beforeEach, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../common/bridge-contract';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+import type { ToastEventDetail } from '../base/toast';
+import { recordToasts } from './toasts';
 import { fakeSessionBackend, type FakeSessionBackend } from './fake-session-backend';
 import type { ChatSession } from '../chat/shared/chat-records';
 import { fakeFetch, type FakeHandler, type FakeRequest } from './fake-backend';
@@ -14,16 +15,12 @@ export interface PanelTestHooks {
 }
 
 export function installPanelTestHooks(): PanelTestHooks {
-  const toasts: ToastEventDetail[] = [];
-  const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+  const toasts = recordToasts();
   beforeEach(() => {
     localStorage.clear();
-    toasts.length = 0;
-    window.addEventListener(TOAST_EVENT_NAME, onToast);
     for (const level of ['error', 'info', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   });
   afterEach(() => {
-    window.removeEventListener(TOAST_EVENT_NAME, onToast);
     delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
     vi.unstubAllGlobals();
     vi.restoreAllMocks();

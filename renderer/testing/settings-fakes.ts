@@ -1,9 +1,9 @@
 // Test support for the settings screens: a host bridge of the test's making, the toasts shown, and
 // the backend answered by a route table.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL, type HostBridge } from '../../common/bridge-contract';
 import { fakeFetch, json, type FakeHandler, type FakeRequest } from './fake-backend';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../base/toast';
+import { recordToasts } from './toasts';
 import type { ThemeMode } from '../base/theme/preferences';
 
 export { json };
@@ -28,17 +28,8 @@ export function appearanceProps(overrides: { themeMode?: ThemeMode } = {}) {
 
 /** Toasts as "kind: text", in the order shown. */
 export function captureToasts(): string[] {
-  const toasts: string[] = [];
-  const onToast = (event: Event) => {
-    const detail = (event as CustomEvent<ToastEventDetail>).detail;
-    toasts.push(`${detail.type}: ${detail.message}`);
-  };
-  beforeEach(() => {
-    toasts.length = 0;
-    window.addEventListener(TOAST_EVENT_NAME, onToast);
-  });
+  const toasts = recordToasts((detail) => `${detail.type}: ${detail.message}`);
   afterEach(() => {
-    window.removeEventListener(TOAST_EVENT_NAME, onToast);
     installBridge(undefined);
     vi.unstubAllGlobals();
   });

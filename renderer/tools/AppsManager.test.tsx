@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../common/bridge-contract';
 import '../i18n';
 import { NoMotion, spaced } from '../testing/no-motion';
-import { TOAST_EVENT_NAME } from '../base/toast';
+import { recordToasts } from '../testing/toasts';
 import { AppsManager } from './AppsManager';
+
+const toasts = recordToasts((detail) => `${detail.type}:${detail.message}`);
 
 const APP = { id: 'a1', name: 'deck', entry: 'index.html', created_at: 5, html_files: ['index.html', 'b.html'] };
 
@@ -21,9 +23,6 @@ function setup(replies: Record<string, unknown[]>, bridge: Record<string, unknow
     return new Response(JSON.stringify(reply ?? { success: false }));
   });
   (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = bridge;
-  const toasts: string[] = [];
-  const onToast = (e: Event) => toasts.push((e as CustomEvent<{ type: string; message: string }>).detail.type + ':' + (e as CustomEvent<{ message: string }>).detail.message);
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
   render(<AppsManager displayMode="page" open onClose={() => undefined} />, { wrapper: NoMotion });
   return { sent, toasts, lists: () => sent.filter((s) => s.method === 'GET').length };
 }

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchBackendReady } from '../backend-ready';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../toast';
+import { recordToasts } from '../../testing/toasts';
 import type { IndexProgressReport } from './directories-state';
 import { LIBREOFFICE_PROMPT_DISMISSED_KEY, useDirectories } from './useDirectories';
 
@@ -35,18 +35,14 @@ function fakeHost() {
   return { watch: watchBackendReady(bridge), emitReady: () => [...ready].forEach((cb) => cb('http://localhost:18099')) };
 }
 
-let toasts: ToastEventDetail[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const toasts = recordToasts();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
   localStorage.clear();
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -115,7 +111,7 @@ describe('loading the folder list', () => {
     expect(failing.result.current.directoriesLoaded).toBe(true);
     expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: '无法加载目录列表，请检查后端服务' })]);
     failing.unmount();
-    toasts = [];
+    toasts.length = 0;
     const refused = await mountReady({ 'GET /directories': () => ({ success: false, message: 'no' }) });
     expect(refused.result.current).toMatchObject({ directoriesLoaded: true, indexedDirectories: [] });
     expect(toasts).toEqual([]);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { recordToasts } from '../../testing/toasts';
 import type { DiagramBlock } from './diagram-blocks';
 
 const PNG_URL = 'data:image/png;base64,iVBORw0KGgo=';
@@ -9,16 +9,10 @@ vi.mock('./offscreen-render', () => ({
   renderDiagramsForClipboard: async (blocks: DiagramBlock[]) => new Map(blocks.filter((b) => b.type !== 'xmind').map((b) => [b.placeholder, PNG_URL])),
 }));
 const { answerMarkdownToHtml, copyAnswer, inlineHtmlImages } = await import('./rich-copy');
-let toasts: string[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail.message);
+const toasts = recordToasts((detail) => detail.message);
 const bridge = (members: Record<string, unknown>) => ((globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = members);
 
-beforeEach(() => {
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
-});
 afterEach(() => {
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
   delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
   vi.unstubAllGlobals();
 });

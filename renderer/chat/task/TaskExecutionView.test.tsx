@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { AskUserReply, TaskStep } from '../shared/chat-records';
 import { submitAskUserReply, type StreamRecordsView } from '../shared/task-replies';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { recordToasts } from '../../testing/toasts';
 import { TaskExecutionView } from './TaskExecutionView';
 
 const question: TaskStep = {
@@ -46,12 +46,10 @@ function LiveTask({ initial }: { initial: TaskStep[] }) {
 const drawer = () => document.querySelector('.task-execution-drawer') as HTMLElement;
 
 afterEach(() => vi.unstubAllGlobals());
+const toasts = recordToasts((detail) => detail.message);
 
 describe('ask-user question in the drawer', () => {
   it('brings the form back with the choice and text after a refused send', async () => {
-    const toasts: string[] = [];
-    const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail.message);
-    window.addEventListener(TOAST_EVENT_NAME, onToast);
     let answer!: (value: Response) => void;
     const fetchMock = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     vi.stubGlobal('fetch', fetchMock);
@@ -73,7 +71,6 @@ describe('ask-user question in the drawer', () => {
     fireEvent.click(within(card).getByText('其他 / 自定义输入'));
     expect(within(card).getByPlaceholderText('请输入补充说明…')).toHaveValue('Markdown 也行');
     expect(toasts).toContain('执行已结束');
-    window.removeEventListener(TOAST_EVENT_NAME, onToast);
   });
 
   it('shows the reply once the answering step arrives, even without a reply state', () => {

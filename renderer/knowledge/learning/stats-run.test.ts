@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { recordToasts } from '../../testing/toasts';
 import { heldBackend, type HeldRequest } from '../../testing/held-backend';
 import { createStatsRunner, STATS_POLL_MS, type StatsRunner, type StatsView } from './stats-run';
 
@@ -12,20 +12,16 @@ const RESULT = { total_files: 2, by_category: { 文档: [{ ext: '.md', count: 2,
 let backend: ReturnType<typeof heldBackend>;
 let runner: StatsRunner;
 let view: StatsView;
-let toasts: ToastEventDetail[];
-const onToast = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
+const toasts = recordToasts();
 
 beforeEach(() => {
   vi.useFakeTimers();
   backend = heldBackend();
-  toasts = [];
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   runner = createStatsRunner((next) => (view = next));
 });
 afterEach(() => {
   runner.dispose();
-  window.removeEventListener(TOAST_EVENT_NAME, onToast);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
