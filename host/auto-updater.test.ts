@@ -24,6 +24,8 @@ afterEach(() => {
 });
 
 let scratchDir: string;
+/** The partial file of the feed's usual release: its name carries the version. */
+const PARTIAL = 'Vantri-99.0.0.AppImage-99.0.0.part';
 interface SetupOptions extends Partial<AutoUpdaterDeps> {
   feedUrl?: string;
   /** What the quit check decides: true, the app quits; false, the user cancelled. */
@@ -122,8 +124,8 @@ describe('auto-updater against the loopback feed', () => {
   });
 
   it.each([
-    ['a full disk', () => fs.symlinkSync('/dev/full', path.join(cacheDir, 'Vantri-99.0.0.AppImage.part')), '无法保存更新文件: 磁盘空间不足', false],
-    ['a folder at the partial file', () => fs.mkdirSync(path.join(cacheDir, 'Vantri-99.0.0.AppImage.part')), '无法保存更新文件: 更新缓存中有同名文件夹', true],
+    ['a full disk', () => fs.symlinkSync('/dev/full', path.join(cacheDir, PARTIAL)), '无法保存更新文件: 磁盘空间不足', false],
+    ['a folder at the partial file', () => fs.mkdirSync(path.join(cacheDir, PARTIAL)), '无法保存更新文件: 更新缓存中有同名文件夹', true],
     ['a file in place of the cache folder', () => (fs.rmdirSync(cacheDir), fs.writeFileSync(cacheDir, '')), '无法保存更新文件: 更新缓存目录不可用', null],
   ])('a download that cannot be written (%s) ends as an update error, the partial file gone', async (_case, block, message, folderLeft) => {
     const s = setup();
@@ -135,7 +137,7 @@ describe('auto-updater against the loopback feed', () => {
     expect(s.names()).not.toContain('update-downloaded');
     expect(s.log.at('error').join('\n')).toContain('保存更新文件失败:');
     // A folder standing there is not ours to delete; a partial file (or link) of ours is removed.
-    if (folderLeft !== null) expect(fs.readdirSync(cacheDir)).toEqual(folderLeft ? ['Vantri-99.0.0.AppImage.part'] : []);
+    if (folderLeft !== null) expect(fs.readdirSync(cacheDir)).toEqual(folderLeft ? [PARTIAL] : []);
     await expect(s.updater.installUpdate()).rejects.toThrow('没有可安装的更新');
   });
 
