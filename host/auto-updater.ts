@@ -60,8 +60,22 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   // sent is kept for a page that subscribes late.
   let flow: { manual: boolean; running: number; state: UpdateFlowState } | null = null;
   const manualNow = () => flow?.manual === true;
-  const send = <K extends keyof Omit<UpdateFlowState, 'isManualCheck'>>(event: { event: string }, key: K, payload: NonNullable<UpdateFlowState[K]>) => {
-    if (flow) flow.state = { ...flow.state, [key]: payload, isManualCheck: flow.manual };
+  type Sent = keyof Omit<UpdateFlowState, 'isManualCheck'>;
+  // What a newer event makes out of date, so that the kept state replays in one order: found,
+  // progress, then at most one outcome.
+  const supersedes: Record<Sent, Sent[]> = {
+    available: ['notAvailable', 'error'],
+    progress: [],
+    downloaded: ['notAvailable', 'error'],
+    notAvailable: ['downloaded', 'error'],
+    error: ['downloaded', 'notAvailable'],
+  };
+  const send = <K extends Sent>(event: { event: string }, key: K, payload: NonNullable<UpdateFlowState[K]>) => {
+    if (flow) {
+      const state: UpdateFlowState = { ...flow.state, [key]: payload, isManualCheck: flow.manual };
+      for (const gone of supersedes[key]) delete state[gone];
+      flow.state = state;
+    }
     deps.sendToRenderer(event.event, payload);
   };
 
