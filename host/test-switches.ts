@@ -10,6 +10,7 @@ export type IntervalName =
   | 'schedulerFirstPoll'
   | 'schedulerPoll'
   | 'updateCheckDelay'
+  | 'updateStall'
   | 'skillsSyncDelay'
   | 'statisticsCheck';
 
