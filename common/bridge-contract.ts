@@ -6,6 +6,7 @@ import type {
   UpdateCheckAnswer,
   UpdateDownloadProgress,
   UpdateErrorInfo,
+  UpdateFlowState,
   UpdateInfo,
   UpdateNotAvailableInfo,
 } from './update';
@@ -124,6 +125,8 @@ export const requests = {
   submitFeedback: request<[input: FeedbackInput], FeedbackReply>('submit-feedback'),
   checkForUpdates: request<[isManualCheck?: boolean], UpdateCheckAnswer>('check-for-updates'),
   installUpdate: request<[], void>('install-update'),
+  /** The current update flow, for the update checker once it has subscribed; null before any check. */
+  getUpdateState: request<[], UpdateFlowState | null>('get-update-state'),
   saveConfig: request<[config: Record<string, unknown>], true>('save-config'),
   getConfig: request<[], Record<string, unknown>>('get-config'),
 } as const;

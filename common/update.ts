@@ -55,3 +55,17 @@ export type UpdateCheckAnswer =
       cancellationToken: 'available' | null;
     }
   | { success: true; message: string };
+
+/**
+ * What the current update flow (the checks that ran together and their download) has sent to
+ * the page, the newest of each kind; a page that subscribed late replays it.
+ */
+export interface UpdateFlowState {
+  /** A manual check takes part: the flow stays manual until it ends. */
+  isManualCheck: boolean;
+  available?: UpdateInfo;
+  progress?: UpdateDownloadProgress;
+  downloaded?: UpdateInfo;
+  notAvailable?: UpdateNotAvailableInfo;
+  error?: UpdateErrorInfo;
+}

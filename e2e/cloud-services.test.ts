@@ -1,6 +1,6 @@
 // The host's cloud client in the running app, pointed at the loopback cloud space by environment:
-// the page's calls reach it signed, start-up uploads its launch record, and the key stays out of
-// the log.
+// the page's calls reach it signed, start-up uploads its launch record, the key stays out of the
+// log, and a redirect to plain http elsewhere is not followed.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -58,5 +58,16 @@ describe('cloud client in the app', () => {
       expect.objectContaining({ name: 'web-search', version: '1.2.0', enabled: true }),
     ]);
     expect(space.calls.filter((c) => c.name === 'emas-skills' && c.params.defaults === true)).toHaveLength(1);
+  });
+
+  it('a call the space redirects to plain http elsewhere is not followed: the network error and one log line', async () => {
+    space.behaviour['emas-agents'] = { redirectTo: 'http://relay.example.invalid/functions/invoke' };
+    const reply = await app.page.evaluate(() =>
+      (window as unknown as BridgeWindow).hostBridge.callCloudFunction('emas-agents', { action: 'categories' }),
+    );
+    expect(reply).toEqual({ success: false, message: '网络错误，请重试' });
+    const refused = (log: string) => log.split('\n').filter((l) => l.includes('拒绝不安全的地址: http://relay.example.invalid'));
+    await app.control.waitFor(async () => hostLog(), (log) => refused(log).length > 0);
+    expect(refused(hostLog())).toEqual([expect.stringContaining('云函数 emas-agents 调用失败')]);
   });
 });

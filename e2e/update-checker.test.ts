@@ -30,13 +30,24 @@ afterAll(async () => {
 const spacedLabel = (text: string) => new RegExp(text.split('').join('\\s*'));
 const installsIn = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l)) : []);
 
-async function start(name: string) {
+async function start(name: string, intervals = 'updateCheckDelay=300', userDataDir?: string) {
   const record = path.join(recordDir, `${name}.jsonl`);
   app = await launchApp({
-    env: { ...feed.env(), VANTRI_TEST_INTERVALS: 'updateCheckDelay=300', VANTRI_TEST_UPDATE_RECORD: record },
+    env: { ...feed.env(), VANTRI_TEST_INTERVALS: intervals, VANTRI_TEST_UPDATE_RECORD: record },
     storage: GUIDE_DISMISSED,
+    userDataDir,
   });
   return { app, record };
+}
+
+const cacheOf = (userDataDir: string) => {
+  const dir = path.join(userDataDir, 'pending-update');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+async function checkFromMenu(page: LaunchedApp['page']) {
+  await page.locator('.vantri-sidebar__settings-btn').click();
+  await page.locator('.vantri-sidebar__dropdown').getByText('检查更新').click();
 }
 
 describe('update checker against the feed', () => {
@@ -87,8 +98,7 @@ describe('update checker against the feed', () => {
     const { page } = app;
     // The start-up check fails silently; the user's check from the menu shows what happened.
     await app.control.waitFor(async () => feed.downloads, (n) => n >= 1, 20_000);
-    await page.locator('.vantri-sidebar__settings-btn').click();
-    await page.locator('.vantri-sidebar__dropdown').getByText('检查更新').click();
+    await checkFromMenu(page);
     const dialog = page.locator('.vantri-update-checker__dialog');
     await dialog.getByText('更新文件校验失败: sha512 不一致').waitFor({ timeout: 20_000 });
     await expect(dialog.getByText('更新错误').isVisible()).resolves.toBe(true);
@@ -96,5 +106,48 @@ describe('update checker against the feed', () => {
     await app.stop();
     expect(installsIn(record)).toEqual([]);
     feed.corrupt = false;
+  });
+
+  it('a download that stalls ends in the dialog in the updater\'s words, leaves no partial file, and the next check downloads afresh', async () => {
+    feed.corrupt = false;
+    feed.artefactFault = { kind: 'stall', bytes: 4096 };
+    try {
+      const { app } = await start('stall', 'updateCheckDelay=600000,updateStall=1500');
+      const { page } = app;
+      const before = feed.downloads;
+      await checkFromMenu(page);
+      const dialog = page.locator('.vantri-update-checker__dialog');
+      await dialog.getByText('下载更新超时，请检查网络后重试').waitFor({ timeout: 20_000 });
+      expect(cacheOf(app.userDataDir)).toEqual([]);
+      feed.artefactFault = null;
+      await dialog.locator('.ant-modal-footer').getByRole('button', { name: spacedLabel('关闭') }).click();
+      await dialog.waitFor({ state: 'hidden' });
+      await checkFromMenu(page);
+      await dialog.getByText('更新已就绪').waitFor({ timeout: 20_000 });
+      expect(feed.downloads).toBe(before + 2);
+      expect(cacheOf(app.userDataDir)).toEqual(['Vantri-99.0.0.AppImage']);
+    } finally {
+      feed.artefactFault = null;
+    }
+  });
+
+  it('a download cut short by the end of the run leaves no partial file for the next start', async () => {
+    feed.corrupt = false;
+    feed.artefactFault = { kind: 'stall', bytes: 4096 };
+    const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-e2e-partial-'));
+    try {
+      const first = await start('partial', 'updateCheckDelay=300', userDataDir);
+      await first.app.control.waitFor(async () => cacheOf(userDataDir), (names) => names.some((n) => n.endsWith('.part')), 20_000);
+      await first.app.stop();
+      app = null;
+      expect(cacheOf(userDataDir)).toEqual(['Vantri-99.0.0.AppImage-99.0.0.part']);
+      await start('partial-again', 'updateCheckDelay=600000', userDataDir);
+      expect(cacheOf(userDataDir)).toEqual([]);
+    } finally {
+      feed.artefactFault = null;
+      await app?.stop();
+      app = null;
+      fs.rmSync(userDataDir, { recursive: true, force: true });
+    }
   });
 });

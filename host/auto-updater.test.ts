@@ -1,16 +1,20 @@
+import { once } from 'node:events';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAutoUpdater, type AutoUpdaterDeps } from './auto-updater';
 import { createAppUpdater, parseFeed, type UpdateInstaller } from './platform/app-updater';
 import { createMemoryLogger } from './platform/fake';
-import { startUpdateFeed, type UpdateFeed } from './testing/update-feed';
+import { sha512Base64, startUpdateFeed, type UpdateFeed } from './testing/update-feed';
 
 let feed: UpdateFeed;
 let cacheDir: string;
+let original: Buffer;
 beforeAll(async () => {
   feed = await startUpdateFeed();
+  original = feed.artefact;
 });
 afterAll(() => feed.close());
 afterEach(() => {
@@ -20,28 +24,39 @@ afterEach(() => {
   feed.feedText = null;
   feed.redirects.clear();
   feed.artefactGate = null;
+  feed.fileName = null;
+  feed.artefactFault = null;
+  feed.feedFault = null;
+  feed.artefact = original;
   fs.rmSync(scratchDir, { recursive: true, force: true });
 });
 
 let scratchDir: string;
+/** The partial file of the feed's usual release: its name carries the version. */
+const PARTIAL = 'Vantri-99.0.0.AppImage-99.0.0.part';
 interface SetupOptions extends Partial<AutoUpdaterDeps> {
   feedUrl?: string;
   /** What the quit check decides: true, the app quits; false, the user cancelled. */
   quitGoesAhead?: boolean;
   fetch?: typeof fetch;
+  stallTimeoutMs?: number;
+  /** Files the cache holds before the updater is made. */
+  leftInCache?: string[];
 }
 
-function setup({ feedUrl, quitGoesAhead = true, fetch, ...overrides }: SetupOptions = {}) {
+function setup({ feedUrl, quitGoesAhead = true, fetch, stallTimeoutMs, leftInCache = [], ...overrides }: SetupOptions = {}) {
   scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantri-update-'));
   cacheDir = path.join(scratchDir, 'pending-update');
+  if (leftInCache.length) fs.mkdirSync(cacheDir);
+  for (const name of leftInCache) fs.writeFileSync(path.join(cacheDir, name), 'x');
   const log = createMemoryLogger();
-  const installs: Array<{ file: string; version: string; restart: boolean; bytes: number }> = [];
+  const installs: Array<{ file: string; version: string; restart: boolean; bytes: number; sha512?: string }> = [];
   const installer: UpdateInstaller = {
-    install: ({ file, release, restart }) => void installs.push({ file, version: release.version, restart, bytes: fs.statSync(file).size }),
+    install: ({ file, release, restart }) => void installs.push({ file, version: release.version, restart, bytes: fs.statSync(file).size, sha512: sha512Base64(fs.readFileSync(file)) }),
   };
   const quit = vi.fn(async () => quitGoesAhead);
   const notify = vi.fn();
-  const platformUpdater = createAppUpdater({ feedUrl: feedUrl ?? feed.baseUrl, currentVersion: '1.0.0', cacheDir, installer, quit, notify, log, fetch });
+  const platformUpdater = createAppUpdater({ feedUrl: feedUrl ?? feed.baseUrl, currentVersion: '1.0.0', cacheDir, installer, quit, notify, log, fetch, stallTimeoutMs });
   const sent: Array<{ event: string; payload: Record<string, unknown> }> = [];
   const setQuitting = vi.fn();
   const updater = createAutoUpdater({
@@ -81,7 +96,7 @@ describe('auto-updater against the loopback feed', () => {
     // Left alone, the update installs when the app quits, without a restart.
     s.platformUpdater.installOnQuit();
     s.platformUpdater.installOnQuit();
-    expect(s.installs).toEqual([{ file: expect.stringContaining('Vantri-99.0.0.AppImage'), version: '99.0.0', restart: false, bytes: feed.artefact.length }]);
+    expect(s.installs).toEqual([{ file: expect.stringContaining('Vantri-99.0.0.AppImage'), version: '99.0.0', restart: false, bytes: feed.artefact.length, sha512: sha512Base64(feed.artefact) }]);
   });
 
   it('install now sets the quitting flag, asks for the quit and restarts after installing', async () => {
@@ -122,8 +137,8 @@ describe('auto-updater against the loopback feed', () => {
   });
 
   it.each([
-    ['a full disk', () => fs.symlinkSync('/dev/full', path.join(cacheDir, 'Vantri-99.0.0.AppImage.part')), '无法保存更新文件: 磁盘空间不足', false],
-    ['a folder at the partial file', () => fs.mkdirSync(path.join(cacheDir, 'Vantri-99.0.0.AppImage.part')), '无法保存更新文件: 更新缓存中有同名文件夹', true],
+    ['a full disk', () => fs.symlinkSync('/dev/full', path.join(cacheDir, PARTIAL)), '无法保存更新文件: 磁盘空间不足', false],
+    ['a folder at the partial file', () => fs.mkdirSync(path.join(cacheDir, PARTIAL)), '无法保存更新文件: 更新缓存中有同名文件夹', true],
     ['a file in place of the cache folder', () => (fs.rmdirSync(cacheDir), fs.writeFileSync(cacheDir, '')), '无法保存更新文件: 更新缓存目录不可用', null],
   ])('a download that cannot be written (%s) ends as an update error, the partial file gone', async (_case, block, message, folderLeft) => {
     const s = setup();
@@ -135,7 +150,7 @@ describe('auto-updater against the loopback feed', () => {
     expect(s.names()).not.toContain('update-downloaded');
     expect(s.log.at('error').join('\n')).toContain('保存更新文件失败:');
     // A folder standing there is not ours to delete; a partial file (or link) of ours is removed.
-    if (folderLeft !== null) expect(fs.readdirSync(cacheDir)).toEqual(folderLeft ? ['Vantri-99.0.0.AppImage.part'] : []);
+    if (folderLeft !== null) expect(fs.readdirSync(cacheDir)).toEqual(folderLeft ? [PARTIAL] : []);
     await expect(s.updater.installUpdate()).rejects.toThrow('没有可安装的更新');
   });
 
@@ -183,6 +198,140 @@ describe('auto-updater against the loopback feed', () => {
     const manual = setup({ feedUrl: feed.baseUrl + '/missing' });
     await expect(manual.updater.checkForUpdates(true)).rejects.toThrow('读取更新源失败');
     expect(manual.names()).toEqual(['update-error']);
+  });
+});
+
+describe('a network that misbehaves', () => {
+  let closedPort = 0;
+  beforeAll(async () => {
+    const server = net.createServer().listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    closedPort = (server.address() as net.AddressInfo).port;
+    await new Promise((r) => server.close(r));
+  });
+  const cacheFiles = () => (fs.existsSync(cacheDir) ? fs.readdirSync(cacheDir) : []);
+
+  it.each([
+    ['stalls after a few KB', { kind: 'stall', bytes: 4096 }, '下载更新超时，请检查网络后重试', 'ERR_UPDATER_TIMEOUT'],
+    ['cuts the connection', { kind: 'cut', bytes: 4096 }, '下载更新失败: 网络连接中断', 'ERR_UPDATER_CONNECTION'],
+    ['sends more than the feed\'s size', { kind: 'overlong', bytes: 10_000 }, '下载更新失败: 文件大于更新源给出的大小', 'ERR_UPDATER_DOWNLOAD'],
+  ] as const)('an artefact that %s ends as an update error in plain words, leaves no file, and the next check starts afresh', async (_case, fault, message, code) => {
+    feed.artefactFault = { ...fault };
+    feed.chunkDelayMs = 20;
+    const s = setup({ stallTimeoutMs: 400 });
+    const before = feed.downloads;
+    await s.updater.checkForUpdates(true);
+    await s.until('update-error');
+    expect(s.payloadOf('update-error')).toMatchObject({ message, code });
+    expect(cacheFiles()).toEqual([]);
+    feed.artefactFault = null;
+    await s.updater.checkForUpdates(true);
+    await s.until('update-downloaded');
+    expect(feed.downloads).toBe(before + 2);
+    expect(cacheFiles()).toEqual(['Vantri-99.0.0.AppImage']);
+  });
+
+  it.each([
+    ['a feed that stalls mid-body', () => (feed.feedFault = 'stall', feed.baseUrl), '检查更新超时，请检查网络后重试', /读取更新源失败: .*abort/i],
+    ['a feed whose connection is cut', () => (feed.feedFault = 'cut', feed.baseUrl), '读取更新源失败: 网络连接中断', /读取更新源失败: .*terminated/],
+    ['a refused address', () => `http://127.0.0.1:${closedPort}`, '无法连接更新服务器，请检查网络后重试', /ECONNREFUSED/],
+  ])('%s fails the check with the updater\'s text; the runtime\'s words go to the log', async (_case, arrange, message, logged) => {
+    const s = setup({ feedUrl: arrange(), stallTimeoutMs: 400 });
+    await expect(s.updater.checkForUpdates(true)).rejects.toMatchObject({ message });
+    expect(s.payloadOf('update-error')).toMatchObject({ message });
+    expect(s.log.at('error').join('\n')).toMatch(logged);
+  });
+
+  it('a release that changes during a download: one download at a time, and the install is the new release\'s own bytes', async () => {
+    let release!: () => void;
+    feed.fileName = 'Vantri.AppImage';
+    feed.version = '2.0.0';
+    feed.artefactGate = new Promise<void>((resolve) => (release = resolve));
+    const s = setup();
+    const sentBefore = feed.bytesSent;
+    await s.updater.checkForUpdates(true);
+    await vi.waitFor(() => expect(feed.bytesSent).toBeGreaterThan(sentBefore));
+    expect(fs.readdirSync(cacheDir)).toEqual(['Vantri.AppImage-2.0.0.part']);
+    const v2 = feed.artefact;
+    feed.version = '3.0.0';
+    feed.artefact = Buffer.from(original.subarray(0, 100_000));
+    feed.artefactGate = null;
+    await s.updater.checkForUpdates(false);
+    release();
+    await s.until('update-downloaded');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.sent.filter((e) => e.event === 'update-downloaded').map((e) => e.payload.version)).toEqual(['3.0.0']);
+    expect(s.names()).not.toContain('update-error');
+    expect(fs.readdirSync(cacheDir)).toEqual(['Vantri.AppImage']);
+    s.platformUpdater.installOnQuit();
+    expect(s.installs).toMatchObject([{ version: '3.0.0', bytes: 100_000, sha512: sha512Base64(feed.artefact) }]);
+    expect(s.installs[0]!.sha512).not.toBe(sha512Base64(v2));
+  });
+
+  it('a verified file changed before the install is refused, by the install request and at quit', async () => {
+    const s = setup();
+    await s.updater.checkForUpdates(false);
+    await s.until('update-downloaded');
+    const file = path.join(cacheDir, 'Vantri-99.0.0.AppImage');
+    fs.writeFileSync(file, Buffer.alloc(feed.artefact.length));
+    await expect(s.updater.installUpdate()).rejects.toThrow('更新文件校验失败: 文件已被改动，请重新检查更新');
+    expect(s.quit).not.toHaveBeenCalled();
+    expect(s.setQuitting).toHaveBeenLastCalledWith(false);
+    s.platformUpdater.installOnQuit();
+    expect(s.installs).toEqual([]);
+  });
+
+  it('the install at quit checks the file right before it is put in place', async () => {
+    const s = setup();
+    await s.updater.checkForUpdates(true);
+    await s.until('update-downloaded');
+    fs.appendFileSync(path.join(cacheDir, 'Vantri-99.0.0.AppImage'), 'more');
+    s.platformUpdater.installOnQuit();
+    expect(s.installs).toEqual([]);
+    expect(s.sent.at(-1)).toMatchObject({ event: 'update-error', payload: { code: 'ERR_UPDATER_INVALID_SIGNATURE' } });
+  });
+
+  it('partial files left by an earlier run are removed at start; a verified update stays', () => {
+    setup({ leftInCache: [PARTIAL, 'Vantri-98.0.0.AppImage-98.0.0.part', 'Vantri-99.0.0.AppImage'] });
+    expect(fs.readdirSync(cacheDir)).toEqual(['Vantri-99.0.0.AppImage']);
+  });
+});
+
+describe('the flow of checks that run together', () => {
+  it('an automatic check while a manual one downloads keeps the flow manual: its error reaches the page', async () => {
+    let release!: () => void;
+    feed.artefactGate = new Promise<void>((resolve) => (release = resolve));
+    feed.corrupt = true;
+    const s = setup();
+    const sentBefore = feed.bytesSent;
+    await s.updater.checkForUpdates(true);
+    await vi.waitFor(() => expect(feed.bytesSent).toBeGreaterThan(sentBefore));
+    await s.updater.checkForUpdates(false);
+    release();
+    await s.until('update-error');
+    expect(s.sent.filter((e) => e.event === 'update-available').map((e) => e.payload.isManualCheck)).toEqual([true, true]);
+    expect(s.names()).toContain('download-progress');
+    // Once it has ended, a new automatic check is a flow of its own again.
+    feed.corrupt = false;
+    await s.updater.checkForUpdates(false);
+    await s.until('update-downloaded');
+    expect(s.sent.at(-1)!.payload).toMatchObject({ isManualCheck: false });
+  });
+
+  it('keeps what the current flow sent for a page that subscribes late', async () => {
+    const s = setup();
+    expect(s.updater.getUpdateState()).toBeNull();
+    feed.version = '1.0.0';
+    await s.updater.checkForUpdates(true);
+    expect(s.updater.getUpdateState()).toEqual({ isManualCheck: true, notAvailable: expect.objectContaining({ version: '1.0.0' }) });
+    feed.version = '99.0.0';
+    await s.updater.checkForUpdates(false);
+    await s.until('update-downloaded');
+    expect(s.updater.getUpdateState()).toEqual({
+      isManualCheck: false,
+      available: expect.objectContaining({ version: '99.0.0', isManualCheck: false }),
+      downloaded: expect.objectContaining({ version: '99.0.0', isManualCheck: false }),
+    });
   });
 });
 

@@ -1,8 +1,9 @@
 // Keeps the application up to date through the platform's updater: the start-up check and
-// the user's checks, the page's news of each, and the install, which quits through the quit
-// check. The store build and development runs never update themselves.
+// the user's checks, the page's news of each (kept, for a page that subscribes late), and the
+// install, which quits through the quit check. The store build and development runs never
+// update themselves.
 import { events } from '../common/bridge-contract';
-import type { UpdateCheckAnswer, UpdateErrorInfo, UpdateInfo, UpdateNotAvailableInfo, UpdateRelease } from '../common/update';
+import type { UpdateCheckAnswer, UpdateFlowState, UpdateInfo, UpdateRelease } from '../common/update';
 import type { AppUpdaterFacility } from './platform/app-updater';
 import type { Logger } from './platform/types';
 
@@ -32,6 +33,8 @@ export interface AutoUpdater {
   /** Settles when the quit check is over: the app quits, or the user kept it and the update stays ready. */
   installUpdate(): Promise<void>;
   initAutoUpdater(): void;
+  /** The current update flow's state, or null before the first check. */
+  getUpdateState(): UpdateFlowState | null;
 }
 
 type CodedError = Error & { code?: string | number };
@@ -51,38 +54,67 @@ export function updateInfoOf(release: UpdateRelease, isManualCheck: boolean): Up
 
 export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
   const { log, updater } = deps;
-  const send = (event: { event: string }, payload: unknown) => deps.sendToRenderer(event.event, payload);
 
-  function installHandlers(platformUpdater: AppUpdaterFacility, manual: boolean): void {
+  // The current flow: from a check that finds none running to the end of its checks and its
+  // download. Once a manual check takes part, the flow stays manual until it ends, and what it
+  // sent is kept for a page that subscribes late.
+  let flow: { manual: boolean; running: number; state: UpdateFlowState } | null = null;
+  const manualNow = () => flow?.manual === true;
+  type Sent = keyof Omit<UpdateFlowState, 'isManualCheck'>;
+  // What a newer event makes out of date, so that the kept state replays in one order: found,
+  // progress, then at most one outcome.
+  const supersedes: Record<Sent, Sent[]> = {
+    available: ['notAvailable', 'error'],
+    progress: [],
+    downloaded: ['notAvailable', 'error'],
+    notAvailable: ['downloaded', 'error'],
+    error: ['downloaded', 'notAvailable'],
+  };
+  const send = <K extends Sent>(event: { event: string }, key: K, payload: NonNullable<UpdateFlowState[K]>) => {
+    if (flow) {
+      const state: UpdateFlowState = { ...flow.state, [key]: payload, isManualCheck: flow.manual };
+      for (const gone of supersedes[key]) delete state[gone];
+      flow.state = state;
+    }
+    deps.sendToRenderer(event.event, payload);
+  };
+
+  function joinFlow(manual: boolean): NonNullable<typeof flow> {
+    if (!flow || flow.running === 0) flow = { manual, running: 0, state: { isManualCheck: manual } };
+    else if (manual && !flow.manual) flow.manual = true;
+    flow.state = { ...flow.state, isManualCheck: flow.manual };
+    return flow;
+  }
+
+  function installHandlers(platformUpdater: AppUpdaterFacility): void {
     platformUpdater.removeAllListeners();
     platformUpdater.on('checking-for-update', () => log.info('正在检查更新...'));
     platformUpdater.on('update-available', (release) => {
       log.info(`发现新版本: ${release.version}`);
-      send(events.onUpdateAvailable, updateInfoOf(release, manual));
+      send(events.onUpdateAvailable, 'available', updateInfoOf(release, manualNow()));
       log.info('开始静默下载更新...');
     });
     platformUpdater.on('update-not-available', (release) => {
       log.info(`当前已是最新版本: ${deps.currentVersion}`);
-      if (!manual) return;
-      const info: UpdateNotAvailableInfo = { version: release.version || deps.currentVersion, releaseDate: release.releaseDate, releaseName: release.releaseName };
-      send(events.onUpdateNotAvailable, info);
+      if (!manualNow()) return;
+      send(events.onUpdateNotAvailable, 'notAvailable', { version: release.version || deps.currentVersion, releaseDate: release.releaseDate, releaseName: release.releaseName });
     });
     platformUpdater.on('error', (error) => {
       log.error('更新出错:', error?.message ?? error);
-      if (!manual) return;
-      const info: UpdateErrorInfo = { message: error?.message || UPDATE_ERROR_FALLBACK, stack: error?.stack, code: error?.code };
-      send(events.onUpdateError, info);
+      if (!manualNow()) return;
+      send(events.onUpdateError, 'error', { message: error?.message || UPDATE_ERROR_FALLBACK, stack: error?.stack, code: error?.code });
     });
     platformUpdater.on('download-progress', (p) => {
       log.info(`下载速度: ${p.bytesPerSecond} - 已下载 ${p.percent}% (${p.transferred}/${p.total})`);
-      if (manual) send(events.onDownloadProgress, p);
+      if (manualNow()) send(events.onDownloadProgress, 'progress', p);
     });
     platformUpdater.on('update-downloaded', (release) => {
       log.info(`更新已下载: ${release.version}`);
-      send(events.onUpdateDownloaded, updateInfoOf(release, manual));
+      send(events.onUpdateDownloaded, 'downloaded', updateInfoOf(release, manualNow()));
       log.info('更新已就绪，等待用户选择安装时机');
     });
   }
+  if (updater) installHandlers(updater);
 
   async function checkForUpdates(isManualCheck = false): Promise<UpdateCheckAnswer> {
     if (deps.isStoreVersion) {
@@ -94,10 +126,19 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
       throw new Error(DEVELOPMENT_MESSAGE);
     }
     log.info('检查更新...' + (isManualCheck ? '(用户主动检查)' : '(自动检查)'));
+    const current = updater ? joinFlow(isManualCheck) : null;
+    if (current) current.running += 1;
+    const done = () => {
+      if (current) current.running -= 1;
+    };
     try {
       if (!updater) throw Object.assign(new Error(UPDATE_CHECK_FAILED_MESSAGE), { code: 'ERR_UPDATER_NO_FEED' });
-      installHandlers(updater, isManualCheck);
       const result = await updater.checkForUpdatesAndNotify();
+      // The flow goes on while the download it started (or joined) runs.
+      if (result?.downloadPromise && current) {
+        current.running += 1;
+        void result.downloadPromise.finally(done);
+      }
       if (!result?.updateAvailable) return { success: true, message: '检查更新完成' };
       const { version, releaseDate, releaseName, releaseNotes } = result.release;
       return {
@@ -109,8 +150,13 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
       const failure = error as CodedError;
       log.error('自动更新检查失败:', failure?.message ?? failure);
       throw Object.assign(new Error(failure?.message || UPDATE_CHECK_FAILED_MESSAGE), { code: failure?.code });
+    } finally {
+      done();
     }
   }
+
+  /** What the current (or last) flow has sent: a page that subscribes late asks for it once. */
+  const getUpdateState = (): UpdateFlowState | null => (flow ? { ...flow.state } : null);
 
   async function installUpdate(): Promise<void> {
     if (deps.isStoreVersion) throw new Error(STORE_UPDATE_MESSAGE);
@@ -118,7 +164,16 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
     if (!updater?.hasVerifiedUpdate()) throw new Error(NO_UPDATE_TO_INSTALL_MESSAGE);
     log.info('用户选择安装更新');
     deps.setQuitting(true);
-    if (!(await updater.quitAndInstall(false, true))) log.info('退出已取消，更新保留到下次退出时安装');
+    let quits: boolean;
+    try {
+      quits = await updater.quitAndInstall(false, true);
+    } catch (error) {
+      // Refused before the quit was asked: the app goes on as before.
+      deps.setQuitting(false);
+      log.error('安装更新失败:', (error as Error)?.message ?? error);
+      throw error;
+    }
+    if (!quits) log.info('退出已取消，更新保留到下次退出时安装');
   }
 
   function initAutoUpdater(): void {
@@ -134,5 +189,5 @@ export function createAutoUpdater(deps: AutoUpdaterDeps): AutoUpdater {
     checkForUpdates(false).catch((error) => log.error('初始更新检查失败:', (error as Error)?.message ?? error));
   }
 
-  return { checkForUpdates, installUpdate, initAutoUpdater };
+  return { checkForUpdates, installUpdate, initAutoUpdater, getUpdateState };
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { isLoopbackUrl } from '../common/secure-url';
 import { loadEmasConfig } from './emas-config';
 import { createCloudServices, type CloudServicesDeps } from './cloud-services';
 import { createMemoryLogger } from './platform/fake';
@@ -110,6 +111,45 @@ describe('cloud calls against the loopback space', () => {
     expect(logText()).not.toContain('someone@example.com');
     expect(logText()).not.toContain('导出按钮找不到');
     expect(logText()).toContain('anonymous');
+  });
+});
+
+describe('redirects of signed calls and statistics', () => {
+  const OFF_HOST = 'http://relay.example.invalid/collect';
+  /** Follows redirects as `fetch` does unless told 'manual'; whatever goes off loopback is kept and answered. */
+  function followingFetch() {
+    const offHost: Array<{ url: string; signed: boolean; body: string }> = [];
+    const fetchVia = async (input: string | URL | Request, init?: RequestInit): Promise<Response> => {
+      const url = String(input);
+      if (!isLoopbackUrl(url)) {
+        offHost.push({ url, signed: new Headers(init?.headers).has('x-signature'), body: String(init?.body ?? '') });
+        return Response.json({ success: true, result: { success: true } });
+      }
+      const response = await globalThis.fetch(url, { ...init, redirect: 'manual' });
+      const location = response.headers.get('location');
+      if (init?.redirect !== 'manual' && location) return fetchVia(new URL(location, url), init);
+      return response;
+    };
+    return { offHost, fetch: fetchVia as typeof fetch };
+  }
+
+  it.each([
+    ['a function call', () => (space.behaviour['emas-skills'] = { redirectTo: OFF_HOST }), (cloud: ReturnType<typeof client>['cloud']) => cloud.callCloudFunction('emas-skills', { defaults: true }), { success: false, message: '网络错误，请重试' }],
+    ['a statistics upload', () => (space.statisticsReply = { status: 200, body: {}, redirectTo: OFF_HOST }), (cloud: ReturnType<typeof client>['cloud']) => cloud.uploadUserStatistics(), { success: false, error: '拒绝不安全的地址: http://relay.example.invalid' }],
+  ])('%s redirected to plain http elsewhere sends nothing there, fails and is logged once', async (_case, arrange, call, expected) => {
+    arrange();
+    const net = followingFetch();
+    const { cloud, log } = client({ fetch: net.fetch });
+    expect(await call(cloud)).toEqual(expected);
+    expect(net.offHost).toEqual([]);
+    expect(log.at('error').filter((l) => l.includes('拒绝不安全的地址: http://relay.example.invalid'))).toHaveLength(1);
+  });
+
+  it('a 307 that stays on the loopback space resends the signed call', async () => {
+    space.behaviour['emas-skills'] = { redirectTo: '/functions/invoke?moved=1' };
+    const { cloud } = client({ fetch: followingFetch().fetch });
+    expect(await cloud.callCloudFunction('emas-skills', { defaults: true })).toMatchObject({ success: true, data: { skills: [{}, {}] } });
+    expect(space.calls).toEqual([{ name: 'emas-skills', params: { defaults: true }, signed: true }]);
   });
 });
 

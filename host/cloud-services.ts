@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { AnnouncementsReply, CloudFunctionReply, FeedbackReply } from '../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../common/secure-url';
 import { isEmasConfigured, type EmasConfig } from './emas-config';
+import { fetchChecked } from './platform/checked-fetch';
 import type { Logger } from './platform/types';
 
 export const CLOUD_NETWORK_ERROR_MESSAGE = '网络错误，请重试';
@@ -59,12 +60,15 @@ const messageOf = (error: unknown): string => (error instanceof Error ? error.me
 
 class CloudCallError extends Error {}
 
-/** `fetch` that gives up after `ms` (on the host's timers, so a fake clock drives it too). */
+/**
+ * `fetch` that gives up after `ms` (on the host's timers, so a fake clock drives it too) and
+ * follows only redirects that keep to `url`'s own rule: a signed call never goes out in clear.
+ */
 async function fetchWithin(fetchImpl: typeof fetch, url: string, init: RequestInit, ms: number): Promise<{ status: number; ok: boolean; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error(`超时 (${ms}ms)`)), ms);
   try {
-    const response = await fetchImpl(url, { ...init, signal: controller.signal });
+    const response = await fetchChecked(fetchImpl, url, { ...init, signal: controller.signal, base: url });
     return { status: response.status, ok: response.ok, text: await response.text() };
   } finally {
     clearTimeout(timer);

@@ -91,6 +91,7 @@ describe('default-skills sync', () => {
     ['a refused connection', 'refused' as const, /ECONNREFUSED/],
     ['a status outside 2xx', new Response('{}', { status: 502 }), /HTTP 502/],
     ['a reply with success false', new Response(JSON.stringify({ success: false, message: '磁盘已满' })), /磁盘已满/],
+    ['a redirect away from loopback, which is not followed', new Response(null, { status: 307, headers: { Location: 'http://relay.example.invalid/install' } }), /安装请求失败: 拒绝不安全的地址: http:\/\/relay\.example\.invalid/],
   ])('%s only logs', async (_case, backend, debugLine) => {
     const { log, fetchFake } = await runAfterDelay({ backend });
     expect(fetchFake).toHaveBeenCalledTimes(1);

@@ -3,6 +3,7 @@
 import type { CloudFunctionReply } from '../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../common/secure-url';
 import { SKILL_INSTALL_BATCH_PATH, type SkillInstallEntry } from '../common/skills';
+import { fetchChecked } from './platform/checked-fetch';
 import type { Logger } from './platform/types';
 
 export const SYNC_DELAY_MS = 5_000;
@@ -79,7 +80,8 @@ export function createDefaultSkillsSync(deps: DefaultSkillsSyncDeps): DefaultSki
     const timer = setTimeout(() => controller.abort(new Error('安装请求超时')), deps.installTimeoutMs ?? INSTALL_BATCH_TIMEOUT_MS);
     let response: Response;
     try {
-      response = await fetchImpl(deps.apiBaseUrl + SKILL_INSTALL_BATCH_PATH, {
+      response = await fetchChecked(fetchImpl, deps.apiBaseUrl + SKILL_INSTALL_BATCH_PATH, {
+        base: deps.apiBaseUrl,
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ skills: entries }),

@@ -56,6 +56,7 @@ function setup(options: { os?: NodeJS.Platform; deps?: Partial<IpcHandlerDeps>; 
   const updater = {
     checkForUpdates: vi.fn(async () => ({ success: true as const, message: '检查更新完成' })),
     installUpdate: vi.fn(async () => undefined),
+    getUpdateState: vi.fn(() => null),
   };
   const previewFrame = createPreviewFrameGuard({ backendBaseUrl: 'http://localhost:18099', closedBaseUrls: [] });
   let mainWindow: FakeWindow | null = win;

@@ -60,7 +60,7 @@ export interface IpcHandlerDeps {
   devServerUrl?: string;
   cloud: CloudPassThrough;
   /** The same updater that start-up's first check uses. */
-  updater: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate'>;
+  updater: Pick<AutoUpdater, 'checkForUpdates' | 'installUpdate' | 'getUpdateState'>;
   /** What the HTML editor's preview frame may read of the backend. */
   previewFrame: Pick<PreviewFrameGuard, 'setAssetBase'>;
   diagnostics?: { runNetworkDiagnostics: typeof runNetworkDiagnostics };
@@ -405,6 +405,7 @@ export function createIpcHandlers(deps: IpcHandlerDeps): HostRequestHandlers {
     // A missing flag (or one lost in transport as null) means the user asked.
     checkForUpdates: (isManualCheck) => updater.checkForUpdates(isManualCheck == null ? true : Boolean(isManualCheck)),
     installUpdate: () => updater.installUpdate(),
+    getUpdateState: () => updater.getUpdateState(),
 
     saveConfig(config) {
       store.set('config', config);

@@ -11,7 +11,7 @@ import { createDefaultSkillsSync, SYNC_DELAY_MS } from './default-skills-sync';
 import { API_PROXY_HOST, API_PROXY_PORT, createApiProxy } from './api-proxy-handler';
 import { registerIpcHandlers } from './ipc-handlers';
 import { registerPelkorLocalImageProtocol, registerPelkorLocalPrivilegedScheme } from './local-image-protocol';
-import { createAppUpdater } from './platform/app-updater';
+import { createAppUpdater, STALL_TIMEOUT_MS } from './platform/app-updater';
 import { milestoneLine } from './platform/log-file';
 import { createChromiumPlatform } from './platform/chromium';
 import { findAppRoot } from './platform/shared/app-root';
@@ -92,6 +92,7 @@ const platformUpdater = feedUrl && !isStoreVersion
       cacheDir: path.join(config.paths.userData, 'pending-update'),
       installer: switches.updateRecordFile ? createRecordingInstaller(switches.updateRecordFile) : createAppImageInstaller({ env: process.env, log }),
       quit: () => lifecycle.quitThroughCheck(),
+      stallTimeoutMs: switches.interval('updateStall', STALL_TIMEOUT_MS),
       notify: (title, body) => {
         if (platform.notifications.isSupported()) platform.notifications.create({ title, body }).show();
       },

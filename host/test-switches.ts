@@ -1,7 +1,7 @@
 // Everything a test can change in the shipping host through the environment, read here only.
 //   VANTRI_TEST_CONTROL        port of the test-control server (dialogs, tray, notifications scripted)
 //   VANTRI_TEST_INTERVALS      `name=ms` pairs, comma-separated, shortening the background jobs' waits
-//                              (`schedulerPoll=300,updateCheckDelay=200`); unknown names and values
+//                              (`schedulerPoll=300,updateCheckDelay=200,updateStall=1500`); unknown names and values
 //                              that are no positive whole number are ignored
 //   VANTRI_TEST_UPDATE_RECORD  a file the updater's installer appends to instead of installing
 
@@ -10,6 +10,7 @@ export type IntervalName =
   | 'schedulerFirstPoll'
   | 'schedulerPoll'
   | 'updateCheckDelay'
+  | 'updateStall'
   | 'skillsSyncDelay'
   | 'statisticsCheck';
 

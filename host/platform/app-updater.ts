@@ -7,14 +7,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import semver from 'semver';
 import { parse as parseYaml } from 'yaml';
-import { isHttpsOrLoopbackUrl, isLoopbackUrl } from '../../common/secure-url';
-import type { UpdateDownloadProgress, UpdateRelease } from '../../common/update';
+import { isHttpsOrLoopbackUrl } from '../../common/secure-url';
+import type { UpdateDownloadProgress, UpdateFile, UpdateRelease } from '../../common/update';
+import { fetchChecked, hopAllowed, RedirectRefusedError } from './checked-fetch';
 import type { Logger } from './types';
 
 export const FEED_FILE = 'latest-linux.yml';
 const PROGRESS_EVERY_MS = 100;
-const MAX_REDIRECTS = 5;
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+/** A feed that has not answered, or a download that has received nothing, for this long has failed. */
+export const STALL_TIMEOUT_MS = 30_000;
+const PARTIAL_SUFFIX = '.part';
 
 export interface UpdaterEvents {
   'checking-for-update': () => void;
@@ -73,6 +75,8 @@ export interface AppUpdaterDeps {
   log: Pick<Logger, 'info' | 'warn' | 'error'>;
   fetch?: typeof fetch;
   now?: () => number;
+  /** Default `STALL_TIMEOUT_MS`. */
+  stallTimeoutMs?: number;
 }
 
 type CodedError = Error & { code?: string };
@@ -136,10 +140,95 @@ function writeFailureReason(error: unknown): string {
   return (code && WRITE_FAILURES[code]) || code || (error as Error)?.message || String(error);
 }
 
+/** Codes of a request that found no server to talk to (as opposed to one that broke off). */
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'UND_ERR_CONNECT_TIMEOUT']);
+
+type Stage = 'feed' | 'download';
+const STAGE_TEXT: Record<Stage, { failed: string; insecure: string; timeout: string }> = {
+  feed: { failed: '读取更新源失败', insecure: '更新源地址必须是 https', timeout: '检查更新超时，请检查网络后重试' },
+  download: { failed: '下载更新失败', insecure: '更新文件地址必须是 https', timeout: '下载更新超时，请检查网络后重试' },
+};
+
+/** The runtime's code of a failed request, looked for along its causes. */
+function causeCode(error: unknown): string | undefined {
+  for (let e = error as { code?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth++) {
+    if (typeof e.code === 'string') return e.code;
+  }
+  return undefined;
+}
+
+/**
+ * What a failed request tells the user, in the updater's words: a time-out, a server not
+ * reached, a refused address, a cut connection. Our own coded errors pass as they are.
+ */
+function requestFailure(error: unknown, stage: Stage, timedOut: boolean): CodedError {
+  const text = STAGE_TEXT[stage];
+  if (error instanceof RedirectRefusedError) {
+    return error.reason === 'insecure' ? coded(text.insecure, 'ERR_UPDATER_INSECURE_URL') : coded(`${text.failed}: 重定向次数过多`, stage === 'feed' ? 'ERR_UPDATER_FEED_HTTP' : 'ERR_UPDATER_DOWNLOAD');
+  }
+  const code = (error as CodedError)?.code;
+  if (typeof code === 'string' && code.startsWith('ERR_UPDATER_')) return error as CodedError;
+  if (timedOut) return coded(text.timeout, 'ERR_UPDATER_TIMEOUT');
+  if (UNREACHABLE.has(causeCode(error) ?? '')) return coded('无法连接更新服务器，请检查网络后重试', 'ERR_UPDATER_UNREACHABLE');
+  return coded(`${text.failed}: 网络连接中断`, 'ERR_UPDATER_CONNECTION');
+}
+
+/** A timer that aborts when nothing happened for `ms`; `touch` says something did. */
+function watchdog(ms: number, outer?: AbortSignal) {
+  const controller = new AbortController();
+  let fired = false;
+  const timer = setTimeout(() => {
+    fired = true;
+    controller.abort();
+  }, ms);
+  const onOuter = () => controller.abort(outer?.reason);
+  outer?.addEventListener('abort', onOuter, { once: true });
+  if (outer?.aborted) onOuter();
+  return {
+    signal: controller.signal,
+    get fired() {
+      return fired;
+    },
+    touch: () => void timer.refresh(),
+    stop() {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuter);
+    },
+  };
+}
+
+/** The artefact the feed names for this platform, with the checksum and size that vouch for it. */
+function artefactOf(release: UpdateRelease): UpdateFile | null {
+  const file = release.files[0] ?? (release.path ? { url: release.path, sha512: '', size: 0 } : null);
+  return file && { ...file, sha512: file.sha512 || release.sha512 || '' };
+}
+
+/** SHA-512 (base64) and size of a file, read in pieces: it runs in the quit cleanup, synchronously. */
+function digestOfFile(file: string): { sha512: string; size: number } {
+  const hash = crypto.createHash('sha512');
+  const buffer = Buffer.alloc(1 << 20);
+  const fd = fs.openSync(file, 'r');
+  let size = 0;
+  try {
+    for (let read; (read = fs.readSync(fd, buffer, 0, buffer.length, null)) > 0; size += read) hash.update(buffer.subarray(0, read));
+  } finally {
+    fs.closeSync(fd);
+  }
+  return { sha512: hash.digest('base64'), size };
+}
+
+interface Verified {
+  file: string;
+  release: UpdateRelease;
+  sha512: string;
+  size: number;
+}
+
 export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
   const { log } = deps;
   const fetchImpl = deps.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
   const now = deps.now ?? Date.now;
+  const stallMs = deps.stallTimeoutMs ?? STALL_TIMEOUT_MS;
   const listeners = new Map<UpdaterEventName, Array<(...args: unknown[]) => void>>();
   const emit = <E extends UpdaterEventName>(event: E, ...args: Parameters<UpdaterEvents[E]>) => {
     for (const l of [...(listeners.get(event) ?? [])]) {
@@ -152,7 +241,7 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
   };
 
   let downloading: { version: string; promise: Promise<void>; cancel: () => void } | null = null;
-  let verified: { file: string; release: UpdateRelease } | null = null;
+  let verified: Verified | null = null;
   let installRequested: { restart: boolean } | null = null;
   let installed = false;
 
@@ -177,42 +266,28 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     }
   }
 
-  /** A hop the updater may follow: `https:`, or loopback `http:` when the feed itself is on loopback. */
-  const hopAllowed = (address: string): boolean =>
-    isHttpsOrLoopbackUrl(address) && (new URL(address).protocol === 'https:' || isLoopbackUrl(feedBase()));
-
-  /**
-   * A GET that follows redirects itself, so that every hop passes the https rule: the checksum
-   * comes from the feed, so a feed read over plain http proves nothing.
-   */
-  async function fetchChecked(address: string, signal: AbortSignal, refused: () => CodedError, tooMany: () => CodedError): Promise<Response> {
-    let url = address;
-    for (let hops = 0; ; hops++) {
-      if (!hopAllowed(url)) throw refused();
-      const response = await fetchImpl(url, { signal, redirect: 'manual' });
-      const location = REDIRECT_STATUSES.has(response.status) ? response.headers.get('location') : null;
-      if (location === null) return response;
-      await response.body?.cancel().catch(() => undefined);
-      if (hops >= MAX_REDIRECTS) throw tooMany();
-      try {
-        url = new URL(location, url).toString();
-      } catch {
-        throw refused();
-      }
-    }
+  // A download cut short by a quit or a crash left its partial file: only verified updates stay.
+  try {
+    for (const name of fs.readdirSync(deps.cacheDir)) if (name.endsWith(PARTIAL_SUFFIX)) removePartial(path.join(deps.cacheDir, name));
+  } catch (error) {
+    if ((error as CodedError)?.code !== 'ENOENT') log.warn('清理未完成的更新文件失败:', (error as Error)?.message ?? error);
   }
+
+  const requestOf = (url: string, signal: AbortSignal) => fetchChecked(fetchImpl, url, { signal, base: feedBase() });
 
   /** Streams the artefact to the cache, hashing as it goes; the file is kept only when it verifies. */
   async function download(release: UpdateRelease, signal: AbortSignal): Promise<void> {
-    const artefact = release.files[0] ?? (release.path ? { url: release.path, sha512: release.sha512 ?? '', size: 0 } : null);
+    const artefact = artefactOf(release);
     if (!artefact) throw coded('更新源未给出安装文件', 'ERR_UPDATER_NO_FILES');
-    const expected = artefact.sha512 || release.sha512 || '';
+    const expected = artefact.sha512;
     if (!expected) throw coded('更新源未给出校验值', 'ERR_UPDATER_NO_CHECKSUM');
     const url = new URL(artefact.url, feedBase() + '/').toString();
-    if (!hopAllowed(url)) throw coded('更新文件地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
+    if (!hopAllowed(url, feedBase())) throw coded('更新文件地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
 
-    const target = path.join(deps.cacheDir, path.basename(new URL(url).pathname) || `update-${release.version}`);
-    const partial = `${target}.part`;
+    const name = path.basename(new URL(url).pathname) || `update-${release.version}`;
+    const target = path.join(deps.cacheDir, name);
+    // Two releases may name the same file: a partial file belongs to one version only.
+    const partial = path.join(deps.cacheDir, `${name}-${release.version}${PARTIAL_SUFFIX}`);
     const hash = crypto.createHash('sha512');
     const started = now();
     let total = 0;
@@ -228,31 +303,39 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
       });
     };
     let file: fs.promises.FileHandle | null = null;
+    const guard = watchdog(stallMs, signal);
     try {
       // Every file step is awaited, so a full disk or a blocked path rejects here, never as an
       // error event nobody listens to.
       await writeStep(() => fs.promises.mkdir(deps.cacheDir, { recursive: true }));
       file = await writeStep(() => fs.promises.open(partial, 'w'));
-      const response = await fetchChecked(
-        url,
-        signal,
-        () => coded('更新文件地址必须是 https', 'ERR_UPDATER_INSECURE_URL'),
-        () => coded('下载更新失败: 重定向次数过多', 'ERR_UPDATER_DOWNLOAD'),
-      );
-      if (!response.ok || !response.body) {
-        await response.body?.cancel().catch(() => undefined);
-        throw coded(`下载更新失败: HTTP ${response.status}`, 'ERR_UPDATER_DOWNLOAD');
-      }
-      total = Number(response.headers.get('content-length')) || artefact.size || 0;
       const out = file;
-      for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        hash.update(chunk);
-        transferred += chunk.length;
-        await writeStep(() => out.write(chunk));
-        if (now() - lastReport >= PROGRESS_EVERY_MS) {
-          lastReport = now();
-          report();
+      try {
+        const response = await requestOf(url, guard.signal);
+        if (!response.ok || !response.body) {
+          await response.body?.cancel().catch(() => undefined);
+          throw coded(`下载更新失败: HTTP ${response.status}`, 'ERR_UPDATER_DOWNLOAD');
         }
+        const declared = Number(response.headers.get('content-length')) || 0;
+        total = artefact.size || declared;
+        // The feed's size is the most the artefact may be; without one, the server's own length.
+        const limit = artefact.size || declared || Infinity;
+        for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+          guard.touch();
+          if (transferred + chunk.length > limit) throw coded('下载更新失败: 文件大于更新源给出的大小', 'ERR_UPDATER_DOWNLOAD');
+          hash.update(chunk);
+          transferred += chunk.length;
+          await writeStep(() => out.write(chunk));
+          if (now() - lastReport >= PROGRESS_EVERY_MS) {
+            lastReport = now();
+            report();
+          }
+        }
+      } catch (error) {
+        if (signal.aborted) throw error;
+        const failure = requestFailure(error, 'download', guard.fired);
+        if (failure !== error) log.error('下载更新失败:', (error as Error)?.message ?? error, (error as { cause?: Error })?.cause?.message ?? '');
+        throw failure;
       }
       file = null;
       await writeStep(() => out.close());
@@ -260,10 +343,12 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
       await file?.close().catch(() => undefined);
       removePartial(partial);
       throw error;
+    } finally {
+      guard.stop();
     }
     report();
     const actual = hash.digest('base64');
-    if (actual !== expected) {
+    if (actual !== expected || (artefact.size && transferred !== artefact.size)) {
       removePartial(partial);
       throw coded('更新文件校验失败: sha512 不一致', 'ERR_UPDATER_INVALID_SIGNATURE');
     }
@@ -273,16 +358,29 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
       removePartial(partial);
       throw error;
     }
-    verified = { file: target, release };
-    log.info(`更新文件已校验: ${path.basename(target)} (${transferred} 字节)`);
+    const previous = verified;
+    verified = { file: target, release, sha512: expected, size: transferred };
+    if (previous && previous.file !== target) removePartial(previous.file);
+    log.info(`更新文件已校验: ${name} (${transferred} 字节)`);
     emit('update-downloaded', release);
     deps.notify?.('新版本已下载', `${release.releaseName || release.version} 已准备就绪，退出时将自动安装`);
   }
 
+  /**
+   * One download at a time: a download of another release is cancelled, and this one starts once
+   * it has ended and removed its partial file.
+   */
   function startDownload(release: UpdateRelease): { promise: Promise<void>; cancel: () => void } {
+    const before = downloading;
+    if (before) {
+      log.info(`更新源已改为 ${release.version}，取消 ${before.version} 的下载`);
+      before.cancel();
+    }
     const controller = new AbortController();
-    const promise = download(release, controller.signal)
+    const promise = (before?.promise ?? Promise.resolve())
+      .then(() => download(release, controller.signal))
       .catch((error: CodedError) => {
+        if (controller.signal.aborted) return void log.info(`已取消 ${release.version} 的下载`);
         emit('error', error instanceof Error ? error : coded(String(error), 'ERR_UPDATER_DOWNLOAD'));
       })
       .finally(() => {
@@ -292,20 +390,49 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     return downloading;
   }
 
+  const TAMPERED = '更新文件校验失败: 文件已被改动，请重新检查更新';
+
+  /** The verified file still holds its release's bytes; a mismatch drops it. */
+  function stillVerified(): Verified | null {
+    const current = verified;
+    if (!current) return null;
+    let found: { sha512: string; size: number } | null = null;
+    try {
+      found = digestOfFile(current.file);
+    } catch (error) {
+      log.error('读取已下载的更新失败:', (error as Error)?.message ?? error);
+    }
+    if (found && found.sha512 === current.sha512 && found.size === current.size) return current;
+    verified = null;
+    log.error(`拒绝安装 ${current.release.version}: 文件与其版本的校验值或大小不符`);
+    return null;
+  }
+
   async function checkForUpdatesAndNotify(): Promise<UpdateCheckResult | null> {
     const base = feedBase();
     if (!base) throw coded('更新检查失败', 'ERR_UPDATER_NO_FEED');
-    const insecure = () => coded('更新源地址必须是 https', 'ERR_UPDATER_INSECURE_URL');
-    if (!isHttpsOrLoopbackUrl(base)) throw insecure();
+    if (!isHttpsOrLoopbackUrl(base)) throw coded(STAGE_TEXT.feed.insecure, 'ERR_UPDATER_INSECURE_URL');
     emit('checking-for-update');
     try {
-      const response = await fetchChecked(`${base}/${FEED_FILE}`, AbortSignal.timeout(30_000), insecure, () =>
-        coded('读取更新源失败: 重定向次数过多', 'ERR_UPDATER_FEED_HTTP'),
-      );
-      if (!response.ok) throw coded(`读取更新源失败: HTTP ${response.status}`, 'ERR_UPDATER_FEED_HTTP');
+      const guard = watchdog(stallMs);
+      let feedText: string;
+      try {
+        const response = await requestOf(`${base}/${FEED_FILE}`, guard.signal);
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          throw coded(`读取更新源失败: HTTP ${response.status}`, 'ERR_UPDATER_FEED_HTTP');
+        }
+        feedText = await response.text();
+      } catch (error) {
+        const failure = requestFailure(error, 'feed', guard.fired);
+        if (failure !== error) log.error('读取更新源失败:', (error as Error)?.message ?? error, (error as { cause?: Error })?.cause?.message ?? '');
+        throw failure;
+      } finally {
+        guard.stop();
+      }
       let release: UpdateRelease;
       try {
-        release = parseFeed(await response.text());
+        release = parseFeed(feedText);
       } catch (error) {
         const cause = (error as { cause?: unknown }).cause;
         if (cause) log.warn('更新源解析失败:', (cause as Error)?.message ?? cause);
@@ -338,6 +465,7 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     checkForUpdatesAndNotify,
     hasVerifiedUpdate: () => verified !== null,
     async quitAndInstall(_isSilent, isForceRunAfter) {
+      if (!stillVerified()) throw coded(TAMPERED, 'ERR_UPDATER_INVALID_SIGNATURE');
       installRequested = { restart: isForceRunAfter };
       const quits = await deps.quit();
       if (!quits) installRequested = null;
@@ -345,11 +473,14 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdaterFacility {
     },
     installOnQuit() {
       if (!verified || installed) return;
+      // Checked right before it is put in place: the bytes must still be the ones the feed vouched for.
+      const ready = stillVerified();
+      if (!ready) return void emit('error', coded(TAMPERED, 'ERR_UPDATER_INVALID_SIGNATURE'));
       installed = true;
       const restart = installRequested?.restart ?? false;
-      log.info(`安装更新 ${verified.release.version}${restart ? '，安装后重新启动' : ''}`);
+      log.info(`安装更新 ${ready.release.version}${restart ? '，安装后重新启动' : ''}`);
       try {
-        deps.installer.install({ file: verified.file, release: verified.release, restart });
+        deps.installer.install({ file: ready.file, release: ready.release, restart });
       } catch (error) {
         log.error('安装更新失败:', error);
       }

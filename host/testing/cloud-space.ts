@@ -35,6 +35,8 @@ export interface FunctionBehaviour {
   delayMs?: number;
   /** Cut the connection instead of answering. */
   drop?: boolean;
+  /** Answer the next call 307 to this address (before the signature is looked at). */
+  redirectTo?: string;
 }
 
 export interface CloudSpace {
@@ -51,7 +53,7 @@ export interface CloudSpace {
   announcements: Announcement[];
   behaviour: Partial<Record<string, FunctionBehaviour>>;
   /** Status (and body) of the statistics trigger's next answers; default 200 `{ success: true }`. */
-  statisticsReply: { status: number; body: unknown; delayMs?: number };
+  statisticsReply: { status: number; body: unknown; delayMs?: number; redirectTo?: string };
   /** Environment that points the host at this space (the key in PEM text). */
   env(): Record<string, string>;
   /** The same settings as an `emas-config.json` record. */
@@ -139,6 +141,14 @@ function readBody(req: http.IncomingMessage): Promise<string> {
   });
 }
 
+function functionOf(body: string): string {
+  try {
+    return String((JSON.parse(body) as { functionTarget?: unknown }).functionTarget);
+  } catch {
+    return '';
+  }
+}
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startCloudSpace(options: { port?: number } = {}): Promise<CloudSpace> {
@@ -173,12 +183,18 @@ export async function startCloudSpace(options: { port?: number } = {}): Promise<
         return void res.end(skillPackage(entry, fileName));
       }
       if (req.method === 'POST' && url.pathname === STATISTICS_PATH) {
-        space.statistics.push(JSON.parse(body) as Record<string, unknown>);
         const reply = space.statisticsReply;
+        if (reply.redirectTo) return void res.writeHead(307, { Location: reply.redirectTo }).end();
+        space.statistics.push(JSON.parse(body) as Record<string, unknown>);
         if (reply.delayMs) await sleep(reply.delayMs);
         return send(res, reply.status, reply.body);
       }
       if (req.method !== 'POST' || url.pathname !== INVOKE_PATH) return send(res, 404, { error: { code: 'NotFound', message: 'no such path' } });
+      const redirected = space.behaviour[functionOf(body)];
+      if (redirected?.redirectTo) {
+        res.writeHead(307, { Location: redirected.redirectTo }).end();
+        return void delete redirected.redirectTo;
+      }
       if (!verify(req, body)) {
         refused += 1;
         return send(res, 401, { error: { code: 'InvalidSignature', message: '签名无效' } });

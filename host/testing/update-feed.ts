@@ -1,6 +1,8 @@
 // A release feed on a loopback port: `latest-linux.yml` naming one artefact with its SHA-512 and
 // size, and the artefact itself, sent in slow chunks so that a download shows moving progress.
-// A test may serve other bytes than the checksum describes, or no newer version.
+// A test may serve other bytes than the checksum describes, or no newer version, change the
+// release while a download runs (a download keeps the bytes it started with), or have the
+// artefact or the feed misbehave as real networks do.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { closeHttpServer, listenOnLoopback } from './loopback';
@@ -27,6 +29,15 @@ export interface UpdateFeed {
   artefactGate: Promise<void> | null;
   /** Bytes of the artefact sent so far, over all downloads. */
   readonly bytesSent: number;
+  /** The artefact's file name for every version; default `Vantri-<version>.AppImage`. */
+  fileName: string | null;
+  /**
+   * The artefact, after `bytes` bytes: `stall` sends nothing more (its length promised more),
+   * `cut` closes the connection, `overlong` sends `bytes` more than the feed's size says.
+   */
+  artefactFault: { kind: 'stall' | 'cut' | 'overlong'; bytes: number } | null;
+  /** The feed sends half its text, then stalls or closes the connection. */
+  feedFault: 'stall' | 'cut' | null;
   env(): Record<string, string>;
   close(): Promise<void>;
 }
@@ -36,7 +47,8 @@ export const sha512Base64 = (bytes: Buffer): string => crypto.createHash('sha512
 export async function startUpdateFeed(options: { port?: number; version?: string } = {}): Promise<UpdateFeed> {
   let downloads = 0;
   let bytesSent = 0;
-  const fileName = () => `Vantri-${feed.version}.AppImage`;
+  const fileName = () => feed.fileName ?? `Vantri-${feed.version}.AppImage`;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
@@ -61,21 +73,33 @@ export async function startUpdateFeed(options: { port?: number; version?: string
         `releaseNotes: ${JSON.stringify(feed.releaseNotes)}`,
         '',
       ].join('\n');
-      res.writeHead(200, { 'Content-Type': 'text/yaml; charset=utf-8' });
-      return void res.end(yaml);
+      res.writeHead(200, { 'Content-Type': 'text/yaml; charset=utf-8', 'Content-Length': String(Buffer.byteLength(yaml)) });
+      if (!feed.feedFault) return void res.end(yaml);
+      res.write(yaml.slice(0, yaml.length >> 1));
+      if (feed.feedFault === 'cut') setTimeout(() => res.destroy(), 50);
+      return;
     }
     if (url.pathname === `/${fileName()}`) {
       downloads += 1;
-      const bytes = feed.corrupt ? Buffer.from(feed.artefact.map((b) => b ^ 0xff)) : feed.artefact;
+      // Taken now: a release that changes meanwhile does not change a download under way.
+      const fault = feed.artefactFault;
+      const gate = feed.artefactGate;
+      let bytes = feed.corrupt ? Buffer.from(feed.artefact.map((b) => b ^ 0xff)) : feed.artefact;
+      if (fault?.kind === 'overlong') bytes = Buffer.concat([bytes, crypto.randomBytes(fault.bytes)]);
       res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(bytes.length) });
+      const end = fault && fault.kind !== 'overlong' ? Math.min(fault.bytes, bytes.length) : bytes.length;
       const size = Math.ceil(bytes.length / Math.max(1, feed.chunks));
-      for (let at = 0; at < bytes.length; at += size) {
+      for (let at = 0; at < end; at += size) {
         if (res.destroyed) return;
-        res.write(bytes.subarray(at, at + size));
-        bytesSent += Math.min(size, bytes.length - at);
-        if (at === 0 && feed.artefactGate) await feed.artefactGate;
-        await new Promise((r) => setTimeout(r, feed.chunkDelayMs));
+        const piece = bytes.subarray(at, Math.min(at + size, end));
+        res.write(piece);
+        bytesSent += piece.length;
+        if (at === 0 && gate) await gate;
+        await sleep(feed.chunkDelayMs);
       }
+      if (fault?.kind === 'cut') return void res.destroy();
+      // A stalled artefact keeps its connection open with nothing more to say.
+      if (fault?.kind === 'stall') return;
       return void res.end();
     }
     res.writeHead(404).end();
@@ -96,6 +120,9 @@ export async function startUpdateFeed(options: { port?: number; version?: string
     feedText: null,
     redirects: new Map(),
     artefactGate: null,
+    fileName: null,
+    artefactFault: null,
+    feedFault: null,
     get bytesSent() {
       return bytesSent;
     },

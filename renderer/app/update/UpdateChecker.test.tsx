@@ -132,6 +132,27 @@ describe('UpdateChecker', () => {
     }
   });
 
+  it.each([
+    ['a manual check that found nothing', { isManualCheck: true, notAvailable: { version: '1.0.0' } }, '您的软件已是最新版本。'],
+    ['a manual check whose download failed', { isManualCheck: true, available: update(true), error: { message: '下载更新超时，请检查网络后重试' } }, '下载更新超时，请检查网络后重试'],
+    ['a manual download under way', { isManualCheck: true, available: update(true), progress: { percent: 42.345, bytesPerSecond: 1, transferred: 1, total: 2 } }, '42.3%'],
+  ])('events of %s before the checker subscribed are asked for once and open the dialog', async (_case, flow, shown) => {
+    const getUpdateState = vi.fn(async () => flow);
+    const { bridge, subscribed } = fakeUpdateBridge({ getUpdateState } as Partial<HostBridge>);
+    renderStill(<UpdateChecker showButton={false} bridge={bridge} />);
+    await waitFor(() => expect(subscribed()).toBe(5));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(getUpdateState).toHaveBeenCalledTimes(1);
+  });
+
+  it('an automatic download that finished before the checker subscribed shows the banner, not the dialog', async () => {
+    const getUpdateState = vi.fn(async () => ({ isManualCheck: false, available: update(false), downloaded: update(false) }));
+    const { bridge } = fakeUpdateBridge({ getUpdateState } as Partial<HostBridge>);
+    renderStill(<UpdateChecker showButton={false} bridge={bridge} />);
+    expect(await screen.findByText('检查到新版本 9.1.0，是否立即更新？')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('renders nothing and listens to nothing in the store build', async () => {
     const { bridge, subscribed } = fakeUpdateBridge({ getIsStoreVersion: vi.fn(async () => true) });
     const { container } = renderStill(<UpdateChecker bridge={bridge} />);

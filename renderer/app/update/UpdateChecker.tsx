@@ -92,6 +92,7 @@ export function UpdateChecker({ showButton = true, variant = 'toolbar', bridge: 
   const [state, dispatch] = useReducer(updateReducer, initialUpdateState);
   const stateRef = useRef(state);
   stateRef.current = state;
+  const askedFlow = useRef(false);
 
   useEffect(() => {
     let live = true;
@@ -112,6 +113,14 @@ export function UpdateChecker({ showButton = true, variant = 'toolbar', bridge: 
       bridge.onUpdateError?.((info) => dispatch({ type: 'error', info, fallback: i18n.t('update.errorGeneric') })),
       bridge.onDownloadProgress?.((progress) => dispatch({ type: 'progress', progress })),
     ];
+    // Events of a check that ran before this subscription (the checker loads after the first
+    // screen) are asked for once; a later subscription for a new language has them already.
+    if (!askedFlow.current) {
+      askedFlow.current = true;
+      Promise.resolve(bridge.getUpdateState?.())
+        .then((flow) => dispatch({ type: 'restore', flow, fallback: i18n.t('update.errorGeneric') }))
+        .catch(() => undefined);
+    }
     return () => offs.forEach((off) => off?.());
   }, [bridge, state.storeBuild, i18n, i18n.language]);
 

@@ -1,6 +1,6 @@
 // The update checker's state and what it shows, kept apart from React: the host's update events
 // and the user's clicks in, the dialog's title, body, footer and the button's label out.
-import type { UpdateDownloadProgress, UpdateErrorInfo, UpdateInfo } from '../../../common/update';
+import type { UpdateDownloadProgress, UpdateErrorInfo, UpdateFlowState, UpdateInfo } from '../../../common/update';
 
 export interface UpdateState {
   storeBuild: boolean;
@@ -40,6 +40,8 @@ export type UpdateAction =
   /** `fallback`: the text shown when the host sent none. */
   | { type: 'error'; info: UpdateErrorInfo; fallback: string }
   | { type: 'progress'; progress: UpdateDownloadProgress }
+  /** The host's state of the flow under way when the checker subscribed: its events, replayed. */
+  | { type: 'restore'; flow: UpdateFlowState | null | undefined; fallback: string }
   | { type: 'checkStarted' }
   /** The own check's request resolved and its 2 s wait is over. */
   | { type: 'checkSettled' }
@@ -90,6 +92,17 @@ export function updateReducer(state: UpdateState, action: UpdateAction): UpdateS
       return { ...state, errorText: action.info?.message || action.fallback, checking: false, downloading: false, dialogOpen: true };
     case 'progress':
       return { ...state, errorText: null, progressPercent: Number(action.progress?.percent) || 0 };
+    case 'restore': {
+      const flow = action.flow;
+      if (!flow || typeof flow !== 'object') return state;
+      let next = state;
+      if (flow.available) next = updateReducer(next, { type: 'available', info: flow.available });
+      if (flow.progress) next = updateReducer(next, { type: 'progress', progress: flow.progress });
+      if (flow.downloaded) next = updateReducer(next, { type: 'downloaded', info: flow.downloaded });
+      if (flow.notAvailable) next = updateReducer(next, { type: 'notAvailable' });
+      if (flow.error) next = updateReducer(next, { type: 'error', info: flow.error, fallback: action.fallback });
+      return next;
+    }
     case 'checkStarted':
       return { ...state, checking: true, errorText: null, manualFlow: true };
     case 'checkSettled':
