@@ -14,7 +14,7 @@ export type ActionOutcome<T> =
   | { status: 'skipped' };
 
 export interface ActionOptions<T> {
-  /** Success toast; none when absent. */
+  /** Success toast; none when absent or empty. */
   done?: string | ((data: T) => string);
   /** The error toast's text when the reply carries no `message` or `error`. */
   failed: string;
@@ -80,7 +80,8 @@ export function createAction<A extends unknown[], T>(
         const o = opts();
         if (result.ok) {
           outcome = { status: 'done', data: result.data, current };
-          if (o.done) appToast.success(typeof o.done === 'function' ? o.done(result.data) : o.done);
+          const doneText = typeof o.done === 'function' ? o.done(result.data) : o.done;
+          if (doneText) appToast.success(doneText);
           o.onSuccess?.(result.data);
           if (current) o.onSuccessInScope?.(result.data);
         } else {
