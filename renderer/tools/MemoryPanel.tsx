@@ -49,6 +49,8 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   }, [isDocument, category, document?.id, document?.content]);
 
   function openForm(item: MemoryItem | null) {
+    // The last opening's field messages go with its values.
+    form.resetFields();
     form.setFieldsValue({ content: item?.content ?? '', key: item?.key ?? '' });
     store.openForm(item);
   }
