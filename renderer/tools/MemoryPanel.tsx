@@ -30,7 +30,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   const { t } = useTranslation();
   const [store, state] = useToolStore(() => new MemoryStore());
   const { items, loading, listKnown, loadFailed, category, formOpen, editing, pendingDelete } = state;
-  const savingDocument = useBusy(store.saveDocument);
+  const savingDocument = useKeyBusy(store.saveDocument, category as DocumentCategory);
   const savingItem = useBusy(store.saveItem);
   const deleting = useBusy(store.deleteItem);
   const [documentText, setDocumentText] = useState('');
