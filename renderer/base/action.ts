@@ -126,3 +126,50 @@ export function useAction<A extends unknown[], T>(
 export function useBusy(runner: Pick<ActionRunner<never, unknown>, 'subscribe' | 'isBusy'>): boolean {
   return useSyncExternalStore(runner.subscribe, runner.isBusy);
 }
+
+/**
+ * The action of a dialog that opens again and again (a form): each opening runs once at a time
+ * and shows its own busy state; an older opening's late reply still reloads and toasts, but no
+ * longer closes or marks anything.
+ */
+export interface DialogAction<A extends unknown[], T> {
+  /** A new opening; replies of the earlier ones are out of scope from now on. */
+  open(): void;
+  /** The dialog closed: its replies are out of scope. */
+  close(): void;
+  run(...args: A): ReturnType<ActionRunner<A, T>['run']>;
+  isBusy(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createDialogAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<ActionReply<T> | T>,
+  options: () => ActionOptions<T>,
+): DialogAction<A, T> {
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
+  const fresh = () => {
+    const runner = createAction<A, T>(action, options);
+    runner.subscribe(notify);
+    return runner;
+  };
+  let current = fresh();
+  return {
+    open() {
+      current.resetScope();
+      current = fresh();
+      notify();
+    },
+    close() {
+      current.resetScope();
+    },
+    run: (...args) => current.run(...args),
+    isBusy: () => current.isBusy(),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
