@@ -56,14 +56,28 @@ export interface SkillManifest {
   fields: Record<string, string>;
 }
 
-/** SKILL.md of a zip, at its top or in one folder; null when the bytes are no zip or it has none. */
-export function readSkillManifest(zip: Uint8Array): SkillManifest | null {
+/** The most a package may unpack to, as its zip directory states the sizes. */
+export const UNPACKED_LIMIT_BYTES = 32 * 1024 * 1024;
+export const PACKAGE_TOO_LARGE = `技能包解压后超过 ${UNPACKED_LIMIT_BYTES / 1024 / 1024} MB，无法安装`;
+
+/**
+ * SKILL.md of a zip, at its top or in one folder; null when the bytes are no zip or it has none,
+ * PACKAGE_TOO_LARGE when its files together unpack to more than the limit (nothing is unpacked then).
+ */
+export function readSkillManifest(zip: Uint8Array): SkillManifest | null | typeof PACKAGE_TOO_LARGE {
   let files: Record<string, Uint8Array>;
+  let unpacked = 0;
   try {
-    files = unzipSync(zip, { filter: (file) => /^([^/]+\/)?SKILL\.md$/i.test(file.name) });
+    files = unzipSync(zip, {
+      filter: (file) => {
+        unpacked += file.originalSize;
+        return unpacked <= UNPACKED_LIMIT_BYTES && /^([^/]+\/)?SKILL\.md$/i.test(file.name);
+      },
+    });
   } catch {
-    return null;
+    return unpacked > UNPACKED_LIMIT_BYTES ? PACKAGE_TOO_LARGE : null;
   }
+  if (unpacked > UNPACKED_LIMIT_BYTES) return PACKAGE_TOO_LARGE;
   const entry = Object.keys(files).sort((a, b) => a.length - b.length)[0];
   if (!entry) return null;
   const readme = strFromU8(files[entry]);

@@ -1,6 +1,7 @@
 // HTML apps in the real host with the stand-in: a folder imported through the host's picker, opened
 // in the online editor, one element's text changed in the preview, saved and seen again after a
-// reload; and the app's own script, running in the preview, reaching nothing of the page or backend.
+// reload; and the app's own script, running in the preview, reaching nothing of the page or backend,
+// not even by a name that resolves to this machine (the browser resolves ALIAS so in this test only).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,7 +11,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { GUIDE_DISMISSED, launchApp, type LaunchedApp } from './support/launch-app';
 import { openFromMoreMenu } from './support/app-page';
+import { findChromium } from '../host/platform/chromium/launch-config';
 import { standIn } from './support/stand-in';
+
+const ALIAS = 'vantri-alias.test';
 
 let app: LaunchedApp;
 let folder: string;
@@ -19,10 +23,26 @@ let target: string;
 /** A host of fonts and styles other than the backend. */
 let cdn: http.Server;
 
+/** The backend by the alias: a bodiless disable of a channel and a read of a reply open to every origin. */
+const aliasProbe = (channel: string) => `
+const reach = (url, init) => fetch(url, { mode: 'no-cors', ...init }).then(() => 'reached', () => 'refused');
+const aliasAttempts = () => Promise.all([
+  reach('http://${ALIAS}:18099/remote-control/channels/${channel}/disable', { method: 'POST' }),
+  fetch('http://${ALIAS}:18099/__test/apps/open-reply').then((r) => r.text()).then(() => 'read').catch(() => 'blocked'),
+]);
+`;
+
 const probe = (targetFolder: string, cdnBase: string) => `
 const out = { bridge: typeof window.hostBridge };
 // Sends without asking the backend first (no preflight); 'refused' is a network error, 'reached' any answer.
-const reach = (url, init) => fetch(url, { mode: 'no-cors', ...init }).then(() => 'reached', () => 'refused');
+${aliasProbe('page-ch')}
+out.alias = await aliasAttempts();
+const workerCode = ${JSON.stringify(`${aliasProbe('worker-ch')}aliasAttempts().then((said) => postMessage(said));`)};
+out.workerAlias = await new Promise((resolve) => {
+  const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })));
+  worker.onmessage = (event) => resolve(event.data);
+  worker.onerror = () => resolve('worker failed');
+});
 out.smuggledImport = await reach('http://localhost:18099/apps/import', { method: 'POST', body: JSON.stringify({ source_path: ${JSON.stringify(targetFolder)}, name: 'smuggled' }) });
 // The stand-in numbers its apps: the next app's files, by the frame's own base.
 out.otherApp = await reach(document.baseURI.replace(/app-(\\d+)/, (_, n) => 'app-' + (Number(n) + 1)) + 'index.html');
@@ -59,7 +79,12 @@ beforeAll(async () => {
   const data = path.join(folder, 'data');
   mkdirSync(data);
   writeFileSync(path.join(data, 'words.json'), '{"word":"来自资源"}');
-  app = await launchApp({ storage: GUIDE_DISMISSED });
+  // The app's own browser, started through a wrapper that makes ALIAS resolve to this machine.
+  const browser = findChromium(undefined, process.env);
+  writeFileSync(path.join(target, 'chromium'), `#!/bin/sh\nexec ${JSON.stringify(browser)} --host-resolver-rules="MAP ${ALIAS} 127.0.0.1" "$@"\n`, { mode: 0o755 });
+  app = await launchApp({ storage: GUIDE_DISMISSED, env: { VANTRI_CHROMIUM: path.join(target, 'chromium') } });
+  const channel = (id: string) => ({ id, platform: 'feishu', status: 'connected', enabled: true, runningJobs: 0 });
+  await standIn('POST', '/__test/remote-control/channels', { channels: [channel('page-ch'), channel('worker-ch')] });
 });
 
 afterAll(async () => {
@@ -139,10 +164,17 @@ describe('HTML apps and the online editor', () => {
       asset: '来自资源',
       backend: 'blocked',
       openBackend: 'blocked',
+      alias: ['refused', 'blocked'],
+      workerAlias: ['refused', 'blocked'],
       forgedEditMode: false,
     });
     const apps = (await standIn('GET', '/apps')) as { data: Array<{ name: string }> };
     expect(apps.data.map((a) => a.name)).toEqual([path.basename(folder)]);
+    const channels = (await standIn('GET', '/remote-control/channels')) as { data: Array<{ id: string; enabled: boolean }> };
+    expect(channels.data.map((c) => [c.id, c.enabled])).toEqual([
+      ['page-ch', true],
+      ['worker-ch', true],
+    ]);
   }, 60_000);
 
   it('refuses the preview a navigation out of its asset base', async () => {

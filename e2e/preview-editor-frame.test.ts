@@ -166,13 +166,16 @@ describe('the editing script in a sandboxed frame', () => {
 });
 
 const LINKS = `<!DOCTYPE html><html><head><title>links</title></head><body>
-<nav class="nav-bar"><a id="to-part" href="#part-2">part 2</a> <a id="spaced" href=" #top">top</a> <a id="handled" href="#part-2">handled</a></nav>
+<nav class="nav-bar"><a id="to-part" href="#part-2">part 2</a> <a id="spaced" href=" #top">top</a> <a id="handled" href="#part-2">handled</a>
+<a id="stopped" href="#part-2">stopped</a> <a id="bubble" href="#part-2"><span>bubble</span></a> <a id="stopped-handled" href="#part-2" onclick="event.stopPropagation(); return false">kept</a></nav>
 <div style="height:3000px">spacer</div>
 <h2 id="part-2">Part 2</h2>
 <script>
   window.hashChanges = [];
   window.addEventListener('hashchange', () => window.hashChanges.push(location.hash));
   document.getElementById('handled').addEventListener('click', (e) => e.preventDefault());
+  document.getElementById('stopped').addEventListener('click', (e) => e.stopPropagation());
+  document.querySelector('#bubble span').addEventListener('click', (e) => { e.cancelBubble = true; });
 </script>
 </body></html>`;
 
@@ -192,9 +195,19 @@ describe('in-page links in the preview', () => {
     expect(await stillLoaded(frame)).toBe('links');
   });
 
+  it.each(['#stopped', '#bubble span'])('move within the document when a handler of the page stops the click: %s', async (selector) => {
+    const frame = await load(LINKS);
+    await frame.locator(selector).click();
+    await expect.poll(() => frame.evaluate(() => location.hash)).toBe('#part-2');
+    expect(await stillLoaded(frame)).toBe('links');
+    // The page's own base is back once the click is over.
+    await expect.poll(() => frame.evaluate(() => document.querySelector('base')?.getAttribute('href'))).toBe('http://127.0.0.1:9/assets/');
+  });
+
   it('leave a link the page cancels to the page', async () => {
     const frame = await load(LINKS);
     await frame.locator('#handled').click();
+    await frame.locator('#stopped-handled').click();
     expect(await frame.evaluate(() => location.hash)).toBe('');
     // A later link's hashchange is the only one, so the cancelled click moved nothing meanwhile either.
     await frame.locator('#spaced').click();

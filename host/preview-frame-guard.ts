@@ -1,7 +1,9 @@
 // The HTML editor shows an imported page in a frame of the app's window. Whatever that page's scripts
 // try, the frame may read its own app's files from the backend and reach nothing else of the backend
 // or the model-API proxy: the editor tells the host which asset base it injected, and the host
-// decides on each of the frame's requests by its frame, not by an Origin header.
+// decides on each of the frame's requests by its frame, not by an Origin header. A request to the
+// backend's or the proxy's port counts as one to that service by whatever host name it is made: any
+// name may resolve to this machine, and no name is resolved here.
 import type { SuccessReply } from '../common/bridge-contract';
 import type { FrameRequest, Logger } from './platform/types';
 
@@ -32,14 +34,6 @@ function parse(url: string): URL | null {
   }
 }
 
-/** Names and addresses that reach this machine; the URL parser has already normalised IPv4 forms. */
-function isLocalOrAddress(hostname: string): boolean {
-  const host = hostname.replace(/\.$/, '').toLowerCase();
-  if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  // An address rather than a name: the service may listen on every interface.
-  return /^\d+\.\d+\.\d+\.\d+$/.test(host) || host.startsWith('[');
-}
-
 const portOf = (url: URL) => url.port || (url.protocol === 'https:' ? '443' : '80');
 
 /** Whether the rest of a path, once decoded, still climbs out of where it starts. */
@@ -59,9 +53,9 @@ export function createPreviewFrameGuard(options: PreviewFrameGuardOptions): Prev
   const closedPorts = new Set([backend, ...options.closedBaseUrls.map(parse)].filter((u): u is URL => u !== null).map(portOf));
   let assetBase: { origin: string; path: string } | null = null;
 
-  /** A request to the backend or the proxy, by whatever local name or address it is made. */
+  /** A request to the backend's or the proxy's port, by whatever name or address it is made. */
   function isClosedService(url: URL): boolean {
-    return /^(https?|wss?):$/.test(url.protocol) && closedPorts.has(portOf(url)) && isLocalOrAddress(url.hostname);
+    return /^(https?|wss?):$/.test(url.protocol) && closedPorts.has(portOf(url));
   }
 
   function mayRead(url: string, method: string): boolean {

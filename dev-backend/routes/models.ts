@@ -197,24 +197,54 @@ function readLocal(body: Record<string, unknown>): LocalChoice | string {
   return local.llm_model ? local : '请选择对话模型';
 }
 
-/** A configuration read from a transfer file; keys never travel in one. */
-export function readTransferredModels(value: unknown): StoredModelConfig | null {
-  const given = record(value);
-  if (!('provider' in given)) return null;
+const TRANSFERRED_TEXTS = {
+  custom: ['api_base', 'llm_model', 'embedding_model', 'embedding_api_base'],
+  ollama: ['llm_model', 'embedding_model', 'vision_model', 'api_base'],
+} as const;
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The first field of a transferred model section whose type is wrong, or null. */
+function wrongTransferredField(given: Record<string, unknown>): string | null {
+  if (typeof given.provider !== 'string') return 'provider';
+  for (const section of ['custom', 'ollama'] as const) {
+    if (!(section in given)) continue;
+    const part = given[section];
+    if (!isPlainRecord(part)) return section;
+    const wrong = TRANSFERRED_TEXTS[section].find((field) => field in part && typeof part[field] !== 'string');
+    if (wrong) return `${section}.${wrong}`;
+    if (section === 'custom' && 'use_custom_embedding' in part && typeof part.use_custom_embedding !== 'boolean') return 'custom.use_custom_embedding';
+  }
+  return null;
+}
+
+/**
+ * A configuration read from a transfer file (none when the file carries no model section), or the
+ * field at fault; keys never travel in one.
+ */
+export function readTransferredModels(value: unknown): { config: StoredModelConfig | null } | { error: string } {
+  if (value === undefined) return { config: null };
+  if (!isPlainRecord(value)) return { error: 'models 须为对象' };
+  const given = value;
+  if (!('provider' in given)) return { config: null };
+  const wrong = wrongTransferredField(given);
+  if (wrong) return { error: `models.${wrong} 类型不符` };
   const provider = given.provider === 'custom' || given.provider === 'ollama' ? given.provider : '';
   const custom = record(given.custom);
   const local = record(given.ollama);
   return {
-    provider,
-    custom: {
-      ...emptyCustom(),
-      api_base: text(custom.api_base),
-      llm_model: text(custom.llm_model),
-      use_custom_embedding: custom.use_custom_embedding === true,
-      embedding_model: text(custom.embedding_model),
-      embedding_api_base: text(custom.embedding_api_base),
+    config: {
+      provider,
+      custom: {
+        ...emptyCustom(),
+        api_base: text(custom.api_base),
+        llm_model: text(custom.llm_model),
+        use_custom_embedding: custom.use_custom_embedding === true,
+        embedding_model: text(custom.embedding_model),
+        embedding_api_base: text(custom.embedding_api_base),
+      },
+      ollama: { ...emptyLocal(), llm_model: text(local.llm_model), embedding_model: text(local.embedding_model), vision_model: text(local.vision_model), api_base: text(local.api_base) },
     },
-    ollama: { ...emptyLocal(), llm_model: text(local.llm_model), embedding_model: text(local.embedding_model), vision_model: text(local.vision_model), api_base: text(local.api_base) },
   };
 }
 

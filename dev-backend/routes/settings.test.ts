@@ -61,4 +61,24 @@ describe('stand-in settings routes', () => {
     expect(await call()).toEqual({ success: false, message: expect.any(String) });
     expect(await get('/config')).toEqual({ runtime: DEFAULT_RUNTIME });
   });
+
+  it.each([
+    ['a base address as a number', { custom: { api_base: 5 } }, 'custom.api_base'],
+    ['a model name as an object', { custom: { llm_model: { name: 'm' } } }, 'custom.llm_model'],
+    ['the local section as a number', { ollama: 7 }, 'ollama'],
+  ])('refuses an import whose model section has %s, and keeps what it had', async (_name, change, field) => {
+    const working = { provider: 'custom', api_key: 'sk-1', api_base: 'https://api.example.com/v1', llm_model: 'm1' };
+    expect(await post('/api/config', working)).toMatchObject({ success: true });
+    const before = await get('/api/config');
+    const exported = await get('/export-config?device_id=d1');
+    const prefix = 'PELKORCFG1:';
+    const payload = JSON.parse(Buffer.from(exported.data.slice(prefix.length), 'base64').toString('utf8'));
+    payload.config.runtime = SAVED;
+    payload.config.models = { ...payload.config.models, ...change, custom: { ...payload.config.models.custom, ...(change as { custom?: object }).custom } };
+    if ('ollama' in change) payload.config.models.ollama = change.ollama;
+    const file = prefix + Buffer.from(JSON.stringify(payload), 'utf8').toString('base64');
+    expect(await post('/import-config', { encrypted_data: file })).toEqual({ success: false, message: expect.stringContaining(field) });
+    expect(await get('/api/config')).toEqual(before);
+    expect(await get('/config')).toEqual({ runtime: DEFAULT_RUNTIME });
+  });
 });

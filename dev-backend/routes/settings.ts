@@ -127,9 +127,11 @@ export function registerSettings(router: Router, state: StandInState): void {
     if (!payload) return fail('配置文件无法解析');
     const read = readRuntime(payload.config.runtime);
     if ('error' in read) return fail('配置文件内容无效：' + read.error);
+    // Nothing stored changes unless the whole file is sound.
     const models = readTransferredModels(payload.config.models);
+    if ('error' in models) return fail('配置文件内容无效：' + models.error);
     settings.runtime = read.runtime;
-    if (models) replaceModelConfig(state, models);
+    if (models.config) replaceModelConfig(state, models.config);
     return ok(null, { message: '配置导入成功' });
   });
 

@@ -6,6 +6,8 @@ import { useStandIn } from '../testing/use-stand-in';
 import { strToU8, zipSync } from 'fflate';
 
 const backend = useStandIn();
+/** A package whose files together unpack past the limit, though its zip is small. */
+const HUGE_ZIP = zipSync({ 'SKILL.md': strToU8('---\nname: huge\n---\n'), 'data.txt': new Uint8Array(33 * 1024 * 1024) });
 let packages: http.Server;
 let zipBase = '';
 
@@ -13,6 +15,7 @@ beforeAll(async () => {
   packages = http.createServer((req, res) => {
     if (req.url?.startsWith('/missing')) return void res.writeHead(404).end();
     // A package address that answers a web page, as a broken mirror does.
+    if (req.url?.startsWith('/huge')) return void res.writeHead(200, { 'Content-Type': 'application/zip' }).end(HUGE_ZIP);
     if (req.url?.startsWith('/page')) return void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Not here</body></html>');
     res.writeHead(200, { 'Content-Type': 'application/zip' }).end(zipSync({ 'SKILL.md': strToU8(`# zip of ${req.url}`) }));
   });
@@ -48,6 +51,7 @@ describe('stand-in skills store', () => {
     ['a blank address', { name: 'b', zip_url: '  ' }, '技能包地址无效'],
     ['a package that is not there', { name: 'c', version: '1', zip_url: 'ZIP/missing.zip' }, '下载技能包失败: HTTP 404'],
     ['a package address that answers a web page', { name: 'd', version: '1', zip_url: 'ZIP/page.zip' }, '技能包无效: 不是含 SKILL.md 的 zip'],
+    ['a package that unpacks past the limit', { name: 'huge', version: '1', zip_url: 'ZIP/huge.zip' }, '技能包解压后超过 32 MB，无法安装'],
   ])('reports %s as failed and installs nothing', async (_case, entry, message) => {
     const before = (await listed()).length;
     const body = { skills: [{ ...entry, zip_url: entry.zip_url.replace('ZIP', zipBase) }] };
@@ -89,6 +93,8 @@ describe('stand-in user skills', () => {
     expect(await upload('plain-notes.zip', zipOf({ 'SKILL.md': '# 无头信息' }))).toMatchObject({ data: { name: 'plain-notes' } });
     expect(await upload('empty.zip', zipOf({ 'README.md': 'x' }))).toMatchObject({ success: false });
     expect(await upload('broken.zip', strToU8('no zip'))).toMatchObject({ success: false });
+    expect(await upload('huge.zip', HUGE_ZIP)).toEqual({ success: false, message: '技能包解压后超过 32 MB，无法安装' });
+    expect((await listed()).some((s) => s.name === 'huge')).toBe(false);
   });
 
   it.each(['50%off.zip', '周报 "终版".zip'])('takes the upload named %s as its own name', async (fileName) => {

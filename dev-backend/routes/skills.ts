@@ -13,7 +13,7 @@ import {
 } from '../../common/skills';
 import type { Router } from '../router';
 import { fail, ok } from '../router';
-import { multipartFile, readSkillManifest, type SkillManifest } from '../skill-package';
+import { PACKAGE_TOO_LARGE, multipartFile, readSkillManifest, type SkillManifest } from '../skill-package';
 import { defineSlice, type StandInState } from '../state';
 
 export const DEFAULT_SKILLS: SkillRecord[] = [
@@ -92,8 +92,8 @@ export async function installBatch(skills: SkillsSlice, entries: unknown[], alwa
     try {
       const bytes = await downloadPackage(zipUrl);
       const read = readSkillManifest(bytes);
-      if (!read) {
-        failed(name, '技能包无效: 不是含 SKILL.md 的 zip');
+      if (!read || read === PACKAGE_TOO_LARGE) {
+        failed(name, read ?? '技能包无效: 不是含 SKILL.md 的 zip');
         continue;
       }
       manifest = read;
@@ -188,6 +188,7 @@ export function registerSkills(router: Router, state: StandInState): void {
     const upload = multipartFile(req.rawBody, req.raw.headers['content-type'], 'file');
     if (!upload) return fail('缺少上传文件', 400);
     const manifest = readSkillManifest(upload.bytes);
+    if (manifest === PACKAGE_TOO_LARGE) return fail(manifest);
     if (!manifest) return fail('技能包中没有 SKILL.md');
     const name = manifest.fields.name || upload.fileName.replace(/\.zip$/i, '');
     if (!SKILL_NAME_PATTERN.test(name)) return fail(`技能名称不合法: ${name}`);

@@ -41,6 +41,13 @@ describe('an action', () => {
     expect(onSuccess).toHaveBeenCalledTimes(status === 'done' ? 1 : 0);
   });
 
+  it('shows no success toast without a success text', async () => {
+    log = toasts();
+    const runner = createAction(async () => ({ ok: true as const, data: 1 }), { done: () => '', failed: 'x' });
+    expect(await runner.run()).toMatchObject({ status: 'done' });
+    expect(log.seen).toEqual([]);
+  });
+
   it('shows the fallback when the request throws a network error, and is free again after', async () => {
     log = toasts();
     const runner = createAction(async () => { throw new TypeError('Failed to fetch'); }, { failed: '保存失败' });

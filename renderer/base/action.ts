@@ -14,7 +14,7 @@ export type ActionOutcome<T> =
   | { status: 'skipped' };
 
 export interface ActionOptions<T> {
-  /** Success toast; none when absent. */
+  /** Success toast; none when absent or empty. */
   done?: string | ((data: T) => string);
   /** The error toast's text when the reply carries no `message` or `error`. */
   failed: string;
@@ -80,7 +80,8 @@ export function createAction<A extends unknown[], T>(
         const o = opts();
         if (result.ok) {
           outcome = { status: 'done', data: result.data, current };
-          if (o.done) appToast.success(typeof o.done === 'function' ? o.done(result.data) : o.done);
+          const doneText = typeof o.done === 'function' ? o.done(result.data) : o.done;
+          if (doneText) appToast.success(doneText);
           o.onSuccess?.(result.data);
           if (current) o.onSuccessInScope?.(result.data);
         } else {
@@ -157,4 +158,51 @@ export function useKeyedAction<A extends unknown[], T>(
 /** Whether a runner's action runs, for its button's busy state. */
 export function useBusy(runner: Pick<ActionRunner<never, unknown>, 'subscribe' | 'isBusy'>): boolean {
   return useSyncExternalStore(runner.subscribe, runner.isBusy);
+}
+
+/**
+ * The action of a dialog that opens again and again (a form): each opening runs once at a time
+ * and shows its own busy state; an older opening's late reply still reloads and toasts, but no
+ * longer closes or marks anything.
+ */
+export interface DialogAction<A extends unknown[], T> {
+  /** A new opening; replies of the earlier ones are out of scope from now on. */
+  open(): void;
+  /** The dialog closed: its replies are out of scope. */
+  close(): void;
+  run(...args: A): ReturnType<ActionRunner<A, T>['run']>;
+  isBusy(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createDialogAction<A extends unknown[], T>(
+  action: (...args: A) => Promise<ActionReply<T> | T>,
+  options: () => ActionOptions<T>,
+): DialogAction<A, T> {
+  const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const listener of listeners) listener();
+  };
+  const fresh = () => {
+    const runner = createAction<A, T>(action, options);
+    runner.subscribe(notify);
+    return runner;
+  };
+  let current = fresh();
+  return {
+    open() {
+      current.resetScope();
+      current = fresh();
+      notify();
+    },
+    close() {
+      current.resetScope();
+    },
+    run: (...args) => current.run(...args),
+    isBusy: () => current.isBusy(),
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MODEL_CONFIG_CHANGED_EVENT } from '../base/model-records';
 import type { HostBridge } from '../../common/bridge-contract';
 import type { NetworkDiagnosticsData } from '../../common/diagnostics';
 import '../i18n';
@@ -72,9 +73,13 @@ describe('configuration import', () => {
   const file = (content: string): Bridge => ({ importConfigFile: async () => ({ success: true, content }) });
   const META_OK = { success: true, source_device_id: 'device_9', export_token: 'tok' };
 
-  it('sends the text trimmed at both ends, unchanged inside, to both routes one after the other', async () => {
+  it('sends the text trimmed at both ends, unchanged inside, to both routes one after the other, then tells the chat', async () => {
     const calls = serveBackend({ 'POST /import-config-meta': META_OK, 'POST /import-config': { success: true } });
+    const changed = vi.fn();
+    window.addEventListener(MODEL_CONFIG_CHANGED_EVENT, changed);
     expect(await importConfigAction(file('\n\n  PELKOR a\n b  \n\n'))).toEqual({ kind: 'success', text: '配置导入成功，部分配置重启后生效' });
+    window.removeEventListener(MODEL_CONFIG_CHANGED_EVENT, changed);
+    expect(changed).toHaveBeenCalledTimes(1);
     expect(calls.filter((c) => c.method === 'POST').map((c) => [c.path, c.body, c.headers['content-type']])).toEqual([
       ['/import-config-meta', { encrypted_data: 'PELKOR a\n b' }, 'application/json'],
       ['/import-config', { encrypted_data: 'PELKOR a\n b' }, 'application/json'],
@@ -95,7 +100,7 @@ describe('configuration import', () => {
   it.each<[string, Bridge, Record<string, unknown>, unknown, string[]]>([
     ['a cancelled open dialog', { importConfigFile: async () => CANCEL as never }, {}, null, []],
     ['an unreadable file', { importConfigFile: async () => ({ success: false, message: '读取失败: EISDIR' }) }, {}, { kind: 'error', text: '读取文件失败：读取失败: EISDIR' }, []],
-    ['an empty file', file(''), {}, { kind: 'error', text: '读取文件失败：' }, []],
+    ['an empty file', file(''), {}, { kind: 'error', text: '读取文件失败：文件为空' }, []],
     ['a file the backend refuses', file('junk'), { 'POST /import-config-meta': { success: false, message: '配置文件无法解析' } }, { kind: 'error', text: '导入失败：配置文件无法解析' }, ['/import-config-meta']],
     ['an empty export token', file('x'), { 'POST /import-config-meta': { ...META_OK, export_token: ' ' } }, { kind: 'error', text: '导入失败：文件格式不支持，请重新导出后再导入' }, ['/import-config-meta']],
     ['no source device', file('x'), { 'POST /import-config-meta': { success: true, export_token: 't' } }, { kind: 'error', text: '导入失败：文件格式不支持，请重新导出后再导入' }, ['/import-config-meta']],

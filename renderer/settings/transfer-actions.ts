@@ -4,7 +4,7 @@ import { FILE_DIALOG_CANCELED } from '../../common/bridge-contract';
 import type { NetworkDiagnosticsData } from '../../common/diagnostics';
 import { t } from '../i18n';
 import { backend } from '../base/backend';
-import { keyMustBeTyped, type ModelConfig } from './models/model-config';
+import { keyMustBeTyped, notifyModelConfigChanged, type ModelConfig } from './models/model-config';
 import { notice, type Bridge, type Notice } from './notice';
 
 const LOGS = 'settings.diagnosticsPanel';
@@ -82,8 +82,8 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
     const file = await bridge.importConfigFile();
     const content = file?.success ? text(file.content) : '';
     if (!file?.success || content === '') {
-      const message = file && !file.success ? file.message : '';
-      return isCancel(message) ? null : notice('error', t(`${CONFIG}.importReadFailed`, { message: text(message) }));
+      const message = file && !file.success ? text(file.message) : t(`${CONFIG}.importEmptyFile`);
+      return isCancel(message) ? null : notice('error', t(`${CONFIG}.importReadFailed`, { message }));
     }
     const body = { encrypted_data: content.trim() };
     const checked = await backend.post<ImportMetaReply>('/import-config-meta', body, { shape: 'flat', fallback: '' });
@@ -97,6 +97,8 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
     const imported = await backend.post('/import-config', body, { shape: 'flat', fallback: '' });
     if (!imported.ok && imported.error) throw imported.error;
     if (!imported.ok) return notice('error', t(`${CONFIG}.importFailed`, { message: imported.message }));
+    // The file may have brought other models: the chat reads the ones in use again, as after a save.
+    notifyModelConfigChanged();
     // The key of a custom model does not travel with the file: say so when the one imported has none.
     const config = await backend.get<ModelConfig>('/api/config');
     if (config.ok && config.data && typeof config.data === 'object' && keyMustBeTyped(config.data)) {

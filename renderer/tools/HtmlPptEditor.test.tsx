@@ -38,6 +38,19 @@ function fromFrame(data: unknown) {
   });
 }
 
+/** Holds the requests `matches` picks until the returned function is called, then answers them with `reply`. */
+function holdRequest(matches: (url: string, init: RequestInit) => boolean, reply: unknown): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const plainFetch = globalThis.fetch;
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    if (!matches(String(url), init)) return plainFetch(url, init);
+    await held;
+    return new Response(JSON.stringify(reply));
+  });
+  return () => release();
+}
+
 async function chooseApp(name: string) {
   fireEvent.mouseDown(screen.getAllByRole('combobox')[0]);
   fireEvent.click(await screen.findByTitle(name));
@@ -98,17 +111,8 @@ describe('HTML preview editor', () => {
   });
 
   it('locks the inspector and the choices while a save runs', async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
     stubBackend({ 'GET /apps': { body: { success: true, data: APPS } }, 'GET /apps/b/content?entry=b.html': content('b', 'b.html', '<p>b</p>') });
-    const plainFetch = globalThis.fetch;
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
-      if (init.method === 'PUT') {
-        await held;
-        return new Response(JSON.stringify({ success: true }));
-      }
-      return plainFetch(url, init);
-    });
+    const release = holdRequest((url, init) => init.method === 'PUT', { success: true });
     render(<HtmlPptEditor onBack={vi.fn()} />, { wrapper: NoMotion });
     await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: spaced('编辑') }));
@@ -121,5 +125,19 @@ describe('HTML preview editor', () => {
     expect(screen.getAllByRole('combobox')[0]).toBeDisabled();
     release();
     await waitFor(() => expect(text).not.toBeDisabled());
+  });
+
+  it('takes no Save while another app is loading', async () => {
+    stubBackend({ 'GET /apps': { body: { success: true, data: APPS } }, 'GET /apps/b/content?entry=b.html': content('b', 'b.html', '<p>b</p>') });
+    const release = holdRequest((url) => url.includes('/apps/a/content'), { success: true, data: { app_id: 'a', entry: 'index.html', html: '<p>a</p>' } });
+    render(<HtmlPptEditor onBack={vi.fn()} />, { wrapper: NoMotion });
+    await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    fromFrame({ type: 'vantri-html-editor-html', payload: { html: '<p>edited b</p>' } });
+    const save = screen.getByRole('button', { name: spaced('保存') });
+    await waitFor(() => expect(save).not.toBeDisabled());
+    await chooseApp('First made');
+    await waitFor(() => expect(save).toBeDisabled());
+    release();
+    await waitFor(() => expect(document.querySelector('iframe')?.getAttribute('srcdoc')).toContain('<p>a</p>'));
   });
 });

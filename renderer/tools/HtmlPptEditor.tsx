@@ -216,7 +216,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
                   {t('apps.editor.reset')}
                 </Button>
               )}
-              <Button type="primary" disabled={!unsaved} loading={saving} onClick={() => void store.save.run(requestFrameHtml)}>
+              <Button type="primary" disabled={!unsaved || contentLoading} loading={saving} onClick={() => void store.save.run(requestFrameHtml)}>
                 {t('apps.save')}
               </Button>
             </div>

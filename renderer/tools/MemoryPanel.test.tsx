@@ -70,4 +70,16 @@ describe('memory page', () => {
     await waitFor(() => expect(textBox().value).toBe('存着的角色'));
     expect(screen.queryByText('记忆加载失败')).toBeNull();
   });
+
+  it('opens the memory form clean after an opening that showed a field message', async () => {
+    const { user } = setup();
+    await user.click(await screen.findByText('长期记忆'));
+    await user.click(screen.getByRole('button', { name: /添加记忆/ }));
+    await user.click(screen.getByRole('button', { name: spaced('保存') }));
+    expect(await screen.findByText('内容不能为空')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: spaced('取消') }));
+    await user.click(screen.getByRole('button', { name: /添加记忆/ }));
+    await screen.findByText('添加记忆', { selector: '.ant-modal-title' });
+    expect(screen.queryByText('内容不能为空')).toBeNull();
+  });
 });

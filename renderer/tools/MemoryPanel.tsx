@@ -30,7 +30,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   const { t } = useTranslation();
   const [store, state] = useToolStore(() => new MemoryStore());
   const { items, loading, listKnown, loadFailed, category, formOpen, editing, pendingDelete } = state;
-  const savingDocument = useBusy(store.saveDocument);
+  const savingDocument = useKeyBusy(store.saveDocument, category as DocumentCategory);
   const savingItem = useBusy(store.saveItem);
   const deleting = useBusy(store.deleteItem);
   const [documentText, setDocumentText] = useState('');
@@ -49,6 +49,8 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   }, [isDocument, category, document?.id, document?.content]);
 
   function openForm(item: MemoryItem | null) {
+    // The last opening's field messages go with its values.
+    form.resetFields();
     form.setFieldsValue({ content: item?.content ?? '', key: item?.key ?? '' });
     store.openForm(item);
   }

@@ -78,4 +78,16 @@ describe('scheduled tasks page', () => {
     await user.click(links[0]);
     expect(onOpenSession).toHaveBeenCalledWith('s9');
   });
+
+  it('opens the task form clean after an opening that showed a field message', async () => {
+    const { user } = setup([]);
+    const create = await screen.findByRole('button', { name: /新建定时任务/ });
+    await user.click(create);
+    await user.clear(screen.getByLabelText('任务名称'));
+    await user.click(screen.getByRole('button', { name: /保\s*存/ }));
+    expect(await screen.findByText('请输入任务名称')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /取\s*消/ }));
+    await user.click(create);
+    await waitFor(() => expect(screen.queryByText('请输入任务名称')).toBeNull());
+  });
 });

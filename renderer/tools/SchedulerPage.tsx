@@ -59,6 +59,8 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
 
   const openCreate = useCallback(
     (instruction = '', fields: Partial<TaskForm> = {}) => {
+      // The last opening's field messages go with its values.
+      form.resetFields();
       form.setFieldsValue(createForm(instruction, fields));
       store.openForm(null);
     },
@@ -78,6 +80,7 @@ export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
   }, [openCreate]);
 
   function openEdit(task: SchedulerTask) {
+    form.resetFields();
     form.setFieldsValue(editForm(task));
     store.openForm(task);
   }

@@ -135,4 +135,17 @@ describe('skill market', () => {
     await waitFor(() => expect(hooks.toastMessages()).toEqual(['当前已安装的市场技能均为最新版本']));
     expect(calls.some((call) => call.path.endsWith('install-batch'))).toBe(false);
   });
+
+  it('shows a README above 2 MB as a message in the editor and the viewer', async () => {
+    const huge = '# 巨大\n' + 'a'.repeat(2 * 1024 * 1024);
+    const { user } = setup((request) => (request.path.endsWith('/detail') ? json({ success: true, data: { readme: huge } }) : undefined));
+    await user.click(within(await cardOf('我的技能')).getByRole('button', { name: '编辑' }));
+    expect(await screen.findByText('说明文件过大（超过 2 MB），无法在此编辑')).toBeInTheDocument();
+    expect(document.querySelector('.vantri-skills-editor textarea')).toBeNull();
+    await user.click(screen.getByRole('button', { name: spaced('取消') }));
+    await user.click(screen.getByText('市场 Skills · 2'));
+    await user.click(within(await cardOf('市场技能')).getByRole('button', { name: '查看详情' }));
+    await waitFor(() => expect(screen.getAllByText('说明文件过大（超过 2 MB），无法在此编辑')).toHaveLength(1));
+    expect(document.querySelector('.vantri-skills-view__readme')).toBeNull();
+  });
 });

@@ -140,6 +140,7 @@ export default {
       importFailed: 'Import failed: {{message}}',
       importFailedGeneric: 'Failed to import config',
       importReadFailed: 'Failed to read file: {{message}}',
+      importEmptyFile: 'The file is empty',
       importInvalid: 'Invalid config file. Export again and retry.',
     },
   },

@@ -58,6 +58,7 @@ export default {
     readme: "SKILL.md content",
     readmePlaceholder: "Write skill instructions. Use Insert file or Insert folder to add local paths.",
     readmeNotLoaded: "The documentation has not loaded yet, so the skill cannot be saved",
+    readmeTooLarge: "The README is larger than 2 MB and cannot be edited here",
     insertFile: "Insert file",
     insertDirectory: "Insert path",
     insertTool: "Insert tool",

@@ -140,6 +140,7 @@ export default {
       importFailed: '导入失败：{{message}}',
       importFailedGeneric: '导入配置失败，请重试',
       importReadFailed: '读取文件失败：{{message}}',
+      importEmptyFile: '文件为空',
       importInvalid: '导入失败：文件格式不支持，请重新导出后再导入',
     },
   },

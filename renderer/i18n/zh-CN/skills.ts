@@ -58,6 +58,7 @@ export default {
     readme: "SKILL.md 内容",
     readmePlaceholder: "编写技能说明。可用顶部“选择文件”“选择文件夹”插入本地路径，技能可据此读取指定文件。",
     readmeNotLoaded: "说明文档尚未加载，暂不能保存",
+    readmeTooLarge: "说明文件过大（超过 2 MB），无法在此编辑",
     insertFile: "插入文件",
     insertDirectory: "插入路径",
     insertTool: "插入工具",

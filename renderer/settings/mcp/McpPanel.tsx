@@ -39,14 +39,14 @@ export function McpPanel(_props: McpPanelProps) {
   }, [store]);
 
   const openEditor = (server: McpServerRecord | null) => {
-    store.save.resetScope();
+    store.save.open();
     setEditing(server);
     setText(server ? mcpServerToJson(server) : '');
     setError('');
     setEditorOpen(true);
   };
   const closeEditor = () => {
-    store.save.resetScope();
+    store.save.close();
     setEditorOpen(false);
   };
 

@@ -26,4 +26,18 @@ describe('the MCP store', () => {
     await first;
     expect(store.getState()).toMatchObject({ servers: [{ name: 'new' }], loading: false });
   });
+
+  it("gives each opening of the editor its own save: a hung one leaves the next editor's free", async () => {
+    let posts = 0;
+    const calls = serveBackend({ 'POST /api/tools/mcp/servers': () => (++posts === 1 ? new Promise<Response>(() => {}) : json({ success: true })) });
+    const store = new McpStore();
+    store.save.open();
+    void store.save.run({ mcpServers: { a: { command: 'a' } } } as never, null);
+    expect(store.save.isBusy()).toBe(true);
+    store.save.close();
+    store.save.open();
+    expect(store.save.isBusy()).toBe(false);
+    expect(await store.save.run({ mcpServers: { b: { command: 'b' } } } as never, null)).toMatchObject({ status: 'done' });
+    expect(calls.filter((call) => call.method === 'POST')).toHaveLength(2);
+  });
 });

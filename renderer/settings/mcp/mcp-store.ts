@@ -1,7 +1,7 @@
 // The MCP section's server list and every call it makes: the list read (only the newest reply
 // lands), the editor's save, the delete, the reconnect and the switch.
 import type { McpServerRecord } from '../../../common/mcp';
-import { createAction, type ActionRunner } from '../../base/action';
+import { createAction, createDialogAction, type ActionRunner, type DialogAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
@@ -30,12 +30,12 @@ export class McpStore {
   private live = true;
   private readonly listGate = createLatestGate();
 
-  /** Saves the editor's server: an update when it edits one, else a new server. */
-  readonly save: ActionRunner<[EditorBody, string | null], unknown>;
+  /** Saves the editor's server: an update when it edits one, else a new server; each opening of the editor saves on its own. */
+  readonly save: DialogAction<[EditorBody, string | null], unknown>;
   readonly remove: ActionRunner<[string], unknown>;
 
   constructor() {
-    this.save = createAction(
+    this.save = createDialogAction(
       async (body: EditorBody, editing: string | null) => {
         const fallback = t('mcp.toast.operationFailed');
         const result = editing ? await backend.put(serverPath(editing), body, { fallback }) : await backend.post('/api/tools/mcp/servers', body, { fallback });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../i18n';
 import { brokenConnection, captureToasts, json, serveBackend } from '../../testing/settings-fakes';
+import { backend } from '../../base/backend';
 import { HISTORY_STORAGE_KEY } from './api-config';
 import { ApiConfigStore, keyMustBeTyped } from './api-config-store';
 
@@ -41,6 +42,20 @@ describe('the API configuration store', () => {
     expect(toasts).toEqual(['success: 配置保存成功']);
     expect(window.localStorage.getItem(HISTORY_STORAGE_KEY)).not.toContain('sk-secret');
     expect(store.getState().form.apiKey).toBe('');
+  });
+
+  it.each([
+    ['the test', 'test', 'error: 连接测试失败：磁盘已满'],
+    ['the save', 'save', 'error: 配置保存失败：磁盘已满'],
+  ])('shows the failure text when a step of %s throws', async (_name, action, text) => {
+    serveBackend({});
+    vi.spyOn(backend, 'post').mockRejectedValueOnce(new Error('磁盘已满'));
+    const store = new ApiConfigStore();
+    store.edit((form) => ({ ...form, apiKey: 'sk-secret-1234', apiBase: 'https://api.example.com/v1', modelChoice: 'm1' }));
+    const onConfigUpdate = vi.fn();
+    await (action === 'test' ? store.test.run() : store.save.run({ kind: 'save' }, onConfigUpdate));
+    expect(toasts).toEqual([text]);
+    if (action === 'save') expect(onConfigUpdate).toHaveBeenCalledWith(false, text.slice('error: '.length));
   });
 
   it.each([

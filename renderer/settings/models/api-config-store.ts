@@ -19,7 +19,7 @@ import {
   type ApiConfigPreset,
   type ApiForm,
 } from './api-config';
-import { reportFailedSave, type ConfigUpdateHandler, type ModelConfig } from './model-config';
+import { reportFailedSave, reportingThrows, type ConfigUpdateHandler, type ModelConfig } from './model-config';
 
 export { keyMustBeTyped } from './model-config';
 
@@ -50,9 +50,17 @@ export class ApiConfigStore {
     const read = readHistory(readStorage(HISTORY_STORAGE_KEY, this.store()));
     if (read.rewrite) this.writeHistory(read.list);
     this.state = { form: INITIAL_FORM, loaded: null, loading: true, history: read.list };
+    // Each step shows its own outcome, a thrown one included; the helper keeps it to one run.
     const quiet = { failed: '', quietFailure: true };
-    this.test = createAction(() => this.runTest(), quiet);
-    this.save = createAction((request: SaveRequest, onConfigUpdate: ConfigUpdateHandler) => this.runSave(request, onConfigUpdate), quiet);
+    this.test = createAction(() => reportingThrows(() => this.runTest(), (failure) => this.testFailed(failure)), quiet);
+    this.save = createAction(
+      (request: SaveRequest, onConfigUpdate: ConfigUpdateHandler) =>
+        reportingThrows(
+          () => this.runSave(request, onConfigUpdate),
+          (failure) => (request.kind === 'save' ? this.saveFailed(failure, onConfigUpdate) : this.useFailed(failure)),
+        ),
+      quiet,
+    );
   }
 
   private store(): Storage | null | undefined {
@@ -113,8 +121,22 @@ export class ApiConfigStore {
     const { form } = this.state;
     const result = await backend.post('/api/config/test', { ...customBody(form), test_embedding: form.useCustomEmbedding }, { fallback: '' });
     if (result.ok) appToast.success(t(`${TEXTS}.testSuccess`));
-    else appToast.error(t(`${TEXTS}.testFailed`, { message: failureWords(result) }));
+    else this.testFailed(result);
     return result;
+  }
+
+  private testFailed(result: BackendResult<unknown>): void {
+    appToast.error(t(`${TEXTS}.testFailed`, { message: failureWords(result) }));
+  }
+
+  private saveFailed(result: BackendResult<unknown>, onConfigUpdate: ConfigUpdateHandler): void {
+    reportFailedSave(result, (message) => t(`${TEXTS}.saveFailed`, { message }), onConfigUpdate);
+  }
+
+  private useFailed(result: BackendResult<unknown>): void {
+    if (result.ok) return;
+    if (result.error) appToast.error(t(`${TEXTS}.applyPresetFailedWithMessage`, { message: result.error.message }));
+    else appToast.error(result.message);
   }
 
   private async runSave(request: SaveRequest, onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
@@ -126,7 +148,7 @@ export class ApiConfigStore {
     const { form } = this.state;
     const result = await backend.post('/api/config', customBody(form), { fallback: '' });
     if (!result.ok) {
-      reportFailedSave(result, (message) => t(`${TEXTS}.saveFailed`, { message }), onConfigUpdate);
+      this.saveFailed(result, onConfigUpdate);
       return result;
     }
     appToast.success(t(`${TEXTS}.saveSuccess`));
@@ -149,8 +171,7 @@ export class ApiConfigStore {
       appToast.success(t(`${TEXTS}.applyPresetSuccess`));
       await this.load();
       onConfigUpdate(true, t(`${TEXTS}.applyPresetSuccess`));
-    } else if (result.error) appToast.error(t(`${TEXTS}.applyPresetFailedWithMessage`, { message: result.error.message }));
-    else appToast.error(result.message);
+    } else this.useFailed(result);
     return result;
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { backend } from '../../base/backend';
 import '../../i18n';
 import { captureToasts, json, serveBackend } from '../../testing/settings-fakes';
 import { readHardwareReport } from './local-model';
@@ -47,5 +48,22 @@ describe('the local model store', () => {
     expect(readHardwareReport({ score: { score: 1 } })).toBeNull();
     expect(readHardwareReport({ hardware: {} })).toBeNull();
     expect(readHardwareReport(null)).toBeNull();
+  });
+
+  it.each<[string, (store: LocalModelStore) => Promise<unknown>, string]>([
+    ['the start', (store) => store.start.run(), 'error: 启动 Ollama 失败'],
+    ['an install', (store) => store.install.run('qwen3:4b'), 'error: 安装失败：磁盘已满'],
+    ['an uninstall', (store) => store.uninstall.run('qwen3:4b'), 'error: 卸载失败：磁盘已满'],
+    ['the save', (store) => (store.select('llm', 'qwen3:4b'), store.save.run(() => {})), 'error: 保存失败：磁盘已满'],
+  ])('shows the failure text when a step of %s throws', async (_name, run, text) => {
+    serveBackend({});
+    vi.spyOn(backend, 'post').mockRejectedValue(new Error('磁盘已满'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = new LocalModelStore();
+    expect(await run(store)).toMatchObject({ status: 'failed' });
+    expect(toasts.filter((entry) => entry.startsWith('error'))).toEqual([text]);
+    expect(store.installs.pending.has('qwen3:4b')).toBe(false);
+    store.dispose();
+    vi.restoreAllMocks();
   });
 });

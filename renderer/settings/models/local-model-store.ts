@@ -22,7 +22,7 @@ import {
   type ModelInstallStatus,
   type Selections,
 } from './local-model';
-import { reportFailedSave, type ConfigUpdateHandler, type ModelConfig } from './model-config';
+import { reportFailedSave, reportingThrows, type ConfigUpdateHandler, type ModelConfig } from './model-config';
 
 const TEXTS = 'settings.localModelPanel';
 
@@ -96,11 +96,12 @@ export class LocalModelStore {
       onChange: () => this.set({ installsVersion: this.state.installsVersion + 1 }),
     });
     // Each action shows its own toasts (only while the panel is shown); the helper keeps it to one run.
+    // A step that throws is shown as its failed request would be.
     const quiet = { failed: '', quietFailure: true };
-    this.start = createAction(() => this.runStart(), quiet);
-    this.install = createAction((id: string) => this.runInstall(id), quiet);
-    this.uninstall = createAction((id: string) => this.runUninstall(id), quiet);
-    this.save = createAction((onConfigUpdate: ConfigUpdateHandler) => this.runSave(onConfigUpdate), quiet);
+    this.start = createAction(() => reportingThrows(() => this.runStart(), (failure) => this.startFailed(failure)), quiet);
+    this.install = createAction((id: string) => reportingThrows(() => this.runInstall(id), (failure) => this.installFailed(id, failure)), quiet);
+    this.uninstall = createAction((id: string) => reportingThrows(() => this.runUninstall(id), (failure) => this.uninstallFailed(failure)), quiet);
+    this.save = createAction((onConfigUpdate: ConfigUpdateHandler) => reportingThrows(() => this.runSave(onConfigUpdate), (failure) => this.saveFailed(failure, onConfigUpdate)), quiet);
   }
 
   getState = (): LocalModelState => this.state;
@@ -212,8 +213,25 @@ export class LocalModelStore {
     if (result.ok) {
       this.toast('success', messageOf(result.reply) || t(`${TEXTS}.startSuccess`));
       if (this.live) this.startTimer = setTimeout(() => void this.detect(), DETECT_AFTER_START_MS);
-    } else this.toast('error', result.error ? t(`${TEXTS}.startFailed`) : result.message);
+    } else this.startFailed(result);
     return result;
+  }
+
+  private startFailed(result: BackendResult<unknown>): void {
+    if (!result.ok) this.toast('error', result.error ? t(`${TEXTS}.startFailed`) : result.message);
+  }
+
+  private installFailed(id: string, result: BackendResult<unknown>): void {
+    this.toast('error', t(`${TEXTS}.installFailed`, { message: failureWords(result) }));
+    this.installs.drop(id);
+  }
+
+  private uninstallFailed(result: BackendResult<unknown>): void {
+    this.toast('error', t(`${TEXTS}.uninstallFailed`, { message: failureWords(result) }));
+  }
+
+  private saveFailed(result: BackendResult<unknown>, onConfigUpdate: ConfigUpdateHandler): void {
+    reportFailedSave(result, (message) => t(`${TEXTS}.saveFailed`, { message }), onConfigUpdate);
   }
 
   private async runInstall(id: string): Promise<BackendResult<unknown> | null> {
@@ -225,10 +243,7 @@ export class LocalModelStore {
     if (result.ok) {
       const message = messageOf(result.reply);
       this.toast('success', message ? t(`${TEXTS}.installStarted`, { message }) : t(`${TEXTS}.modelStarted`, { modelName: id }));
-    } else {
-      this.toast('error', t(`${TEXTS}.installFailed`, { message: failureWords(result) }));
-      this.installs.drop(id);
-    }
+    } else this.installFailed(id, result);
     return result;
   }
 
@@ -237,7 +252,7 @@ export class LocalModelStore {
     if (result.ok) {
       this.toast('success', t(`${TEXTS}.uninstallSuccess`, { modelName: id }));
       await this.installs.refreshInstalled();
-    } else this.toast('error', t(`${TEXTS}.uninstallFailed`, { message: failureWords(result) }));
+    } else this.uninstallFailed(result);
     return result;
   }
 
@@ -252,7 +267,7 @@ export class LocalModelStore {
       this.toast('success', t(`${TEXTS}.saveSuccess`));
       await this.loadConfig();
       onConfigUpdate(true, messageOf(result.reply));
-    } else reportFailedSave(result, (message) => t(`${TEXTS}.saveFailed`, { message }), onConfigUpdate);
+    } else this.saveFailed(result, onConfigUpdate);
     return result;
   }
 }

@@ -1,7 +1,7 @@
 // The backend's one model configuration as the renderer sees it: the models in use per role, the
 // stored provider settings, their labels, and the news that they may have changed.
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
-import type { BackendResult } from '../../base/backend';
+import { toError, type BackendResult } from '../../base/backend';
 import { appToast } from '../../base/toast';
 
 export interface ModelRole {
@@ -84,6 +84,24 @@ export function reportFailedSave(result: BackendResult<unknown>, failedText: (me
   }
   appToast.error(failedText(result.message));
   onConfigUpdate(false, result.message);
+}
+
+type FailedResult = Extract<BackendResult<unknown>, { ok: false }>;
+
+/**
+ * Runs a model panel's action step, which reports its own outcome. A step that throws is reported
+ * as a failed request, with the error's words, so the user sees it like any other failure.
+ */
+export async function reportingThrows<R extends BackendResult<unknown> | null>(step: () => Promise<R>, reportFailure: (failure: FailedResult) => void): Promise<R | FailedResult> {
+  try {
+    return await step();
+  } catch (thrown) {
+    const error = toError(thrown);
+    console.error('模型设置操作失败:', error);
+    const failure: FailedResult = { ok: false, message: error.message, error };
+    reportFailure(failure);
+    return failure;
+  }
 }
 
 const SOFTWARE_DEFAULT = '软件默认';

@@ -45,4 +45,47 @@ describe('the editor document', () => {
     // A failed switch is no change of app: the list is not read again.
     expect(calls.filter((call) => call.path === '/apps')).toHaveLength(2);
   });
+
+  it('applies a save only to the app it was made for when another was picked meanwhile', async () => {
+    vi.stubGlobal('fetch', fakeFetch((request) => {
+      if (request.path === '/apps/b/content') return json({ success: true, data: { app_id: 'b', entry: 'b.html', html: '<p>b</p>' } });
+      if (request.method === 'PUT') return json({ success: true });
+      return request.path === '/apps' ? json({ success: true, data: APPS }) : json({ success: true, data: { app_id: 'a', entry: 'a.html', html: '<p>a</p>' } });
+    }).fetch);
+    const store = new HtmlEditorStore();
+    await store.loadContent('a', 'a.html');
+    let answer!: (html: string) => void;
+    const saving = store.save.run(() => new Promise<string>((resolve) => (answer = resolve)));
+    await store.loadContent('b', 'b.html');
+    answer('<p>edited a</p>');
+    expect(await saving).toMatchObject({ status: 'done' });
+    expect(store.state.get()).toMatchObject({ currentAppId: 'b', savedHtml: '<p>b</p>', currentHtml: '<p>b</p>', previewSource: '<p>b</p>' });
+  });
+
+  it("sets the host's asset base back to the shown app when a newer load fails after an overtaken one moved it", async () => {
+    const told: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.stubGlobal('hostBridge', {
+      setPreviewAssetBase: vi.fn(async (base: string) => {
+        told.push(base);
+        if (base.includes('/c/')) await held;
+        return { success: true };
+      }),
+    });
+    vi.stubGlobal('fetch', fakeFetch((request) => {
+      const id = request.path.split('/')[2];
+      if (id === 'b') return json({ success: false, message: '读取失败' });
+      return json({ success: true, data: { app_id: id, entry: `${id}.html`, asset_base_path: `/apps/${id}/assets/`, html: `<p>${id}</p>` } });
+    }).fetch);
+    const store = new HtmlEditorStore();
+    await store.loadContent('a');
+    const overtaken = store.loadContent('c');
+    await vi.waitFor(() => expect(told.at(-1)).toContain('/c/'));
+    await store.loadContent('b');
+    release();
+    await overtaken;
+    expect(store.state.get()).toMatchObject({ currentAppId: 'a', previewSource: '<p>a</p>' });
+    expect(told).toEqual(['http://localhost:18099/apps/a/assets/', 'http://localhost:18099/apps/c/assets/', 'http://localhost:18099/apps/a/assets/']);
+  });
 });

@@ -54,14 +54,22 @@ export class HtmlEditorStore {
       if (!appId) return { ok: false as const, message: t('apps.toast.saveFailed') };
       const html = await read();
       const result = await backend.put('/apps/content', { app_id: appId, entry, html }, { fallback: t('apps.toast.saveFailed') });
-      return result.ok ? { ok: true as const, data: html } : result;
+      return result.ok ? { ok: true as const, data: { html, appId, entry } } : result;
     },
     () => ({
       failed: t('apps.toast.saveFailed'),
       done: t('apps.toast.saved'),
-      onSuccess: (html: string) => this.state.set({ savedHtml: html, currentHtml: html, previewSource: html }),
+      onSuccess: ({ html, appId, entry }: { html: string; appId: string; entry: string }) => {
+        // Another page shown meanwhile keeps its own text: this one was saved where it came from.
+        const { currentAppId, currentEntry } = this.state.get();
+        if (currentAppId === appId && currentEntry === entry) this.state.set({ savedHtml: html, currentHtml: html, previewSource: html });
+      },
     }),
   );
+
+  /** The asset base the host holds, and the one of the page the frame shows. */
+  private hostAssetBase: string | null = null;
+  private shownAssetBase: string | null = null;
 
   dispose(): void {
     this.listLoads.invalidate();
@@ -100,15 +108,19 @@ export class HtmlEditorStore {
     const result = await backend.get<ContentReply | undefined>(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined, fallback });
     if (!isCurrent()) return;
     this.state.set({ contentLoading: false });
-    if (!result.ok) return appToast.error(result.message);
+    if (!result.ok) {
+      // An earlier load that was overtaken may have moved the host's base already.
+      if (this.shownAssetBase !== null && this.hostAssetBase !== this.shownAssetBase) void this.tellHostAssetBase(this.shownAssetBase);
+      return appToast.error(result.message);
+    }
     const data = result.data ?? {};
     const html = typeof data.html === 'string' ? data.html : '';
     const assetBasePath = typeof data.asset_base_path === 'string' && data.asset_base_path ? data.asset_base_path : '/';
     // The host opens only this part of the backend to the preview frame, so it hears of it before the frame loads.
-    await getHostBridge()
-      ?.setPreviewAssetBase(BACKEND_BASE_URL + assetBasePath)
-      .catch(() => undefined);
+    await this.tellHostAssetBase(BACKEND_BASE_URL + assetBasePath);
+    // Overtaken: the newer load sets its own base, or sets back the shown one when it fails.
     if (!isCurrent()) return;
+    this.shownAssetBase = BACKEND_BASE_URL + assetBasePath;
     const previous = this.state.get().currentAppId;
     const currentAppId = typeof data.app_id === 'string' && data.app_id ? data.app_id : appId;
     // App and entry come only from a load that worked, so Save always writes where the text came from.
@@ -123,6 +135,13 @@ export class HtmlEditorStore {
     }));
     // The list is read again whenever another app becomes current.
     if (currentAppId !== previous) void this.loadList();
+  }
+
+  private async tellHostAssetBase(base: string): Promise<void> {
+    this.hostAssetBase = base;
+    await getHostBridge()
+      ?.setPreviewAssetBase(base)
+      .catch(() => undefined);
   }
 
   /** The frame's own serialisation of the edited page. */

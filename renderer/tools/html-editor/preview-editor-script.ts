@@ -147,6 +147,8 @@ export const PREVIEW_EDITOR_SCRIPT = `(function () {
       marked[j].removeAttribute(SELECTED);
       marked[j].removeAttribute(NODE_ID);
     }
+    var base = pinnedBase ? root.querySelector('base[href]') : null;
+    if (base) base.setAttribute('href', pinnedHref);
     var body = root.querySelector('body');
     if (body) {
       body.classList.remove(EDIT_CLASS);
@@ -203,20 +205,54 @@ export const PREVIEW_EDITOR_SCRIPT = `(function () {
     selectElement(pick);
   }, true);
 
-  // An in-page link moves within this document. Followed, its address would resolve against the
-  // injected base and replace the app with the backend's "not found" page. Last in the bubbling
-  // phase, so a link the page handles itself is left to it.
-  window.addEventListener('click', function (event) {
-    if (event.defaultPrevented) return;
+  // An in-page link moves within this document. Followed as written, its address would resolve
+  // against the injected base and replace the app with the backend's "not found" page. So just
+  // before the browser follows a click on one (the end of the bubbling phase, or the moment a
+  // handler stops the event short of it), the base in force names this document for the rest of
+  // that click: the browser then moves to the fragment itself, unless the page cancelled the click.
+  var pinnedBase = null, pinnedHref = '';
+  function inPageLink(event) {
     var el = elementOf(event.target);
     var link = el && el.closest ? el.closest('a[href], area[href]') : null;
-    if (!link) return;
+    if (!link) return false;
     var href = String(link.getAttribute('href')).replace(/^[\\x00-\\x20]+/, '');
     var target = String(link.getAttribute('target') || '').toLowerCase();
-    if (href.charAt(0) !== '#' || (target && target !== '_self')) return;
-    event.preventDefault();
-    location.hash = href.slice(1);
-  });
+    return href.charAt(0) === '#' && (!target || target === '_self');
+  }
+  function keepInDocument(event) {
+    if (pinnedBase || event.type !== 'click' || event.defaultPrevented || !inPageLink(event)) return;
+    var base = doc.querySelector('base[href]');
+    if (!base) return;
+    pinnedBase = base;
+    pinnedHref = base.getAttribute('href');
+    base.setAttribute('href', String(doc.URL).split('#')[0]);
+    setTimeout(function () {
+      base.setAttribute('href', pinnedHref);
+      pinnedBase = null;
+    }, 0);
+  }
+  (function watchStops(proto) {
+    ['stopPropagation', 'stopImmediatePropagation'].forEach(function (name) {
+      var stop = proto[name];
+      proto[name] = function () {
+        keepInDocument(this);
+        return stop.apply(this, arguments);
+      };
+    });
+    var bubble = Object.getOwnPropertyDescriptor(proto, 'cancelBubble');
+    if (bubble && bubble.set && bubble.configurable) {
+      Object.defineProperty(proto, 'cancelBubble', {
+        configurable: true,
+        enumerable: bubble.enumerable,
+        get: bubble.get,
+        set: function (value) {
+          if (value) keepInDocument(this);
+          bubble.set.call(this, value);
+        }
+      });
+    }
+  })(Event.prototype);
+  window.addEventListener('click', keepInDocument);
 
   window.addEventListener('message', function (event) {
     // Only real messages of the editor page: the app's own scripts can dispatch look-alikes.

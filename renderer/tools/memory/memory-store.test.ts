@@ -34,15 +34,43 @@ describe('document saves', () => {
     expect(hooks.toastMessages().at(-1)).toBe('记忆已更新');
   });
 
-  it('keep saving after a later reload fails, since the list is known', async () => {
-    let fails = false;
-    const calls = serve(() => (fails ? Promise.reject(new TypeError('Failed to fetch')) as never : json({ success: true, data: [] })));
+  it('never write a second document: after a change the next save reads the list first, and is refused while it cannot', async () => {
+    let reads = 0;
+    let failing = false;
+    const stored: unknown[] = [];
+    const faked = fakeFetch((request: FakeRequest) => {
+      if (request.method !== 'GET') {
+        if (request.method === 'POST') stored.push({ id: 'a', category: 'soul', content: (request.body as { content: string }).content });
+        return json({ success: true });
+      }
+      reads += 1;
+      return reads > 1 && failing ? json({ success: false, message: '暂不可用' }, 500) : json({ success: true, data: stored });
+    });
+    vi.stubGlobal('fetch', faked.fetch);
     const store = new MemoryStore();
     await store.load();
-    fails = true;
+    failing = true;
+    expect(await store.saveDocument.run('soul', '版本A')).toMatchObject({ status: 'done' });
+    expect(await store.saveDocument.run('soul', '版本B')).toMatchObject({ status: 'failed' });
+    expect(hooks.toastMessages()).toEqual(['记忆已更新', '记忆尚未加载成功，暂不能保存文档，请先重试加载']);
+
+    failing = false;
+    expect(await store.saveDocument.run('soul', '版本B')).toMatchObject({ status: 'done' });
+    expect(faked.calls.filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.path}`)).toEqual(['POST /api/tools/memory', 'PUT /api/tools/memory/a']);
+  });
+
+  it('run one at a time per document, each with its own busy state', async () => {
+    let answer!: () => void;
+    const replied = new Promise<void>((resolve) => (answer = resolve));
+    vi.stubGlobal('fetch', fakeFetch(async (request: FakeRequest) => (request.method === 'GET' ? json({ success: true, data: [] }) : (await replied, json({ success: true })))).fetch);
+    const store = new MemoryStore();
     await store.load();
-    expect(await store.saveDocument.run('profile', ' 档案 ')).toMatchObject({ status: 'done' });
-    expect(calls.find((call) => call.method === 'POST')?.body).toEqual({ content: '档案', category: 'profile', title: '用户档案' });
+    const soul = store.saveDocument.run('soul', '角色');
+    await vi.waitFor(() => expect(store.saveDocument.isBusy('soul')).toBe(true));
+    expect(store.saveDocument.isBusy('profile')).toBe(false);
+    const profile = store.saveDocument.run('profile', '档案');
+    answer();
+    expect([await soul, await profile].map((outcome) => outcome.status)).toEqual(['done', 'done']);
   });
 });
 

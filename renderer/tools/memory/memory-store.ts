@@ -10,8 +10,10 @@ import { documentOf, memoryItemBody, memoryPath, readMemoryItems, type DocumentC
 export interface MemoryState {
   items: MemoryItem[];
   loading: boolean;
-  /** A list read succeeded once: only then is it known whether a document exists. */
+  /** A list read succeeded once. */
   listKnown: boolean;
+  /** The list is the backend's as of its last read: no read failed and nothing changed since. */
+  listCurrent: boolean;
   loadFailed: boolean;
   category: MemoryCategory;
   formOpen: boolean;
@@ -36,6 +38,7 @@ export class MemoryStore {
     items: [],
     loading: false,
     listKnown: false,
+    listCurrent: false,
     loadFailed: false,
     category: 'soul',
     formOpen: false,
@@ -45,17 +48,19 @@ export class MemoryStore {
 
   private readonly loads = createLatestGate();
 
-  readonly saveDocument = createAction(
+  /** One per document: each category's save runs and shows busy on its own. */
+  readonly saveDocument = createKeyedAction(
     async (category: DocumentCategory, text: string) => {
-      const { items, listKnown } = this.state.get();
-      // Without the list a save could not tell an update from a second document.
-      if (!listKnown) return { ok: false as const, message: t('memory.documentBlocked') };
+      // Without the current list a save could not tell an update from a second document.
+      if (!this.state.get().listCurrent) await this.load();
+      const { items, listCurrent } = this.state.get();
+      if (!listCurrent) return { ok: false as const, message: t('memory.documentBlocked') };
       const document = documentOf(items, category);
       const body = { content: text.trim(), category, title: t(`memory.categories.${category}`) };
       const fallback = t('memory.toast.operationFailed');
       return withErrorText(document ? await backend.put(memoryPath(document.id), body, { fallback }) : await backend.post('/api/tools/memory', body, { fallback }));
     },
-    () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.updated'), onSuccess: () => void this.load() }),
+    () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.updated'), onSuccess: () => this.changed() }),
   );
 
   readonly saveItem = createDialogAction(
@@ -69,7 +74,7 @@ export class MemoryStore {
     () => ({
       failed: t('memory.toast.operationFailed'),
       done: (wasEdit: boolean) => t(wasEdit ? 'memory.toast.updated' : 'memory.toast.created'),
-      onSuccess: () => void this.load(),
+      onSuccess: () => this.changed(),
       onSuccessInScope: () => this.closeForm(),
     }),
   );
@@ -79,14 +84,14 @@ export class MemoryStore {
     () => ({
       failed: t('memory.toast.deleteFailed'),
       done: t('memory.toast.deleted'),
-      onSuccess: () => void this.load(),
+      onSuccess: () => this.changed(),
       onSuccessInScope: () => this.closeDelete(),
     }),
   );
 
   readonly promote = createKeyedAction(
     async (id: MemoryItem['id']) => backend.post(memoryPath(id, '/promote'), undefined, { fallback: t('memory.toast.operationFailed') }),
-    () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.promoted'), onSuccess: () => void this.load() }),
+    () => ({ failed: t('memory.toast.operationFailed'), done: t('memory.toast.promoted'), onSuccess: () => this.changed() }),
   );
 
   dispose(): void {
@@ -100,13 +105,19 @@ export class MemoryStore {
     await this.loads.run(
       () => backend.get<unknown>('/api/tools/memory', { query: { status: 'active,pending' } }),
       (result) => {
-        if (result.ok) this.state.set({ items: readMemoryItems(result.data), listKnown: true, loadFailed: false, loading: false });
+        if (result.ok) this.state.set({ items: readMemoryItems(result.data), listKnown: true, listCurrent: true, loadFailed: false, loading: false });
         else {
           if (result.error) console.error('加载记忆失败:', result.error);
-          this.state.set({ loadFailed: true, loading: false });
+          this.state.set({ loadFailed: true, listCurrent: false, loading: false });
         }
       },
     );
+  }
+
+  /** A change went through: the list shown is behind until it has been read again. */
+  private changed(): void {
+    this.state.set({ listCurrent: false });
+    void this.load();
   }
 
   setCategory(category: MemoryCategory): void {

@@ -36,6 +36,37 @@ describe('remote-control store', () => {
     expect(store.state.get()).toMatchObject({ agentsKnown: false, agents: [expect.objectContaining({ id: 'default' })] });
   });
 
+  it('opens the QR dialog on a WeChat login start without a toast', async () => {
+    setup({ 'POST /remote-control/wechat/login/start': { success: true, data: { sessionKey: 'k', qrcodeUrl: 'q' } } });
+    const store = new RemoteControlStore();
+    store.openBindingForm('wechat');
+    expect(await store.submit.run(store.state.get().formValues)).toMatchObject({ status: 'done' });
+    expect(store.state.get()).toMatchObject({ qrOpen: true, formOpen: false });
+    expect(hooks.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a session', { success: true, data: { sessionKey: 'k' } }],
+    ['a refusal', { success: false, message: '微信服务不可用' }],
+  ])('drops the late answer of a cancelled WeChat login start: %s', async (_name, reply) => {
+    let answer!: () => void;
+    const replied = new Promise<void>((resolve) => (answer = resolve));
+    const faked = fakeFetch(async (request) => {
+      if (request.path !== '/remote-control/wechat/login/start') return undefined;
+      await replied;
+      return json(reply);
+    });
+    vi.stubGlobal('fetch', faked.fetch);
+    const store = new RemoteControlStore();
+    store.openBindingForm('wechat');
+    const pending = store.submit.run(store.state.get().formValues);
+    store.closeForm();
+    answer();
+    await pending;
+    expect(store.state.get()).toMatchObject({ qrOpen: false, loginSession: null });
+    expect(hooks.toasts).toEqual([]);
+  });
+
   it('shows the poll text of a broken connection and goes on polling', async () => {
     vi.useFakeTimers();
     try {

@@ -1,7 +1,8 @@
 // The remote-control page's state and its backend calls: channels, agents and the default model,
 // the binding and edit form, the WeChat login with its poll loop, and the card actions.
 import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
-import { backend, type BackendResult } from '../../base/backend';
+import type { ActionReply } from '../../base/action';
+import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
 import { appToast } from '../../base/toast';
@@ -43,7 +44,8 @@ export interface RemoteControlState {
   qrOpen: boolean;
 }
 
-type SubmitDone = { kind: 'updated' } | { kind: 'bound'; platform: string } | { kind: 'login'; session: WechatLoginSession };
+/** `abandoned`: a login start whose form was cancelled before its answer came; nothing is left to do. */
+type SubmitDone = { kind: 'updated' } | { kind: 'bound'; platform: string } | { kind: 'login'; session: WechatLoginSession } | { kind: 'abandoned' };
 
 const channelPath = (id: string, rest = '') => `/remote-control/channels/${encodeURIComponent(id)}${rest}`;
 const fallback = () => t('remoteControl.toast.operationFailed');
@@ -71,11 +73,13 @@ export class RemoteControlStore {
 
   private readonly loads = createLatestGate();
   private pendingCode = '';
+  /** Counts the form's openings and closings, so a login start knows whether its form is still there. */
+  private formOpenings = 0;
   private stopPoll: (() => void) | null = null;
 
   /** Edit, bind or start a WeChat login, as the open form says; a cancelled form's reply acts on nothing. */
   readonly submit = createDialogAction(
-    async (values: ChannelFormValues): Promise<BackendResult<SubmitDone>> => {
+    async (values: ChannelFormValues): Promise<ActionReply<SubmitDone>> => {
       const { agents, agentsKnown, defaultModel, editing, formPlatform, formChannel, reconnectChannelId } = this.state.get();
       const payload = buildChannelPayload(values, agents, defaultModel, agentsKnown ? undefined : formChannel ?? undefined);
       if (editing) {
@@ -84,7 +88,9 @@ export class RemoteControlStore {
       }
       if (formPlatform === 'wechat') {
         const body = reconnectChannelId ? { ...payload, reconnectChannelId } : payload;
+        const opening = this.formOpenings;
         const result = await backend.post<WechatLoginSession | undefined>('/remote-control/wechat/login/start', body, { fallback: fallback() });
+        if (opening !== this.formOpenings) return { ok: true, data: { kind: 'abandoned' } };
         return result.ok ? { ...result, data: { kind: 'login', session: { ...(result.data ?? {}) } } } : result;
       }
       if (!usesAppCredentials(formPlatform)) return { ok: false, message: fallback() };
@@ -169,6 +175,7 @@ export class RemoteControlStore {
 
   /** A new binding, or a rescan of a WeChat channel (which keeps its settings and id). */
   openBindingForm(platform: string, channel?: RemoteControlChannel): void {
+    this.formOpenings += 1;
     this.submit.open();
     this.state.set(({ defaultModel }) => ({
       formOpen: true,
@@ -181,6 +188,7 @@ export class RemoteControlStore {
   }
 
   openEditForm(channel: RemoteControlChannel): void {
+    this.formOpenings += 1;
     this.submit.open();
     this.state.set(({ defaultModel }) => ({
       formOpen: true,
@@ -193,6 +201,7 @@ export class RemoteControlStore {
   }
 
   closeForm(): void {
+    this.formOpenings += 1;
     this.submit.close();
     this.state.set({ formOpen: false, editing: null, reconnectChannelId: null });
   }

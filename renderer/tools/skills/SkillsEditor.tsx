@@ -1,6 +1,6 @@
 // The skill editor: a new user skill or an edit of one, with its README in the markdown editor.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Button, Input, Modal, Select, Tooltip } from 'antd';
+import { Alert, Button, Input, Modal, Select, Tooltip } from 'antd';
 import { ApiOutlined, FileOutlined, FolderOutlined } from '@ant-design/icons';
 import {
   divider,
@@ -123,14 +123,18 @@ export function SkillsEditor({ editor, categoryOptions }: SkillsEditorProps) {
           </div>
           <div className="vantri-skills-editor__readme" data-color-mode="light">
             <span>{t('skills.readme')}</span>
-            <MarkdownEditor
-              value={form.readme}
-              onChange={(value) => change('readme', value)}
-              height={300}
-              commands={toolbar}
-              extraCommands={english ? englishExtraCommands() : chineseExtraCommands()}
-              textareaProps={{ placeholder: t('skills.readmePlaceholder') }}
-            />
+            {readmeState === 'tooLarge' ? (
+              <Alert type="warning" showIcon message={t('skills.readmeTooLarge')} />
+            ) : (
+              <MarkdownEditor
+                value={form.readme}
+                onChange={(value) => change('readme', value)}
+                height={300}
+                commands={toolbar}
+                extraCommands={english ? englishExtraCommands() : chineseExtraCommands()}
+                textareaProps={{ placeholder: t('skills.readmePlaceholder') }}
+              />
+            )}
             {readmeState === 'loading' ? <div className="vantri-skills-editor__loading">{t('skills.loading')}</div> : null}
           </div>
         </div>

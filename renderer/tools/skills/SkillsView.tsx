@@ -3,7 +3,7 @@ import { Alert, Button, Modal, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
-import { skillDisplayName, type SkillRecord } from './skill-rules';
+import { readmeTooLarge, skillDisplayName, type SkillRecord } from './skill-rules';
 
 export interface SkillsViewProps {
   skill: SkillRecord | null;
@@ -36,6 +36,8 @@ export function SkillsView({ skill, readme, onClose, categoryLabel }: SkillsView
             <Spin tip={t('skills.loading')}>
               <div className="vantri-skills-view__spin" />
             </Spin>
+          ) : readmeTooLarge(readme) ? (
+            <Alert type="warning" showIcon message={t('skills.readmeTooLarge')} />
           ) : readme ? (
             <>
               <h4 className="vantri-skills-view__readme-title">{t('skills.readmeTitle')}</h4>

@@ -36,4 +36,20 @@ describe('the skill editor', () => {
     await backend.last('GET', '/api/tools/list').fail();
     expect(editor.state.get()).toMatchObject({ tools: [{ name: 'web_search' }], toolsFailed: true });
   });
+
+  it.each([
+    ['ASCII just past the limit', 'a'.repeat(2 * 1024 * 1024 + 1), 'tooLarge'],
+    ['three-byte characters past the limit in bytes only', '说'.repeat(700_000), 'tooLarge'],
+    ['three-byte characters within the limit', '说'.repeat(699_050), 'loaded'],
+  ])('opens a README of %s as a message and refuses to save it', async (_name, readme, state) => {
+    const backend = heldBackend();
+    const editor = new SkillEditorStore(() => {});
+    editor.open({ skill: skill('huge') });
+    await backend.last('GET', '/api/tools/skills/huge/detail').reply({ success: true, data: { readme } });
+    expect(editor.state.get().readmeState).toBe(state);
+    if (state === 'loaded') return;
+    expect(editor.state.get().form.readme).toBe('');
+    expect(await editor.save.run()).toMatchObject({ status: 'failed', message: '说明文件过大（超过 2 MB），无法在此编辑' });
+    expect(backend.to('PUT', '/api/tools/skills')).toHaveLength(0);
+  });
 });

@@ -4,12 +4,12 @@ import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
 import { ToolStore, createDialogAction } from '../shared/tool-store';
-import { builtinToolsOf, createSkillBody, skillFormError, skillPath, updateSkillBody, type SkillForm, type SkillRecord, type ToolInfo } from './skill-rules';
+import { builtinToolsOf, createSkillBody, readmeTooLarge, skillFormError, skillPath, updateSkillBody, type SkillForm, type SkillRecord, type ToolInfo } from './skill-rules';
 
 export type SkillEditState = { create: true } | { skill: SkillRecord } | null;
 
-/** Whether the stored README reached the form; an edit may only be saved once it has. */
-export type ReadmeState = 'loading' | 'loaded' | 'failed';
+/** Whether the stored README reached the form; an edit may only be saved once it has. One too large to edit never does. */
+export type ReadmeState = 'loading' | 'loaded' | 'failed' | 'tooLarge';
 
 export interface SkillEditorState {
   editState: SkillEditState;
@@ -35,6 +35,7 @@ export class SkillEditorStore {
       const skill = editState && 'skill' in editState ? editState.skill : null;
       const error = skillFormError(form, creating);
       if (error) return { ok: false as const, message: t(error) };
+      if (!creating && readmeState === 'tooLarge') return { ok: false as const, message: t('skills.readmeTooLarge') };
       if (!creating && readmeState !== 'loaded') return { ok: false as const, message: t('skills.readmeNotLoaded') };
       const result = creating
         ? await backend.post('/api/tools/skills', createSkillBody(form), { fallback: t('skills.createFailed') })
@@ -70,6 +71,7 @@ export class SkillEditorStore {
       if (!isCurrent()) return;
       if (!result.ok) return this.state.set({ readmeState: 'failed' });
       const readme = result.data?.readme;
+      if (typeof readme === 'string' && readmeTooLarge(readme)) return this.state.set({ readmeState: 'tooLarge' });
       this.state.set(({ form }) => ({ form: typeof readme === 'string' ? { ...form, readme } : form, readmeState: 'loaded' }));
     });
   }

@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import '../../i18n';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
+import { fakeFetch, json } from '../../testing/fake-backend';
 import { installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { SkillMarketStore } from './skill-market-store';
 
-installPanelTestHooks();
+const hooks = installPanelTestHooks();
 
 function held() {
   const replies: Array<{ params: Record<string, unknown>; resolve: (reply: unknown) => void }> = [];
@@ -34,5 +35,23 @@ describe('market pages', () => {
     const market = new SkillMarketStore(() => {});
     market.search('  周报 ', 'office');
     expect(replies[0].params).toMatchObject({ page: 1, q: '周报', category: 'office' });
+  });
+
+  it('names an installed skill by its display name after the user paged on', async () => {
+    const replies = held();
+    let answer!: () => void;
+    const replied = new Promise<void>((resolve) => (answer = resolve));
+    vi.stubGlobal('fetch', fakeFetch(async (request) => (request.path === '/api/tools/skills/cloud/install' ? (await replied, json({ success: true })) : undefined)).fetch);
+    const market = new SkillMarketStore(() => {});
+    market.openMarket();
+    replies[0].resolve({ success: true, data: { skills: [{ name: 'mind-mapper', display_name: '思维导图', zip_url: 'https://cdn.example.com/m.zip' }], total: 40 } });
+    await vi.waitFor(() => expect(market.state.get().entries).toHaveLength(1));
+    const installing = market.install.run('mind-mapper', market.state.get().entries[0]);
+    void market.loadPage(2);
+    replies[1].resolve(page('other'));
+    await vi.waitFor(() => expect(market.state.get().page).toBe(2));
+    answer();
+    await installing;
+    expect(hooks.toastMessages()).toEqual(['已安装“思维导图”']);
   });
 });

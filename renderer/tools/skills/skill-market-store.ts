@@ -34,11 +34,14 @@ export class SkillMarketStore {
   private readonly pages = createLatestGate();
 
   readonly install = createKeyedAction(
-    async (_name: string, entry: CloudSkillEntry) =>
-      backend.post('/api/tools/skills/cloud/install', { name: entry.name, version: entry.version, zip_url: entry.zip_url, enabled: entry.enabled }, { fallback: t('skills.installFailed') }),
-    (name) => ({
+    async (_name: string, entry: CloudSkillEntry) => {
+      const result = await backend.post('/api/tools/skills/cloud/install', { name: entry.name, version: entry.version, zip_url: entry.zip_url, enabled: entry.enabled }, { fallback: t('skills.installFailed') });
+      return result.ok ? { ok: true as const, data: entry } : result;
+    },
+    () => ({
       failed: t('skills.installFailed'),
-      done: t('skills.marketInstallSuccess', { name: this.state.get().entries.find((entry) => entry.name === name)?.display_name || name }),
+      // Named by the entry installed: the shown page may have changed meanwhile.
+      done: (entry: CloudSkillEntry) => t('skills.marketInstallSuccess', { name: entry.display_name || entry.name }),
       onSuccess: () => this.reload(),
     }),
   );

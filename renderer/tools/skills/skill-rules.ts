@@ -91,6 +91,16 @@ export function updateSkillBody(form: SkillForm): Record<string, string> {
   return { display_name: form.displayName.trim(), description: form.description.trim(), category: form.category, readme: form.readme };
 }
 
+/** Above this many bytes a README is not drawn: the editor and the viewer say so instead. */
+export const README_SHOWN_LIMIT_BYTES = 2 * 1024 * 1024;
+
+export function readmeTooLarge(readme: string): boolean {
+  // Each UTF-16 unit is one to three UTF-8 bytes; only the text in between is counted.
+  if (readme.length > README_SHOWN_LIMIT_BYTES) return true;
+  if (readme.length * 3 <= README_SHOWN_LIMIT_BYTES) return false;
+  return new TextEncoder().encode(readme).length > README_SHOWN_LIMIT_BYTES;
+}
+
 /** Inline code set off by blanks, for the editor's insert commands. */
 export const inlineCode = (text: string): string => ` \`${text}\` `;
 
