@@ -1,19 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createAction, useAction } from './action';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from './toast';
+import { recordToasts } from '../testing/toasts';
 import { checkReply } from './backend';
-
-function toasts() {
-  const seen: Array<{ type: string; message: string }> = [];
-  const onToast = (event: Event) => {
-    const detail = (event as CustomEvent<ToastEventDetail>).detail;
-    seen.push({ type: detail.type, message: detail.message });
-  };
-  window.addEventListener(TOAST_EVENT_NAME, onToast);
-  return { seen, stop: () => window.removeEventListener(TOAST_EVENT_NAME, onToast) };
-}
 
 function held<T>() {
   let resolve!: (value: T) => void;
@@ -21,8 +11,7 @@ function held<T>() {
   return { promise, resolve };
 }
 
-let log: ReturnType<typeof toasts>;
-afterEach(() => log?.stop());
+const seen = recordToasts((detail) => ({ type: detail.type, message: detail.message }));
 
 describe('an action', () => {
   it.each([
@@ -32,28 +21,25 @@ describe('an action', () => {
     ['a refusal without a text', checkReply(200, { success: false }, 'enveloped', ''), 'failed', [{ type: 'error', message: '保存失败' }]],
     ['an empty success body', checkReply(200, {}), 'failed', [{ type: 'error', message: '请求失败' }]],
   ])('%s', async (_name, reply, status, expected) => {
-    log = toasts();
     const onSuccess = vi.fn();
     const runner = createAction(async () => reply, { done: '已保存', failed: '保存失败', onSuccess });
     const outcome = await runner.run();
     expect(outcome.status).toBe(status);
-    expect(log.seen).toEqual(expected);
+    expect(seen).toEqual(expected);
     expect(onSuccess).toHaveBeenCalledTimes(status === 'done' ? 1 : 0);
   });
 
   it('shows no success toast without a success text', async () => {
-    log = toasts();
     const runner = createAction(async () => ({ ok: true as const, data: 1 }), { done: () => '', failed: 'x' });
     expect(await runner.run()).toMatchObject({ status: 'done' });
-    expect(log.seen).toEqual([]);
+    expect(seen).toEqual([]);
   });
 
   it('shows the fallback when the request throws a network error, and is free again after', async () => {
-    log = toasts();
     const runner = createAction(async () => { throw new TypeError('Failed to fetch'); }, { failed: '保存失败' });
     expect(await runner.run()).toMatchObject({ status: 'failed', message: '保存失败' });
     expect(runner.isBusy()).toBe(false);
-    expect(log.seen).toEqual([{ type: 'error', message: '保存失败' }]);
+    expect(seen).toEqual([{ type: 'error', message: '保存失败' }]);
   });
 
   it('runs once at a time: a second start while the first runs sends nothing', async () => {
@@ -68,7 +54,6 @@ describe('an action', () => {
   });
 
   it('leaves a dialog alone when its reply comes after the scope changed, but still reloads and toasts', async () => {
-    log = toasts();
     const reply = held<{ ok: false; message: string } | { ok: true; data: string }>();
     const inScope = vi.fn();
     const onSuccess = vi.fn();
@@ -79,7 +64,7 @@ describe('an action', () => {
     expect(await pending).toMatchObject({ status: 'done', current: false });
     expect(onSuccess).toHaveBeenCalledWith('a');
     expect(inScope).not.toHaveBeenCalled();
-    expect(log.seen).toEqual([{ type: 'success', message: '已保存' }]);
+    expect(seen).toEqual([{ type: 'success', message: '已保存' }]);
   });
 });
 
