@@ -1,16 +1,22 @@
 // The MCP server record shared by the settings screen and the stand-in that plays the backend.
+import { listOf, maybe, optionalFlag, optionalText, textList, z, type Output } from './schema';
+
+const TextMap = maybe(z.record(z.string(), z.catch(z.string(), '')));
 
 /** One server as GET `/api/tools/mcp/servers` lists it: remote when it has a `url`, else local. */
-export interface McpServerRecord {
-  name: string;
-  builtin?: boolean;
-  enabled?: boolean;
-  connected?: boolean;
-  tools?: string[];
-  url?: string;
-  transport_config?: string;
-  headers?: Record<string, string>;
-  command?: string;
-  args?: string[];
-  env?: Record<string, string>;
-}
+export const McpServerRecord = z.object({
+  name: z.string(),
+  builtin: optionalFlag(),
+  enabled: optionalFlag(),
+  connected: optionalFlag(),
+  tools: maybe(textList()),
+  url: optionalText(),
+  transport_config: optionalText(),
+  headers: TextMap,
+  command: optionalText(),
+  args: maybe(textList()),
+  env: TextMap,
+});
+export type McpServerRecord = Output<typeof McpServerRecord>;
+
+export const McpServerList = listOf(McpServerRecord);

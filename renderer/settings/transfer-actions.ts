@@ -4,7 +4,8 @@ import { FILE_DIALOG_CANCELED } from '../../common/bridge-contract';
 import type { NetworkDiagnosticsData } from '../../common/diagnostics';
 import { t } from '../i18n';
 import { backend } from '../base/backend';
-import { keyMustBeTyped, type ModelConfig } from './models/model-config';
+import { keyMustBeTyped, ModelConfig } from './models/model-config';
+import { optionalText, z } from '../../common/schema';
 import { notice, type Bridge, type Notice } from './notice';
 
 const LOGS = 'settings.diagnosticsPanel';
@@ -45,17 +46,13 @@ export async function runDiagnosisAction(bridge: Bridge): Promise<DiagnosisOutco
   }
 }
 
-interface ExportConfigReply {
-  success?: boolean;
-  data?: unknown;
-  message?: unknown;
-}
+const ExportConfigReply = z.object({ data: optionalText() });
 
 export async function exportConfigAction(bridge: Bridge): Promise<Notice | null> {
   try {
     if (!bridge?.getDeviceId || !bridge.exportConfigFile) throw new Error('no host');
     const deviceId = await bridge.getDeviceId();
-    const result = await backend.get<ExportConfigReply>('/export-config', { query: { device_id: String(deviceId) }, shape: 'flat', fallback: '' });
+    const result = await backend.get('/export-config', { query: { device_id: String(deviceId) }, shape: 'flat', fallback: '', payload: ExportConfigReply });
     if (!result.ok && result.error) throw result.error;
     if (!result.ok) return notice('error', t(`${CONFIG}.exportFailed`, { message: result.message }));
     const reply = result.data;
@@ -69,12 +66,7 @@ export async function exportConfigAction(bridge: Bridge): Promise<Notice | null>
   }
 }
 
-interface ImportMetaReply {
-  success?: boolean;
-  source_device_id?: unknown;
-  export_token?: unknown;
-  message?: unknown;
-}
+const ImportMetaReply = z.object({ source_device_id: optionalText(), export_token: optionalText() });
 
 export async function importConfigAction(bridge: Bridge): Promise<Notice | null> {
   try {
@@ -86,7 +78,7 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
       return isCancel(message) ? null : notice('error', t(`${CONFIG}.importReadFailed`, { message: text(message) }));
     }
     const body = { encrypted_data: content.trim() };
-    const checked = await backend.post<ImportMetaReply>('/import-config-meta', body, { shape: 'flat', fallback: '' });
+    const checked = await backend.post('/import-config-meta', body, { shape: 'flat', fallback: '', payload: ImportMetaReply });
     if (!checked.ok && checked.error) throw checked.error;
     if (!checked.ok) return notice('error', t(`${CONFIG}.importFailed`, { message: checked.message }));
     const meta = checked.data;
@@ -98,8 +90,8 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
     if (!imported.ok && imported.error) throw imported.error;
     if (!imported.ok) return notice('error', t(`${CONFIG}.importFailed`, { message: imported.message }));
     // The key of a custom model does not travel with the file: say so when the one imported has none.
-    const config = await backend.get<ModelConfig>('/api/config');
-    if (config.ok && config.data && typeof config.data === 'object' && keyMustBeTyped(config.data)) {
+    const config = await backend.get('/api/config', { payload: ModelConfig });
+    if (config.ok && keyMustBeTyped(config.data)) {
       return notice('warning', t(`${CONFIG}.importSuccessKeyMissing`));
     }
     return notice('success', t(`${CONFIG}.importSuccess`));

@@ -176,7 +176,7 @@ describe('the preset library', () => {
     agents.selectPresetCategory('办公');
     const newer = agents.loadPresetAgents('写作');
     await newer;
-    expect(store.get().presetAgents).toEqual([{ id: '写作' }]);
+    expect(store.get().presetAgents).toMatchObject([{ id: '写作' }]);
     slow.resolve();
     await vi.waitFor(() => expect(store.get().presetAgentsLoading).toBe(false));
     expect(store.get()).toMatchObject({ presetAgents: [{ id: '写作' }], presetCategory: '写作' });

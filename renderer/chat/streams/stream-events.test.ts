@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TaskStep } from '../shared/chat-records';
+import { stepData, type TaskStep } from '../shared/chat-records';
 import { APPENDED_TEXT_EVENTS, parseEventLine, reduceDialogueEvent, reduceTaskEvent, startProgress, type StreamEvent } from './stream-events';
 
 describe('parseEventLine', () => {
@@ -158,6 +158,6 @@ describe('task events', () => {
       { type: 'tool_output_chunk', data: { call_id: 'c1', chunk: 'c' } },
     ], steps);
     expect(progress.steps[0].data).toMatchObject({ streamingOutput: 'abc', tool_name: 'search' });
-    expect(steps[0].data?.streamingOutput).toBeUndefined();
+    expect(stepData(steps[0]).streamingOutput).toBeUndefined();
   });
 });
