@@ -1,5 +1,5 @@
 // The MCP server record shared by the settings screen and the stand-in that plays the backend.
-import { listOf, maybe, optionalFlag, optionalText, textList, z, type Output } from './schema';
+import { listOf, maybe, maybeList, optionalFlag, optionalText, z, type Output } from './schema';
 
 const TextMap = maybe(z.record(z.string(), z.catch(z.string(), '')));
 
@@ -9,12 +9,12 @@ export const McpServerRecord = z.object({
   builtin: optionalFlag(),
   enabled: optionalFlag(),
   connected: optionalFlag(),
-  tools: maybe(textList()),
+  tools: maybeList(z.string()),
   url: optionalText(),
   transport_config: optionalText(),
   headers: TextMap,
   command: optionalText(),
-  args: maybe(textList()),
+  args: maybeList(z.string()),
   env: TextMap,
 });
 export type McpServerRecord = Output<typeof McpServerRecord>;

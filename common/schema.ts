@@ -83,6 +83,11 @@ export function listPayload<S extends z.ZodMiniType>(entry: S) {
   return z.pipe(z.array(z.unknown()), listOf(entry));
 }
 
+/** A list member that may be missing; a value that is no list reads as missing, its entries as by `listOf`. */
+export function maybeList<S extends z.ZodMiniType>(entry: S) {
+  return maybe(listPayload(entry));
+}
+
 /** The entries of a parsed list that did not parse, in their places. */
 export function keptEntriesOf<T>(list: readonly T[]): KeptEntry<T>[] {
   return (keptLists.get(list) as KeptEntry<T>[] | undefined) ?? [];

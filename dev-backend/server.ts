@@ -33,18 +33,21 @@ export interface RouteFault {
   hang?: boolean;
   status?: number;
   message?: string;
+  /** Sent as the reply body instead of the failure (a malformed record of a newer backend, say). */
+  reply?: unknown;
 }
 
 function parseRouteFault(value: unknown): RouteFault | null {
   if (!value || typeof value !== 'object') return null;
-  const { method, path, hang, status, message } = value as Record<string, unknown>;
+  const { method, path, hang, status, message, reply } = value as Record<string, unknown>;
   if (typeof method !== 'string' || typeof path !== 'string') return null;
   return {
     method: method.toUpperCase(),
     path,
     hang: hang === true,
-    status: Number.isInteger(status) ? (status as number) : 500,
+    status: Number.isInteger(status) ? (status as number) : 'reply' in value ? 200 : 500,
     message: typeof message === 'string' ? message : 'stand-in fault',
+    ...('reply' in value ? { reply } : {}),
   };
 }
 
@@ -83,6 +86,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         if (faults.failAll) return send(res, { status: 500, json: { success: false, message: 'stand-in fault' } });
         const fault = faults.routes.find((f) => f.method === req.method && f.path === url.pathname);
         if (fault?.hang) return;
+        if (fault && 'reply' in fault) return send(res, { status: fault.status, json: fault.reply });
         if (fault) return send(res, { status: fault.status, json: { success: false, message: fault.message } });
       }
       const found = router.match(req.method ?? 'GET', url.pathname);

@@ -2,7 +2,7 @@
 // cloud's presets.
 import { AGENT_ICONS } from './agent-icons';
 import { backend } from './backend';
-import { listOf, listPayload, maybe, optionalNumber, optionalText, text, textList, z, type Output } from '../../common/schema';
+import { listPayload, maybeList, optionalNumber, optionalText, text, z, type Output } from '../../common/schema';
 
 export const DEFAULT_AGENT_NAME = 'AI知识助手';
 /** The first of the agent icons. */
@@ -22,8 +22,8 @@ export const AgentRecord = z.looseObject({
   source: text('custom'),
   createdAt: optionalNumber(),
   updatedAt: optionalNumber(),
-  allowed_skills: maybe(textList()),
-  deps_skill: maybe(listOf(SkillDependency)),
+  allowed_skills: maybeList(z.string()),
+  deps_skill: maybeList(SkillDependency),
 });
 export type AgentRecord = Output<typeof AgentRecord>;
 
@@ -42,7 +42,7 @@ export const PresetAgent = z.looseObject({
   icon: text(DEFAULT_AGENT_ICON),
   description: optionalText(),
   prompt: optionalText(),
-  deps_skill: maybe(listOf(SkillDependency)),
+  deps_skill: maybeList(SkillDependency),
   version: optionalText(),
   category: optionalText(),
 });

@@ -1,5 +1,5 @@
 // The folders the backend knows, their learned and monitoring status, and the current learning run.
-import { listOf, maybe, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
+import { maybe, maybeList, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
 export interface DirectoryStatus {
   path: string;
@@ -31,9 +31,9 @@ export const IndexProgressReport = z.object({
       total_count: optionalNumber(),
     }),
   ),
-  success_files: maybe(listOf(IndexedFileEntry)),
-  failed_files: maybe(listOf(IndexedFileEntry)),
-  simplified_files: maybe(listOf(IndexedFileEntry)),
+  success_files: maybeList(IndexedFileEntry),
+  failed_files: maybeList(IndexedFileEntry),
+  simplified_files: maybeList(IndexedFileEntry),
   completed: optionalFlag(),
   error: optionalText(),
   doc_parse_failed: optionalFlag(),

@@ -199,3 +199,22 @@ describe('the preset library', () => {
     expect(store.get()).toMatchObject({ presetCategories: [], presetAgents: [], presetCategoriesLoading: false, presetAgentsLoading: false });
   });
 });
+
+describe('the custom list saved whole', () => {
+  it('an edit carries the agents that could not be read back in their places', async () => {
+    const newer = { id: 7, name: 'from a newer backend' };
+    const posted: unknown[][] = [];
+    const faked = fakeFetch(async ({ method, path, body }) => {
+      if (path !== '/agents/custom') return undefined;
+      if (method === 'GET') return json({ success: true, data: [null, agent('a'), newer, { ...agent('b'), extra: 1 }] });
+      posted.push((body as { agents: unknown[] }).agents);
+      return json({ success: true });
+    });
+    vi.stubGlobal('fetch', faked.fetch);
+    const { store, agents } = lists({ customAgentsLoad: 'loading' });
+    await agents.loadCustomAgents();
+    expect(store.get().customAgents.map((entry) => entry.id)).toEqual(['a', 'b']);
+    await agents.saveCustomAgent({ ...agent('a'), name: '改名' });
+    expect(posted).toEqual([[{ ...agent('a'), name: '改名' }, newer, { ...agent('b'), extra: 1 }]]);
+  });
+});

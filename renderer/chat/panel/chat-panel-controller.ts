@@ -127,6 +127,9 @@ export class ChatPanelController {
     ]);
   }
 
+  /** What the failure face's retry reads again before the view is drawn anew. */
+  rereadAfterFailure = (): Promise<unknown> => Promise.all([this.sessions.reloadCurrent(), this.loadCustomAgents()]);
+
   /** A remount after dispose (the development build mounts effects twice). */
   revive(): void {
     this.disposed = false;

@@ -1,6 +1,6 @@
 // The conversation records the chat workspace keeps, saves to the backend and hands to its views.
 
-import { anyRecord, isRecord, listOf, maybe, maybeNull, optionalFlag, optionalNumber, optionalText, text, textList, z, type Output } from '../../../common/schema';
+import { anyRecord, isRecord, maybe, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -56,13 +56,13 @@ export const ChatMessage = z.object({
   agentName: optionalText(),
   agentIcon: optionalText(),
   /** Paths attached to a question. */
-  selectedFiles: maybe(textList()),
+  selectedFiles: maybeList(z.string()),
   /** Sources of a dialogue answer, as received. */
-  sources: maybe(listOf(SourceReference)),
+  sources: maybeList(SourceReference),
   thinkingContent: optionalText(),
   isTask: maybe(z.literal(true)),
   taskExecutionKey: optionalText(),
-  taskSteps: maybe(listOf(TaskStep)),
+  taskSteps: maybeList(TaskStep),
   /** The answer ended without its complete event. */
   stopped: maybe(z.literal(true)),
 });
@@ -74,8 +74,8 @@ export const ChatSession = z.object({
   id: z.string(),
   title: text(),
   /** Present in the full record of one session; list entries may lack it. */
-  messages: maybe(listOf(ChatMessage)),
-  selectedFolders: maybe(textList()),
+  messages: maybeList(ChatMessage),
+  selectedFolders: maybeList(z.string()),
   currentAgentId: maybeNull(z.string()),
   isFavorite: optionalFlag(),
   createdAt: optionalNumber(),

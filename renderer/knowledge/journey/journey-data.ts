@@ -1,6 +1,6 @@
 // The journey page's backend records and its requests: each answers a value, never rejects.
 import { backend, replyMessage } from '../../base/backend';
-import { maybe, maybeNull, listOf, optionalFlag, optionalNumber, optionalText, text, z, type Output, type Schema } from '../../../common/schema';
+import { listOf, maybe, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output, type Schema } from '../../../common/schema';
 import { ActivityDay, PartialCounts } from './heatmap';
 
 export const ActivityFolder = z.object({
@@ -27,8 +27,8 @@ const Period = maybe(PartialCounts);
 
 export const ActivityOverview = maybe(
   z.object({
-    activityDays: maybe(listOf(ActivityDay)),
-    folders: maybe(listOf(ActivityFolder)),
+    activityDays: maybeList(ActivityDay),
+    folders: maybeList(ActivityFolder),
     summary: maybe(z.object({ today: Period, last7Days: Period, last30Days: Period })),
     status: maybe(z.object({ running: optionalFlag() })),
   }),

@@ -1,5 +1,5 @@
 // Imported HTML apps as the manager and the editor read them. No React here.
-import { listOf, maybe, optionalNumber, parseRecord, text, textList, z, type Output } from '../../../common/schema';
+import { listOf, maybeList, optionalNumber, parseRecord, text, z, type Output } from '../../../common/schema';
 
 export const AppRecord = z.object({
   /** Without an id it is not an app the routes can name. */
@@ -7,7 +7,7 @@ export const AppRecord = z.object({
   name: text(),
   entry: text(),
   created_at: optionalNumber(),
-  html_files: maybe(textList()),
+  html_files: maybeList(z.string()),
 });
 export type AppRecord = Output<typeof AppRecord>;
 
