@@ -1,7 +1,7 @@
 // The MCP server record shared by the settings screen and the stand-in that plays the backend.
-import { listOf, maybe, maybeList, optionalFlag, optionalText, z, type Output } from './schema';
+import { listOf, mapOf, maybe, maybeList, optionalFlag, optionalText, text, z, type Output } from './schema';
 
-const TextMap = maybe(z.record(z.string(), z.catch(z.string(), '')));
+const TextMap = maybe(mapOf(text()));
 
 /** One server as GET `/api/tools/mcp/servers` lists it: remote when it has a `url`, else local. */
 export const McpServerRecord = z.object({

@@ -2,12 +2,52 @@
 // records): a member of the wrong type reads as its fallback, an entry of a list that does not
 // parse is left out, and nothing throws. Entries of a list remember what they were read from (see
 // `rawOf` and `keptEntriesOf`), so a list written back whole loses nothing it could not read.
-import * as z from 'zod/mini';
+import {
+  array,
+  boolean,
+  catch as catchValue,
+  looseObject,
+  null as nullValue,
+  number,
+  object,
+  optional,
+  pipe,
+  string,
+  transform,
+  undefined as undefinedValue,
+  union,
+  unknown,
+  type output,
+  type ZodMiniType,
+} from 'zod/mini';
 
-export { z };
+// Only the builders the records use, named one by one: the library's core lands in the entry chunk
+// whole for every builder any screen uses, so records make do with these few.
+export const z = {
+  array,
+  boolean,
+  catch: catchValue,
+  looseObject,
+  null: nullValue,
+  number,
+  object,
+  optional,
+  pipe,
+  string,
+  transform,
+  undefined: undefinedValue,
+  union,
+  unknown,
+};
 
-export type Schema<T = unknown> = z.ZodMiniType<T, unknown>;
-export type Output<S extends z.ZodMiniType> = z.output<S>;
+// eslint-disable-next-line @typescript-eslint/no-namespace -- the library's type names under the same `z`
+export declare namespace z {
+  export type ZodMiniType<O = unknown, I = unknown> = import('zod/mini').ZodMiniType<O, I>;
+  export type output<S> = import('zod/mini').output<S>;
+}
+
+export type Schema<T = unknown> = ZodMiniType<T, unknown>;
+export type Output<S extends ZodMiniType> = output<S>;
 
 // Counts the entries left out, read around each parse. Parsing is synchronous, so module state is safe.
 let entriesDropped = 0;
@@ -50,7 +90,60 @@ export const optionalFlag = () => maybe(z.boolean());
 export const textList = () => listOf(z.string());
 
 /** Any JSON object, kept as it is. */
-export const anyRecord = () => z.record(z.string(), z.unknown());
+export const anyRecord = () => z.looseObject({});
+
+/** A text that is not empty. */
+export const filledText = () =>
+  z.pipe(
+    z.string(),
+    z.transform((value: string, ctx) => {
+      if (!value) ctx.issues.push({ code: 'custom', message: 'empty text', input: value });
+      return value;
+    }),
+  );
+
+/** One of the given texts; any other value does not parse. */
+export function oneOf<const T extends readonly string[]>(values: T) {
+  return z.pipe(
+    z.string(),
+    z.transform((value: string, ctx): T[number] => {
+      if (!values.includes(value)) ctx.issues.push({ code: 'custom', message: `not one of ${values.join(', ')}`, input: value });
+      return value;
+    }),
+  );
+}
+
+/** Exactly this value (a mark like `true`); any other value does not parse. */
+export function only<const T extends string | number | boolean>(expected: T) {
+  return z.pipe(
+    z.unknown(),
+    z.transform((value: unknown, ctx): T => {
+      if (value !== expected) ctx.issues.push({ code: 'custom', message: `not ${String(expected)}`, input: value });
+      return expected;
+    }),
+  );
+}
+
+/** A value that may be null; missing or of the wrong type it reads as null. */
+export function nullOr<S extends ZodMiniType>(schema: S) {
+  return z.catch(z.union([schema, z.null()]), null);
+}
+
+/** An object used as a map: its values read by `entry`, a value that does not parse left out; no object reads as {}. */
+export function mapOf<S extends ZodMiniType>(entry: S) {
+  return z.pipe(
+    z.catch(z.looseObject({}), {}),
+    z.transform((map: Record<string, unknown>): Record<string, output<S>> => {
+      const parsed: Record<string, output<S>> = {};
+      for (const [key, value] of Object.entries(map)) {
+        const result = entry.safeParse(value);
+        if (result.success) parsed[key] = result.data;
+        else entriesDropped++;
+      }
+      return parsed;
+    }),
+  );
+}
 
 /**
  * A list whose entries are parsed one by one: an entry that does not parse is left out (and

@@ -1,11 +1,11 @@
 // Skill records shared by the host's default-skills sync, the screens that install skills and
 // the stand-in that plays the backend.
-import { listOf, listPayload, maybe, optionalFlag, optionalNumber, optionalText, text, z, type Output } from './schema';
+import { filledText, listOf, listPayload, maybe, optionalFlag, optionalNumber, optionalText, text, z, type Output } from './schema';
 
 /** An installed skill as GET `/api/tools/skills` lists it. */
 export const SkillRecord = z.looseObject({
   /** Unique skill name; an entry without one is none a route can name. */
-  name: z.string().check(z.minLength(1)),
+  name: filledText(),
   display_name: optionalText(),
   description: optionalText(),
   /** One of the skill category ids, or any other text. */
@@ -23,7 +23,7 @@ export type SkillRecord = Output<typeof SkillRecord>;
 /** One skill of the cloud skills market. */
 export const CloudSkillEntry = z.object({
   /** The name the backend installs it under; an entry without one is ignored. */
-  name: z.string().check(z.minLength(1)),
+  name: filledText(),
   display_name: optionalText(),
   description: optionalText(),
   category: optionalText(),

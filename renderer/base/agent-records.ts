@@ -2,7 +2,7 @@
 // cloud's presets.
 import { AGENT_ICONS } from './agent-icons';
 import { backend } from './backend';
-import { listPayload, maybeList, optionalNumber, optionalText, text, z, type Output } from '../../common/schema';
+import { listPayload, maybeList, nullOr, optionalNumber, optionalText, text, z, type Output } from '../../common/schema';
 
 export const DEFAULT_AGENT_NAME = 'AI知识助手';
 /** The first of the agent icons. */
@@ -18,7 +18,7 @@ export const AgentRecord = z.looseObject({
   name: text(),
   icon: text(DEFAULT_AGENT_ICON),
   description: optionalText(),
-  prompt: z.catch(z.nullable(z.string()), null),
+  prompt: nullOr(z.string()),
   source: text('custom'),
   createdAt: optionalNumber(),
   updatedAt: optionalNumber(),

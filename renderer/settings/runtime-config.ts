@@ -1,6 +1,6 @@
 // The runtime parameters as GET /config answers them under `runtime`, and how the dialog reads,
 // edits and sends them.
-import { flag, parseRecord, z } from '../../common/schema';
+import { flag, num, parseRecord, z } from '../../common/schema';
 export interface RuntimeConfig {
   max_iterations: number;
   max_documents_per_chat: number;
@@ -22,8 +22,11 @@ export const RUNTIME_RANGES = {
 
 export type RuntimeNumberField = keyof typeof RUNTIME_RANGES;
 
-const inRange = (field: RuntimeNumberField) =>
-  z.catch(z.number().check(z.gte(RUNTIME_RANGES[field].min), z.lte(RUNTIME_RANGES[field].max)), RUNTIME_DEFAULTS[field]);
+const inRange = (field: RuntimeNumberField) => {
+  const { min, max } = RUNTIME_RANGES[field];
+  const fallback = RUNTIME_DEFAULTS[field];
+  return z.pipe(num(fallback), z.transform((value: number) => (value >= min && value <= max ? value : fallback)));
+};
 
 /** GET /config: the values under `runtime`, field by field (a field at fault keeps its default); no `runtime` record reads as nothing loaded. */
 export const RuntimeConfigReply = z.object({

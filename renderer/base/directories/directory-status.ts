@@ -1,6 +1,6 @@
 // Pure reading of the folder routes' replies into `DirectoryStatus` records.
 import type { DirectoryIndexInfo, DirectoryStatus } from './directories-state';
-import { maybe, maybeNull, optionalFlag, optionalText, z, type Output } from '../../../common/schema';
+import { mapOf, maybe, maybeNull, optionalFlag, optionalText, z, type Output } from '../../../common/schema';
 
 export interface FolderList {
   list: string[];
@@ -17,7 +17,7 @@ const DirectoryEntry = z.catch(
 );
 
 /** GET /directories: `directories` maps each folder to its entry. */
-export const DirectoriesReply = z.looseObject({ directories: maybe(z.record(z.string(), DirectoryEntry)) });
+export const DirectoriesReply = z.looseObject({ directories: maybe(mapOf(DirectoryEntry)) });
 
 /** GET /check-db and GET /monitoring-status (both without envelope). */
 export const CheckDbReply = z.object({ exists: optionalFlag() });

@@ -1,6 +1,6 @@
 // The conversation records the chat workspace keeps, saves to the backend and hands to its views.
 
-import { anyRecord, isRecord, maybe, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
+import { anyRecord, isRecord, maybe, oneOf, only, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -49,7 +49,7 @@ export const StreamEvent = TaskStep;
 export type StreamEvent = TaskStep;
 
 export const ChatMessage = z.object({
-  role: z.enum(['user', 'assistant']),
+  role: oneOf(['user', 'assistant'] as const),
   content: text(),
   /** Creation time in epoch ms; the message's key. */
   timestamp: z.number(),
@@ -60,11 +60,11 @@ export const ChatMessage = z.object({
   /** Sources of a dialogue answer, as received. */
   sources: maybeList(SourceReference),
   thinkingContent: optionalText(),
-  isTask: maybe(z.literal(true)),
+  isTask: maybe(only(true)),
   taskExecutionKey: optionalText(),
   taskSteps: maybeList(TaskStep),
   /** The answer ended without its complete event. */
-  stopped: maybe(z.literal(true)),
+  stopped: maybe(only(true)),
 });
 export type ChatMessage = Output<typeof ChatMessage>;
 

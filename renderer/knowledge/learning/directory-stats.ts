@@ -1,5 +1,5 @@
 // Records of a folder's file statistics as the backend sends them, and how the dialog shows them.
-import { listOf, maybe, maybeNull, num, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
+import { listOf, mapOf, maybe, maybeNull, num, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
 export interface StatsProgress {
   scanned_files: number;
@@ -20,7 +20,7 @@ export type StatsEntry = Output<typeof StatsEntry>;
 export const StatsResult = z.object({
   total_files: num(),
   /** A category whose value is not a list shows no lines. */
-  by_category: z.catch(z.record(z.string(), listOf(StatsEntry)), {}),
+  by_category: mapOf(listOf(StatsEntry)),
 });
 export type StatsResult = Output<typeof StatsResult>;
 

@@ -8,7 +8,7 @@ export const SearchResult = z.object({
   /** Distance of the match, lower is better; read only when `confidence` is absent. */
   score: optionalNumber(),
   /** Match percentage 0..100 from the backend; may arrive as null (any other value reads as null). */
-  confidence: z.catch(z.optional(z.nullable(z.number())), null),
+  confidence: z.catch(z.optional(z.union([z.number(), z.null()])), null),
   content: text(),
   highlighted_content: optionalText(),
 });

@@ -1,7 +1,7 @@
 // The scheduled-tasks page's rules: the form a task opens in, the trigger and payload a save
 // sends, the texts of a card's trigger and the picked paths.
 import { AgentRecord, DEFAULT_AGENT } from '../../base/agent-records';
-import { flag, listOf, maybe, optionalNumber, optionalText, parseRecord, text, textList, z, type Output } from '../../../common/schema';
+import { flag, listOf, maybe, nullOr, optionalNumber, optionalText, parseRecord, text, textList, z, type Output } from '../../../common/schema';
 
 export type TriggerType = 'daily' | 'weekly' | 'monthly';
 
@@ -21,7 +21,7 @@ export const SchedulerTask = z.object({
   name: text(),
   enabled: flag(),
   instruction: text(),
-  agentId: z.catch(z.nullable(z.string()), null),
+  agentId: nullOr(z.string()),
   agentName: optionalText(),
   agentIcon: optionalText(),
   agentSnapshot: maybe(AgentRecord),
