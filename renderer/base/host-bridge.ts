@@ -1,5 +1,5 @@
 import { HOST_BRIDGE_GLOBAL, type CloudFunctionName, type HostBridge } from '../../common/bridge-contract';
-import { parseRecord, type Schema } from '../../common/schema';
+import { isRecord, parseRecord, type Schema } from '../../common/schema';
 import { failureText } from './backend';
 
 /** The host's bridge object, or undefined when the page runs outside the app (dev server in a browser, tests). */
@@ -24,13 +24,21 @@ export async function readCloud<T>(name: CloudFunctionName, params: Record<strin
     const error = failure instanceof Error ? failure : new Error(String(failure));
     return { ok: false, message: error.message, error };
   }
-  const record = reply !== null && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  if (record.success !== true) return { ok: false, message: failureText(record, '') };
-  const parsed = parseRecord(payload, record.data);
+  return readBridgeReply(reply, payload, `${name} ${String(params.action ?? '')}`.trim());
+}
+
+/**
+ * A host reply of the form {`success`, `data`, `message`} read by the rule of the backend's
+ * replies: `success: true` only, `data` parsed by the schema (a payload it cannot read is a
+ * failure with no words), entries left out logged once naming the call.
+ */
+export function readBridgeReply<T>(reply: unknown, payload: Schema<T>, name: string): CloudResult<T> {
+  if (!isRecord(reply) || reply.success !== true) return { ok: false, message: failureText(reply, '') };
+  const parsed = parseRecord(payload, reply.data);
   if (!parsed.ok) {
     console.error(`回复无法读取: ${name}`, parsed.error);
     return { ok: false, message: '' };
   }
-  if (parsed.dropped > 0) console.warn(`回复中有 ${parsed.dropped} 条记录无法读取，未显示: ${name} ${String(params.action ?? '')}`);
+  if (parsed.dropped > 0) console.warn(`回复中有 ${parsed.dropped} 条记录无法读取，未显示: ${name}`);
   return { ok: true, data: parsed.data };
 }

@@ -147,6 +147,9 @@ export class AgentLists {
     });
   };
 
+  /** What the manager's failure face reads again before it draws the manager anew. */
+  rereadAll = (): Promise<unknown> => Promise.all([this.loadCustomAgents(), this.refreshPresetAgents()]);
+
   /** What the manager asks for at each opening: the categories, then page 1 of the held category. */
   refreshPresetAgents = async (): Promise<void> => {
     await this.loadPresetCategories();
