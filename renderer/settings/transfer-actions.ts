@@ -1,7 +1,8 @@
 // Log export, network diagnosis and configuration transfer: each a run of host and backend calls
 // that ends in one notice. The transfer file's text is never read, only trimmed before an import.
 import { FILE_DIALOG_CANCELED } from '../../common/bridge-contract';
-import type { NetworkDiagnosticsData } from '../../common/diagnostics';
+import { readBridgeReply } from '../base/host-bridge';
+import { DiagnosticsReport } from './sections/diagnostics-view';
 import { t } from '../i18n';
 import { backend } from '../base/backend';
 import { keyMustBeTyped, ModelConfig } from './models/model-config';
@@ -27,19 +28,17 @@ export async function exportLogsAction(bridge: Bridge): Promise<Notice | null> {
 }
 
 export interface DiagnosisOutcome {
-  data: NetworkDiagnosticsData | null;
+  data: DiagnosticsReport | null;
   notice: Notice;
 }
 
 export async function runDiagnosisAction(bridge: Bridge): Promise<DiagnosisOutcome> {
   try {
     if (!bridge?.runNetworkDiagnostics) throw new Error('no host');
-    const reply = await bridge.runNetworkDiagnostics();
-    if (reply?.success && reply.data && typeof reply.data === 'object') {
-      return { data: reply.data, notice: notice('success', t(`${LOGS}.done`)) };
-    }
+    const reply = readBridgeReply(await bridge.runNetworkDiagnostics(), DiagnosticsReport, 'run-network-diagnostics');
+    if (reply.ok) return { data: reply.data, notice: notice('success', t(`${LOGS}.done`)) };
     // A success without a report, or a failure without words, still names a reason.
-    const message = (reply && !reply.success ? text(reply.message) : '') || t(`${LOGS}.noReport`);
+    const message = reply.message || t(`${LOGS}.noReport`);
     return { data: null, notice: notice('error', t(`${LOGS}.failed`, { message })) };
   } catch {
     return { data: null, notice: notice('error', t(`${LOGS}.failedGeneric`)) };
