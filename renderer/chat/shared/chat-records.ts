@@ -48,6 +48,11 @@ export type TaskStep = Output<typeof TaskStep>;
 export const StreamEvent = TaskStep;
 export type StreamEvent = TaskStep;
 
+/** The check `StreamEvent` makes, without its copy of the event: the stream reads thousands a second. */
+export function isStreamEvent(value: unknown): value is StreamEvent {
+  return isRecord(value) && typeof value.type === 'string';
+}
+
 export const ChatMessage = z.object({
   role: oneOf(['user', 'assistant'] as const),
   content: text(),

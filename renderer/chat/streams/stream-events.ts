@@ -1,7 +1,7 @@
 // One question's progress through its event stream: each event line is parsed and folded into
 // the question's own record, and what the panel must do with it comes back beside the record.
 import { listOf, parseRecord } from '../../../common/schema';
-import { SourceReference, StreamEvent, stepData, type ChatMode, type SessionStreamState, type TaskStep } from '../shared/chat-records';
+import { SourceReference, isStreamEvent, stepData, type ChatMode, type StreamEvent, type SessionStreamState, type TaskStep } from '../shared/chat-records';
 
 export type { StreamEvent } from '../shared/chat-records';
 
@@ -107,8 +107,7 @@ export function parseEventLine(line: string): StreamEvent | null {
     console.warn('解析SSE数据失败:', line);
     return null;
   }
-  const event = parseRecord(StreamEvent, parsed);
-  if (event.ok) return event.data;
+  if (isStreamEvent(parsed)) return parsed;
   console.warn('无法读取的流事件，已跳过:', line);
   return null;
 }
