@@ -1,7 +1,7 @@
 // The one frame every renderer call to the backend follows: the base address, the request form,
 // and readers for each reply shape the backend sends.
 import { BACKEND_BASE_URL } from '../../common/backend-address';
-import { parseRecord, z, type Schema } from '../../common/schema';
+import { isRecord, parseRecord, z, type Schema } from '../../common/schema';
 
 // The address in the host's ready news is deliberately not used: the page always calls this one.
 export { BACKEND_BASE_URL };
@@ -73,7 +73,7 @@ async function fetchBackendJson(path: string, options: BackendRequestOptions = {
 // ---- reply readers -------------------------------------------------------------------------
 
 function asRecord(reply: unknown): Record<string, unknown> | undefined {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined;
+  return isRecord(reply) ? reply : undefined;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
