@@ -167,7 +167,10 @@ export const MALFORMED_PAYLOADS = {
   },
   directories: {
     schema: DirectoriesReply,
-    cases: [['an entry that is no record', { success: true, directories: { '/a': null, '/b': { indexed: 'yes' } } }, { read: { success: true, directories: { '/a': {}, '/b': {} } } }]] satisfies Case[],
+    cases: [
+      ['an entry that is no record', { success: true, directories: { '/a': null, '/b': { indexed: 'yes' } } }, { read: { success: true, directories: { '/a': {}, '/b': {} } } }],
+      ['a list where the map belongs reads as none', { success: true, directories: ['/a'] }, { read: { success: true } }],
+    ] satisfies Case[],
   },
   indexProgress: {
     schema: IndexProgressReport,

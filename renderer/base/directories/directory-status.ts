@@ -17,7 +17,8 @@ const DirectoryEntry = z.catch(
 );
 
 /** GET /directories: `directories` maps each folder to its entry. */
-export const DirectoriesReply = z.looseObject({ directories: maybe(mapOf(DirectoryEntry)) });
+// A `directories` that is no object reads as missing: the shown list stays as it is.
+export const DirectoriesReply = z.looseObject({ directories: maybe(z.pipe(z.looseObject({}), mapOf(DirectoryEntry))) });
 
 /** GET /check-db and GET /monitoring-status (both without envelope). */
 export const CheckDbReply = z.object({ exists: optionalFlag() });
