@@ -77,7 +77,7 @@ describe('replies of the wrong shape', () => {
     await historyItem('好会话').click();
     await messages().getByText('好会话的问题').waitFor();
     await expect(page.getByText('聊天界面出错了').count()).resolves.toBe(0);
-    pageErrors.length = 0; // the forced failure is logged as a page error by the kit
+    pageErrors.length = 0; // whatever the forced failure raised is the test's, not the app's
   }, 60_000);
 
   it('the journey page draws the folders and events that parse', async () => {
