@@ -1,4 +1,5 @@
 // Records the host hands to the renderer.
+import { listPayload, optionalText, text, z, type Output } from './schema';
 
 /** A scheduled run's chat session, for opening it or refreshing the list. */
 export interface OpenSessionPayload {
@@ -14,13 +15,16 @@ export type PageZoomState =
 export type AnnouncementType = 'info' | 'warning' | 'error';
 
 /** One notice the cloud serves; the renderer hides those whose `_id` the user closed. */
-export interface Announcement {
-  _id: string;
-  /** Missing means "info". */
-  type?: AnnouncementType;
-  title: string;
+export const Announcement = z.object({
+  _id: z.string(),
+  /** "info", "warning" or "error"; missing means "info". */
+  type: optionalText(),
+  title: text(),
   /** Its line breaks show on screen. */
-  content: string;
+  content: text(),
   /** Shown unchanged as the end of validity. */
-  endDate: string;
-}
+  endDate: text(),
+});
+export type Announcement = Output<typeof Announcement>;
+
+export const AnnouncementList = listPayload(Announcement);

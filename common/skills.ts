@@ -1,37 +1,39 @@
 // Skill records shared by the host's default-skills sync, the screens that install skills and
 // the stand-in that plays the backend.
+import { filledText, listOf, listPayload, maybe, optionalFlag, optionalNumber, optionalText, text, z, type Output } from './schema';
 
 /** An installed skill as GET `/api/tools/skills` lists it. */
-export interface SkillRecord {
-  /** Unique skill name. */
-  name: string;
-  display_name?: string;
-  description?: string;
+export const SkillRecord = z.looseObject({
+  /** Unique skill name; an entry without one is none a route can name. */
+  name: filledText(),
+  display_name: optionalText(),
+  description: optionalText(),
   /** One of the skill category ids, or any other text. */
-  category?: string;
+  category: optionalText(),
   /** Absent counts as enabled. */
-  enabled?: boolean;
+  enabled: optionalFlag(),
   /** "user" (written or uploaded) or "cloud" (from the market). */
-  source?: string;
-  version?: string;
+  source: optionalText(),
+  version: optionalText(),
   /** Installed by the host's default-skills sync. */
-  is_default?: boolean;
-  [field: string]: unknown;
-}
+  is_default: optionalFlag(),
+});
+export type SkillRecord = Output<typeof SkillRecord>;
 
 /** One skill of the cloud skills market. */
-export interface CloudSkillEntry {
+export const CloudSkillEntry = z.object({
   /** The name the backend installs it under; an entry without one is ignored. */
-  name: string;
-  display_name?: string;
-  description?: string;
-  category?: string;
+  name: filledText(),
+  display_name: optionalText(),
+  description: optionalText(),
+  category: optionalText(),
   /** Compared as trimmed text. */
-  version?: string | number;
+  version: maybe(z.union([z.string(), z.number()])),
   /** Address of the skill's zip package; blank means it cannot be installed. */
-  zip_url: string;
-  enabled?: boolean;
-}
+  zip_url: text(),
+  enabled: optionalFlag(),
+});
+export type CloudSkillEntry = Output<typeof CloudSkillEntry>;
 
 /** One element of the `skills` list of a batch install. */
 export interface SkillInstallEntry {
@@ -44,17 +46,24 @@ export interface SkillInstallEntry {
   is_default?: boolean;
 }
 
-export interface SkillInstallFailure {
-  name: string;
-  message: string;
-}
+export const SkillInstallFailure = z.object({ name: text(), message: text() });
+export type SkillInstallFailure = Output<typeof SkillInstallFailure>;
 
-/** `data` of the batch install's reply. */
+/** `data` of the batch install's reply, as the backend sends it. */
 export interface SkillInstallBatchResult {
   updated_count: number;
   unchanged_count: number;
   failed: SkillInstallFailure[];
 }
+
+/** The same as the screens read it: a count may be missing, and a failure may be only a name. */
+export const SkillInstallBatchReply = maybe(
+  z.object({
+    updated_count: optionalNumber(),
+    unchanged_count: optionalNumber(),
+    failed: maybe(listOf(z.union([z.string(), SkillInstallFailure]))),
+  }),
+);
 
 export const SKILL_INSTALL_BATCH_PATH = '/api/tools/skills/cloud/install-batch';
 
@@ -62,10 +71,11 @@ export const SKILL_INSTALL_BATCH_PATH = '/api/tools/skills/cloud/install-batch';
 export const MARKET_PAGE_SIZE = 24;
 
 /** `data` of an `emas-skills` answer; `total` only in the page form, and only when known. */
-export interface CloudSkillsData {
-  skills: CloudSkillEntry[];
-  total?: number;
-}
+export const CloudSkillsData = z.object({
+  skills: listPayload(CloudSkillEntry),
+  total: optionalNumber(),
+});
+export type CloudSkillsData = Output<typeof CloudSkillsData>;
 
 /** Names a skill may be created under: a letter, then letters, digits, "_" or "-". */
 export const SKILL_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]*$/;
@@ -78,7 +88,8 @@ export const BUILTIN_TOOL_NAMES = [
 ] as const;
 
 /** One entry of GET `/api/tools/list`. */
-export interface ToolInfo {
-  name: string;
-  display_name?: string;
-}
+export const ToolInfo = z.object({
+  name: z.string(),
+  display_name: optionalText(),
+});
+export type ToolInfo = Output<typeof ToolInfo>;

@@ -72,4 +72,11 @@ describe('stand-in server', () => {
     expect(await backend.call('GET', '/health')).toEqual({ status: 'ok' });
     expect(await fault({ route: { path: '/x' } })).toMatchObject({ success: false });
   });
+
+  it('answers a route with the reply a fault gives, as it is', async () => {
+    await fault({ route: { method: 'GET', path: '/health', reply: { success: true, data: [null, 'oops'] } } });
+    const answered = await fetch(`${backend.base}/health`);
+    expect([answered.status, await answered.json()]).toEqual([200, { success: true, data: [null, 'oops'] }]);
+    await fault({ clearRoutes: true });
+  });
 });

@@ -37,19 +37,22 @@ export interface RouteFault {
   delayMs?: number;
   status?: number;
   message?: string;
+  /** Sent as the reply body instead of the failure (a malformed record of a newer backend, say). */
+  reply?: unknown;
 }
 
 function parseRouteFault(value: unknown): RouteFault | null {
   if (!value || typeof value !== 'object') return null;
-  const { method, path, hang, delayMs, status, message } = value as Record<string, unknown>;
+  const { method, path, hang, delayMs, status, message, reply } = value as Record<string, unknown>;
   if (typeof method !== 'string' || typeof path !== 'string') return null;
   return {
     method: method.toUpperCase(),
     path,
     hang: hang === true,
     delayMs: typeof delayMs === 'number' && delayMs > 0 ? Math.min(delayMs, 60_000) : undefined,
-    status: Number.isInteger(status) ? (status as number) : 500,
+    status: Number.isInteger(status) ? (status as number) : 'reply' in value ? 200 : 500,
     message: typeof message === 'string' ? message : 'stand-in fault',
+    ...('reply' in value ? { reply } : {}),
   };
 }
 
@@ -89,7 +92,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         const fault = faults.routes.find((f) => f.method === req.method && f.path === url.pathname);
         if (fault?.hang) return;
         if (fault?.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-        else if (fault) return send(res, { status: fault.status, json: { success: false, message: fault.message } });
+        if (fault && 'reply' in fault) return send(res, { status: fault.status, json: fault.reply });
+        if (fault && !fault.delayMs) return send(res, { status: fault.status, json: { success: false, message: fault.message } });
       }
       const found = router.match(req.method ?? 'GET', url.pathname);
       if (!found) return send(res, { status: 404, json: { success: false, message: `no route ${req.method} ${url.pathname}` } });

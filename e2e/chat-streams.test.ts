@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { foldersSlice } from '../dev-backend/routes/folders';
 import { useStandIn } from '../dev-backend/testing/use-stand-in';
 import { ChatPanelController } from '../renderer/chat/panel/chat-panel-controller';
-import type { ChatMessage, ChatSession } from '../renderer/chat/shared/chat-records';
+import { stepData, type ChatMessage, type ChatSession } from '../renderer/chat/shared/chat-records';
 import { BACKEND_BASE_URL } from '../renderer/base/backend';
 import { TOAST_EVENT_NAME } from '../renderer/base/toast';
 
@@ -138,7 +138,7 @@ describe('task runs from the stand-in', () => {
     const answer = (await storedSession(id)).messages![1];
     expect(answer).toMatchObject({ isTask: true, content: expect.stringContaining('整理结果') });
     expect(answer.taskSteps!.at(-1)!.type).toBe('complete');
-    const question = answer.taskSteps!.find((s) => s.data?.tool_call_id === 'tc_2' && s.type === 'calling_tool')!;
+    const question = answer.taskSteps!.find((s) => stepData(s).tool_call_id === 'tc_2' && s.type === 'calling_tool')!;
     expect(question.data).toMatchObject({ userInputState: 'submitted', userInputResponse: { option_id: 'summary' } });
   }, 20_000);
 

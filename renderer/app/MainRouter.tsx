@@ -1,6 +1,6 @@
 import { lazy, memo, Suspense, type ReactNode } from 'react';
-import { FailureBoundary, FailureFaceView } from '../base/FailureBoundary';
-import { ChatWorkspace } from '../chat';
+import { FailureBoundary } from '../base/FailureBoundary';
+import { ChatWorkspace, chatFailureFace } from '../chat';
 import type { ChatBridge } from '../chat';
 import type { DirectoriesState } from '../base/directories/directories-state';
 import { isRouteKind, mainClassOf, pageKeyOf, type RouteId } from './page-registry';
@@ -33,13 +33,6 @@ export interface MainRouterProps {
 }
 
 const doNothing = () => {};
-
-// The chat keeps its own fixed Chinese texts.
-const CHAT_FAILURE = { title: '聊天界面出错了', hint: '其余功能仍可使用。', retry: '重试' };
-
-function chatFailure(retry: () => void) {
-  return <FailureFaceView texts={CHAT_FAILURE} onRetry={retry} />;
-}
 
 // Memoised: the shell redraws on every chat bridge change, which the pages do not read.
 export const MainRouter = memo(function MainRouter(props: MainRouterProps) {
@@ -90,7 +83,7 @@ export const MainRouter = memo(function MainRouter(props: MainRouterProps) {
   return (
     <main className={mainClassOf(route)}>
       <div className={`vantri-main__chat-host${chatVisible ? '' : ' vantri-main__chat-host--hidden'}`}>
-        <FailureBoundary name="chat" fallback={chatFailure}>
+        <FailureBoundary name="chat-workspace" fallback={chatFailureFace}>
           <ChatWorkspace
             directories={directories}
             onBridgeChange={props.onBridgeChange}

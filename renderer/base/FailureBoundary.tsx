@@ -13,6 +13,10 @@ interface Props {
   children: ReactNode;
   /** Another face (the chat keeps its fixed Chinese texts). */
   fallback?: (retry: () => void) => ReactNode;
+  /** Reads the part's data again before the retry draws it, so the retry does not draw the same data. */
+  onRetry?: () => unknown;
+  /** A change of this value while the face shows draws the part again (another record was chosen). */
+  resetKey?: unknown;
 }
 
 export interface FailureFaceTexts {
@@ -49,7 +53,16 @@ export class FailureBoundary extends Component<Props, { failed: boolean }> {
     console.error(`界面出错 (${this.props.name}):`, error);
   }
 
-  private retry = () => this.setState({ failed: false });
+  componentDidUpdate(previous: Props) {
+    if (this.state.failed && !Object.is(previous.resetKey, this.props.resetKey)) this.setState({ failed: false });
+  }
+
+  private retry = () => {
+    const reading = this.props.onRetry?.();
+    void Promise.resolve(reading)
+      .catch((error: unknown) => console.error(`重新读取失败 (${this.props.name}):`, error))
+      .then(() => this.setState({ failed: false }));
+  };
 
   render() {
     if (!this.state.failed) return this.props.children;

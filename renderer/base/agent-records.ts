@@ -2,26 +2,30 @@
 // cloud's presets.
 import { AGENT_ICONS } from './agent-icons';
 import { backend } from './backend';
+import { listPayload, maybeList, nullOr, optionalNumber, optionalText, text, z, type Output } from '../../common/schema';
 
 export const DEFAULT_AGENT_NAME = 'AI知识助手';
 /** The first of the agent icons. */
 export const DEFAULT_AGENT_ICON = AGENT_ICONS[0];
 
-/** An agent: the built-in default one or one of the user's custom list. */
-export interface AgentRecord {
-  id: string;
-  name: string;
-  icon: string;
-  description?: string;
-  prompt: string | null;
-  source: 'custom' | 'default' | string;
-  createdAt?: number;
-  updatedAt?: number;
-  allowed_skills?: string[];
-  deps_skill?: SkillDependency[];
-  /** Records copied from a preset may carry more of its fields. */
-  [field: string]: unknown;
-}
+/** A dependency of a preset: a skill name, or the name with the label to show. */
+export const SkillDependency = z.union([z.string(), z.object({ name: z.string(), displayName: optionalText() })]);
+export type SkillDependency = Output<typeof SkillDependency>;
+
+/** An agent: the built-in default one or one of the user's custom list. Records copied from a preset may carry more of its fields. */
+export const AgentRecord = z.looseObject({
+  id: z.string(),
+  name: text(),
+  icon: text(DEFAULT_AGENT_ICON),
+  description: optionalText(),
+  prompt: nullOr(z.string()),
+  source: text('custom'),
+  createdAt: optionalNumber(),
+  updatedAt: optionalNumber(),
+  allowed_skills: maybeList(z.string()),
+  deps_skill: maybeList(SkillDependency),
+});
+export type AgentRecord = Output<typeof AgentRecord>;
 
 export const DEFAULT_AGENT: Readonly<AgentRecord> = Object.freeze({
   id: 'default',
@@ -31,24 +35,22 @@ export const DEFAULT_AGENT: Readonly<AgentRecord> = Object.freeze({
   source: 'default',
 });
 
-/** A dependency of a preset: a skill name, or the name with the label to show. */
-export type SkillDependency = string | { name: string; displayName?: string };
-
 /** One agent of the cloud's preset library; copied into the custom list before use. */
-export interface PresetAgent {
-  id: string;
-  name: string;
-  icon: string;
-  description?: string;
-  prompt?: string;
-  deps_skill?: SkillDependency[];
-  version?: string;
-  category?: string;
-  [field: string]: unknown;
-}
+export const PresetAgent = z.looseObject({
+  id: z.string(),
+  name: text(),
+  icon: text(DEFAULT_AGENT_ICON),
+  description: optionalText(),
+  prompt: optionalText(),
+  deps_skill: maybeList(SkillDependency),
+  version: optionalText(),
+  category: optionalText(),
+});
+export type PresetAgent = Output<typeof PresetAgent>;
 
 /** A category of the preset library: its name, or the name with how many presets it holds. */
-export type PresetCategory = string | { name: string; count?: number };
+export const PresetCategory = z.union([z.string(), z.object({ name: z.string(), count: optionalNumber() })]);
+export type PresetCategory = Output<typeof PresetCategory>;
 
 export interface PresetPageInfo {
   page: number;
@@ -60,10 +62,11 @@ export interface PresetPageInfo {
 /** The library's name for every category at once. */
 export const ALL_PRESET_CATEGORIES = '全部';
 
+/** The custom list as GET `/agents/custom` sends it: a list is required, bad entries are left out. */
+export const CustomAgentList = listPayload(AgentRecord);
+
 /** The agents a task or a channel may run: the default one, then the custom ones; null when the list could not be read. */
 export async function readAgentChoices(): Promise<AgentRecord[] | null> {
-  const result = await backend.get<unknown>('/agents/custom');
-  if (!result.ok || !Array.isArray(result.data)) return null;
-  const custom = result.data.filter((agent): agent is AgentRecord => !!agent && typeof agent === 'object' && typeof (agent as AgentRecord).id === 'string');
-  return [DEFAULT_AGENT as AgentRecord, ...custom];
+  const result = await backend.get('/agents/custom', { payload: CustomAgentList });
+  return result.ok ? [DEFAULT_AGENT as AgentRecord, ...result.data] : null;
 }

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { listOf, text, z } from '../../common/schema';
 import {
   BACKEND_BASE_URL,
   backend,
   backendUrl,
   describeFailure,
   isReplySuccess,
-  readReplyData,
-  readReplyField,
   refusalError,
   replyError,
   replyMessage,
@@ -38,9 +37,9 @@ describe('request address', () => {
 describe('request frame', () => {
   it('sends JSON with its content type only when there is a body, or when asked', async () => {
     const fetchMock = stubFetch(200, '{"success":true}');
-    await backend.read('/directories/remove', { method: 'DELETE', body: { folder: '/a' } });
-    await backend.read('/index-cancel', { method: 'POST' });
-    await backend.read('/clean-all-indexes', { method: 'POST', jsonContentType: true });
+    await backend.delete('/directories/remove', { body: { folder: '/a' } });
+    await backend.post('/index-cancel');
+    await backend.post('/clean-all-indexes', undefined, { jsonContentType: true });
     const inits = fetchMock.mock.calls.map((call) => (call as unknown as [string, RequestInit])[1]);
     expect(inits[0]).toMatchObject({ method: 'DELETE', body: '{"folder":"/a"}', headers: { 'Content-Type': 'application/json' } });
     expect(inits[1]).toMatchObject({ method: 'POST', body: undefined, headers: {} });
@@ -49,14 +48,14 @@ describe('request frame', () => {
 
   it('reads a refusal that came with HTTP 500', async () => {
     stubFetch(500, '{"success":false,"message":"目录不存在"}');
-    const body = await backend.read('/index', { method: 'POST', body: {} });
+    const body = await backend.read('/index', z.unknown(), { method: 'POST', body: {} });
     expect(replyMessage(body, 'fallback')).toBe('目录不存在');
     expect(await backend.post('/index', {}, { fallback: 'fallback' })).toMatchObject({ ok: false, status: 500, message: '目录不存在' });
   });
 
   it('ends a body that is not JSON as a request failure', async () => {
     stubFetch(502, '<html>Bad gateway</html>');
-    await expect(backend.read('/directories')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(backend.read('/directories', z.unknown())).rejects.toBeInstanceOf(SyntaxError);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await backend.get('/directories')).toMatchObject({ ok: false });
   });
@@ -87,10 +86,6 @@ describe('reply readers', () => {
     ['empty message falls back', () => replyMessage({ success: false, message: '  ' }, 'fb'), 'fb'],
     ['message ignores error', () => replyMessage({ success: false, error: 'e' }, 'fb'), 'fb'],
     ['error variant', () => replyError({ success: false, error: '任务失败' }, 'fb'), '任务失败'],
-    ['data', () => readReplyData({ success: true, data: [1] }), [1]],
-    ['payload beside success', () => readReplyField({ success: true, directories: { '/a': {} } }, 'directories'), { '/a': {} }],
-    ['bare field', () => readReplyField({ exists: true }, 'exists'), true],
-    ['field of a non-object', () => readReplyField('oops', 'exists'), undefined],
   ])('%s', (_name, read, expected) => {
     expect(read()).toEqual(expected);
   });
@@ -133,5 +128,24 @@ describe('checked calls', () => {
     const fetchMock = stubFetch(200, '{"success":true}');
     await backend.get('/cache/status', { base: 'http://127.0.0.1:9/' });
     expect((fetchMock.mock.calls[0] as unknown[])[0]).toBe('http://127.0.0.1:9/cache/status');
+  });
+});
+
+describe('the door parses each payload', () => {
+  const Entry = z.object({ id: z.string(), title: text('未命名') });
+
+  it('hands on what the schema read: a bad member takes its fallback, a bad entry is left out and logged once', async () => {
+    stubFetch(200, JSON.stringify({ success: true, data: [{ id: 'a', title: 3 }, null, { title: 'no id' }, { id: 'b', title: 'B' }] }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const result = await backend.get('/things', { payload: listOf(Entry) });
+    expect(result).toMatchObject({ ok: true, data: [{ id: 'a', title: '未命名' }, { id: 'b', title: 'B' }] });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0])).toContain('/things');
+  });
+
+  it('reads a payload that is not what the route sends as a failed call, never a throw', async () => {
+    stubFetch(200, JSON.stringify({ success: true, data: 'oops' }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await backend.get('/thing', { payload: Entry, fallback: '读取失败' })).toMatchObject({ ok: false, message: '读取失败' });
   });
 });

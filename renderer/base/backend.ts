@@ -1,9 +1,7 @@
 // The one frame every renderer call to the backend follows: the base address, the request form,
 // and readers for each reply shape the backend sends.
 import { BACKEND_BASE_URL } from '../../common/backend-address';
-import type { BackendReply } from '../../common/backend-reply';
-
-export type { BackendReply } from '../../common/backend-reply';
+import { isRecord, parseRecord, z, type Schema } from '../../common/schema';
 
 // The address in the host's ready news is deliberately not used: the page always calls this one.
 export { BACKEND_BASE_URL };
@@ -65,22 +63,17 @@ export function fetchResource(url: string, init?: RequestInit): Promise<Response
   return fetch(url, init);
 }
 
-interface BackendJsonResult<T> {
-  status: number;
-  body: T;
-}
-
 /** Parses the body as JSON whatever the HTTP status; rejects when the connection fails or the body is no JSON. */
-async function fetchBackendJson<T = BackendReply>(path: string, options: BackendRequestOptions = {}): Promise<BackendJsonResult<T>> {
+async function fetchBackendJson(path: string, options: BackendRequestOptions = {}): Promise<{ status: number; body: unknown }> {
   const response = await send(path, options);
   const text = await response.text();
-  return { status: response.status, body: JSON.parse(text) as T };
+  return { status: response.status, body: JSON.parse(text) };
 }
 
 // ---- reply readers -------------------------------------------------------------------------
 
 function asRecord(reply: unknown): Record<string, unknown> | undefined {
-  return reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : undefined;
+  return isRecord(reply) ? reply : undefined;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -90,16 +83,6 @@ function nonEmptyText(value: unknown): string | undefined {
 /** `success: true` only; false or absent is a failure. */
 export function isReplySuccess(reply: unknown): boolean {
   return asRecord(reply)?.success === true;
-}
-
-/** The payload of an enveloped success. */
-export function readReplyData<T>(reply: unknown): T | undefined {
-  return asRecord(reply)?.data as T | undefined;
-}
-
-/** A payload field beside `success` (`directories`, `results`, `pagination`), or a field of a bare reply. */
-export function readReplyField<T>(reply: unknown, field: string): T | undefined {
-  return asRecord(reply)?.[field] as T | undefined;
 }
 
 /** The failure text of routes that use `message`, else the call site's fallback. */
@@ -142,14 +125,16 @@ export function describeFailure(failure: unknown): string {
  */
 export type ReplyShape = 'enveloped' | 'flat' | 'bare';
 
-export interface BackendCallOptions extends BackendRequestOptions {
+export interface BackendCallOptions<T = unknown> extends BackendRequestOptions {
   shape?: ReplyShape;
   /** The failure text when the reply carries neither `message` nor `error`. */
   fallback?: string;
+  /** The schema of the route's payload; a payload it cannot read is a failed call. Without one the payload is not read. */
+  payload?: Schema<T>;
 }
 
 export type BackendResult<T> =
-  | { ok: true; status: number; reply: unknown; data: T }
+  | { ok: true; status: number; reply: unknown; data: T; error?: undefined }
   | { ok: false; status?: number; reply?: unknown; message: string; error?: Error };
 
 /** `message`, else `error`, else the caller's fallback. */
@@ -163,22 +148,42 @@ export function failureWords(result: BackendResult<unknown>): string {
   return result.ok ? '' : result.error?.message ?? result.message;
 }
 
-/** A reply read in the shape the route names. */
-export function checkReply<T>(status: number, reply: unknown, shape: ReplyShape = 'enveloped', fallback = '请求失败'): BackendResult<T> {
+// A route whose payload the caller does not read.
+const ANY_PAYLOAD: Schema = z.unknown();
+
+/** A reply read in the shape the route names, its payload parsed with the route's schema. */
+export function checkReply(status: number, reply: unknown, shape?: ReplyShape, fallback?: string): BackendResult<unknown>;
+export function checkReply<T>(status: number, reply: unknown, shape: ReplyShape, fallback: string, payload: Schema<T>, route?: string): BackendResult<T>;
+export function checkReply(
+  status: number,
+  reply: unknown,
+  shape: ReplyShape = 'enveloped',
+  fallback = '请求失败',
+  payload: Schema = ANY_PAYLOAD,
+  route = '',
+): BackendResult<unknown> {
   const record = asRecord(reply);
   const ok =
     shape === 'bare' ? status >= 200 && status < 300 && record?.success !== false : record?.success === true;
   if (!ok) return { ok: false, status, reply, message: failureText(reply, fallback) };
-  const data = (shape === 'enveloped' ? record?.data : reply) as T;
-  return { ok: true, status, reply, data };
+  const raw = shape === 'enveloped' ? record?.data : reply;
+  const parsed = parseRecord(payload, raw);
+  if (!parsed.ok) {
+    console.error(`回复无法读取: ${route}`, parsed.error);
+    return { ok: false, status, reply, message: fallback };
+  }
+  if (parsed.dropped > 0) console.warn(`回复中有 ${parsed.dropped} 条记录无法读取，未显示: ${route}`);
+  return { ok: true, status, reply, data: parsed.data };
 }
 
 /** One request with its reply checked; never rejects: a failed connection is a failure value. */
-async function call<T = unknown>(path: string, options: BackendCallOptions = {}): Promise<BackendResult<T>> {
+function call(path: string, options?: BackendCallOptions<unknown> & { payload?: undefined }): Promise<BackendResult<unknown>>;
+function call<T>(path: string, options: BackendCallOptions<T> & { payload: Schema<T> }): Promise<BackendResult<T>>;
+async function call(path: string, options: BackendCallOptions<unknown> = {}): Promise<BackendResult<unknown>> {
   const fallback = options.fallback ?? '请求失败';
   try {
-    const { status, body } = await fetchBackendJson<unknown>(path, options);
-    return checkReply<T>(status, body, options.shape, fallback);
+    const { status, body } = await fetchBackendJson(path, options);
+    return checkReply(status, body, options.shape ?? 'enveloped', fallback, options.payload ?? ANY_PAYLOAD, path);
   } catch (failure) {
     const error = toError(failure);
     console.error(`请求失败: ${path}`, error);
@@ -186,21 +191,43 @@ async function call<T = unknown>(path: string, options: BackendCallOptions = {})
   }
 }
 
-type MethodOptions = Omit<BackendCallOptions, 'method' | 'body'>;
+type Unread = Omit<BackendCallOptions<unknown>, 'method' | 'body'> & { payload?: undefined };
+type Read<T> = Omit<BackendCallOptions<T>, 'method' | 'body'> & { payload: Schema<T> };
 
-/** The screens' one door to the backend. */
+function method(verb: BackendMethod) {
+  function withBody(path: string, body?: unknown, options?: Unread): Promise<BackendResult<unknown>>;
+  function withBody<T>(path: string, body: unknown, options: Read<T>): Promise<BackendResult<T>>;
+  function withBody(path: string, body?: unknown, options: BackendCallOptions<unknown> = {}) {
+    return call(path, { ...options, method: verb, body, payload: options.payload ?? ANY_PAYLOAD });
+  }
+  return withBody;
+}
+
+function get(path: string, options?: Unread & { body?: unknown }): Promise<BackendResult<unknown>>;
+function get<T>(path: string, options: Read<T> & { body?: unknown }): Promise<BackendResult<T>>;
+function get(path: string, options: BackendCallOptions<unknown> = {}) {
+  return call(path, { ...options, method: options.method ?? 'GET', payload: options.payload ?? ANY_PAYLOAD });
+}
+
+/** The screens' one door to the backend; a reader names the schema of the route's payload. */
 export const backend = {
   call,
-  get: <T = unknown>(path: string, options: MethodOptions = {}) => call<T>(path, { ...options, method: 'GET' }),
-  post: <T = unknown>(path: string, body?: unknown, options: MethodOptions = {}) => call<T>(path, { ...options, method: 'POST', body }),
-  put: <T = unknown>(path: string, body?: unknown, options: MethodOptions = {}) => call<T>(path, { ...options, method: 'PUT', body }),
-  patch: <T = unknown>(path: string, body?: unknown, options: MethodOptions = {}) => call<T>(path, { ...options, method: 'PATCH', body }),
-  delete: <T = unknown>(path: string, options: MethodOptions & { body?: unknown } = {}) => call<T>(path, { ...options, method: 'DELETE' }),
+  get,
+  post: method('POST'),
+  put: method('PUT'),
+  patch: method('PATCH'),
+  /** DELETE; its body, when any, goes in the options. */
+  delete: (path: string, options: Unread & { body?: unknown } = {}) => call(path, { ...options, method: 'DELETE' }),
   /**
-   * The reply body as JSON whatever the status, for code that checks it itself; rejects when the
-   * connection fails (TypeError) or the body is no JSON (SyntaxError).
+   * The whole reply body, whatever the status, parsed with `schema`, for the folder state's flows
+   * that check replies themselves; rejects when the connection fails (TypeError), the body is no
+   * JSON (SyntaxError) or the schema cannot read it.
    */
-  read: async <T = BackendReply>(path: string, options: BackendRequestOptions = {}): Promise<T> => (await fetchBackendJson<T>(path, options)).body,
+  read: async <T>(path: string, schema: Schema<T>, options: BackendRequestOptions = {}): Promise<T> => {
+    const parsed = parseRecord(schema, (await fetchBackendJson(path, options)).body);
+    if (!parsed.ok) throw new Error(`回复无法读取: ${path}`);
+    return parsed.data;
+  },
   /** The raw response: multipart uploads, binary reads, replies read by the caller. */
   raw: (path: string, options: BackendRequestOptions = {}) => send(path, options),
   /** An event stream, read line by line by the caller; never a time-out. */

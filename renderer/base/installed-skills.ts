@@ -1,16 +1,19 @@
 // The one reader of the installed skills (GET /api/tools/skills) for every screen that lists them.
-import { backend, isReplySuccess, readReplyData, replyMessage } from './backend';
+import { SkillRecord } from '../../common/skills';
+import { listOf } from '../../common/schema';
+import { backend } from './backend';
+
+const InstalledSkills = listOf(SkillRecord);
 
 /** The reply's list, or null with the backend's `message` when it answered otherwise. Rejects when the request fails. */
-export async function readInstalledSkills(): Promise<{ list: unknown[] | null; message?: string }> {
-  const body = await backend.read('/api/tools/skills');
-  const data = readReplyData<unknown>(body);
+export async function readInstalledSkills(): Promise<{ list: SkillRecord[] | null; message?: string }> {
   // A success without a list is an empty list, not a failure.
-  if (isReplySuccess(body)) return { list: Array.isArray(data) ? data : [] };
-  return { list: null, message: replyMessage(body, '') || undefined };
+  const result = await backend.get('/api/tools/skills', { payload: InstalledSkills, fallback: '' });
+  if (result.error) throw result.error;
+  return result.ok ? { list: result.data } : { list: null, message: result.message || undefined };
 }
 
 /** The reply's list of skills; null when the backend answered otherwise. Rejects when the request fails. */
-export async function fetchInstalledSkills(): Promise<unknown[] | null> {
+export async function fetchInstalledSkills(): Promise<SkillRecord[] | null> {
   return (await readInstalledSkills()).list;
 }

@@ -8,7 +8,7 @@ import { backend, type BackendResult } from '../base/backend';
 import { getDialogContainer } from '../base/theme/app-root-element';
 import {
   editedNumber,
-  readRuntimeConfig,
+  RuntimeConfigReply,
   RUNTIME_DEFAULTS,
   RUNTIME_RANGES,
   runtimeToSave,
@@ -27,8 +27,8 @@ type LoadState = 'loading' | 'ready' | 'failed';
 
 /** The stored values, or null when the backend gave none to show (no reply, no JSON, no `runtime`). */
 async function loadRuntimeConfig(): Promise<RuntimeConfig | null> {
-  const result = await backend.get<unknown>('/config', { shape: 'bare' });
-  return readRuntimeConfig(result.ok ? result.data : result.reply);
+  const result = await backend.get('/config', { shape: 'bare', payload: RuntimeConfigReply });
+  return result.ok ? result.data.runtime : null;
 }
 
 /** The reply checked, with the lost connection named apart from a refusal. */

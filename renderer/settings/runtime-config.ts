@@ -1,5 +1,6 @@
 // The runtime parameters as GET /config answers them under `runtime`, and how the dialog reads,
 // edits and sends them.
+import { flag, num, parseRecord, z } from '../../common/schema';
 export interface RuntimeConfig {
   max_iterations: number;
   max_documents_per_chat: number;
@@ -21,25 +22,26 @@ export const RUNTIME_RANGES = {
 
 export type RuntimeNumberField = keyof typeof RUNTIME_RANGES;
 
-const inRange = (value: unknown, field: RuntimeNumberField): value is number =>
-  typeof value === 'number' && value >= RUNTIME_RANGES[field].min && value <= RUNTIME_RANGES[field].max;
+const inRange = (field: RuntimeNumberField) => {
+  const { min, max } = RUNTIME_RANGES[field];
+  const fallback = RUNTIME_DEFAULTS[field];
+  return z.pipe(num(fallback), z.transform((value: number) => (value >= min && value <= max ? value : fallback)));
+};
 
-/**
- * The values of a parsed GET /config body, field by field (a field at fault keeps its default),
- * or null when the body holds no `runtime` record: then nothing was loaded.
- */
+/** GET /config: the values under `runtime`, field by field (a field at fault keeps its default); no `runtime` record reads as nothing loaded. */
+export const RuntimeConfigReply = z.object({
+  runtime: z.object({
+    max_iterations: inRange('max_iterations'),
+    max_documents_per_chat: inRange('max_documents_per_chat'),
+    enable_document_ocr: flag(RUNTIME_DEFAULTS.enable_document_ocr),
+    ocr_store_images: flag(RUNTIME_DEFAULTS.ocr_store_images),
+  }),
+});
+
+/** The values of a GET /config body, or null when it holds no `runtime` record. */
 export function readRuntimeConfig(body: unknown): RuntimeConfig | null {
-  const runtime = body && typeof body === 'object' ? (body as { runtime?: unknown }).runtime : undefined;
-  if (!runtime || typeof runtime !== 'object' || Array.isArray(runtime)) return null;
-  const stored = runtime as Record<string, unknown>;
-  return {
-    max_iterations: inRange(stored.max_iterations, 'max_iterations') ? stored.max_iterations : RUNTIME_DEFAULTS.max_iterations,
-    max_documents_per_chat: inRange(stored.max_documents_per_chat, 'max_documents_per_chat')
-      ? stored.max_documents_per_chat
-      : RUNTIME_DEFAULTS.max_documents_per_chat,
-    enable_document_ocr: typeof stored.enable_document_ocr === 'boolean' ? stored.enable_document_ocr : RUNTIME_DEFAULTS.enable_document_ocr,
-    ocr_store_images: typeof stored.ocr_store_images === 'boolean' ? stored.ocr_store_images : RUNTIME_DEFAULTS.ocr_store_images,
-  };
+  const parsed = parseRecord(RuntimeConfigReply, body);
+  return parsed.ok ? parsed.data.runtime : null;
 }
 
 /** A number field's change: no number, or zero, means the field's minimum. */

@@ -3,7 +3,10 @@
 import type { PageZoomState } from '../../common/records';
 import type { ZoomAction } from '../../common/bridge-contract';
 import { t } from '../i18n';
-import { backend, readReplyField, replyMessage } from '../base/backend';
+import { backend, replyMessage } from '../base/backend';
+import { optionalFlag, z } from '../../common/schema';
+
+const LibreOfficeStatus = z.object({ available: optionalFlag() });
 import { writeClipboardText } from '../base/clipboard';
 import { notice, type Bridge, type Notice } from './notice';
 
@@ -52,8 +55,8 @@ export async function changeOpenAtLogin(bridge: Bridge, wanted: boolean, before:
 
 /** A failed request or a body that is not JSON counts as not installed. */
 export async function checkLibreOffice(): Promise<boolean> {
-  const result = await backend.get('/libreoffice-status', { shape: 'flat' });
-  return result.ok && readReplyField(result.reply, 'available') === true;
+  const result = await backend.get('/libreoffice-status', { shape: 'flat', payload: LibreOfficeStatus });
+  return result.ok && result.data.available === true;
 }
 
 /** Answers the notice and whether the status is to be checked again. */

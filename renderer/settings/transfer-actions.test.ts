@@ -24,15 +24,16 @@ describe('log export', () => {
 
 describe('network diagnosis', () => {
   const data = { summary: { overall: 'success' } } as NetworkDiagnosticsData;
-  it.each<[string, Bridge, NetworkDiagnosticsData | null, string]>([
-    ['a report', { runNetworkDiagnostics: async () => ({ success: true, data }) }, data, '网络诊断完成'],
+  it.each<[string, Bridge, unknown, string]>([
+    ['a report', { runNetworkDiagnostics: async () => ({ success: true, data }) }, { results: {}, summary: { overall: 'success' } }, '网络诊断完成'],
+    ['a report whose parts are of the wrong shape', { runNetworkDiagnostics: async () => ({ success: true, data: { results: { dns: 'x', proxy: 3 }, summary: null } }) as never }, { results: { dns: {} } }, '网络诊断完成'],
     ['the host failing', { runNetworkDiagnostics: async () => ({ success: false, message: '网络诊断失败: 暂不可用', error: 'x' }) }, null, '网络诊断失败：网络诊断失败: 暂不可用'],
     ['a failed call', { runNetworkDiagnostics: reject }, null, '网络诊断失败，请重试'],
     ['a success without a report', { runNetworkDiagnostics: async () => ({ success: true }) as never }, null, '网络诊断失败：未返回诊断结果'],
     ['a failure without words', { runNetworkDiagnostics: async () => ({ success: false }) as never }, null, '网络诊断失败：未返回诊断结果'],
   ])('%s', async (_name, bridge, shown, text) => {
     const outcome = await runDiagnosisAction(bridge);
-    expect(outcome.data).toBe(shown);
+    expect(outcome.data).toEqual(shown);
     expect(outcome.notice.text).toBe(text);
   });
 });

@@ -1,10 +1,12 @@
 // Log export, network diagnosis and configuration transfer: each a run of host and backend calls
 // that ends in one notice. The transfer file's text is never read, only trimmed before an import.
 import { FILE_DIALOG_CANCELED } from '../../common/bridge-contract';
-import type { NetworkDiagnosticsData } from '../../common/diagnostics';
+import { readBridgeReply } from '../base/host-bridge';
+import { DiagnosticsReport } from './sections/diagnostics-view';
 import { t } from '../i18n';
 import { backend } from '../base/backend';
-import { keyMustBeTyped, notifyModelConfigChanged, type ModelConfig } from './models/model-config';
+import { keyMustBeTyped, notifyModelConfigChanged, ModelConfig } from './models/model-config';
+import { optionalText, z } from '../../common/schema';
 import { notice, type Bridge, type Notice } from './notice';
 
 const LOGS = 'settings.diagnosticsPanel';
@@ -26,36 +28,30 @@ export async function exportLogsAction(bridge: Bridge): Promise<Notice | null> {
 }
 
 export interface DiagnosisOutcome {
-  data: NetworkDiagnosticsData | null;
+  data: DiagnosticsReport | null;
   notice: Notice;
 }
 
 export async function runDiagnosisAction(bridge: Bridge): Promise<DiagnosisOutcome> {
   try {
     if (!bridge?.runNetworkDiagnostics) throw new Error('no host');
-    const reply = await bridge.runNetworkDiagnostics();
-    if (reply?.success && reply.data && typeof reply.data === 'object') {
-      return { data: reply.data, notice: notice('success', t(`${LOGS}.done`)) };
-    }
+    const reply = readBridgeReply(await bridge.runNetworkDiagnostics(), DiagnosticsReport, 'run-network-diagnostics');
+    if (reply.ok) return { data: reply.data, notice: notice('success', t(`${LOGS}.done`)) };
     // A success without a report, or a failure without words, still names a reason.
-    const message = (reply && !reply.success ? text(reply.message) : '') || t(`${LOGS}.noReport`);
+    const message = reply.message || t(`${LOGS}.noReport`);
     return { data: null, notice: notice('error', t(`${LOGS}.failed`, { message })) };
   } catch {
     return { data: null, notice: notice('error', t(`${LOGS}.failedGeneric`)) };
   }
 }
 
-interface ExportConfigReply {
-  success?: boolean;
-  data?: unknown;
-  message?: unknown;
-}
+const ExportConfigReply = z.object({ data: optionalText() });
 
 export async function exportConfigAction(bridge: Bridge): Promise<Notice | null> {
   try {
     if (!bridge?.getDeviceId || !bridge.exportConfigFile) throw new Error('no host');
     const deviceId = await bridge.getDeviceId();
-    const result = await backend.get<ExportConfigReply>('/export-config', { query: { device_id: String(deviceId) }, shape: 'flat', fallback: '' });
+    const result = await backend.get('/export-config', { query: { device_id: String(deviceId) }, shape: 'flat', fallback: '', payload: ExportConfigReply });
     if (!result.ok && result.error) throw result.error;
     if (!result.ok) return notice('error', t(`${CONFIG}.exportFailed`, { message: result.message }));
     const reply = result.data;
@@ -69,12 +65,7 @@ export async function exportConfigAction(bridge: Bridge): Promise<Notice | null>
   }
 }
 
-interface ImportMetaReply {
-  success?: boolean;
-  source_device_id?: unknown;
-  export_token?: unknown;
-  message?: unknown;
-}
+const ImportMetaReply = z.object({ source_device_id: optionalText(), export_token: optionalText() });
 
 export async function importConfigAction(bridge: Bridge): Promise<Notice | null> {
   try {
@@ -86,7 +77,7 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
       return isCancel(message) ? null : notice('error', t(`${CONFIG}.importReadFailed`, { message }));
     }
     const body = { encrypted_data: content.trim() };
-    const checked = await backend.post<ImportMetaReply>('/import-config-meta', body, { shape: 'flat', fallback: '' });
+    const checked = await backend.post('/import-config-meta', body, { shape: 'flat', fallback: '', payload: ImportMetaReply });
     if (!checked.ok && checked.error) throw checked.error;
     if (!checked.ok) return notice('error', t(`${CONFIG}.importFailed`, { message: checked.message }));
     const meta = checked.data;
@@ -100,8 +91,8 @@ export async function importConfigAction(bridge: Bridge): Promise<Notice | null>
     // The file may have brought other models: the chat reads the ones in use again, as after a save.
     notifyModelConfigChanged();
     // The key of a custom model does not travel with the file: say so when the one imported has none.
-    const config = await backend.get<ModelConfig>('/api/config');
-    if (config.ok && config.data && typeof config.data === 'object' && keyMustBeTyped(config.data)) {
+    const config = await backend.get('/api/config', { payload: ModelConfig });
+    if (config.ok && keyMustBeTyped(config.data)) {
       return notice('warning', t(`${CONFIG}.importSuccessKeyMissing`));
     }
     return notice('success', t(`${CONFIG}.importSuccess`));

@@ -19,7 +19,7 @@ const Wrapper = ({ children }: { children: ReactNode }) => (
 );
 
 const task = (id: string, name: string, enabled: boolean): SchedulerTask => ({
-  id, name, enabled, instruction: `${name}的指令`, agentId: null, trigger: { type: 'monthly', time: '08:00', dayOfMonth: 5 },
+  id, name, enabled, instruction: `${name}的指令`, agentId: null, folders: [], selectedFiles: [], trigger: { type: 'monthly', time: '08:00', dayOfMonth: 5 },
 });
 
 function setup(tasks: SchedulerTask[], routes: (request: FakeRequest) => Response | undefined = () => undefined) {

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { App, ConfigProvider } from 'antd';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import '../../../renderer/i18n';
-import type { AskUserReply, ChatMessage, TaskStep } from '../../../renderer/chat/shared/chat-records';
+import { stepData, type AskUserReply, type ChatMessage, type TaskStep } from '../../../renderer/chat/shared/chat-records';
 import { MessageContent } from '../../../renderer/chat/answer/MessageContent';
 import { MessageItem } from '../../../renderer/chat/message/MessageItem';
 import { TaskExecutionView } from '../../../renderer/chat/task/TaskExecutionView';
@@ -57,7 +57,7 @@ function LiveTask() {
       detailOpen={open}
       onDetailOpenChange={(_key, next) => setOpen(next)}
       interactive
-      pendingAskUserStepIndex={steps.findIndex((s) => s.type === 'calling_tool' && s.data?.tool_name === 'ask_user')}
+      pendingAskUserStepIndex={steps.findIndex((s) => s.type === 'calling_tool' && stepData(s).tool_name === 'ask_user')}
       onSubmitUserInput={onSubmit}
     />
   );

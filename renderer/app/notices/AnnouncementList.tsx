@@ -3,7 +3,8 @@ import { Button } from 'antd';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AnnouncementsReply } from '../../../common/bridge-contract';
-import type { Announcement } from '../../../common/records';
+import { AnnouncementList as AnnouncementRecords, type Announcement } from '../../../common/records';
+import { readBridgeReply } from '../../base/host-bridge';
 import { announcementIcon, announcementType, readClosedIds, storeClosedId, visibleAnnouncements } from './announcements';
 
 export interface AnnouncementListProps {
@@ -24,15 +25,15 @@ export function AnnouncementList({ getAnnouncements }: AnnouncementListProps) {
     setLoading(true);
     (async () => {
       try {
-        const reply = await getAnnouncements();
+        const reply = readBridgeReply(await getAnnouncements(), AnnouncementRecords, 'get-announcements');
         if (!live) return;
-        if (reply?.success && Array.isArray(reply.data)) {
+        if (reply.ok) {
           const stored = new Set(readClosedIds());
           setAnnouncements(reply.data);
-          setClosedIds(new Set(reply.data.filter((a) => stored.has(a?._id)).map((a) => a._id)));
+          setClosedIds(new Set(reply.data.filter((a) => stored.has(a._id)).map((a) => a._id)));
           setLoadErrorText(null);
         } else {
-          setLoadErrorText(reply?.message || i18n.t('announcement.loadFailed'));
+          setLoadErrorText(reply.message || i18n.t('announcement.loadFailed'));
         }
       } catch (error) {
         console.error('获取公告失败:', error);

@@ -1,4 +1,5 @@
 // The folders the backend knows, their learned and monitoring status, and the current learning run.
+import { maybe, maybeList, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
 export interface DirectoryStatus {
   path: string;
@@ -8,33 +9,37 @@ export interface DirectoryStatus {
   lastIndexed?: string;
 }
 
-export interface IndexedFileEntry {
-  name: string;
-  path: string;
+export const IndexedFileEntry = z.object({
+  name: text(),
+  path: text(),
   /** Why a failed file failed. */
-  error?: string;
+  error: optionalText(),
   /** The format of a file learned in simplified form. */
-  format?: string;
-}
+  format: optionalText(),
+});
+export type IndexedFileEntry = Output<typeof IndexedFileEntry>;
 
 /** GET /index-progress, which has no envelope. */
-export interface IndexProgressReport {
-  progress?: number;
-  status?: string;
-  file_stats?: {
-    success_count?: number;
-    failure_count?: number;
-    simplified_count?: number;
-    total_count?: number;
-  };
-  success_files?: IndexedFileEntry[];
-  failed_files?: IndexedFileEntry[];
-  simplified_files?: IndexedFileEntry[];
-  completed?: boolean;
-  error?: string;
-  doc_parse_failed?: boolean;
-  in_progress?: boolean;
-}
+export const IndexProgressReport = z.object({
+  progress: optionalNumber(),
+  status: optionalText(),
+  file_stats: maybe(
+    z.object({
+      success_count: optionalNumber(),
+      failure_count: optionalNumber(),
+      simplified_count: optionalNumber(),
+      total_count: optionalNumber(),
+    }),
+  ),
+  success_files: maybeList(IndexedFileEntry),
+  failed_files: maybeList(IndexedFileEntry),
+  simplified_files: maybeList(IndexedFileEntry),
+  completed: optionalFlag(),
+  error: optionalText(),
+  doc_parse_failed: optionalFlag(),
+  in_progress: optionalFlag(),
+});
+export type IndexProgressReport = Output<typeof IndexProgressReport>;
 
 export interface DirectoryIndexInfo {
   indexed: boolean;

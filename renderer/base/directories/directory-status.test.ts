@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directoryIndexInfo, mergeStatusPatches, parseDirectoryList, statusPatchFrom } from './directory-status';
+import { DirectoriesReply, directoryIndexInfo, mergeStatusPatches, parseDirectoryList, statusPatchFrom } from './directory-status';
 
 const fmt = (d: Date) => `@${d.toISOString()}`;
 
@@ -27,13 +27,18 @@ describe('directoryIndexInfo', () => {
 describe('folder status', () => {
   it('reads the folder list in key order', () => {
     expect(
-      parseDirectoryList({
-        '/b': { path: '/b', indexed: true, monitoring: true, last_updated: 't1' },
-        '/a': { indexed: 'yes' },
-      }),
+      parseDirectoryList(
+        DirectoriesReply.parse({
+          directories: { '/b': { path: '/b', indexed: true, monitoring: true, last_updated: 't1' }, '/a': { indexed: 'yes' }, '/c': null },
+        }).directories,
+      ),
     ).toEqual({
-      list: ['/b', '/a'],
-      map: { '/b': { path: '/b', indexed: true, monitoring: true, lastIndexed: 't1' }, '/a': { path: '/a', indexed: false, monitoring: false } },
+      list: ['/b', '/a', '/c'],
+      map: {
+        '/b': { path: '/b', indexed: true, monitoring: true, lastIndexed: 't1' },
+        '/a': { path: '/a', indexed: false, monitoring: false },
+        '/c': { path: '/c', indexed: false, monitoring: false },
+      },
     });
     expect(parseDirectoryList(undefined)).toBeNull();
   });

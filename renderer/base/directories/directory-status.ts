@@ -1,5 +1,6 @@
 // Pure reading of the folder routes' replies into `DirectoryStatus` records.
 import type { DirectoryIndexInfo, DirectoryStatus } from './directories-state';
+import { mapOf, maybe, maybeNull, optionalFlag, optionalText, z, type Output } from '../../../common/schema';
 
 export interface FolderList {
   list: string[];
@@ -8,20 +9,28 @@ export interface FolderList {
 
 export const EMPTY_FOLDERS: FolderList = { list: [], map: {} };
 
-interface DirectoryEntry {
-  path?: unknown;
-  indexed?: unknown;
-  monitoring?: unknown;
-  last_updated?: unknown;
-}
+const Stamp = maybeNull(z.union([z.string(), z.number()]));
+
+const DirectoryEntry = z.catch(
+  z.object({ path: optionalText(), indexed: optionalFlag(), monitoring: optionalFlag(), last_updated: Stamp }),
+  {},
+);
+
+/** GET /directories: `directories` maps each folder to its entry. */
+// A `directories` that is no object reads as missing: the shown list stays as it is.
+export const DirectoriesReply = z.looseObject({ directories: maybe(z.pipe(z.looseObject({}), mapOf(DirectoryEntry))) });
+
+/** GET /check-db and GET /monitoring-status (both without envelope). */
+export const CheckDbReply = z.object({ exists: optionalFlag() });
+export const MonitoringReply = z.object({ success: optionalFlag(), is_monitoring: optionalFlag(), last_updated: Stamp });
 
 /** The `directories` object of GET /directories: its keys in order, one status per key. */
-export function parseDirectoryList(directories: unknown): FolderList | null {
-  if (!directories || typeof directories !== 'object' || Array.isArray(directories)) return null;
+export function parseDirectoryList(directories: Output<typeof DirectoriesReply>['directories']): FolderList | null {
+  if (!directories) return null;
   const map: Record<string, DirectoryStatus> = {};
   const list = Object.keys(directories);
   for (const key of list) {
-    const entry = ((directories as Record<string, unknown>)[key] ?? {}) as DirectoryEntry;
+    const entry = directories[key];
     const status: DirectoryStatus = {
       path: typeof entry.path === 'string' && entry.path ? entry.path : key,
       indexed: entry.indexed === true,
@@ -43,9 +52,7 @@ export interface StatusPatch {
   lastIndexed?: string;
 }
 
-export function statusPatchFrom(path: string, checkDb: unknown, monitoringStatus: unknown): StatusPatch {
-  const db = (checkDb ?? {}) as { exists?: unknown };
-  const mon = (monitoringStatus ?? {}) as { success?: unknown; is_monitoring?: unknown; last_updated?: unknown };
+export function statusPatchFrom(path: string, db: Output<typeof CheckDbReply>, mon: Output<typeof MonitoringReply>): StatusPatch {
   const patch: StatusPatch = {
     path,
     indexed: db.exists === true,

@@ -1,13 +1,19 @@
 // The shell's one folders state: loads the list after the backend-ready news, drives learning runs
 // and their 5 s poll, pauses, monitoring and cleaning.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backend, describeFailure, isReplySuccess, readReplyField, refusalError, replyMessage } from '../backend';
+import { backend, describeFailure, isReplySuccess, refusalError, replyMessage } from '../backend';
+import { anyRecord } from '../../../common/schema';
+
+const AnyReply = anyRecord();
 import { sharedBackendReady, type BackendReadyWatch } from '../backend-ready';
 import { readStorage, writeStorage } from '../storage';
 import { appToast } from '../toast';
-import type { DirectoriesState, IndexProgressReport, LearningRunFields } from './directories-state';
+import { IndexProgressReport, type DirectoriesState, type LearningRunFields } from './directories-state';
 import {
+  CheckDbReply,
+  DirectoriesReply,
   EMPTY_FOLDERS,
+  MonitoringReply,
   directoryIndexInfo,
   indexedOnly,
   mergeStatusPatches,
@@ -76,9 +82,9 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
   const loadDirectories = useCallback(async () => {
     const seq = ++listSeq.current;
     try {
-      const reply = await backend.read('/directories');
+      const reply = await backend.read('/directories', DirectoriesReply);
       if (seq !== listSeq.current) return;
-      const parsed = isReplySuccess(reply) ? parseDirectoryList(readReplyField(reply, 'directories')) : null;
+      const parsed = isReplySuccess(reply) ? parseDirectoryList(reply.directories) : null;
       if (parsed) setFolders(() => parsed);
     } catch (error) {
       console.error('加载目录列表失败:', error);
@@ -95,8 +101,8 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     const patches: StatusPatch[] = [];
     for (const folder of snapshot) {
       try {
-        const db = await backend.read('/check-db', { query: folderQuery(folder) });
-        const mon = await backend.read('/monitoring-status', { query: folderQuery(folder) });
+        const db = await backend.read('/check-db', CheckDbReply, { query: folderQuery(folder) });
+        const mon = await backend.read('/monitoring-status', MonitoringReply, { query: folderQuery(folder) });
         patches.push(statusPatchFrom(folder, db, mon));
       } catch (error) {
         console.error('检查目录状态失败:', folder, error);
@@ -134,7 +140,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
       pollInFlight.current = true;
       let report: IndexProgressReport;
       try {
-        report = await backend.read<IndexProgressReport>('/index-progress');
+        report = await backend.read('/index-progress', IndexProgressReport);
       } catch (error) {
         if (seq !== runSeq.current) return;
         console.error('获取学习进度失败:', error);
@@ -182,7 +188,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
       const seq = runSeq.current;
       const paused = () => seq !== runSeq.current;
       try {
-        const before = await backend.read<IndexProgressReport>('/index-progress');
+        const before = await backend.read('/index-progress', IndexProgressReport);
         if (paused()) return;
         if (before?.in_progress === true) {
           appToast.error('上一次学习正在停止中，请稍后再试');
@@ -191,7 +197,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         setIsIndexing(true);
         setRun({ ...EMPTY_RUN_FIELDS, progressStatus: '准备学习...' });
         setShowIndexProgress(true);
-        const reply = await backend.read('/index', { method: 'POST', body: { folder } });
+        const reply = await backend.read('/index', AnyReply, { method: 'POST', body: { folder } });
         if (paused()) return;
         if (!isReplySuccess(reply)) throw refusalError(reply, '开始学习失败');
         setFolders((current) => ({
@@ -216,7 +222,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     setRun({ progressStatus: '学习已暂停' });
     later(PAUSE_RECHECK_DELAY_MS, () => void refreshDirectoryStatus());
     try {
-      await backend.read('/index-cancel', { method: 'POST' });
+      await backend.read('/index-cancel', AnyReply, { method: 'POST' });
     } catch (error) {
       console.error('暂停学习请求失败:', error);
     }
@@ -226,7 +232,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     async (path: string, route: string, method: 'POST' | 'DELETE', fallback: string, done: string) => {
       let reply: unknown;
       try {
-        reply = await backend.read(route, { method, body: { folder: path } });
+        reply = await backend.read(route, AnyReply, { method, body: { folder: path } });
       } catch (error) {
         console.error(`${fallback}:`, error);
         appToast.error(fallback);
@@ -256,7 +262,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
       const stopping = foldersRef.current.map[path]?.monitoring === true;
       const fallback = stopping ? '停止文件监控失败' : '启动文件监控失败';
       try {
-        const reply = await backend.read(stopping ? '/stop-monitoring' : '/start-monitoring', { method: 'POST', body: { folder: path } });
+        const reply = await backend.read(stopping ? '/stop-monitoring' : '/start-monitoring', AnyReply, { method: 'POST', body: { folder: path } });
         if (!isReplySuccess(reply)) throw refusalError(reply, fallback);
         await loadDirectories();
         if (stopping) appToast.info(`已停止对 ${path} 的文件监控`);
@@ -275,7 +281,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     setIsIndexing(true);
     setRun({ progressStatus: '正在清理所有学习数据...' });
     try {
-      const reply = await backend.read('/clean-all-indexes', { method: 'POST', jsonContentType: true });
+      const reply = await backend.read('/clean-all-indexes', AnyReply, { method: 'POST', jsonContentType: true });
       if (!isReplySuccess(reply)) throw refusalError(reply, '清理学习数据失败');
       await loadDirectories();
       appToast.success('所有学习数据已清理');

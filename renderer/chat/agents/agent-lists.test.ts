@@ -177,7 +177,7 @@ describe('the preset library', () => {
     agents.selectPresetCategory('办公');
     const newer = agents.loadPresetAgents('写作');
     await newer;
-    expect(store.get().presetAgents).toEqual([{ id: '写作' }]);
+    expect(store.get().presetAgents).toMatchObject([{ id: '写作' }]);
     slow.resolve();
     await vi.waitFor(() => expect(store.get().presetAgentsLoading).toBe(false));
     expect(store.get()).toMatchObject({ presetAgents: [{ id: '写作' }], presetCategory: '写作' });
@@ -198,5 +198,24 @@ describe('the preset library', () => {
     const { store, agents } = lists();
     await agents.refreshPresetAgents();
     expect(store.get()).toMatchObject({ presetCategories: [], presetAgents: [], presetCategoriesLoading: false, presetAgentsLoading: false });
+  });
+});
+
+describe('the custom list saved whole', () => {
+  it('an edit carries the agents that could not be read back in their places', async () => {
+    const newer = { id: 7, name: 'from a newer backend' };
+    const posted: unknown[][] = [];
+    const faked = fakeFetch(async ({ method, path, body }) => {
+      if (path !== '/agents/custom') return undefined;
+      if (method === 'GET') return json({ success: true, data: [null, agent('a'), newer, { ...agent('b'), extra: 1 }] });
+      posted.push((body as { agents: unknown[] }).agents);
+      return json({ success: true });
+    });
+    vi.stubGlobal('fetch', faked.fetch);
+    const { store, agents } = lists({ customAgentsLoad: 'loading' });
+    await agents.loadCustomAgents();
+    expect(store.get().customAgents.map((entry) => entry.id)).toEqual(['a', 'b']);
+    await agents.saveCustomAgent({ ...agent('a'), name: '改名' });
+    expect(posted).toEqual([[{ ...agent('a'), name: '改名' }, newer, { ...agent('b'), extra: 1 }]]);
   });
 });

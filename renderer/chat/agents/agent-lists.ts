@@ -1,11 +1,11 @@
 // The chat panel's agent lists: the custom agents the backend stores whole, and the page of
 // presets the cloud catalogue serves by category. The manager dialog's commands land here.
-import type { CloudFunctionReply } from '../../../common/bridge-contract';
-import { backend, replyMessage } from '../../base/backend';
+import { backend } from '../../base/backend';
+import { keptEntriesOf, listPayload, optionalNumber, optionalText, withKeptEntries, z, type KeptEntry } from '../../../common/schema';
 import { createLatestGate } from '../../base/latest';
-import { getHostBridge } from '../../base/host-bridge';
+import { getHostBridge, readCloud } from '../../base/host-bridge';
 import { readStorage, removeStorage } from '../../base/storage';
-import { ALL_PRESET_CATEGORIES, type AgentRecord, type PresetAgent, type PresetCategory } from '../../base/agent-records';
+import { ALL_PRESET_CATEGORIES, CustomAgentList, PresetAgent, PresetCategory, type AgentRecord } from '../../base/agent-records';
 import type { AgentFields, StateView } from '../shared/panel-state';
 import { STORAGE_KEYS } from '../../base/storage-keys';
 
@@ -19,17 +19,15 @@ export interface AgentListsDeps {
   isDisposed?: () => boolean;
 }
 
-interface PresetPageReply {
-  agents?: unknown;
-  page?: unknown;
-  pageSize?: unknown;
-  total?: unknown;
-  category?: unknown;
-}
+const CategoriesReply = z.object({ categories: listPayload(PresetCategory) });
 
-function cloudCall(): ((name: 'emas-agents', params: Record<string, unknown>) => Promise<CloudFunctionReply>) | undefined {
-  return getHostBridge()?.callCloudFunction;
-}
+const PresetPageReply = z.object({
+  agents: listPayload(PresetAgent),
+  page: optionalNumber(),
+  pageSize: optionalNumber(),
+  total: optionalNumber(),
+  category: optionalText(),
+});
 
 export class AgentLists {
   private readonly store: StateView<AgentFields>;
@@ -43,6 +41,8 @@ export class AgentLists {
   private readonly customRead = createLatestGate();
   /** The list the backend holds as far as we know: what a refused save falls back to. */
   private stored: AgentRecord[];
+  /** Entries of the read list that could not be read: a whole-list save carries them back. */
+  private kept: KeptEntry<AgentRecord>[] = [];
 
   constructor(deps: AgentListsDeps) {
     this.store = deps.store;
@@ -54,15 +54,16 @@ export class AgentLists {
   loadCustomAgents = async (): Promise<void> => {
     if (this.store.get().customAgentsLoad === 'failed') this.store.set({ customAgentsLoad: 'loading' });
     await this.customRead.run(
-      () => backend.get<unknown>('/agents/custom'),
+      () => backend.get('/agents/custom', { payload: CustomAgentList }),
       (result) => {
         if (this.isDisposed()) return;
-        if (result.ok && Array.isArray(result.data)) {
-          this.stored = result.data as AgentRecord[];
+        if (result.ok) {
+          this.stored = result.data;
+          this.kept = keptEntriesOf(result.data);
           this.store.set({ customAgents: this.stored, customAgentsLoad: 'ready' });
           return;
         }
-        console.error('加载自定义Agent失败:', result.ok ? result.reply : result.error ?? result.message);
+        console.error('加载自定义Agent失败:', result.error ?? result.message);
         // A later failed read leaves a list already read as it is.
         if (this.store.get().customAgentsLoad !== 'ready') this.store.set({ customAgentsLoad: 'failed' });
       },
@@ -76,7 +77,7 @@ export class AgentLists {
       console.error('保存自定义Agent失败:', '列表尚未读取');
       return Promise.resolve(false);
     }
-    const run = this.saveChain.then(() => postCustomAgents(list));
+    const run = this.saveChain.then(() => postCustomAgents(withKeptEntries(list, this.kept, (a, b) => a.id === b.id)));
     this.saveChain = run;
     return run.then((saved) => {
       if (saved) this.stored = list;
@@ -116,52 +117,41 @@ export class AgentLists {
   };
 
   loadPresetCategories = async (): Promise<void> => {
-    const call = cloudCall();
-    if (!call) return;
+    if (!getHostBridge()?.callCloudFunction) return;
     const isCurrent = this.categoriesRead.begin();
     this.store.set({ presetCategoriesLoading: true });
-    try {
-      const reply = await call('emas-agents', { action: 'categories' });
-      const categories = (reply?.data as { categories?: unknown } | undefined)?.categories;
-      if (!isCurrent() || this.isDisposed()) return;
-      if (reply?.success === true && Array.isArray(categories)) this.store.set({ presetCategories: categories as PresetCategory[] });
-      else if (reply?.success !== true) console.error('加载预置Agent分类失败:', replyMessage(reply, ''));
-    } catch (error) {
-      if (isCurrent()) console.error('加载预置Agent分类失败:', error);
-    } finally {
-      if (isCurrent()) this.store.set({ presetCategoriesLoading: false });
-    }
+    const reply = await readCloud('emas-agents', { action: 'categories' }, CategoriesReply);
+    if (isCurrent()) this.store.set({ presetCategoriesLoading: false });
+    if (!reply || !isCurrent() || this.isDisposed()) return;
+    if (reply.ok) this.store.set({ presetCategories: reply.data.categories });
+    else console.error('加载预置Agent分类失败:', reply.error ?? reply.message);
   };
 
   loadPresetAgents = async (category: string | null | undefined, page = 1, pageSize = PRESET_PAGE_SIZE): Promise<void> => {
-    if (!category) return;
-    const call = cloudCall();
-    if (!call) return;
+    if (!category || !getHostBridge()?.callCloudFunction) return;
     const isCurrent = this.presetsRead.begin();
     this.store.set({ presetAgentsLoading: true });
-    try {
-      const reply = await call('emas-agents', { action: 'listByCategory', category, page, pageSize });
-      const data = (reply?.data ?? {}) as PresetPageReply;
-      if (!isCurrent() || this.isDisposed()) return;
-      if (reply?.success === true && Array.isArray(data.agents)) {
-        this.store.set({
-          presetAgents: data.agents as PresetAgent[],
-          presetAgentsPage: {
-            page: typeof data.page === 'number' && data.page > 0 ? data.page : page,
-            pageSize: typeof data.pageSize === 'number' && data.pageSize > 0 ? data.pageSize : pageSize,
-            total: typeof data.total === 'number' ? data.total : undefined,
-          },
-          presetCategory: typeof data.category === 'string' && data.category ? data.category : category,
-        });
-      } else if (reply?.success !== true) {
-        console.error('加载预置Agent列表失败:', replyMessage(reply, ''));
-      }
-    } catch (error) {
-      if (isCurrent()) console.error('加载预置Agent列表失败:', error);
-    } finally {
-      if (isCurrent()) this.store.set({ presetAgentsLoading: false });
+    const reply = await readCloud('emas-agents', { action: 'listByCategory', category, page, pageSize }, PresetPageReply);
+    if (isCurrent()) this.store.set({ presetAgentsLoading: false });
+    if (!reply || !isCurrent() || this.isDisposed()) return;
+    if (!reply.ok) {
+      console.error('加载预置Agent列表失败:', reply.error ?? reply.message);
+      return;
     }
+    const data = reply.data;
+    this.store.set({
+      presetAgents: data.agents,
+      presetAgentsPage: {
+        page: data.page && data.page > 0 ? data.page : page,
+        pageSize: data.pageSize && data.pageSize > 0 ? data.pageSize : pageSize,
+        total: data.total,
+      },
+      presetCategory: data.category || category,
+    });
   };
+
+  /** What the manager's failure face reads again before it draws the manager anew. */
+  rereadAll = (): Promise<unknown> => Promise.all([this.loadCustomAgents(), this.refreshPresetAgents()]);
 
   /** What the manager asks for at each opening: the categories, then page 1 of the held category. */
   refreshPresetAgents = async (): Promise<void> => {
@@ -188,7 +178,7 @@ export class AgentLists {
   }
 }
 
-async function postCustomAgents(agents: AgentRecord[]): Promise<boolean> {
+async function postCustomAgents(agents: unknown[]): Promise<boolean> {
   const result = await backend.post('/agents/custom', { agents }, { fallback: '后端未保存' });
   if (result.ok) return true;
   console.error('保存自定义Agent失败:', result.error ?? result.message);

@@ -4,6 +4,7 @@ import { appI18n } from '../../i18n';
 import type { AgentRecord, PresetAgent } from '../../base/agent-records';
 import { fakeFetch, json, type FakeRequest } from '../../testing/fake-backend';
 import { installPanelTestHooks } from '../../testing/panel-test-hooks';
+import { SkillInstallBatchReply } from '../../../common/skills';
 import { copyPresetAsCustom, installDependencySkills, installedCount, presetPageCount, uniqueNow } from './preset-agents';
 
 const hooks = installPanelTestHooks();
@@ -64,9 +65,9 @@ describe('counting installed skills', () => {
     ['the backend count when given', { updated_count: 1, failed: [] }, 1, []],
     ['all entries when nothing failed', {}, 2, []],
     ['the entries not listed as failed', { failed: [{ name: 'b', message: '下载失败' }] }, 1, ['b']],
-    ['none when all failed', { failed: [{ name: 'a' }, { name: 'b' }] }, 0, ['a', 'b']],
+    ['none when all failed, named alone or with a reason', { failed: ['a', { name: 'b' }] }, 0, ['a', 'b']],
   ])('%s', (_case, data, count, failed) => {
-    expect(installedCount(entries, data)).toEqual({ count, failed });
+    expect(installedCount(entries, SkillInstallBatchReply.parse(data))).toEqual({ count, failed });
   });
 });
 

@@ -1,11 +1,11 @@
 // Presets become custom agents by copy; a copy whose skills are missing fetches them from the
 // skills market and has the backend install them, in the background.
-import type { CloudFunctionReply } from '../../../common/bridge-contract';
 import { isHttpsOrLoopbackUrl } from '../../../common/secure-url';
-import { SKILL_INSTALL_BATCH_PATH, type CloudSkillEntry, type SkillInstallEntry } from '../../../common/skills';
+import { CloudSkillsData, SKILL_INSTALL_BATCH_PATH, SkillInstallBatchReply, type CloudSkillEntry, type SkillInstallEntry } from '../../../common/skills';
 import { t } from '../../i18n';
-import { backend, replyMessage } from '../../base/backend';
-import { getHostBridge } from '../../base/host-bridge';
+import type { Output } from '../../../common/schema';
+import { backend } from '../../base/backend';
+import { getHostBridge, readCloud } from '../../base/host-bridge';
 import { appToast } from '../../base/toast';
 import { fetchInstalledSkills } from '../../base/installed-skills';
 import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../../base/agent-records';
@@ -90,12 +90,9 @@ export function presetPageCount(page: PresetPageInfo): number | null {
 }
 
 /** How many of the entries were installed: the backend's count, else the entries it did not list as failed. */
-export function installedCount(entries: readonly SkillInstallEntry[], data: unknown): { count: number; failed: string[] } {
-  const reply = (data ?? {}) as { updated_count?: unknown; failed?: unknown };
-  const failed = Array.isArray(reply.failed)
-    ? reply.failed.map((f) => (typeof f === 'string' ? f : (f as { name?: unknown })?.name)).filter((n): n is string => typeof n === 'string')
-    : [];
-  if (typeof reply.updated_count === 'number') return { count: reply.updated_count, failed };
+export function installedCount(entries: readonly SkillInstallEntry[], reply: Output<typeof SkillInstallBatchReply>): { count: number; failed: string[] } {
+  const failed = (reply?.failed ?? []).map((entry) => (typeof entry === 'string' ? entry : entry.name));
+  if (reply?.updated_count !== undefined) return { count: reply.updated_count, failed };
   const failedSet = new Set(failed);
   return { count: entries.filter((entry) => !failedSet.has(entry.name)).length, failed };
 }
@@ -104,26 +101,25 @@ export function installedCount(entries: readonly SkillInstallEntry[], data: unkn
 export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: string | undefined): Promise<void> {
   const deps = dependencySkills(agent.deps_skill);
   if (!deps.length || !apiBaseUrl) return;
-  const call = getHostBridge()?.callCloudFunction;
-  if (!call) {
+  if (!getHostBridge()?.callCloudFunction) {
     appToast.warning(t('agentManager.skillInstallNotSupported'));
     return;
   }
   try {
     const installedList = (await fetchInstalledSkills()) ?? [];
-    const installed = new Set(installedList.map((skill) => (skill as { name?: unknown } | null)?.name).filter((n) => typeof n === 'string'));
+    const installed = new Set(installedList.map((skill) => skill.name));
     const missing = deps.filter((dep) => !installed.has(dep.name));
     if (!missing.length) return;
     appToast.info(t('agentManager.skillDepsInstalling', { count: missing.length }));
 
-    const market: CloudFunctionReply = await call('emas-skills', { names: missing.map((dep) => dep.name) });
-    const skills = (market?.data as { skills?: unknown } | undefined)?.skills;
-    if (market?.success !== true || !Array.isArray(skills)) {
-      appToast.error(replyMessage(market, t('agentManager.skillMarketFetchFailed')));
+    const market = await readCloud('emas-skills', { names: missing.map((dep) => dep.name) }, CloudSkillsData);
+    if (market && !market.ok && market.error) throw market.error;
+    if (!market?.ok) {
+      appToast.error(market?.message || t('agentManager.skillMarketFetchFailed'));
       return;
     }
     const byName = new Map<string, CloudSkillEntry>();
-    for (const entry of skills as CloudSkillEntry[]) if (entry && typeof entry.name === 'string') byName.set(entry.name, entry);
+    for (const entry of market.data.skills) byName.set(entry.name, entry);
     const notFound = missing.filter((dep) => !byName.has(dep.name));
     if (notFound.length) {
       appToast.warning(t('agentManager.skillMarketNotFound', { names: notFound.map((dep) => dep.shown).join(t('agentManager.listSeparator')) }));
@@ -132,7 +128,7 @@ export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: st
     const entries: SkillInstallEntry[] = [];
     for (const dep of missing) {
       const found = byName.get(dep.name);
-      const zipUrl = typeof found?.zip_url === 'string' ? found.zip_url.trim() : '';
+      const zipUrl = found?.zip_url.trim() ?? '';
       if (!found || !zipUrl) continue;
       // A package is code the backend will run.
       if (!isHttpsOrLoopbackUrl(zipUrl)) {
@@ -143,7 +139,7 @@ export async function installDependencySkills(agent: AgentRecord, apiBaseUrl: st
     }
     if (!entries.length) return;
 
-    const result = await backend.post(SKILL_INSTALL_BATCH_PATH, { skills: entries }, { fallback: t('agentManager.skillAutoInstallFailed') });
+    const result = await backend.post(SKILL_INSTALL_BATCH_PATH, { skills: entries }, { fallback: t('agentManager.skillAutoInstallFailed'), payload: SkillInstallBatchReply });
     if (!result.ok && result.error) throw result.error;
     if (!result.ok) {
       appToast.error(result.message);

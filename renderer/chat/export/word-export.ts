@@ -1,6 +1,7 @@
 // "答案导出为DOCX": the answer's diagrams and pictures become PNGs, the backend suggests a title,
 // and the document is offered as a page download named after it.
-import { backend, isReplySuccess, readReplyField } from '../../base/backend';
+import { backend } from '../../base/backend';
+import { optionalText, z } from '../../../common/schema';
 import { appToast } from '../../base/toast';
 import { cleanFileName } from '../diagrams/mind-map-data';
 import { blobToDataUrl, decodeDataUrlBytes, downloadDataUrl, imageToPng } from '../diagrams/picture-files';
@@ -119,18 +120,19 @@ export interface TitleContext {
   history: ChatMessage[];
 }
 
+const GeneratedTitle = z.object({ title: optionalText() });
+
 async function generateTitle({ folders, history }: TitleContext): Promise<string> {
-  try {
-    const body = await backend.read('/qa/generate-title', {
-      method: 'POST',
-      body: { query: '', folders, history: history.map(({ role, content, timestamp }) => ({ role, content, timestamp })) },
-    });
-    const title = readReplyField<unknown>(body, 'title');
-    return isReplySuccess(body) && typeof title === 'string' && title.trim() ? title.trim() : DEFAULT_TITLE;
-  } catch (error) {
-    console.warn('标题生成失败，使用默认标题:', error);
+  const result = await backend.post(
+    '/qa/generate-title',
+    { query: '', folders, history: history.map(({ role, content, timestamp }) => ({ role, content, timestamp })) },
+    { shape: 'flat', payload: GeneratedTitle },
+  );
+  if (result.error) {
+    console.warn('标题生成失败，使用默认标题:', result.error);
     return fallbackTitle();
   }
+  return (result.ok && result.data.title?.trim()) || DEFAULT_TITLE;
 }
 
 export async function exportMarkdownToDocx(

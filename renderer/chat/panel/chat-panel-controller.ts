@@ -1,6 +1,7 @@
 // The chat panel's state and everything that changes it, kept apart from React so that the
 // whole conversation flow runs in tests against a fake backend.
-import { backend, isReplySuccess, readReplyData } from '../../base/backend';
+import { backend } from '../../base/backend';
+import { optionalNumber, optionalText, maybe, z } from '../../../common/schema';
 import { getHostBridge } from '../../base/host-bridge';
 import { OPEN_SCHEDULER_ROUTE_EVENT, SCHEDULER_PREFILL_KEY } from '../../base/scheduler-handoff';
 import { browserStorage, readStorage, removeStorage, writeStorage } from '../../base/storage';
@@ -24,6 +25,9 @@ import { AGENT_STORAGE_KEY, AgentLists, PRESET_PAGE_SIZE } from '../agents/agent
 import type { ChatBridge } from './chat-bridge';
 import { Store, type ChatPanelState } from '../shared/panel-state';
 import { STORAGE_KEYS } from '../../base/storage-keys';
+
+const ModelSource = maybe(z.object({ source_type: optionalText() }));
+const RuntimeLimit = z.object({ runtime: maybe(z.object({ max_documents_per_chat: optionalNumber() })) });
 
 export { AGENT_STORAGE_KEY } from '../agents/agent-lists';
 export const CHAT_MODE_STORAGE_KEY = STORAGE_KEYS.chatMode;
@@ -124,6 +128,9 @@ export class ChatPanelController {
     ]);
   }
 
+  /** What the failure face's retry reads again before the view is drawn anew. */
+  rereadAfterFailure = (): Promise<unknown> => Promise.all([this.sessions.reloadCurrent(), this.loadCustomAgents()]);
+
   /** A remount after dispose (the development build mounts effects twice). */
   revive(): void {
     this.disposed = false;
@@ -206,29 +213,26 @@ export class ChatPanelController {
     if (this.modelsReading) return;
     this.modelsReading = true;
     try {
-      const body = await backend.read('/api/models/current');
-      if (this.disposed || !isReplySuccess(body)) return;
-      const source = readReplyData<{ source_type?: unknown }>(body)?.source_type;
-      this.store.set({ isSoftwareDefault: source === SOFTWARE_DEFAULT_SOURCE });
-    } catch (error) {
-      console.error('获取当前模型配置失败:', error);
+      const result = await backend.get('/api/models/current', { payload: ModelSource });
+      if (this.disposed) return;
+      if (result.ok) this.store.set({ isSoftwareDefault: result.data?.source_type === SOFTWARE_DEFAULT_SOURCE });
+      else if (result.error) console.error('获取当前模型配置失败:', result.error);
     } finally {
       this.modelsReading = false;
     }
   };
 
   loadRuntimeLimit = async (): Promise<void> => {
-    try {
-      const body = await backend.read<{ runtime?: { max_documents_per_chat?: unknown } }>('/config');
-      if (this.disposed) return;
-      const limit = body?.runtime?.max_documents_per_chat;
-      if (typeof limit === 'number' && limit >= 1 && limit <= MAX_DOCUMENTS_LIMIT) this.store.set({ maxDocumentsPerChat: limit });
-      else appToast.error('读取运行参数失败：缺少 max_documents_per_chat');
-    } catch (error) {
-      if (this.disposed) return;
-      console.error('读取运行参数失败:', error);
+    const result = await backend.get('/config', { shape: 'bare', payload: RuntimeLimit });
+    if (this.disposed) return;
+    if (result.error) {
+      console.error('读取运行参数失败:', result.error);
       appToast.error('读取运行参数失败');
+      return;
     }
+    const limit = result.ok ? result.data.runtime?.max_documents_per_chat : undefined;
+    if (typeof limit === 'number' && limit >= 1 && limit <= MAX_DOCUMENTS_LIMIT) this.store.set({ maxDocumentsPerChat: limit });
+    else appToast.error('读取运行参数失败：缺少 max_documents_per_chat');
   };
 
   // ---- input and options -----------------------------------------------------------------

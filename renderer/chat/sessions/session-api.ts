@@ -1,6 +1,7 @@
 // The backend's session routes. Every function answers a value; failures are logged here.
-import { backend, isReplySuccess, readReplyData, readReplyField } from '../../base/backend';
-import { SESSIONS_PAGE_SIZE, type ChatMessage, type ChatSession, type SessionFavoriteFilter } from '../shared/chat-records';
+import { backend } from '../../base/backend';
+import { keptEntriesOf, listOf, maybe, optionalNumber, withKeptEntries, z, type KeptEntry } from '../../../common/schema';
+import { ChatSession, SESSIONS_PAGE_SIZE, type ChatMessage, type SessionFavoriteFilter } from '../shared/chat-records';
 import { STORAGE_KEYS } from '../../base/storage-keys';
 
 const sessionPath = (id: string) => `/chat/sessions/${encodeURIComponent(id)}`;
@@ -10,93 +11,71 @@ export interface SessionsPage {
   total: number;
 }
 
-interface Pagination {
-  page?: number;
-  page_size?: number;
-  total?: number;
-  total_pages?: number;
+const SessionsReply = z.object({
+  data: listOf(ChatSession),
+  pagination: maybe(z.object({ total: optionalNumber() })),
+});
+
+const SavedMessages = z.object({ updatedAt: optionalNumber() });
+
+const Migrated = z.object({ migrated_sessions: optionalNumber(), migrated_messages: optionalNumber() });
+
+// Messages of a session the page could not read, kept so a whole-list save carries them back.
+const keptMessages = new Map<string, KeptEntry<ChatMessage>[]>();
+
+function remember(record: ChatSession): ChatSession {
+  if (record.messages) keptMessages.set(record.id, keptEntriesOf(record.messages));
+  return record;
+}
+
+const sameMessage = (a: ChatMessage, b: ChatMessage) => a.timestamp === b.timestamp && a.role === b.role;
+
+/** The list to send for a session: the shown messages with the ones that could not be read in their places. */
+export function messagesToSave(id: string, messages: ChatMessage[]): unknown[] {
+  return withKeptEntries(messages, keptMessages.get(id) ?? [], sameMessage);
 }
 
 /** One page of the list; null when the backend refused it or could not be reached. */
 export async function fetchSessionsPage(page = 1, pageSize = SESSIONS_PAGE_SIZE, filter: SessionFavoriteFilter = 'all'): Promise<SessionsPage | null> {
-  try {
-    const body = await backend.read('/chat/sessions', {
-      query: { page, page_size: pageSize, favorite_only: filter === 'favorites' ? 'true' : undefined },
-    });
-    if (!isReplySuccess(body)) return null;
-    const data = readReplyData<unknown>(body);
-    const sessions = Array.isArray(data) ? (data as ChatSession[]) : [];
-    const total = readReplyField<Pagination>(body, 'pagination')?.total;
-    return { sessions, total: typeof total === 'number' ? total : sessions.length };
-  } catch (error) {
-    console.error('获取会话列表失败:', error);
-    return null;
-  }
+  const result = await backend.get('/chat/sessions', {
+    query: { page, page_size: pageSize, favorite_only: filter === 'favorites' ? 'true' : undefined },
+    shape: 'flat',
+    payload: SessionsReply,
+  });
+  if (!result.ok) return null;
+  const sessions = result.data.data;
+  return { sessions, total: result.data.pagination?.total ?? sessions.length };
 }
 
 export async function fetchSession(id: string): Promise<ChatSession | null> {
-  try {
-    const body = await backend.read(sessionPath(id));
-    const data = isReplySuccess(body) ? readReplyData<ChatSession>(body) : undefined;
-    return data && typeof data === 'object' ? data : null;
-  } catch (error) {
-    console.error('获取会话失败:', error);
-    return null;
-  }
+  const result = await backend.get(sessionPath(id), { payload: ChatSession });
+  return result.ok ? remember(result.data) : null;
 }
 
 export async function postNewSession(record: ChatSession): Promise<ChatSession | null> {
-  try {
-    const body = await backend.read('/chat/sessions', { method: 'POST', body: record });
-    const data = isReplySuccess(body) ? readReplyData<ChatSession>(body) : undefined;
-    return data && typeof data === 'object' ? data : null;
-  } catch (error) {
-    console.error('创建会话失败:', error);
-    return null;
-  }
+  const result = await backend.post('/chat/sessions', record, { payload: ChatSession });
+  return result.ok ? remember(result.data) : null;
 }
 
 export async function updateSessionFields(id: string, fields: Partial<ChatSession>): Promise<boolean> {
-  try {
-    const body = await backend.read(sessionPath(id), { method: 'PUT', body: fields });
-    return isReplySuccess(body);
-  } catch (error) {
-    console.error('更新会话失败:', error);
-    return false;
-  }
+  return (await backend.put(sessionPath(id), fields)).ok;
 }
 
 export async function putSessionFavorite(id: string, isFavorite: boolean): Promise<{ success: boolean; record?: ChatSession }> {
-  try {
-    const body = await backend.read(`${sessionPath(id)}/favorite`, { method: 'PUT', body: { isFavorite } });
-    if (!isReplySuccess(body)) return { success: false };
-    const data = readReplyData<ChatSession>(body);
-    return { success: true, record: data && typeof data === 'object' ? data : undefined };
-  } catch (error) {
-    console.error('更新会话收藏状态失败:', error);
-    return { success: false };
-  }
+  const result = await backend.put(`${sessionPath(id)}/favorite`, { isFavorite }, { payload: maybe(ChatSession) });
+  return result.ok ? { success: true, record: result.data } : { success: false };
 }
 
 export async function deleteSessionRecord(id: string): Promise<boolean> {
-  try {
-    const body = await backend.read(sessionPath(id), { method: 'DELETE' });
-    return isReplySuccess(body);
-  } catch (error) {
-    console.error('删除会话失败:', error);
-    return false;
-  }
+  const ok = (await backend.delete(sessionPath(id))).ok;
+  if (ok) keptMessages.delete(id);
+  return ok;
 }
 
 export async function postSessionMessages(id: string, messages: ChatMessage[]): Promise<{ success: boolean; updatedAt?: number }> {
-  try {
-    const body = await backend.read(`${sessionPath(id)}/messages`, { method: 'POST', body: { messages } });
-    const updatedAt = readReplyField<unknown>(body, 'updatedAt');
-    return { success: isReplySuccess(body), updatedAt: typeof updatedAt === 'number' ? updatedAt : undefined };
-  } catch (error) {
-    console.error('保存消息失败:', error);
-    return { success: false };
-  }
+  const result = await backend.post(`${sessionPath(id)}/messages`, { messages: messagesToSave(id, messages) }, { shape: 'flat', payload: SavedMessages });
+  if (!result.ok) console.error('保存消息失败:', result.message);
+  return result.ok ? { success: true, updatedAt: result.data.updatedAt } : { success: false };
 }
 
 export const LEGACY_SESSIONS_KEY = STORAGE_KEYS.legacySessions;
@@ -109,13 +88,12 @@ export async function migrateLegacySessions(storage: Storage): Promise<number> {
     if (stored === null) return 0;
     const sessions: unknown = JSON.parse(stored);
     if (sessions === null || (Array.isArray(sessions) && sessions.length === 0)) return 0;
-    const body = await backend.read('/chat/migrate-from-localstorage', { method: 'POST', body: { sessions } });
-    const data = readReplyData<{ migrated_sessions?: number; migrated_messages?: number }>(body);
-    if (!isReplySuccess(body) || !data) return 0;
+    const result = await backend.post('/chat/migrate-from-localstorage', { sessions }, { payload: Migrated });
+    if (!result.ok) return 0;
     storage.removeItem(LEGACY_SESSIONS_KEY);
     storage.removeItem(CURRENT_SESSION_KEY);
-    console.info('迁移会话:', data.migrated_sessions, '迁移消息:', data.migrated_messages);
-    return typeof data.migrated_sessions === 'number' ? data.migrated_sessions : 0;
+    console.info('迁移会话:', result.data.migrated_sessions, '迁移消息:', result.data.migrated_messages);
+    return result.data.migrated_sessions ?? 0;
   } catch (error) {
     console.error('数据迁移失败:', error);
     return 0;

@@ -5,6 +5,7 @@ import type { AgentRecord } from '../../base/agent-records';
 import type { ChatSession } from '../shared/chat-records';
 import { serveSessions, installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { message, session, type FakeSessionBackend } from '../../testing/fake-session-backend';
+import { fakeFetch, json } from '../../testing/fake-backend';
 
 let backend: FakeSessionBackend;
 let panel: ChatPanelController;
@@ -366,5 +367,42 @@ describe('saves are checked', () => {
     await panel.sessions.deleteMessage(2);
     expect(panel.state.messages.map((m) => m.content)).toEqual(['a']);
     expect(toasts.map((t) => t.message)).toEqual(expected);
+  });
+});
+
+describe('whole-list saves keep what the page could not read', () => {
+  it('a sent question saves the unread messages back in their places, as they came', async () => {
+    const newer = { role: 'tool', content: 'a record of a newer backend', timestamp: 2, extra: { kept: true } };
+    const odd = { ...message('assistant', 'a', 3), content: 42 };
+    start([session('s1', { messages: [message('user', 'q', 1), newer, odd, null, message('assistant', 'b', 4)] as never })], 's1');
+    await panel.sessions.loadSessions();
+    // Drawn: what parses, the odd one with an empty text.
+    expect(panel.state.messages.map((m) => [m.timestamp, m.content])).toEqual([[1, 'q'], [3, ''], [4, 'b']]);
+    void panel.submitQuestion('新问题');
+    await vi.waitFor(() => expect(backend.saves.length).toBeGreaterThan(0));
+    const saved = backend.saves[0].messages as unknown[];
+    expect(saved.slice(0, 4)).toEqual([message('user', 'q', 1), newer, odd, message('assistant', 'b', 4)]);
+    expect(saved[4]).toMatchObject({ role: 'user', content: '新问题' });
+  });
+
+  it('a current session with malformed members opens with what parses; the re-read after a failure shows the new record', async () => {
+    start([session('s1', { messages: [message('user', 'q', 1)] }), session('s2')], 's2');
+    backend.sessions[1] = { ...backend.sessions[1], messages: 'oops', title: { bad: true } } as never;
+    await panel.sessions.loadSessions();
+    expect(panel.state).toMatchObject({ currentSessionId: 's2', messages: [] });
+    backend.sessions[1] = { id: 's2', title: 'x', selectedFolders: 5, messages: [message('user', 'again', 2)] } as never;
+    await panel.sessions.reloadCurrent();
+    expect(panel.state).toMatchObject({ currentSessionId: 's2', messages: [message('user', 'again', 2)], selectedFolders: ['all'] });
+  });
+
+  it('a start whose current session cannot be read at all opens the newest one that can', async () => {
+    start([session('s1', { messages: [message('user', 'q', 1)] }), session('s2')], 's2');
+    const faked = fakeFetch(async (request) =>
+      request.method === 'GET' && request.path === '/chat/sessions/s2' ? json({ success: true, data: 'oops' }) : backend.handler(request),
+    );
+    vi.stubGlobal('fetch', faked.fetch);
+    await panel.sessions.loadSessions();
+    expect(panel.state).toMatchObject({ currentSessionId: 's1', messages: [message('user', 'q', 1)] });
+    expect(localStorage.getItem('current_session_id')).toBe('s1');
   });
 });

@@ -118,12 +118,7 @@ export class SessionStore {
         this.showList(page.sessions, page.total, sessionsPage, sessionsFavoriteFilter);
         const stored = this.storedCurrent();
         const entry = stored ? page.sessions.find((session) => session.id === stored) : undefined;
-        if (entry) await this.showFromBackend(entry);
-        else if (choose) {
-          const first = page.sessions[0];
-          await this.showFromBackend(first);
-          this.rememberCurrent(first.id);
-        }
+        if (entry || choose) await this.showReadable(entry, page.sessions);
       } else if (sessionsFavoriteFilter === 'favorites' && this.state.currentSessionId) {
         this.showList([], page.total, sessionsPage, sessionsFavoriteFilter);
       } else {
@@ -172,17 +167,39 @@ export class SessionStore {
     this.rememberCurrent(record.id);
   }
 
-  /** Shows a session of the loaded page: the full record when the backend has it, else the entry. */
-  private async showFromBackend(entry: ChatSession): Promise<void> {
+  /**
+   * Shows a session of the loaded page: the chosen one, or the newest, as the backend has it.
+   * When its record cannot be read at all, the next one of the page that can is shown instead;
+   * when none can, the chosen entry with no messages.
+   */
+  private async showReadable(chosen: ChatSession | undefined, entries: ChatSession[]): Promise<void> {
     const seq = ++this.selectSeq;
-    const record = await fetchSession(entry.id);
-    if (seq !== this.selectSeq) return;
-    this.store.set({
-      currentSessionId: entry.id,
-      messages: this.messagesToShow(entry.id, record ? record.messages : undefined),
-      selectedFolders: (record ?? entry).selectedFolders ?? ALL_FOLDERS,
-    });
+    const first = chosen ?? entries[0];
+    const order = [first, ...entries.filter((entry) => entry !== first)];
+    for (const entry of order) {
+      const record = await fetchSession(entry.id);
+      if (seq !== this.selectSeq) return;
+      if (!record && entry !== order[order.length - 1]) continue;
+      const shown = record ? entry : first;
+      this.store.set({
+        currentSessionId: shown.id,
+        messages: this.messagesToShow(shown.id, record ? record.messages : undefined),
+        selectedFolders: (record ?? shown).selectedFolders ?? ALL_FOLDERS,
+      });
+      if (shown !== chosen) this.rememberCurrent(shown.id);
+      return;
+    }
   }
+
+  /** Reads the shown session again (after its view failed) and shows what the backend has now. */
+  reloadCurrent = async (): Promise<void> => {
+    const id = this.state.currentSessionId;
+    if (!id) return;
+    const seq = ++this.selectSeq;
+    const record = await fetchSession(id);
+    if (seq !== this.selectSeq || !record || this.state.currentSessionId !== id) return;
+    this.store.set({ messages: this.messagesToShow(id, record.messages), selectedFolders: record.selectedFolders ?? ALL_FOLDERS });
+  };
 
   createNewSession = async (): Promise<void> => {
     const s = this.state;

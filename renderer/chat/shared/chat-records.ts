@@ -1,86 +1,97 @@
 // The conversation records the chat workspace keeps, saves to the backend and hands to its views.
 
+import { anyRecord, isRecord, maybe, oneOf, only, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
+
 export type ChatRole = 'user' | 'assistant';
 
 /** A document an answer drew on, as the `sources` event delivers it. */
-export interface SourceReference {
+export const SourceReference = z.object({
   /** Absolute path of the document. */
-  source: string;
+  source: z.string(),
   /** Path of the part inside the document (an archive member, for example). */
-  inner_path?: string;
+  inner_path: optionalText(),
   /** Match score, 0 to 100. */
-  confidence?: number;
-}
-
-/** One step of a task run: an event of the task stream, or one the panel made. */
-export interface TaskStep {
-  type: string;
-  data?: TaskStepData;
-}
-
-/** The step's payload; which fields come depends on `type` (read loosely by the views). */
-export interface TaskStepData {
-  [field: string]: unknown;
-  agent_name?: string;
-  tool_name?: string;
-  tool_display_name?: string;
-  call_id?: string;
-  tool_call_id?: string;
-  execution_id?: string;
-  result?: unknown;
-  streaming?: boolean;
-  documents?: unknown[];
-  /** Tool output received so far (calling_tool steps). */
-  streamingOutput?: string;
-  /** Reply state of an ask_user question. */
-  userInputState?: AskUserState;
-  userInputResponse?: AskUserReply;
-}
+  confidence: optionalNumber(),
+});
+export type SourceReference = Output<typeof SourceReference>;
 
 export type AskUserState = 'submitting' | 'submitted' | 'waiting';
 
 /** The user's answer to an ask_user question. */
-export interface AskUserReply {
-  option_id?: string;
-  custom_text?: string;
-  skipped: boolean;
+export const AskUserReply = z.object({
+  option_id: optionalText(),
+  custom_text: optionalText(),
+  skipped: z.catch(z.boolean(), false),
+});
+export type AskUserReply = Output<typeof AskUserReply>;
+
+/** A step's payload as an object (any other payload reads as none); which fields come depends on `type`. */
+export type TaskStepData = Record<string, unknown>;
+
+const NO_DATA: TaskStepData = Object.freeze({});
+
+export function stepData(step: { data?: unknown }): TaskStepData {
+  return isRecord(step.data) ? step.data : NO_DATA;
 }
 
-export interface ChatMessage {
-  role: ChatRole;
-  content: string;
-  /** Creation time in epoch ms; the message's key. */
-  timestamp: number;
-  agentName?: string;
-  agentIcon?: string;
-  /** Paths attached to a question. */
-  selectedFiles?: string[];
-  /** Sources of a dialogue answer, as received. */
-  sources?: SourceReference[];
-  thinkingContent?: string;
-  isTask?: true;
-  taskExecutionKey?: string;
-  taskSteps?: TaskStep[];
-  /** The answer ended without its complete event. */
-  stopped?: true;
+/**
+ * One step of a task run: an event of the task stream kept as it came (its `data` may be any
+ * JSON, read loosely by the views), or one the panel made.
+ */
+export const TaskStep = z.looseObject({
+  type: z.string(),
+  data: z.optional(z.unknown()),
+});
+export type TaskStep = Output<typeof TaskStep>;
+
+/** An event of either stream: a `type` text and any `data`; an event without a type is dropped. */
+export const StreamEvent = TaskStep;
+export type StreamEvent = TaskStep;
+
+/** The check `StreamEvent` makes, without its copy of the event: the stream reads thousands a second. */
+export function isStreamEvent(value: unknown): value is StreamEvent {
+  return isRecord(value) && typeof value.type === 'string';
 }
+
+export const ChatMessage = z.object({
+  role: oneOf(['user', 'assistant'] as const),
+  content: text(),
+  /** Creation time in epoch ms; the message's key. */
+  timestamp: z.number(),
+  agentName: optionalText(),
+  agentIcon: optionalText(),
+  /** Paths attached to a question. */
+  selectedFiles: maybeList(z.string()),
+  /** Sources of a dialogue answer, as received. */
+  sources: maybeList(SourceReference),
+  thinkingContent: optionalText(),
+  isTask: maybe(only(true)),
+  taskExecutionKey: optionalText(),
+  taskSteps: maybeList(TaskStep),
+  /** The answer ended without its complete event. */
+  stopped: maybe(only(true)),
+});
+export type ChatMessage = Output<typeof ChatMessage>;
 
 export type SessionFavoriteFilter = 'all' | 'favorites';
 
-export interface ChatSession {
-  id: string;
-  title: string;
+export const ChatSession = z.object({
+  id: z.string(),
+  title: text(),
   /** Present in the full record of one session; list entries may lack it. */
-  messages?: ChatMessage[];
-  selectedFolders?: string[];
-  currentAgentId?: string | null;
-  isFavorite?: boolean;
-  createdAt?: number;
-  updatedAt?: number;
+  messages: maybeList(ChatMessage),
+  selectedFolders: maybeList(z.string()),
+  currentAgentId: maybeNull(z.string()),
+  isFavorite: optionalFlag(),
+  createdAt: optionalNumber(),
+  updatedAt: optionalNumber(),
   /** Set by the backend only: "scheduler" for a scheduled run's session. */
-  source?: string;
-}
+  source: optionalText(),
+});
+export type ChatSession = Output<typeof ChatSession>;
 
+/** Any JSON object: a record whose members the reader picks itself. */
+export const AnyRecord = anyRecord();
 export const NEW_SESSION_TITLE = '新会话';
 export type ChatMode = 'dialogue' | 'task';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
 import { StreamRegistry } from '../streams/stream-registry';
-import type { SessionStreamState, TaskStep } from './chat-records';
+import { stepData, type SessionStreamState, type TaskStep } from './chat-records';
 import { fakeFetch, json, type FakeHandler } from '../../testing/fake-backend';
 import { cancelTaskExecution, chatErrorMessage, showChatError, submitAskUserReply } from './task-replies';
 
@@ -77,16 +77,16 @@ describe('ask-user replies and cancel', () => {
   it('marks the question submitting, then submitted, in the session that runs the execution', async () => {
     let seenWhileSending: unknown;
     const backend = serve(() => {
-      seenWhileSending = registry.getStreamController('asking')!.taskSteps[1].data?.userInputState;
+      seenWhileSending = stepData(registry.getStreamController('asking')!.taskSteps[1]).userInputState;
       return json({ success: true });
     });
     await expect(submitAskUserReply(registry, ' ex 1 ', reply, 't1')).resolves.toBe(true);
     expect(seenWhileSending).toBe('submitting');
     const steps = states.get('asking')!.taskSteps;
     expect(steps[1].data).toMatchObject({ userInputState: 'submitted', userInputResponse: reply });
-    expect(steps[2].data?.userInputState).toBeUndefined();
+    expect(stepData(steps[2]).userInputState).toBeUndefined();
     expect(steps[0]).toBe(other);
-    expect(states.get('shown')!.taskSteps[0].data?.userInputState).toBeUndefined();
+    expect(stepData(states.get('shown')!.taskSteps[0]).userInputState).toBeUndefined();
     expect(backend.calls[0]).toMatchObject({ method: 'POST', path: '/qa/task/executions/%20ex%201%20/user-input', body: reply });
   });
 
@@ -102,7 +102,7 @@ describe('ask-user replies and cancel', () => {
     await expect(submitAskUserReply(registry, 'ex 1', reply, 't1')).resolves.toBe(false);
     stop();
     const step = states.get('asking')!.taskSteps[1];
-    expect(step.data?.userInputState).toBe('waiting');
+    expect(stepData(step).userInputState).toBe('waiting');
     expect(step.data).not.toHaveProperty('userInputResponse');
     expect(toasts.map((t) => t.message)).toEqual([toast]);
     expect(error.mock.calls.some((call) => call[0] === '提交用户回复失败:')).toBe(logged);
@@ -112,7 +112,7 @@ describe('ask-user replies and cancel', () => {
   it('an execution no stream holds goes to the shown session and is still sent; an empty id sends nothing', async () => {
     const backend = serve(() => json({ success: true }));
     await expect(submitAskUserReply(registry, 'gone', reply, 't1')).resolves.toBe(true);
-    expect(states.get('shown')!.taskSteps[0].data?.userInputState).toBe('submitted');
+    expect(stepData(states.get('shown')!.taskSteps[0]).userInputState).toBe('submitted');
     await expect(submitAskUserReply(registry, '', reply, 't1')).resolves.toBe(false);
     expect(backend.calls).toHaveLength(1);
   });

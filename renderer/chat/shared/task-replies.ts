@@ -1,9 +1,9 @@
 // Closing the loop of a task run with the backend (ask-user replies, cancel) and turning stream
 // failures into one short message for the user.
-import { backend, isReplySuccess, replyError } from '../../base/backend';
+import { backend, replyError } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
-import type { AskUserReply, AskUserState, SessionStreamState, StreamController, TaskStep } from './chat-records';
+import { stepData, type AskUserReply, type AskUserState, type SessionStreamState, type StreamController, type TaskStep, type TaskStepData } from './chat-records';
 
 /** What the reply and cancel functions need of the panel's per-session stream records. */
 export interface StreamRecordsView {
@@ -24,7 +24,8 @@ export const executionPath = (executionId: string, action: 'stream' | 'user-inpu
   `/qa/task/executions/${encodeURIComponent(executionId)}/${action}`;
 
 function isAskUserStep(step: TaskStep, toolCallId: string): boolean {
-  return step.type === 'calling_tool' && step.data?.tool_name === 'ask_user' && step.data?.tool_call_id === toolCallId;
+  const data = stepData(step);
+  return step.type === 'calling_tool' && data.tool_name === 'ask_user' && data.tool_call_id === toolCallId;
 }
 
 /** Replaces the question's steps by copies in the new reply state; "waiting" drops the reply. */
@@ -38,7 +39,7 @@ function markQuestion(
   records.updateTaskSteps(sessionId, (steps) =>
     steps.map((step) => {
       if (!isAskUserStep(step, toolCallId)) return step;
-      const data = { ...step.data, userInputState: state };
+      const data: TaskStepData = { ...stepData(step), userInputState: state };
       if (state === 'waiting') delete data.userInputResponse;
       else data.userInputResponse = reply;
       return { ...step, data };
@@ -57,17 +58,13 @@ export async function submitAskUserReply(
   const sessionId = records.findSessionForExecution(executionId);
   markQuestion(records, sessionId, toolCallId, 'submitting', reply);
   const failedText = appI18n.t(SUBMIT_FAILED_KEY);
-  try {
-    const body = await backend.read(executionPath(executionId, 'user-input'), { method: 'POST', body: reply });
-    if (isReplySuccess(body)) {
-      markQuestion(records, sessionId, toolCallId, 'submitted', reply);
-      return true;
-    }
-    appToast.error(replyError(body, failedText));
-  } catch (error) {
-    console.error('提交用户回复失败:', error);
-    appToast.error(failedText);
+  const result = await backend.post(executionPath(executionId, 'user-input'), reply, { shape: 'flat', fallback: failedText });
+  if (result.ok) {
+    markQuestion(records, sessionId, toolCallId, 'submitted', reply);
+    return true;
   }
+  if (result.error) console.error('提交用户回复失败:', result.error);
+  appToast.error(result.error ? failedText : replyError(result.reply, failedText));
   markQuestion(records, sessionId, toolCallId, 'waiting');
   return false;
 }

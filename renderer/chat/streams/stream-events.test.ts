@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { TaskStep } from '../shared/chat-records';
+import { stepData, type TaskStep } from '../shared/chat-records';
 import { APPENDED_TEXT_EVENTS, parseEventLine, reduceDialogueEvent, reduceTaskEvent, startProgress, type StreamEvent } from './stream-events';
 
 describe('parseEventLine', () => {
@@ -15,12 +15,26 @@ describe('parseEventLine', () => {
     ['data: {"type":"content","data":"x","extra":1}', { type: 'content', data: 'x', extra: 1 }],
     ['data: {"data":"x","type":"content"}', { type: 'content', data: 'x' }],
     ['data: {"type":"content","data":"raw\ttab"}', null],
+    ['data: {"data":"no type"}', null],
+    ['data: {"type":7,"data":"x"}', null],
     ['data: {"type":"content","data":"bad \\x escape"}', null],
     ['data: {"type":"content","data":"\\u77e5\\ud83d\\ude00\\/"}', { type: 'content', data: '知😀/' }],
   ])('%j', (line, expected) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(parseEventLine(line)).toEqual(expected);
     warn.mockRestore();
+  });
+
+  it('drops an event without a type with a log line', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(parseEventLine('data: {"data":"x"}')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('无法读取的流事件，已跳过:', 'data: {"data":"x"}');
+    warn.mockRestore();
+  });
+
+  it('keeps the sources that parse', () => {
+    const step = reduceDialogueEvent(startProgress('dialogue'), { type: 'sources', data: [null, { source: 3 }, { source: '/a.md', confidence: 'x' }] });
+    expect(step.patch?.streamingSources).toEqual([{ source: '/a.md' }]);
   });
 
   it('drops bad JSON with a log line and goes on', () => {
@@ -158,6 +172,6 @@ describe('task events', () => {
       { type: 'tool_output_chunk', data: { call_id: 'c1', chunk: 'c' } },
     ], steps);
     expect(progress.steps[0].data).toMatchObject({ streamingOutput: 'abc', tool_name: 'search' });
-    expect(steps[0].data?.streamingOutput).toBeUndefined();
+    expect(stepData(steps[0]).streamingOutput).toBeUndefined();
   });
 });

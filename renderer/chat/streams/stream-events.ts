@@ -1,12 +1,11 @@
 // One question's progress through its event stream: each event line is parsed and folded into
 // the question's own record, and what the panel must do with it comes back beside the record.
-import type { ChatMode, SessionStreamState, SourceReference, TaskStep } from '../shared/chat-records';
+import { listOf, parseRecord } from '../../../common/schema';
+import { SourceReference, isStreamEvent, stepData, type ChatMode, type StreamEvent, type SessionStreamState, type TaskStep } from '../shared/chat-records';
 
-export interface StreamEvent {
-  type?: unknown;
-  data?: unknown;
-  [field: string]: unknown;
-}
+export type { StreamEvent } from '../shared/chat-records';
+
+const SourceList = listOf(SourceReference);
 
 /** What belongs to one question, not to the panel. */
 export interface QuestionProgress {
@@ -108,12 +107,12 @@ export function parseEventLine(line: string): StreamEvent | null {
     console.warn('解析SSE数据失败:', line);
     return null;
   }
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as StreamEvent) : null;
+  if (isStreamEvent(parsed)) return parsed;
+  console.warn('无法读取的流事件，已跳过:', line);
+  return null;
 }
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 const presentId = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : typeof value === 'number' ? String(value) : null;
 
@@ -146,7 +145,7 @@ function withText(progress: QuestionProgress, answer: string, thinking: string):
 }
 
 function withStep(progress: QuestionProgress, event: StreamEvent): QuestionProgress {
-  return change(progress, { steps: [...progress.steps, event as TaskStep] });
+  return change(progress, { steps: [...progress.steps, event] });
 }
 
 function replaceStep(progress: QuestionProgress, index: number, step: TaskStep): QuestionProgress {
@@ -178,7 +177,9 @@ export function reduceDialogueEvent(progress: QuestionProgress, event: StreamEve
     case 'metadata':
       return { progress, terminal: false, patch: { streamingMetadata: event.data } };
     case 'sources': {
-      const sources = Array.isArray(event.data) ? (event.data as SourceReference[]) : [];
+      const parsed = parseRecord(SourceList, event.data);
+      const sources = parsed.ok ? parsed.data : [];
+      if (parsed.ok && parsed.dropped > 0) console.warn(`来源中有 ${parsed.dropped} 条无法读取，未显示`);
       return { progress: change(progress, { sources }), terminal: false, patch: { streamingSources: sources, isThinking: false } };
     }
     case 'thinking_content':
@@ -186,7 +187,7 @@ export function reduceDialogueEvent(progress: QuestionProgress, event: StreamEve
     case 'content':
       return answerChunk(progress, event);
     case 'complete': {
-      const answer = asRecord(event.data).answer;
+      const answer = stepData(event).answer;
       const finalAnswer = typeof answer === 'string' ? answer : progress.answer;
       return {
         progress: change(progress, { answer: finalAnswer, complete: true }),
@@ -208,7 +209,7 @@ const WAIT_OVER: Partial<SessionStreamState> = { waitingUserInput: false, pendin
 
 /** Folds one task-stream event. */
 export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent): StreamStep {
-  const data = asRecord(event.data);
+  const data = stepData(event);
   switch (event.type) {
     case 'execution_start':
     case 'execution_status': {
@@ -234,24 +235,24 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     case 'agent_result_chunk': {
       const agentName = data.agent_name;
       const chunk = asText(data.chunk);
-      const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && s.data?.agent_name === agentName);
+      const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && stepData(s).agent_name === agentName);
       if (index < 0) {
         const step: TaskStep = { type: 'agent_result_streaming', data: { agent_name: agentName as string, result: chunk, streaming: true } };
         return { progress: change(progress, { steps: [...progress.steps, step] }), terminal: false, stepsChanged: true };
       }
       const old = progress.steps[index];
-      const step: TaskStep = { type: old.type, data: { ...old.data, result: asText(old.data?.result) + chunk } };
+      const step: TaskStep = { type: old.type, data: { ...stepData(old), result: asText(stepData(old).result) + chunk } };
       return { progress: replaceStep(progress, index, step), terminal: false, stepsChanged: true };
     }
     case 'agent_result_complete': {
       const agentName = data.agent_name;
-      const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && s.data?.agent_name === agentName);
+      const index = lastIndexWhere(progress.steps, (s) => s.type === 'agent_result_streaming' && stepData(s).agent_name === agentName);
       if (index < 0) return GO_ON(progress);
       const step: TaskStep = {
         type: 'agent_result',
         data: {
           agent_name: agentName as string,
-          result: asText(progress.steps[index].data?.result),
+          result: asText(stepData(progress.steps[index]).result),
           documents: Array.isArray(data.documents) ? data.documents : [],
           streaming: false,
         },
@@ -276,10 +277,10 @@ export function reduceTaskEvent(progress: QuestionProgress, event: StreamEvent):
     case 'tool_output_chunk': {
       const callId = data.call_id;
       if (callId === undefined || callId === null || callId === '') return GO_ON(progress);
-      const index = lastIndexWhere(progress.steps, (s) => s.type === 'calling_tool' && s.data?.call_id === callId);
+      const index = lastIndexWhere(progress.steps, (s) => s.type === 'calling_tool' && stepData(s).call_id === callId);
       if (index < 0) return GO_ON(progress);
       const old = progress.steps[index];
-      const step: TaskStep = { ...old, data: { ...old.data, streamingOutput: asText(old.data?.streamingOutput) + asText(data.chunk) } };
+      const step: TaskStep = { ...old, data: { ...stepData(old), streamingOutput: asText(stepData(old).streamingOutput) + asText(data.chunk) } };
       return { progress: replaceStep(progress, index, step), terminal: false, stepsChanged: true };
     }
     case 'tool_result':

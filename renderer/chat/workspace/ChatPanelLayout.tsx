@@ -215,7 +215,7 @@ export function ChatPanelLayout({
       ) : null}
       {managerMounted ? (
         <Suspense fallback={null}>
-          <FailureBoundary name="agent-manager">
+          <FailureBoundary name="agent-manager" onRetry={agents.rereadAll}>
             <AgentManagerDialog
               open={managerOpen}
               onClose={closeAgentManager}

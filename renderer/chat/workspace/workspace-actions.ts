@@ -1,6 +1,7 @@
 // The panel's handlers for the message list that act on the shown session: regenerating a broken
 // diagram block (saved or still streaming), clearing the history, and copying steps or answers.
-import { backend, isReplySuccess, readReplyField, replyError } from '../../base/backend';
+import { backend, replyError } from '../../base/backend';
+import { optionalText, z } from '../../../common/schema';
 import { writeClipboardText } from '../../base/clipboard';
 import { appToast } from '../../base/toast';
 import type { DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
@@ -11,18 +12,22 @@ import { taskProcessText } from '../task/task-process-text';
 
 const CHANGED = '内容已变化，请重试';
 
+const Replacement = z.object({ replacement: optionalText() });
+
 /** Asks the backend for a working block; resolves to the replacement text, or null after its toast. */
 async function requestReplacement(request: DiagramRegenerateRequest): Promise<string | null> {
   appToast.info('正在重新生成…');
-  const body = await backend.read('/qa/diagram/regenerate', {
-    method: 'POST',
-    body: { diagram_type: request.diagramType, failed_raw: request.failedRaw, error_message: request.errorMessage ?? '' },
-  });
-  if (!isReplySuccess(body)) {
-    appToast.error(replyError(body, '重新生成失败'));
+  const result = await backend.post(
+    '/qa/diagram/regenerate',
+    { diagram_type: request.diagramType, failed_raw: request.failedRaw, error_message: request.errorMessage ?? '' },
+    { shape: 'flat', payload: Replacement },
+  );
+  if (result.error) throw result.error;
+  if (!result.ok) {
+    appToast.error(replyError(result.reply, '重新生成失败'));
     return null;
   }
-  const replacement = readReplyField<unknown>(body, 'replacement');
+  const replacement = result.data.replacement;
   // A success without a new block would cut the diagram out of the answer.
   if (typeof replacement !== 'string' || !replacement.trim()) {
     appToast.error('重新生成失败');

@@ -1,6 +1,7 @@
 // The activity heatmap's grid: twelve months of local calendar days in Monday-first weeks.
 // Days are stepped with the calendar (year, month, day + n), never by adding 24 hours, so a
 // daylight-saving change moves no cell to another day.
+import { maybe, optionalNumber, z, type Output } from '../../../common/schema';
 
 export interface ActivityCounts {
   added: number;
@@ -8,11 +9,18 @@ export interface ActivityCounts {
   deleted: number;
 }
 
-export interface ActivityDay extends Partial<ActivityCounts> {
-  date: string;
-  total?: number;
-  offlineDiscovered?: number | boolean;
-}
+/** A set of counts as the backend sends it: each may be missing. */
+export const PartialCounts = z.object({ added: optionalNumber(), modified: optionalNumber(), deleted: optionalNumber() });
+
+export const ActivityDay = z.object({
+  date: z.string(),
+  added: optionalNumber(),
+  modified: optionalNumber(),
+  deleted: optionalNumber(),
+  total: optionalNumber(),
+  offlineDiscovered: maybe(z.union([z.number(), z.boolean()])),
+});
+export type ActivityDay = Output<typeof ActivityDay>;
 
 export interface HeatmapCell {
   key: string;

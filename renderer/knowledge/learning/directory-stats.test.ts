@@ -54,6 +54,6 @@ describe('progress of a reply', () => {
     [{ scanned_files: 12 }, { scanned_files: 12, current_path: '' }],
     [{ scanned_files: 3, current_path: '/a/b.md' }, { scanned_files: 3, current_path: '/a/b.md' }],
   ])('%j reads %j', (progress, expected) => {
-    expect(progressOf({ success: true, progress })).toEqual(expected);
+    expect(progressOf({ progress })).toEqual(expected);
   });
 });

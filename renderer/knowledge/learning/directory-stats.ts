@@ -1,43 +1,41 @@
 // Records of a folder's file statistics as the backend sends them, and how the dialog shows them.
+import { listOf, mapOf, maybe, maybeNull, num, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
 export interface StatsProgress {
   scanned_files: number;
   current_path: string;
 }
 
-export interface StatsEstimate {
-  avg_words: number;
-  unit: string;
-}
+export const StatsEstimate = z.object({ avg_words: num(), unit: text() });
+export type StatsEstimate = Output<typeof StatsEstimate>;
 
-export interface StatsEntry {
-  ext: string;
-  count: number;
-  avg_size_kb: number;
-  estimate?: StatsEstimate;
-}
+export const StatsEntry = z.object({
+  ext: text(),
+  count: num(),
+  avg_size_kb: num(),
+  estimate: maybe(StatsEstimate),
+});
+export type StatsEntry = Output<typeof StatsEntry>;
 
-export interface StatsResult {
-  total_files: number;
-  by_category: Record<string, StatsEntry[]>;
-}
+export const StatsResult = z.object({
+  total_files: num(),
+  /** A category whose value is not a list shows no lines. */
+  by_category: mapOf(listOf(StatsEntry)),
+});
+export type StatsResult = Output<typeof StatsResult>;
 
 /** POST /api/directory-stats/start (flat reply). */
-export interface StatsStartReply {
-  success?: boolean;
-  message?: string;
-  task_id?: string;
-}
+export const StatsStartReply = z.object({ task_id: optionalText() });
+export type StatsStartReply = Output<typeof StatsStartReply>;
 
 /** GET /api/directory-stats/progress/{task_id} (flat reply). */
-export interface StatsProgressReply {
-  success?: boolean;
-  message?: string;
-  status?: string;
-  progress?: Partial<StatsProgress> | null;
-  result?: StatsResult | null;
-  error?: string;
-}
+export const StatsProgressReply = z.object({
+  status: optionalText(),
+  progress: maybeNull(z.object({ scanned_files: optionalNumber(), current_path: optionalText() })),
+  result: maybeNull(StatsResult),
+  error: optionalText(),
+});
+export type StatsProgressReply = Output<typeof StatsProgressReply>;
 
 export const EMPTY_PROGRESS: StatsProgress = { scanned_files: 0, current_path: '' };
 
@@ -45,10 +43,7 @@ export const EMPTY_PROGRESS: StatsProgress = { scanned_files: 0, current_path: '
 export function progressOf(reply: StatsProgressReply): StatsProgress {
   const progress = reply.progress;
   if (!progress) return EMPTY_PROGRESS;
-  return {
-    scanned_files: typeof progress.scanned_files === 'number' ? progress.scanned_files : 0,
-    current_path: typeof progress.current_path === 'string' ? progress.current_path : '',
-  };
+  return { scanned_files: progress.scanned_files ?? 0, current_path: progress.current_path ?? '' };
 }
 
 /** Megabytes from 0.01 M on (10.24 KB), kilobytes below, both with two decimals. */

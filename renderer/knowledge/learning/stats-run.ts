@@ -4,7 +4,8 @@
 import { t } from '../../i18n';
 import { backend } from '../../base/backend';
 import { appToast } from '../../base/toast';
-import { EMPTY_PROGRESS, progressOf, type StatsProgress, type StatsProgressReply, type StatsResult, type StatsStartReply } from './directory-stats';
+import { z, type Schema } from '../../../common/schema';
+import { EMPTY_PROGRESS, progressOf, StatsProgressReply, StatsStartReply, type StatsProgress, type StatsResult } from './directory-stats';
 
 export const STATS_POLL_MS = 500;
 
@@ -29,9 +30,14 @@ export interface StatsRunner {
   dispose(): void;
 }
 
-/** The reply as sent, its `success` read by the caller; a lost connection or a body that is no JSON rejects. */
-function statsCall<T>(path: string, post?: { body?: unknown }): Promise<T | undefined> {
-  return backend.read<T>(path, post ? { method: 'POST', body: post.body } : {});
+type StatsReply<T> = { ok: true; data: T } | { ok: false; message: string };
+
+/** A flat reply whatever its status; a lost connection or a body that is no JSON rejects. */
+async function statsCall<T>(path: string, payload: Schema<T>, post?: { body?: unknown }): Promise<StatsReply<T>> {
+  const result = await backend.call(path, { method: post ? 'POST' : 'GET', body: post?.body, shape: 'flat', fallback: '', payload });
+  if (result.error) throw result.error;
+  if (!result.ok) console.error('directory statistics reply:', result.reply);
+  return result.ok ? { ok: true, data: result.data } : { ok: false, message: result.message };
 }
 
 const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
@@ -62,17 +68,18 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
   };
 
   const sendCancel = (taskId: string) => {
-    statsCall(`/api/directory-stats/cancel/${encodeURIComponent(taskId)}`, {}).catch((error: unknown) =>
+    statsCall(`/api/directory-stats/cancel/${encodeURIComponent(taskId)}`, z.unknown(), {}).catch((error: unknown) =>
       console.error('directory statistics cancel failed:', error),
     );
   };
 
   const poll = (run: number, taskId: string) => {
     timer = undefined;
-    statsCall<StatsProgressReply>(`/api/directory-stats/progress/${encodeURIComponent(taskId)}`).then(
-      (reply) => {
+    statsCall(`/api/directory-stats/progress/${encodeURIComponent(taskId)}`, StatsProgressReply).then(
+      (answer) => {
         if (run !== generation || disposed) return;
-        if (reply?.success !== true) return fail(reply?.message || t('learning.stats.progressFailed'), reply);
+        if (!answer.ok) return fail(answer.message || t('learning.stats.progressFailed'));
+        const reply = answer.data;
         update({ progress: progressOf(reply) });
         switch (reply.status) {
           case 'completed':
@@ -96,14 +103,14 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
       stopPolling();
       const run = ++generation;
       update({ open: true, folder, running: true, progress: EMPTY_PROGRESS, result: null, taskId: '' });
-      statsCall<StatsStartReply>('/api/directory-stats/start', { body: { directory: folder } }).then(
-        (reply) => {
-          const taskId = typeof reply?.task_id === 'string' ? reply.task_id : '';
+      statsCall('/api/directory-stats/start', StatsStartReply, { body: { directory: folder } }).then(
+        (answer) => {
+          const taskId = (answer.ok && answer.data.task_id) || '';
           if (run !== generation || disposed) {
             if (taskId && cancelledBeforeId.delete(run)) sendCancel(taskId);
             return;
           }
-          if (reply?.success !== true) return fail(reply?.message || t('learning.stats.startFailed'), reply);
+          if (!answer.ok) return fail(answer.message || t('learning.stats.startFailed'));
           update({ taskId });
           timer = setTimeout(() => poll(run, taskId), STATS_POLL_MS);
         },

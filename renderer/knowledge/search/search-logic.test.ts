@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appI18n, setupI18n } from '../../i18n';
 import { runFailureToast, runSearch, type SearchRequest } from './search-run';
-import { effectiveConfidence, mergeSearchResults, type SearchResult } from './search-result';
+import { SearchReply, effectiveConfidence, mergeSearchResults, type SearchResult } from './search-result';
+import { checkReply } from '../../base/backend';
 import { folderDisplayName, normalizeScope, parseStoredScope, toggleScopeEntry } from './search-scope';
 
 const hit = (source: string, fields: Partial<SearchResult> = {}): SearchResult => ({ source, score: 0, content: '', ...fields });
@@ -111,8 +112,8 @@ describe('a search run', () => {
   const ask = (answers: Record<string, unknown | Error>): SearchRequest =>
     vi.fn(async (_query: string, folder: string) => {
       const answer = answers[folder];
-      if (answer instanceof Error) throw answer;
-      return answer;
+      if (answer instanceof Error) return { ok: false as const, message: '', error: answer };
+      return checkReply(200, answer, 'flat', '', SearchReply);
     });
 
   it('sends the query as typed to each folder in turn and merges what comes back', async () => {
@@ -142,9 +143,9 @@ describe('a search run', () => {
     expect(outcome.toast).toBe(toast);
   });
 
-  it('a broken result list ends the run with an empty list and the search toast', async () => {
-    const outcome = await runSearch('q', ['/a'], ask({ '/a': { success: true, results: [null] } }), t);
-    expect(outcome).toEqual({ results: [], toast: '搜索失败，请重试' });
+  it('leaves out results it cannot read and shows the rest', async () => {
+    const outcome = await runSearch('q', ['/a'], ask({ '/a': { success: true, results: [null, { content: 'x' }, { source: '/a/1.md', score: 0, content: 7 }] } }), t);
+    expect(outcome).toEqual({ results: [hit('/a/1.md', { content: '' })], toast: undefined });
   });
 
   it.each([

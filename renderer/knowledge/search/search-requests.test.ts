@@ -6,12 +6,12 @@ captureToasts();
 const BASE = 'http://localhost:18099';
 
 describe('the search requests', () => {
-  it('hands the reply on whatever its status, and rejects only a lost connection', async () => {
+  it('reads a refusal whatever its status, and a lost connection as a failure with its error', async () => {
     const calls = serveBackend({ 'POST /search': json({ success: false, message: '索引损坏' }, 500) });
-    await expect(searchRequest(BASE)('合同', '/docs')).resolves.toEqual({ success: false, message: '索引损坏' });
+    await expect(searchRequest(BASE)('合同', '/docs')).resolves.toMatchObject({ ok: false, message: '索引损坏' });
     expect(calls[0].body).toEqual({ query: '合同', folder: '/docs' });
     serveBackend({ 'POST /search': brokenConnection });
-    await expect(searchRequest(BASE)('合同', '/docs')).rejects.toThrow('Failed to fetch');
+    expect((await searchRequest(BASE)('合同', '/docs')).error?.message).toBe('Failed to fetch');
   });
 
   it.each([

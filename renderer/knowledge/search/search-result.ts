@@ -1,16 +1,21 @@
 // One hit of the backend's file search and the number by which hits are filtered, ranked and shown.
+import { listOf, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 
-export interface SearchResult {
+export const SearchResult = z.object({
   /** Absolute path of the matching file; results are merged on it. */
-  source: string;
-  inner_path?: string;
+  source: z.string(),
+  inner_path: optionalText(),
   /** Distance of the match, lower is better; read only when `confidence` is absent. */
-  score: number;
-  /** Match percentage 0..100 from the backend; may arrive as null. */
-  confidence?: number | null;
-  content: string;
-  highlighted_content?: string;
-}
+  score: optionalNumber(),
+  /** Match percentage 0..100 from the backend; may arrive as null (any other value reads as null). */
+  confidence: z.catch(z.optional(z.union([z.number(), z.null()])), null),
+  content: text(),
+  highlighted_content: optionalText(),
+});
+export type SearchResult = Output<typeof SearchResult>;
+
+/** POST /search: `results` beside `success`. */
+export const SearchReply = z.object({ results: listOf(SearchResult) });
 
 export const MIN_CONFIDENCE = 30;
 export const MAX_RESULTS = 50;

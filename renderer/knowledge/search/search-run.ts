@@ -1,10 +1,12 @@
 // One search run: a request per folder, one after another, then the merge. Failures become one toast.
-import { mergeSearchResults, type SearchResult } from './search-result';
+import type { BackendResult } from '../../base/backend';
+import type { Output } from '../../../common/schema';
+import { mergeSearchResults, type SearchReply, type SearchResult } from './search-result';
 
 export type Translate = (key: string, values?: Record<string, unknown>) => string;
 
-/** Sends one search request and answers the parsed reply; rejects when the request or its body fails. */
-export type SearchRequest = (query: string, folder: string) => Promise<unknown>;
+/** Sends one search request; never rejects (a lost connection is a failure with its error). */
+export type SearchRequest = (query: string, folder: string) => Promise<BackendResult<Output<typeof SearchReply>>>;
 
 export interface SearchOutcome {
   results: SearchResult[];
@@ -37,19 +39,17 @@ export async function runSearch(query: string, folders: readonly string[], reque
     const gathered: SearchResult[] = [];
     const failures: string[] = [];
     for (const folder of folders) {
-      let reply: unknown;
-      try {
-        reply = await request(query, folder);
-      } catch (error) {
-        console.error('搜索请求失败:', folder, error);
-        failures.push(t('search.networkRequestFailed', { message: messageOf(error) ?? t('search.unknownError') }));
+      const result = await request(query, folder);
+      if (result.ok) {
+        gathered.push(...result.data.results);
         continue;
       }
-      const body = (reply ?? {}) as { success?: unknown; results?: unknown; message?: unknown };
-      if (body.success === true && Array.isArray(body.results)) gathered.push(...(body.results as SearchResult[]));
-      else if (body.success === false && typeof body.message === 'string' && body.message) {
-        console.error('搜索失败:', folder, body.message);
-        failures.push(body.message);
+      if (result.error) {
+        console.error('搜索请求失败:', folder, result.error);
+        failures.push(t('search.networkRequestFailed', { message: messageOf(result.error) ?? t('search.unknownError') }));
+      } else if (result.message) {
+        console.error('搜索失败:', folder, result.message);
+        failures.push(result.message);
       }
     }
     const toast = failures.length && gathered.length === 0 ? folderFailureToast(failures[0], t) : undefined;

@@ -1,6 +1,7 @@
 // The MCP section's server list and every call it makes: the list read (only the newest reply
 // lands), the editor's save, the delete, the reconnect and the switch.
-import type { McpServerRecord } from '../../../common/mcp';
+import { McpServerList, type McpServerRecord } from '../../../common/mcp';
+import { maybe, optionalFlag, optionalText, parseRecord, z } from '../../../common/schema';
 import { createAction, createDialogAction, type ActionRunner, type DialogAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
@@ -18,11 +19,11 @@ export interface McpState {
 
 type EditorBody = Extract<ReturnType<typeof editorBody>, { body: unknown }>['body'];
 
-interface ReconnectData {
-  connected?: boolean;
-  tools?: unknown[];
-  error?: string;
-}
+// Read whatever the status: a refused reconnect still names its error in `data`.
+const ReconnectReply = z.object({
+  success: optionalFlag(),
+  data: maybe(z.object({ connected: optionalFlag(), tools: maybe(z.array(z.unknown())), error: optionalText() })),
+});
 
 export class McpStore {
   private state: McpState = { servers: [], loading: false, reconnecting: null, switching: null };
@@ -76,9 +77,9 @@ export class McpStore {
   load = async (): Promise<void> => {
     this.set({ loading: true });
     await this.listGate.run(
-      () => backend.get<McpServerRecord[]>('/api/tools/mcp/servers'),
+      () => backend.get('/api/tools/mcp/servers', { payload: McpServerList }),
       (result) => {
-        if (result.ok) this.set({ servers: Array.isArray(result.data) ? result.data.filter(isServer) : [] });
+        if (result.ok) this.set({ servers: result.data });
         else console.error('读取 MCP Server 列表失败:', result.reply ?? result.error ?? result.message);
         this.set({ loading: false });
       },
@@ -87,12 +88,13 @@ export class McpStore {
 
   reconnect = async (name: string): Promise<void> => {
     this.set({ reconnecting: name });
-    const result = await backend.post<ReconnectData>(`${serverPath(name)}/reconnect`, undefined, { shape: 'bare' });
+    const result = await backend.post(`${serverPath(name)}/reconnect`, undefined, { shape: 'bare', payload: ReconnectReply });
     if (result.ok || result.reply !== undefined) {
-      const record = result.reply as { success?: unknown; data?: ReconnectData } | null;
-      const data = record?.data;
-      if (record?.success === true && data?.connected === true) {
-        appToast.success(t('mcp.toast.connected', { name, count: Array.isArray(data.tools) ? data.tools.length : 0 }));
+      const read = result.ok ? result : parseRecord(ReconnectReply, result.reply);
+      const body = read.ok ? read.data : {};
+      const data = body.data;
+      if (body.success === true && data?.connected === true) {
+        appToast.success(t('mcp.toast.connected', { name, count: data.tools?.length ?? 0 }));
       } else appToast.error(data?.error || t('mcp.toast.connectFailed'));
       void this.load();
     } else appToast.error(t('mcp.toast.reconnectFailed'));
@@ -112,6 +114,3 @@ export class McpStore {
 }
 
 /** A list entry the panel can draw: a record with a name. */
-function isServer(value: unknown): value is McpServerRecord {
-  return value !== null && typeof value === 'object' && typeof (value as { name?: unknown }).name === 'string';
-}

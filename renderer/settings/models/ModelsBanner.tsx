@@ -2,7 +2,7 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { backend } from '../../base/backend';
 import { useLatestGate } from '../../base/latest';
-import { formatEmbeddingModelLabel, formatLlmModelLabel, formatVisionModelLabel, type CurrentModels } from './model-config';
+import { formatEmbeddingModelLabel, formatLlmModelLabel, formatVisionModelLabel, CurrentModels } from './model-config';
 import './models-banner.css';
 
 export interface ModelsBannerProps {
@@ -27,9 +27,9 @@ export function ModelsBanner({ action, refreshKey = 0 }: ModelsBannerProps) {
   useEffect(() => {
     setLoading(true);
     void reads.run(
-      () => backend.get<CurrentModels>('/api/models/current'),
+      () => backend.get('/api/models/current', { payload: CurrentModels }),
       (result) => {
-        if (result.ok && result.data && typeof result.data === 'object') setModels(result.data);
+        if (result.ok) setModels(result.data);
         else if (!result.ok && result.error) console.error('读取当前模型失败:', result.error);
         setLoading(false);
       },

@@ -19,7 +19,7 @@ import {
   type ApiConfigPreset,
   type ApiForm,
 } from './api-config';
-import { reportFailedSave, reportingThrows, type ConfigUpdateHandler, type ModelConfig } from './model-config';
+import { reportFailedSave, reportingThrows, type ConfigUpdateHandler, ModelConfig } from './model-config';
 
 export { keyMustBeTyped } from './model-config';
 
@@ -99,9 +99,9 @@ export class ApiConfigStore {
   load = async (): Promise<void> => {
     this.set({ loading: true });
     await this.loadGate.run(
-      () => backend.get<ModelConfig>('/api/config'),
+      () => backend.get('/api/config', { payload: ModelConfig }),
       (result) => {
-        const good = result.ok && result.status >= 200 && result.status <= 299 && result.data && typeof result.data === 'object';
+        const good = result.ok && result.status >= 200 && result.status <= 299;
         if (!good) console.error('读取模型配置失败:', result.ok ? result.reply : result.error ?? result.message);
         const loaded: LoadState = good ? { config: result.data } : { failed: true };
         this.set({ loaded, loading: false, form: fillForm(this.state.form, good ? result.data : null) });

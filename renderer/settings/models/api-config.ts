@@ -2,6 +2,7 @@
 // checks before a request, the request bodies, and the history of saved configurations, which
 // never holds a key.
 import type { CustomProviderConfig, ModelConfig } from './model-config';
+import { filledText, flag, isRecord, num, only, optionalText, parseRecord, text, z, type Output } from '../../../common/schema';
 import { STORAGE_KEYS } from '../../base/storage-keys';
 
 export type PresetId = 'qwen' | 'openai' | 'deepseek' | 'kimi' | 'doubao' | 'custom';
@@ -147,14 +148,16 @@ export function checkForm(form: ApiForm, kind: 'test' | 'save'): string | null {
   return null;
 }
 
-export interface SavedSettings {
-  provider: 'custom';
-  api_base: string;
-  llm_model: string;
-  use_custom_embedding: boolean;
-  embedding_model?: string;
-  embedding_api_base?: string;
-}
+/** What a save keeps apart from the key; read back from storage with the same schema (a stored key is never read). */
+export const SavedSettings = z.object({
+  provider: z.catch(only('custom'), 'custom' as const),
+  api_base: text(),
+  llm_model: text(),
+  use_custom_embedding: flag(),
+  embedding_model: optionalText(),
+  embedding_api_base: optionalText(),
+});
+export type SavedSettings = Output<typeof SavedSettings>;
 
 /** What a save keeps apart from the key: the history entry's payload too. */
 export function savedSettings(form: ApiForm): SavedSettings {
@@ -177,12 +180,14 @@ export function customBody(form: ApiForm): SavedSettings & { api_key: string } {
   return { provider, api_key: form.apiKey.trim(), ...rest };
 }
 
-export interface ApiConfigPreset {
-  id: string;
-  name: string;
-  payload: SavedSettings;
-  createdAt: number;
-}
+/** One stored history entry; one without an id or a payload record is none the menu can draw. */
+export const ApiConfigPreset = z.object({
+  id: filledText(),
+  name: text(),
+  payload: SavedSettings,
+  createdAt: num(),
+});
+export type ApiConfigPreset = Output<typeof ApiConfigPreset>;
 
 export function historyUseBody(entry: ApiConfigPreset, apiKey: string) {
   const payload = entry.payload ?? ({} as Partial<SavedSettings>);
@@ -200,19 +205,10 @@ export function historyUseBody(entry: ApiConfigPreset, apiKey: string) {
 export const HISTORY_STORAGE_KEY = STORAGE_KEYS.apiConfigPresets;
 export const HISTORY_LIMIT = 20;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** One stored entry as the menu draws it, or null when it is not one (`[null]`, a number, no id). */
 function readHistoryEntry(value: unknown): ApiConfigPreset | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || !value.id || !isRecord(value.payload)) return null;
-  const { api_key: _dropped, ...payload } = value.payload;
-  return {
-    id: value.id,
-    name: typeof value.name === 'string' ? value.name : '',
-    payload: payload as unknown as SavedSettings,
-    createdAt: typeof value.createdAt === 'number' ? value.createdAt : 0,
-  };
+  const parsed = parseRecord(ApiConfigPreset, value);
+  return parsed.ok ? parsed.data : null;
 }
 
 /**

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { backend } from '../../base/backend';
 import '../../i18n';
 import { captureToasts, json, serveBackend } from '../../testing/settings-fakes';
-import { readHardwareReport } from './local-model';
+import { HardwareReport } from './local-model';
+import { parseRecord } from '../../../common/schema';
+
+const readHardwareReport = (value: unknown) => {
+  const parsed = parseRecord(HardwareReport, value);
+  return parsed.ok ? parsed.data : null;
+};
 import { LocalModelStore } from './local-model-store';
 
 const toasts = captureToasts();

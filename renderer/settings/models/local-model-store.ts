@@ -9,20 +9,19 @@ import {
   DEFAULT_LOCAL_API_BASE,
   DETECT_AFTER_START_MS,
   EMPTY_CATALOG,
+  HardwareReport,
   InstallTracker,
+  InstalledModels,
+  LocalRuntimeStatus,
+  ModelCatalog,
+  ModelInstallStatus,
   NO_SELECTIONS,
   installPollInterval,
   localBody,
-  readCatalog,
-  readHardwareReport,
-  type HardwareReport,
   type LocalModelCategory,
-  type LocalRuntimeStatus,
-  type ModelCatalog,
-  type ModelInstallStatus,
   type Selections,
 } from './local-model';
-import { reportFailedSave, reportingThrows, type ConfigUpdateHandler, type ModelConfig } from './model-config';
+import { ModelConfig, reportFailedSave, reportingThrows, type ConfigUpdateHandler } from './model-config';
 
 const TEXTS = 'settings.localModelPanel';
 
@@ -77,17 +76,17 @@ export class LocalModelStore {
   constructor() {
     this.installs = new InstallTracker({
       loadInstalled: async () => {
-        const result = await backend.get<Array<{ name?: unknown }>>('/api/ollama/models/list');
-        if (!result.ok || !Array.isArray(result.data)) {
-          console.error('读取已安装模型失败:', result.ok ? result.reply : result.error ?? result.message);
+        const result = await backend.get('/api/ollama/models/list', { payload: InstalledModels });
+        if (!result.ok) {
+          console.error('读取已安装模型失败:', result.error ?? result.message);
           return null;
         }
-        return result.data.map((item) => String(item?.name ?? ''));
+        return result.data.map((item) => item.name);
       },
       readStatus: async (id) => {
-        const result = await backend.get<ModelInstallStatus>(`/api/ollama/models/status/${encodeURIComponent(id)}`);
+        const result = await backend.get(`/api/ollama/models/status/${encodeURIComponent(id)}`, { payload: ModelInstallStatus });
         if (!result.ok && result.error) console.error('读取模型安装状态失败:', result.error);
-        return result.ok && result.data && typeof result.data === 'object' ? result.data : null;
+        return result.ok ? result.data : null;
       },
       // The tracker outlives renders, so its texts are looked up in the language of the moment.
       downloadingText: () => t(`${TEXTS}.downloading`),
@@ -139,10 +138,10 @@ export class LocalModelStore {
 
   loadConfig = (): Promise<unknown> =>
     this.configGate.run(
-      () => backend.get<ModelConfig>('/api/config'),
+      () => backend.get('/api/config', { payload: ModelConfig }),
       (result) => {
-        if (!result.ok || !result.data || typeof result.data !== 'object') {
-          console.error('读取模型配置失败:', result.ok ? result.reply : result.error ?? result.message);
+        if (!result.ok) {
+          console.error('读取模型配置失败:', result.error ?? result.message);
           return;
         }
         const local = result.data.ollama ?? {};
@@ -156,9 +155,9 @@ export class LocalModelStore {
   detect = async (): Promise<void> => {
     this.set({ detecting: true });
     await this.detectGate.run(
-      () => backend.get<LocalRuntimeStatus>('/api/ollama/detect'),
+      () => backend.get('/api/ollama/detect', { payload: LocalRuntimeStatus }),
       (result) => {
-        if (result.ok && result.data && typeof result.data === 'object') this.setRuntime(result.data);
+        if (result.ok) this.setRuntime(result.data);
         else this.toast('error', t(`${TEXTS}.detectFailed`));
         this.set({ detecting: false });
       },
@@ -167,9 +166,8 @@ export class LocalModelStore {
 
   loadHardware = async (): Promise<void> => {
     this.set({ hardwareLoading: true });
-    const result = await backend.get<unknown>('/api/system/score');
-    const report = result.ok ? readHardwareReport(result.data) : null;
-    if (report) this.set({ hardware: report });
+    const result = await backend.get('/api/system/score', { payload: HardwareReport });
+    if (result.ok) this.set({ hardware: result.data });
     else this.toast('error', t(`${TEXTS}.hardwareFailed`));
     this.set({ hardwareLoading: false });
   };
@@ -177,9 +175,9 @@ export class LocalModelStore {
   loadCatalog = async (): Promise<void> => {
     this.set({ catalogLoading: true });
     await this.catalogGate.run(
-      () => backend.get<unknown>('/api/ollama/models/available'),
+      () => backend.get('/api/ollama/models/available', { payload: ModelCatalog }),
       (result) => {
-        if (result.ok) this.set({ catalog: readCatalog(result.data) });
+        if (result.ok) this.set({ catalog: result.data });
         else console.error('读取模型目录失败:', result.reply ?? result.error ?? result.message);
         this.set({ catalogLoading: false });
       },

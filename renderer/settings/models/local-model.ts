@@ -1,5 +1,6 @@
 // The local model panel's logic: the roles, the runtime's download links, the save body, and the
 // follow-up of installs started here (pending ids, their progress, the timer's passes).
+import { flag, listOf, listPayload, maybe, num, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 import { readStorage } from '../../base/storage';
 import { STORAGE_KEYS } from '../../base/storage-keys';
 
@@ -19,66 +20,58 @@ export function installPollInterval(storage?: Storage | null): number {
   return Number.isInteger(ms) && ms > 0 ? ms : INSTALL_POLL_MS;
 }
 
-export interface LocalRuntimeStatus {
-  running: boolean;
-  installed: boolean;
-  version?: string;
-  message: string;
-}
+/** GET `/api/ollama/detect`. */
+export const LocalRuntimeStatus = z.object({
+  running: flag(),
+  installed: flag(),
+  version: optionalText(),
+  message: text(),
+});
+export type LocalRuntimeStatus = Output<typeof LocalRuntimeStatus>;
 
-/** A report may lack any member but the score; the panel draws a fallback for each missing one. */
-export interface HardwareReport {
-  hardware: {
-    platform?: string;
-    cpu?: { model?: string; cores?: number };
-    memory?: { total_gb?: number };
-    gpu?: { available?: boolean; name?: string; memory_gb?: number };
-  };
-  score: { score?: number; recommendation?: string };
-}
+const Hardware = z.object({
+  platform: optionalText(),
+  cpu: maybe(z.object({ model: optionalText(), cores: optionalNumber() })),
+  memory: maybe(z.object({ total_gb: optionalNumber() })),
+  gpu: maybe(z.object({ available: optionalFlag(), name: optionalText(), memory_gb: optionalNumber() })),
+});
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+/** GET `/api/system/score`: a report may lack any member but the two records; the panel draws a fallback for each missing one. */
+export const HardwareReport = z.object({
+  hardware: Hardware,
+  score: z.object({ score: optionalNumber(), recommendation: optionalText() }),
+});
+export type HardwareReport = Output<typeof HardwareReport>;
 
-/** The report, or null when it holds no hardware record or no score record. */
-export function readHardwareReport(data: unknown): HardwareReport | null {
-  if (!isRecord(data) || !isRecord(data.hardware) || !isRecord(data.score)) return null;
-  const hardware = data.hardware;
-  return {
-    hardware: {
-      platform: typeof hardware.platform === 'string' ? hardware.platform : undefined,
-      cpu: isRecord(hardware.cpu) ? hardware.cpu : undefined,
-      memory: isRecord(hardware.memory) ? hardware.memory : undefined,
-      gpu: isRecord(hardware.gpu) ? hardware.gpu : undefined,
-    },
-    score: data.score as HardwareReport['score'],
-  };
-}
+export const ModelCatalogEntry = z.object({
+  id: z.string(),
+  name: text(),
+  description: text(),
+  tag: optionalText(),
+  sizeGB: num(),
+  requiredScore: num(),
+});
+export type ModelCatalogEntry = Output<typeof ModelCatalogEntry>;
 
-export interface ModelCatalogEntry {
-  id: string;
-  name: string;
-  description: string;
-  tag?: string;
-  sizeGB: number;
-  requiredScore: number;
-}
-
-export type ModelCatalog = Record<LocalModelCategory, ModelCatalogEntry[]>;
+/** GET `/api/ollama/models/available`: a missing role lists nothing. */
+export const ModelCatalog = z.catch(
+  z.object({ llm: listOf(ModelCatalogEntry), embedding: listOf(ModelCatalogEntry), vision: listOf(ModelCatalogEntry) }),
+  { llm: [], embedding: [], vision: [] },
+);
+export type ModelCatalog = Output<typeof ModelCatalog>;
 export const EMPTY_CATALOG: ModelCatalog = Object.freeze({ llm: [], embedding: [], vision: [] });
 
-export function readCatalog(data: unknown): ModelCatalog {
-  const given = (data && typeof data === 'object' ? data : {}) as Partial<Record<LocalModelCategory, unknown>>;
-  const list = (value: unknown) => (Array.isArray(value) ? (value as ModelCatalogEntry[]) : []);
-  return { llm: list(given.llm), embedding: list(given.embedding), vision: list(given.vision) };
-}
+/** GET `/api/ollama/models/status/{id}`. */
+export const ModelInstallStatus = z.object({
+  installing: flag(),
+  progress: optionalNumber(),
+  status: optionalText(),
+  error: optionalText(),
+});
+export type ModelInstallStatus = Output<typeof ModelInstallStatus>;
 
-export interface ModelInstallStatus {
-  installing: boolean;
-  progress?: number;
-  status?: string;
-  error?: string;
-}
+/** GET `/api/ollama/models/list`: the installed models by name. */
+export const InstalledModels = listPayload(z.object({ name: z.string() }));
 
 export type Selections = Record<LocalModelCategory, string>;
 export const NO_SELECTIONS: Selections = Object.freeze({ llm: '', embedding: '', vision: '' });

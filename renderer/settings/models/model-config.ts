@@ -1,44 +1,54 @@
 // The backend's one model configuration as the renderer sees it: the models in use per role, the
 // stored provider settings, their labels, and the news that they may have changed.
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
+import { flag, maybe, optionalText, text, z, type Output } from '../../../common/schema';
 import { toError, type BackendResult } from '../../base/backend';
 import { appToast } from '../../base/toast';
 
-export interface ModelRole {
-  provider: string;
-  model?: string;
-  api_base?: string;
-}
+export const ModelRole = z.object({
+  provider: text(),
+  model: optionalText(),
+  api_base: optionalText(),
+});
+export type ModelRole = Output<typeof ModelRole>;
 
-export interface CurrentModels {
-  source_type: string;
-  llm: ModelRole;
-  embedding: ModelRole;
-  vision?: ModelRole;
-}
+const NO_ROLE: ModelRole = Object.freeze({ provider: '' });
 
-export interface CustomProviderConfig {
-  has_api_key: boolean;
-  api_key_preview: string;
-  api_base: string;
-  llm_model: string;
-  use_custom_embedding: boolean;
-  embedding_model: string;
-  embedding_api_base: string;
-}
+/** GET `/api/models/current`. */
+export const CurrentModels = z.object({
+  source_type: text(),
+  llm: z.catch(ModelRole, NO_ROLE),
+  embedding: z.catch(ModelRole, NO_ROLE),
+  vision: maybe(ModelRole),
+});
+export type CurrentModels = Output<typeof CurrentModels>;
 
-export interface LocalModelConfig {
-  llm_model?: string;
-  embedding_model?: string;
-  vision_model?: string;
-  api_base?: string;
-}
+export const CustomProviderConfig = z.object({
+  has_api_key: flag(),
+  api_key_preview: text(),
+  api_base: text(),
+  llm_model: text(),
+  use_custom_embedding: flag(),
+  embedding_model: text(),
+  embedding_api_base: text(),
+});
+export type CustomProviderConfig = Output<typeof CustomProviderConfig>;
 
-export interface ModelConfig {
-  provider: '' | 'ollama' | 'custom' | string;
-  custom?: CustomProviderConfig;
-  ollama?: LocalModelConfig;
-}
+export const LocalModelConfig = z.object({
+  llm_model: optionalText(),
+  embedding_model: optionalText(),
+  vision_model: optionalText(),
+  api_base: optionalText(),
+});
+export type LocalModelConfig = Output<typeof LocalModelConfig>;
+
+/** GET `/api/config`: "" (software default), "ollama" or "custom" as `provider`. */
+export const ModelConfig = z.object({
+  provider: text(),
+  custom: maybe(CustomProviderConfig),
+  ollama: maybe(LocalModelConfig),
+});
+export type ModelConfig = Output<typeof ModelConfig>;
 
 export const EMPTY_CUSTOM_CONFIG: CustomProviderConfig = Object.freeze({
   has_api_key: false,

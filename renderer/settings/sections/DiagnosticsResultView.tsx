@@ -1,7 +1,6 @@
 import { Alert } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { NetworkDiagnosticsData } from '../../../common/diagnostics';
-import { checkDetail, splitConnections, statusTiles, type CheckLike } from './diagnostics-view';
+import { checkDetail, splitConnections, statusTiles, type CheckLike, type DiagnosticsReport } from './diagnostics-view';
 
 const KEY = 'settings.diagnosticsPanel';
 const BLOCK = 'vantri-settings-diagnostics-result';
@@ -23,9 +22,9 @@ function CheckRows({ entries }: { entries: Array<[string, CheckLike]> }) {
   );
 }
 
-export function DiagnosticsResultView({ data }: { data: NetworkDiagnosticsData }) {
+export function DiagnosticsResultView({ data }: { data: DiagnosticsReport }) {
   const { t } = useTranslation();
-  const results: Partial<NetworkDiagnosticsData['results']> = data.results ?? {};
+  const results = data.results;
   const success = data.summary?.overall === 'success';
   const dns = Object.entries(results.dns ?? {});
   const { core, auxiliary } = splitConnections(results.connections);

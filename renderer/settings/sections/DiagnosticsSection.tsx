@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useAction } from '../../base/action';
 import { Button } from 'antd';
 import { useTranslation } from 'react-i18next';
-import type { NetworkDiagnosticsData } from '../../../common/diagnostics';
+import type { DiagnosticsReport } from './diagnostics-view';
 import { currentBridge, showNotice } from '../notice';
 import { exportLogsAction, runDiagnosisAction } from '../transfer-actions';
 import { DiagnosticsResultView } from './DiagnosticsResultView';
@@ -12,7 +12,7 @@ const KEY = 'settings.diagnosticsPanel';
 
 export function useDiagnosticsSection(): ReactNode {
   const { t } = useTranslation();
-  const [result, setResult] = useState<NetworkDiagnosticsData | null>(null);
+  const [result, setResult] = useState<DiagnosticsReport | null>(null);
   const exporting = useAction(async () => showNotice(await exportLogsAction(currentBridge())), {
     failed: t(`${KEY}.exportFailedGeneric`),
   });

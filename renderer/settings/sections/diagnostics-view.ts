@@ -1,5 +1,6 @@
 // How the diagnosis report reads on screen: which dot each status gets and how connections split.
 import type { DiagnosticsSummary } from '../../../common/diagnostics';
+import { mapOf, maybe, maybeNull, optionalFlag, optionalText, z, type Output } from '../../../common/schema';
 
 export type Tone = 'is-success' | 'is-warning';
 
@@ -23,19 +24,46 @@ export function statusTone(field: keyof DiagnosticsSummary, status: string | und
   return status === '正常' || status === '未启用' ? 'is-success' : 'is-warning';
 }
 
-export function statusTiles(summary: Partial<DiagnosticsSummary> | undefined): StatusTile[] {
+export function statusTiles(summary: DiagnosticsReport['summary']): StatusTile[] {
   return TILES.map(([field, key]) => {
     const status = summary?.[field];
     return { labelKey: `settings.diagnosticsPanel.${key}`, status: typeof status === 'string' ? status : undefined, tone: statusTone(field, status) };
   });
 }
 
-export interface CheckLike {
-  success?: boolean;
-  message?: string;
-  error?: string;
-  isCore?: boolean;
-}
+/** One DNS or connection check, as the view reads it. */
+export const CheckLike = z.object({ success: optionalFlag(), message: optionalText(), error: optionalText(), isCore: optionalFlag() });
+export type CheckLike = Output<typeof CheckLike>;
+
+/** The host's diagnosis report as the view reads it: each part may be missing, a bad one reads as missing. */
+export const DiagnosticsReport = z.object({
+  results: z.catch(
+    z.object({
+      proxy: maybe(
+        z.object({
+          message: optionalText(),
+          systemProxy: maybeNull(z.string()),
+          envProxy: maybeNull(z.object({ http: optionalText(), https: optionalText(), noProxy: optionalText() })),
+        }),
+      ),
+      dns: maybe(mapOf(CheckLike)),
+      connections: maybe(mapOf(CheckLike)),
+      firewall: maybe(z.object({ suspectedFirewall: optionalFlag(), message: optionalText() })),
+    }),
+    {},
+  ),
+  summary: maybe(
+    z.object({
+      overall: optionalText(),
+      dnsStatus: optionalText(),
+      coreConnectionStatus: optionalText(),
+      connectionStatus: optionalText(),
+      proxyStatus: optionalText(),
+      firewallStatus: optionalText(),
+    }),
+  ),
+});
+export type DiagnosticsReport = Output<typeof DiagnosticsReport>;
 
 /** Core and auxiliary connections, each in the order the host ran them. */
 export function splitConnections(connections: Record<string, CheckLike> | undefined) {

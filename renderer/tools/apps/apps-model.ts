@@ -1,25 +1,23 @@
 // Imported HTML apps as the manager and the editor read them. No React here.
+import { listOf, maybeList, optionalNumber, parseRecord, text, z, type Output } from '../../../common/schema';
 
-export interface AppRecord {
-  id: string;
-  name: string;
-  entry: string;
-  created_at?: number;
-  html_files?: string[];
-}
+export const AppRecord = z.object({
+  /** Without an id it is not an app the routes can name. */
+  id: z.string(),
+  name: text(),
+  entry: text(),
+  created_at: optionalNumber(),
+  html_files: maybeList(z.string()),
+});
+export type AppRecord = Output<typeof AppRecord>;
 
-/** The list reply's records; anything without an id is not an app the routes can name. */
+/** GET `/apps`: the list; anything that is no list reads as none. */
+export const AppList = listOf(AppRecord);
+
+/** The list reply's records. */
 export function readApps(data: unknown): AppRecord[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((raw): raw is Record<string, unknown> => !!raw && typeof raw === 'object' && typeof (raw as { id?: unknown }).id === 'string')
-    .map((raw) => ({
-      id: raw.id as string,
-      name: typeof raw.name === 'string' ? raw.name : '',
-      entry: typeof raw.entry === 'string' ? raw.entry : '',
-      created_at: typeof raw.created_at === 'number' && Number.isFinite(raw.created_at) ? raw.created_at : undefined,
-      html_files: Array.isArray(raw.html_files) ? raw.html_files.filter((f): f is string => typeof f === 'string') : undefined,
-    }));
+  const parsed = parseRecord(AppList, data);
+  return parsed.ok ? parsed.data : [];
 }
 
 /** Newest first; a missing time counts as 0 and equal times keep the backend's order. */

@@ -8,7 +8,10 @@ import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { ToolStore, createDialogAction, createKeyedAction } from '../shared/tool-store';
-import { appNameFromPath, readApps, type AppRecord } from './apps-model';
+import { AppList, appNameFromPath, type AppRecord } from './apps-model';
+import { maybe, optionalText, z } from '../../../common/schema';
+
+const OpenedApp = maybe(z.object({ entry_path: optionalText() }));
 
 export interface AppsState {
   apps: AppRecord[];
@@ -60,7 +63,7 @@ export class AppsStore {
 
   readonly openApp = createKeyedAction(
     async (id: string) => hostStep(async () => {
-      const result = await backend.post<{ entry_path?: unknown } | undefined>('/apps/open', { app_id: id }, { fallback: t('apps.toast.openFailed') });
+      const result = await backend.post('/apps/open', { app_id: id }, { fallback: t('apps.toast.openFailed'), payload: OpenedApp });
       if (!result.ok) return result;
       const entryPath = result.data?.entry_path;
       if (typeof entryPath !== 'string' || !entryPath) return { ok: false as const, message: t('apps.toast.emptyEntry') };
@@ -103,10 +106,10 @@ export class AppsStore {
   async load(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get<unknown>('/apps', { fallback: t('apps.toast.loadFailed') }),
+      () => backend.get('/apps', { fallback: t('apps.toast.loadFailed'), payload: AppList }),
       (result) => {
         this.state.set({ loading: false });
-        if (result.ok) this.state.set({ apps: readApps(result.data) });
+        if (result.ok) this.state.set({ apps: result.data });
         else appToast.error(result.message);
       },
     );

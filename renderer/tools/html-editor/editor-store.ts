@@ -6,15 +6,11 @@ import { getHostBridge } from '../../base/host-bridge';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { readApps, type AppRecord } from '../apps/apps-model';
+import { AppList, type AppRecord } from '../apps/apps-model';
+import { maybe, optionalText, z } from '../../../common/schema';
 import { ToolStore } from '../shared/tool-store';
 
-interface ContentReply {
-  app_id?: unknown;
-  entry?: unknown;
-  asset_base_path?: unknown;
-  html?: unknown;
-}
+const ContentReply = maybe(z.object({ app_id: optionalText(), entry: optionalText(), asset_base_path: optionalText(), html: optionalText() }));
 
 export interface EditorState {
   apps: AppRecord[];
@@ -80,11 +76,11 @@ export class HtmlEditorStore {
   async loadList(): Promise<void> {
     this.state.set({ listLoading: true });
     await this.listLoads.run(
-      () => backend.get<unknown>('/apps', { fallback: t('apps.toast.loadFailed') }),
+      () => backend.get('/apps', { fallback: t('apps.toast.loadFailed'), payload: AppList }),
       (result) => {
         this.state.set({ listLoading: false });
         if (!result.ok) return appToast.error(result.message);
-        const apps = readApps(result.data);
+        const apps = result.data;
         this.state.set({ apps });
         if (!this.state.get().currentAppId && apps[0]?.id) void this.loadContent(apps[0].id, apps[0].entry || undefined);
       },
@@ -105,7 +101,7 @@ export class HtmlEditorStore {
     const fallback = t('apps.editor.loadHtmlFailed');
     this.state.set({ contentLoading: true });
     const isCurrent = this.contentLoads.begin();
-    const result = await backend.get<ContentReply | undefined>(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined, fallback });
+    const result = await backend.get(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined, fallback, payload: ContentReply });
     if (!isCurrent()) return;
     this.state.set({ contentLoading: false });
     if (!result.ok) {
@@ -114,19 +110,19 @@ export class HtmlEditorStore {
       return appToast.error(result.message);
     }
     const data = result.data ?? {};
-    const html = typeof data.html === 'string' ? data.html : '';
-    const assetBasePath = typeof data.asset_base_path === 'string' && data.asset_base_path ? data.asset_base_path : '/';
+    const html = data.html ?? '';
+    const assetBasePath = data.asset_base_path || '/';
     // The host opens only this part of the backend to the preview frame, so it hears of it before the frame loads.
     await this.tellHostAssetBase(BACKEND_BASE_URL + assetBasePath);
     // Overtaken: the newer load sets its own base, or sets back the shown one when it fails.
     if (!isCurrent()) return;
     this.shownAssetBase = BACKEND_BASE_URL + assetBasePath;
     const previous = this.state.get().currentAppId;
-    const currentAppId = typeof data.app_id === 'string' && data.app_id ? data.app_id : appId;
+    const currentAppId = data.app_id || appId;
     // App and entry come only from a load that worked, so Save always writes where the text came from.
     this.state.set(({ generation }) => ({
       currentAppId,
-      currentEntry: typeof data.entry === 'string' ? data.entry : (entry ?? ''),
+      currentEntry: data.entry ?? entry ?? '',
       assetBasePath,
       savedHtml: html,
       currentHtml: html,

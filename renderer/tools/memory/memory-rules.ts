@@ -1,20 +1,26 @@
 // The memory page's rules: which category an item belongs to, which items show, and the forms' bodies.
+import { listOf, optionalNumber, optionalText, parseRecord, text, z, type Output } from '../../../common/schema';
 import { initialOf } from '../skills/skill-rules';
 
 export const MEMORY_CATEGORIES = ['soul', 'profile', 'preference', 'memory'] as const;
 export type MemoryCategory = (typeof MEMORY_CATEGORIES)[number];
 export type DocumentCategory = Exclude<MemoryCategory, 'memory'>;
 
-export interface MemoryItem {
-  id: string | number;
-  category: string;
-  content: string;
-  key?: string;
-  status?: string;
+export const MemoryItem = z.object({
+  /** Without an id it is none the routes can name. */
+  id: z.union([z.string(), z.number()]),
+  category: text(),
+  content: text(),
+  key: optionalText(),
+  status: optionalText(),
   /** Seconds since the epoch. */
-  updated_at?: number;
-  title?: string;
-}
+  updated_at: optionalNumber(),
+  title: optionalText(),
+});
+export type MemoryItem = Output<typeof MemoryItem>;
+
+/** GET `/api/tools/memory`. */
+export const MemoryList = listOf(MemoryItem);
 
 export const DOCUMENT_ROWS: Record<DocumentCategory, number> = { soul: 16, profile: 10, preference: 10 };
 
@@ -46,17 +52,8 @@ export function memoryItemBody(content: string, key: string): Record<string, str
 /** `updated_at` counts seconds. */
 export const updatedAtDate = (item: MemoryItem): Date | null => (typeof item.updated_at === 'number' ? new Date(item.updated_at * 1000) : null);
 
-/** The list reply's items; an entry without an id is none the routes can name, a missing text is empty. */
+/** The list reply's items; an entry without an id is left out, a missing text is empty. */
 export function readMemoryItems(data: unknown): MemoryItem[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((raw): raw is Record<string, unknown> => !!raw && typeof raw === 'object' && (typeof raw.id === 'string' || typeof raw.id === 'number'))
-    .map((raw) => ({
-      ...(raw as Partial<MemoryItem>),
-      id: raw.id as MemoryItem['id'],
-      category: typeof raw.category === 'string' ? raw.category : '',
-      content: typeof raw.content === 'string' ? raw.content : '',
-      key: typeof raw.key === 'string' ? raw.key : undefined,
-      status: typeof raw.status === 'string' ? raw.status : undefined,
-    }));
+  const parsed = parseRecord(MemoryList, data);
+  return parsed.ok ? parsed.data : [];
 }

@@ -5,7 +5,7 @@ import { backend, type BackendResult } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
 import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
-import { documentOf, memoryItemBody, memoryPath, readMemoryItems, type DocumentCategory, type MemoryCategory, type MemoryItem } from './memory-rules';
+import { MemoryList, documentOf, memoryItemBody, memoryPath, type DocumentCategory, type MemoryCategory, type MemoryItem } from './memory-rules';
 
 export interface MemoryState {
   items: MemoryItem[];
@@ -103,9 +103,9 @@ export class MemoryStore {
   async load(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get<unknown>('/api/tools/memory', { query: { status: 'active,pending' } }),
+      () => backend.get('/api/tools/memory', { query: { status: 'active,pending' }, payload: MemoryList }),
       (result) => {
-        if (result.ok) this.state.set({ items: readMemoryItems(result.data), listKnown: true, listCurrent: true, loadFailed: false, loading: false });
+        if (result.ok) this.state.set({ items: result.data, listKnown: true, listCurrent: true, loadFailed: false, loading: false });
         else {
           if (result.error) console.error('加载记忆失败:', result.error);
           this.state.set({ loadFailed: true, listCurrent: false, loading: false });

@@ -1,21 +1,25 @@
 // The WeChat login's poll loop: one poll at a time, the next one only after the previous settled,
 // and nothing at all from a reply that comes back after the loop was stopped.
+import { optionalFlag, optionalText, z, type Output } from '../../../common/schema';
+
 export const FIRST_POLL_DELAY_MS = 600;
 export const NEXT_POLL_DELAY_MS = 1800;
 
-export interface WechatLoginSession {
-  sessionKey?: string;
-  qrcodeUrl?: string;
-  status?: string;
-  message?: string;
-}
+export const WechatLoginSession = z.object({
+  sessionKey: optionalText(),
+  qrcodeUrl: optionalText(),
+  status: optionalText(),
+  message: optionalText(),
+});
+export type WechatLoginSession = Output<typeof WechatLoginSession>;
 
-export interface WechatPollData {
-  status?: string;
-  message?: string;
-  connected?: boolean;
-  alreadyConnected?: boolean;
-}
+export const WechatPollData = z.object({
+  status: optionalText(),
+  message: optionalText(),
+  connected: optionalFlag(),
+  alreadyConnected: optionalFlag(),
+});
+export type WechatPollData = Output<typeof WechatPollData>;
 
 export interface LoginPollHooks {
   /** Sends one poll; rejects with the failure's text. */

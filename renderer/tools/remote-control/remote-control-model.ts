@@ -1,30 +1,42 @@
 // Remote-control channels as the page reads and sends them: platform and status tables, the agent
 // name rule, the form's payload and the reply reader. No React here.
-import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
+import { AgentRecord, DEFAULT_AGENT } from '../../base/agent-records';
+import { flag, listOf, maybe, num, optionalText, parseRecord, text, textList, z, type Output } from '../../../common/schema';
 
 export type PlatformId = 'wechat' | 'feishu' | 'dingtalk';
 export type ChannelMode = 'chat' | 'task';
 
-/** A channel as the page keeps it. The list reply's `appSecret` never gets this far. */
-export interface RemoteControlChannel {
-  id: string;
-  platform: string;
-  status: string;
-  enabled: boolean;
-  mode: string;
-  agentId?: string;
-  agentName?: string;
-  agentIcon?: string;
-  agentSnapshot?: AgentRecord;
-  llmModel?: string;
-  folders: string[];
-  displayName: string;
-  accountId: string;
-  runningJobs: number;
-  lastInboundAt?: string | number;
-  lastConnectedAt?: string | number;
-  lastError?: string;
-}
+const Time = maybe(z.union([z.string(), z.number()]));
+// An empty text reads as none.
+const filled = () => z.pipe(optionalText(), z.transform((value) => value || undefined));
+
+/**
+ * A channel as the page keeps it. Only named fields are read, so a stored app secret the backend
+ * sends along is dropped here and never reaches state, the DOM or storage.
+ */
+export const RemoteControlChannel = z.object({
+  id: z.catch(z.pipe(z.union([z.string(), z.number()]), z.transform(String)), ''),
+  platform: text(),
+  status: text(),
+  enabled: flag(),
+  mode: text(),
+  agentId: filled(),
+  agentName: filled(),
+  agentIcon: filled(),
+  agentSnapshot: maybe(AgentRecord),
+  llmModel: filled(),
+  folders: textList(),
+  displayName: text(),
+  accountId: text(),
+  runningJobs: num(),
+  lastInboundAt: Time,
+  lastConnectedAt: Time,
+  lastError: filled(),
+});
+export type RemoteControlChannel = Output<typeof RemoteControlChannel>;
+
+/** GET `/remote-control/channels`. */
+export const ChannelList = listOf(RemoteControlChannel);
 
 export interface ChannelPayload {
   mode: string;
@@ -122,37 +134,10 @@ export function folderLabel(folder: string): string {
   return last || folder;
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const optionalText = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
-const time = (value: unknown): string | number | undefined => (typeof value === 'string' || typeof value === 'number' ? value : undefined);
-
-/**
- * The list reply read into the page's records. Only named fields are copied, so a stored app
- * secret the backend sends along is dropped here and never reaches state, the DOM or storage.
- */
+/** The list reply read into the page's records. */
 export function readChannels(data: unknown): RemoteControlChannel[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((raw): raw is Record<string, unknown> => !!raw && typeof raw === 'object')
-    .map((raw) => ({
-      id: String(raw.id ?? ''),
-      platform: text(raw.platform),
-      status: text(raw.status),
-      enabled: raw.enabled === true,
-      mode: text(raw.mode),
-      agentId: optionalText(raw.agentId),
-      agentName: optionalText(raw.agentName),
-      agentIcon: optionalText(raw.agentIcon),
-      agentSnapshot: raw.agentSnapshot && typeof raw.agentSnapshot === 'object' ? (raw.agentSnapshot as AgentRecord) : undefined,
-      llmModel: optionalText(raw.llmModel),
-      folders: Array.isArray(raw.folders) ? raw.folders.filter((f): f is string => typeof f === 'string') : [],
-      displayName: text(raw.displayName),
-      accountId: text(raw.accountId),
-      runningJobs: typeof raw.runningJobs === 'number' && Number.isFinite(raw.runningJobs) ? raw.runningJobs : 0,
-      lastInboundAt: time(raw.lastInboundAt),
-      lastConnectedAt: time(raw.lastConnectedAt),
-      lastError: optionalText(raw.lastError),
-    }));
+  const parsed = parseRecord(ChannelList, data);
+  return parsed.ok ? parsed.data : [];
 }
 
 /** The form's start values: from a channel (edit, rescan) or the defaults. The secret always starts empty. */

@@ -8,7 +8,11 @@ import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { ToolStore, createDialogAction, createKeyedAction } from '../shared/tool-store';
-import { startLoginPoll, type WechatLoginSession, type WechatPollData } from './login-poll';
+import { WechatLoginSession, WechatPollData, startLoginPoll } from './login-poll';
+import { maybe, optionalFlag, optionalText, z } from '../../../common/schema';
+
+const Connected = maybe(z.object({ alreadyConnected: optionalFlag() }));
+const DefaultModel = maybe(z.object({ llm: maybe(z.object({ model: optionalText() })) }));
 import {
   buildBindBody,
   buildChannelPayload,
@@ -16,7 +20,7 @@ import {
   formValuesOf,
   platformInfo,
   platformOf,
-  readChannels,
+  ChannelList,
   usesAppCredentials,
   type ChannelFormValues,
   type RemoteControlChannel,
@@ -89,7 +93,7 @@ export class RemoteControlStore {
       if (formPlatform === 'wechat') {
         const body = reconnectChannelId ? { ...payload, reconnectChannelId } : payload;
         const opening = this.formOpenings;
-        const result = await backend.post<WechatLoginSession | undefined>('/remote-control/wechat/login/start', body, { fallback: fallback() });
+        const result = await backend.post('/remote-control/wechat/login/start', body, { fallback: fallback(), payload: maybe(WechatLoginSession) });
         if (opening !== this.formOpenings) return { ok: true, data: { kind: 'abandoned' } };
         return result.ok ? { ...result, data: { kind: 'login', session: { ...(result.data ?? {}) } } } : result;
       }
@@ -116,7 +120,7 @@ export class RemoteControlStore {
   );
 
   readonly connect = createKeyedAction(
-    async (id: string) => backend.post<{ alreadyConnected?: boolean } | undefined>(channelPath(id, '/enable'), undefined, { fallback: fallback() }),
+    async (id: string) => backend.post(channelPath(id, '/enable'), undefined, { fallback: fallback(), payload: Connected }),
     () => ({
       failed: fallback(),
       done: (data) => t(data?.alreadyConnected === true ? 'remoteControl.toast.channelAlreadyConnected' : 'remoteControl.toast.channelConnected'),
@@ -153,10 +157,10 @@ export class RemoteControlStore {
   async loadChannels(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get<unknown>('/remote-control/channels', { fallback: t('remoteControl.toast.loadChannelsFailed') }),
+      () => backend.get('/remote-control/channels', { fallback: t('remoteControl.toast.loadChannelsFailed'), payload: ChannelList }),
       (result) => {
         this.state.set({ loading: false });
-        if (result.ok) this.state.set({ channels: readChannels(result.data) });
+        if (result.ok) this.state.set({ channels: result.data });
         else appToast.error(result.message);
       },
     );
@@ -168,7 +172,7 @@ export class RemoteControlStore {
   }
 
   private async loadDefaultModel(): Promise<void> {
-    const result = await backend.get<{ llm?: { model?: unknown } } | undefined>('/api/models/current');
+    const result = await backend.get('/api/models/current', { payload: DefaultModel });
     const model = result.ok ? result.data?.llm?.model : undefined;
     if (isChatModelId(model)) this.state.set({ defaultModel: model });
   }
@@ -240,7 +244,7 @@ export class RemoteControlStore {
     if (!qrOpen || !loginSession) return;
     this.stopPoll = startLoginPoll(loginSession, {
       poll: async (key, body) => {
-        const result = await backend.post<WechatPollData | undefined>(`/remote-control/wechat/login/${encodeURIComponent(key)}/poll`, body, { fallback: fallback() });
+        const result = await backend.post(`/remote-control/wechat/login/${encodeURIComponent(key)}/poll`, body, { fallback: fallback(), payload: maybe(WechatPollData) });
         if (!result.ok) throw new Error(result.error ? '' : result.message);
         return result.data;
       },

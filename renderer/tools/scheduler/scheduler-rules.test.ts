@@ -6,7 +6,7 @@ const t = (key: string, values?: Record<string, unknown>) => (values ? `${key} $
 const writer: AgentRecord = { id: 'a1', name: '写作', icon: '✍️', prompt: 'p', source: 'custom' };
 const stored: SchedulerTask = {
   id: 't1', name: '周报', enabled: false, instruction: '写', agentId: 'gone', agentName: '旧助手', agentIcon: '🦉',
-  agentSnapshot: { id: 'gone', name: '旧助手', icon: '🦉', prompt: null, source: 'custom' }, trigger: { type: 'weekly', time: '18:00', dayOfWeek: 4 },
+  agentSnapshot: { id: 'gone', name: '旧助手', icon: '🦉', prompt: null, source: 'custom' }, folders: [], selectedFiles: [], trigger: { type: 'weekly', time: '18:00', dayOfWeek: 4 },
 };
 
 describe('schedule building', () => {

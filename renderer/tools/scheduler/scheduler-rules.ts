@@ -1,39 +1,50 @@
 // The scheduled-tasks page's rules: the form a task opens in, the trigger and payload a save
 // sends, the texts of a card's trigger and the picked paths.
-import { DEFAULT_AGENT, type AgentRecord } from '../../base/agent-records';
+import { AgentRecord, DEFAULT_AGENT } from '../../base/agent-records';
+import { flag, listOf, maybe, nullOr, optionalNumber, optionalText, parseRecord, text, textList, z, type Output } from '../../../common/schema';
 
 export type TriggerType = 'daily' | 'weekly' | 'monthly';
 
-export interface SchedulerTrigger {
-  type: TriggerType | string;
-  time?: string;
+export const SchedulerTrigger = z.object({
+  /** "daily", "weekly", "monthly" or any other text. */
+  type: text('daily'),
+  time: optionalText(),
   /** 0 is Monday, 6 is Sunday. */
-  dayOfWeek?: number;
-  dayOfMonth?: number;
-}
+  dayOfWeek: optionalNumber(),
+  dayOfMonth: optionalNumber(),
+});
+export type SchedulerTrigger = Output<typeof SchedulerTrigger>;
 
-export interface SchedulerTask {
-  id: string;
-  name: string;
-  enabled: boolean;
-  instruction: string;
-  agentId: string | null;
-  agentName?: string;
-  agentIcon?: string;
-  agentSnapshot?: AgentRecord;
-  folders?: string[];
-  selectedFiles?: string[];
-  trigger: SchedulerTrigger;
-}
+export const SchedulerTask = z.object({
+  /** Without an id it is no task the routes can name. */
+  id: z.pipe(z.union([z.string(), z.number()]), z.transform(String)),
+  name: text(),
+  enabled: flag(),
+  instruction: text(),
+  agentId: nullOr(z.string()),
+  agentName: optionalText(),
+  agentIcon: optionalText(),
+  agentSnapshot: maybe(AgentRecord),
+  folders: textList(),
+  selectedFiles: textList(),
+  trigger: z.catch(SchedulerTrigger, { type: 'daily' }),
+});
+export type SchedulerTask = Output<typeof SchedulerTask>;
 
-export interface SchedulerRun {
-  sessionId?: string;
-  status?: 'running' | 'success' | 'failed' | 'skipped';
-  startedAt?: string;
-  createdAt?: string;
-  finishedAt?: string;
-  errorMessage?: string;
-}
+export const SchedulerRun = z.object({
+  sessionId: optionalText(),
+  /** "running", "success", "failed", "skipped", or any other text. */
+  status: optionalText(),
+  startedAt: optionalText(),
+  createdAt: optionalText(),
+  finishedAt: optionalText(),
+  errorMessage: optionalText(),
+});
+export type SchedulerRun = Output<typeof SchedulerRun>;
+
+/** GET `/scheduler/tasks` and GET `/scheduler/tasks/{id}/runs`. */
+export const TaskList = listOf(SchedulerTask);
+export const RunList = listOf(SchedulerRun);
 
 export interface TaskForm {
   name: string;
@@ -71,39 +82,15 @@ export function runStatusView(status: unknown): { labelKey: string; color?: stri
   return { labelKey: 'scheduler.status.unknown' };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
-const optionalText = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
-const stringList = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
-
-/** The list reply's tasks; an entry without an id is no task the routes can name, a missing member its default. */
+/** The list reply's tasks; a missing member takes its default. */
 export function readTasks(data: unknown): SchedulerTask[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((raw): raw is Record<string, unknown> => isRecord(raw) && (typeof raw.id === 'string' || typeof raw.id === 'number'))
-    .map((raw) => ({
-      ...(raw as Partial<SchedulerTask>),
-      id: String(raw.id),
-      name: textOr(raw.name, ''),
-      enabled: raw.enabled === true,
-      instruction: textOr(raw.instruction, ''),
-      agentId: typeof raw.agentId === 'string' ? raw.agentId : null,
-      folders: stringList(raw.folders),
-      selectedFiles: stringList(raw.selectedFiles),
-      trigger: isRecord(raw.trigger) ? (raw.trigger as unknown as SchedulerTrigger) : { type: 'daily' },
-    }));
+  const parsed = parseRecord(TaskList, data);
+  return parsed.ok ? parsed.data : [];
 }
 
 export function readRuns(data: unknown): SchedulerRun[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((raw) => ({
-    status: raw.status as SchedulerRun['status'],
-    sessionId: optionalText(raw.sessionId),
-    startedAt: optionalText(raw.startedAt),
-    createdAt: optionalText(raw.createdAt),
-    finishedAt: optionalText(raw.finishedAt),
-    errorMessage: optionalText(raw.errorMessage),
-  }));
+  const parsed = parseRecord(RunList, data);
+  return parsed.ok ? parsed.data : [];
 }
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;

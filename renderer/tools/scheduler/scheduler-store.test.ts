@@ -7,7 +7,7 @@ import { readRuns, readTasks, runStatusView, type SchedulerTask } from './schedu
 
 const hooks = installPanelTestHooks();
 
-const task = (id: string): SchedulerTask => ({ id, name: id, enabled: true, instruction: 'x', agentId: null, trigger: { type: 'daily', time: '09:00' } });
+const task = (id: string): SchedulerTask => ({ id, name: id, enabled: true, instruction: 'x', agentId: null, folders: [], selectedFiles: [], trigger: { type: 'daily', time: '09:00' } });
 const taskA = task('a');
 const taskB = task('b');
 const runOf = (id: string) => ({ status: 'success', sessionId: `session-${id}` });

@@ -6,7 +6,7 @@ import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
-import { readRuns, readTasks, taskPath, taskPayload, type AgentChoices, type SchedulerRun, type SchedulerTask, type TaskForm } from './scheduler-rules';
+import { RunList, TaskList, taskPath, taskPayload, type AgentChoices, type SchedulerRun, type SchedulerTask, type TaskForm } from './scheduler-rules';
 
 export const RUNS_RELOAD_DELAY_MS = 1200;
 
@@ -94,11 +94,11 @@ export class SchedulerStore {
     const fallback = t('scheduler.toast.loadFailed');
     this.state.set({ loadingTasks: true });
     await this.taskLoads.run(
-      () => backend.get<unknown>('/scheduler/tasks', { fallback }),
+      () => backend.get('/scheduler/tasks', { fallback, payload: TaskList }),
       (result) => {
         this.state.set({ loadingTasks: false });
         if (!result.ok) return appToast.error(result.message);
-        const tasks = readTasks(result.data);
+        const tasks = result.data;
         this.state.set(({ historyTask }) => ({ tasks, historyTask: historyTask ? (tasks.find((task) => task.id === historyTask.id) ?? null) : null }));
       },
     );
@@ -146,10 +146,10 @@ export class SchedulerStore {
   private async loadRuns(id: string): Promise<void> {
     this.state.set({ loadingRuns: true });
     await this.runLoads.run(
-      () => backend.get<unknown>(taskPath(id, '/runs'), { query: { limit: 50 } }),
+      () => backend.get(taskPath(id, '/runs'), { query: { limit: 50 }, payload: RunList }),
       (result) => {
         if (!this.historyShows(id)) return;
-        this.state.set({ runs: result.ok ? readRuns(result.data) : [], loadingRuns: false });
+        this.state.set({ runs: result.ok ? result.data : [], loadingRuns: false });
       },
     );
   }

@@ -4,7 +4,7 @@ import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
 import { ToolStore, createDialogAction } from '../shared/tool-store';
-import { builtinToolsOf, createSkillBody, readmeTooLarge, skillFormError, skillPath, updateSkillBody, type SkillForm, type SkillRecord, type ToolInfo } from './skill-rules';
+import { SkillDetail, ToolList, builtinToolsOf, createSkillBody, readmeTooLarge, skillFormError, skillPath, updateSkillBody, type SkillForm, type SkillRecord, type ToolInfo } from './skill-rules';
 
 export type SkillEditState = { create: true } | { skill: SkillRecord } | null;
 
@@ -67,12 +67,12 @@ export class SkillEditorStore {
       form: { name: skill.name, displayName: skill.display_name ?? '', description: skill.description ?? '', category: skill.category || 'custom', readme: '' },
       readmeState: 'loading',
     });
-    void backend.get<{ readme?: unknown } | undefined>(skillPath(skill.name, '/detail')).then((result) => {
+    void backend.get(skillPath(skill.name, '/detail'), { payload: SkillDetail }).then((result) => {
       if (!isCurrent()) return;
       if (!result.ok) return this.state.set({ readmeState: 'failed' });
       const readme = result.data?.readme;
       if (typeof readme === 'string' && readmeTooLarge(readme)) return this.state.set({ readmeState: 'tooLarge' });
-      this.state.set(({ form }) => ({ form: typeof readme === 'string' ? { ...form, readme } : form, readmeState: 'loaded' }));
+      this.state.set(({ form }) => ({ form: readme !== undefined ? { ...form, readme } : form, readmeState: 'loaded' }));
     });
   }
 
@@ -90,7 +90,7 @@ export class SkillEditorStore {
   async loadTools(): Promise<void> {
     const fallback = t('skills.toolsLoadFailed');
     await this.toolLoads.run(
-      () => backend.get<unknown>('/api/tools/list', { fallback }),
+      () => backend.get('/api/tools/list', { fallback, payload: ToolList }),
       (result) => {
         const list = result.ok ? builtinToolsOf(result.data) : null;
         if (list) this.state.set({ tools: list, toolsFailed: false });

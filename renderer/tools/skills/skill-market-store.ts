@@ -1,23 +1,17 @@
 // The skill market's state and its calls: catalogue pages from the cloud function, installs of
 // one entry, and the batch update of every installed market skill.
-import { MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, type CloudSkillsData, type SkillInstallBatchResult } from '../../../common/skills';
+import { CloudSkillsData, MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, SkillInstallBatchReply } from '../../../common/skills';
 import { createAction } from '../../base/action';
-import { backend, checkReply, failureText } from '../../base/backend';
-import { getHostBridge } from '../../base/host-bridge';
+import { backend } from '../../base/backend';
+import { getHostBridge, readCloud } from '../../base/host-bridge';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { ToolStore, createKeyedAction } from '../shared/tool-store';
-import { batchFailureText, planCloudUpdate, readCatalogue, type CloudSkillEntry, type SkillRecord } from './skill-rules';
+import { batchFailureText, planCloudUpdate, type CloudSkillEntry, type SkillRecord } from './skill-rules';
 
 export const ALL_CATEGORIES = 'all';
 
-/** The catalogue list of a cloud reply, entries the backend could not install dropped; null when the reply failed. */
-function cloudSkillsOf(reply: unknown): CloudSkillsData | null {
-  const checked = checkReply<Partial<CloudSkillsData> | undefined>(200, reply);
-  const data = checked.ok ? checked.data : undefined;
-  return data && Array.isArray(data.skills) ? { skills: readCatalogue(data.skills), total: data.total } : null;
-}
 
 export interface MarketState {
   open: boolean;
@@ -78,44 +72,38 @@ export class SkillMarketStore {
   }
 
   async loadPage(target: number): Promise<void> {
-    const call = getHostBridge()?.callCloudFunction;
-    if (!call) return appToast.error(t('skills.marketUnsupported'));
+    if (!getHostBridge()?.callCloudFunction) return appToast.error(t('skills.marketUnsupported'));
     const { q, category } = this.state.get().committed;
     this.state.set({ loading: true });
     await this.pages.run(
-      async () => {
-        try {
-          return { reply: await call('emas-skills', { page: target, pageSize: MARKET_PAGE_SIZE, q, ...(category !== ALL_CATEGORIES ? { category } : {}) }) };
-        } catch (error) {
-          console.error('Failed to load market skills:', error);
-          return { thrown: true as const };
-        }
-      },
+      () => readCloud('emas-skills', { page: target, pageSize: MARKET_PAGE_SIZE, q, ...(category !== ALL_CATEGORIES ? { category } : {}) }, CloudSkillsData),
       (outcome) => {
         this.state.set({ loading: false });
-        if ('thrown' in outcome) return appToast.error(t('skills.marketLoadFailed'));
-        const data = cloudSkillsOf(outcome.reply);
-        if (!data) return appToast.error(failureText(outcome.reply, t('skills.marketLoadFailed')));
-        this.state.set({ entries: data.skills, page: target, total: typeof data.total === 'number' ? data.total : null });
+        if (!outcome) return;
+        if (!outcome.ok) {
+          if (outcome.error) console.error('Failed to load market skills:', outcome.error);
+          return appToast.error(outcome.error ? t('skills.marketLoadFailed') : outcome.message || t('skills.marketLoadFailed'));
+        }
+        this.state.set({ entries: outcome.data.skills, page: target, total: outcome.data.total ?? null });
       },
     );
   }
 
   /** The toasts say how each skill fared; the reply is only whether the update ran. */
   private async updateInstalled(installed: readonly SkillRecord[]): Promise<{ ok: true; data: null } | { ok: false; message: string }> {
-    const call = getHostBridge()?.callCloudFunction;
-    if (!call) {
-      appToast.error(t('skills.marketUnsupported'));
-      return { ok: true, data: null };
-    }
     const named = installed.filter((skill) => skill.name);
     try {
-      const reply = await call('emas-skills', { names: named.map((skill) => skill.name) });
-      const data = cloudSkillsOf(reply);
-      if (!data) {
-        appToast.error(failureText(reply, t('skills.cloudInfoFailed')));
+      const reply = await readCloud('emas-skills', { names: named.map((skill) => skill.name) }, CloudSkillsData);
+      if (!reply) {
+        appToast.error(t('skills.marketUnsupported'));
         return { ok: true, data: null };
       }
+      if (!reply.ok && reply.error) throw reply.error;
+      if (!reply.ok) {
+        appToast.error(reply.message || t('skills.cloudInfoFailed'));
+        return { ok: true, data: null };
+      }
+      const data = reply.data;
       const plan = planCloudUpdate(named, data.skills);
       if (plan.notFound.length) appToast.info(t('skills.cloudMissingSkipped', { names: plan.notFound.join('、') }));
       if (plan.noPackage.length) appToast.info(t('skills.cloudNoZipSkipped', { names: plan.noPackage.join('、') }));
@@ -124,14 +112,14 @@ export class SkillMarketStore {
         if (!skipped) appToast.info(t('skills.cloudAllLatest'));
         return { ok: true, data: null };
       }
-      const result = await backend.post<Partial<SkillInstallBatchResult> | undefined>(SKILL_INSTALL_BATCH_PATH, { skills: plan.send }, { fallback: t('skills.batchUpdateFailed') });
+      const result = await backend.post(SKILL_INSTALL_BATCH_PATH, { skills: plan.send }, { fallback: t('skills.batchUpdateFailed'), payload: SkillInstallBatchReply });
       if (!result.ok) {
         if (result.error) throw result.error;
         appToast.error(result.message);
         return { ok: true, data: null };
       }
       const outcome = result.data ?? {};
-      const failed = Array.isArray(outcome.failed) ? outcome.failed : [];
+      const failed = (outcome.failed ?? []).map((entry) => (typeof entry === 'string' ? { name: entry, message: '' } : entry));
       const failures = batchFailureText(failed, t);
       if (failures) appToast.error(failures);
       const updated = Number(outcome.updated_count) || 0;

@@ -7,11 +7,13 @@ import {
   type CloudSkillEntry,
   type SkillInstallEntry,
   type SkillInstallFailure,
-  type SkillRecord,
-  type ToolInfo,
+  SkillRecord,
+  ToolInfo,
 } from '../../../common/skills';
+import { listOf, listPayload, maybe, optionalText, z } from '../../../common/schema';
 
-export type { SkillRecord, ToolInfo, CloudSkillEntry };
+export type { CloudSkillEntry };
+export { SkillRecord, ToolInfo };
 
 export const SKILL_CATEGORIES = ['presentation', 'visualization', 'document', 'file', 'office', 'custom'] as const;
 export type SkillCategory = (typeof SKILL_CATEGORIES)[number];
@@ -21,11 +23,22 @@ type Translate = (key: string, values?: Record<string, unknown>) => string;
 const BUILTIN = new Set<string>(BUILTIN_TOOL_NAMES);
 export const isBuiltinTool = (tool: ToolInfo): boolean => BUILTIN.has(tool.name);
 
-/** The built-in entries of a tool list reply's `data`, in the backend's order; null when it is no list. */
-export function builtinToolsOf(data: unknown): ToolInfo[] | null {
-  if (!Array.isArray(data)) return null;
-  return (data as ToolInfo[]).filter((tool) => tool && typeof tool.name === 'string' && isBuiltinTool(tool));
+/** GET `/api/tools/list`: a list is required. */
+export const ToolList = listPayload(ToolInfo);
+
+/** The built-in entries of a tool list, in the backend's order. */
+export function builtinToolsOf(tools: readonly ToolInfo[]): ToolInfo[] {
+  return tools.filter(isBuiltinTool);
 }
+
+/** GET `/api/tools/skills`: a success without `data` is an empty list; any other value than a list is a failed read. */
+export const SkillList = z.pipe(
+  z.pipe(z.optional(z.array(z.unknown())), z.transform((list): unknown[] => list ?? [])),
+  listOf(SkillRecord),
+);
+
+/** GET `/api/tools/skills/{name}/detail`. */
+export const SkillDetail = maybe(z.object({ readme: optionalText() }));
 
 /** A per-skill route: the name always goes in as one encoded path segment. */
 export const skillPath = (name: string, rest = ''): string => `/api/tools/skills/${encodeURIComponent(name)}${rest}`;
@@ -164,15 +177,4 @@ export function batchFailureText(failed: readonly Partial<SkillInstallFailure>[]
   return t('skills.multiUpdateFailed', { count: failed.length, name: first.name ?? '', message: first.message ?? '' });
 }
 
-const hasName = (raw: unknown): raw is { name: string } =>
-  !!raw && typeof raw === 'object' && typeof (raw as { name?: unknown }).name === 'string' && (raw as { name: string }).name !== '';
 
-/** The installed list of a reply's `data`; null when it is no list. An entry without a name is none a route can name. */
-export function readSkills(data: unknown): SkillRecord[] | null {
-  return Array.isArray(data) ? (data.filter(hasName) as SkillRecord[]) : null;
-}
-
-/** Catalogue entries the backend could install under a name; the others are not drawn. */
-export function readCatalogue(entries: readonly unknown[]): CloudSkillEntry[] {
-  return entries.filter(hasName) as CloudSkillEntry[];
-}

@@ -1,13 +1,16 @@
 // The skills hub's state and its backend calls: the installed list, the enable switches, the two
 // removals, the package upload, the tools dialog and the viewer's README.
 import { createAction } from '../../base/action';
-import { backend, checkReply, toError } from '../../base/backend';
+import { backend } from '../../base/backend';
+import { maybe, optionalText, z } from '../../../common/schema';
+
+const UploadedSkill = maybe(z.object({ name: optionalText(), display_name: optionalText() }));
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { ToolStore, createKeyedAction } from '../shared/tool-store';
 import { SkillEditorStore } from './skill-editor-store';
-import { builtinToolsOf, cloudSkillPath, readSkills, skillDisplayName, skillPath, type SkillRecord, type ToolInfo } from './skill-rules';
+import { SkillDetail, SkillList, ToolList, builtinToolsOf, cloudSkillPath, skillDisplayName, skillPath, type SkillRecord, type ToolInfo } from './skill-rules';
 
 export type SkillsTab = 'user' | 'cloud';
 
@@ -76,13 +79,8 @@ export class SkillsStore {
     async (file: File) => {
       const form = new FormData();
       form.append('file', file, file.name);
-      try {
-        const response = await backend.raw('/api/tools/skills/upload', { method: 'POST', rawBody: form });
-        const reply: unknown = JSON.parse(await response.text());
-        return checkReply<{ name?: string; display_name?: string } | undefined>(response.status, reply, 'enveloped', t('skills.uploadFailed'));
-      } catch (error) {
-        return { ok: false as const, message: t('skills.uploadFailedWithMessage', { message: toError(error).message }) };
-      }
+      const result = await backend.post('/api/tools/skills/upload', undefined, { rawBody: form, fallback: t('skills.uploadFailed'), payload: UploadedSkill });
+      return result.error ? { ok: false as const, message: t('skills.uploadFailedWithMessage', { message: result.error.message }) } : result;
     },
     () => ({
       failed: t('skills.uploadFailed'),
@@ -101,13 +99,11 @@ export class SkillsStore {
     const fallback = t('skills.loadFailed');
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get<unknown>('/api/tools/skills', { fallback }),
+      () => backend.get('/api/tools/skills', { fallback, payload: SkillList }),
       (result) => {
         this.state.set({ loading: false });
-        // A success without `data` is an empty list.
-        const list = result.ok ? readSkills(result.data ?? []) : null;
-        if (list) this.state.set({ skills: list });
-        else appToast.error(result.ok ? fallback : result.message);
+        if (result.ok) this.state.set({ skills: result.data });
+        else appToast.error(result.message);
       },
     );
   }
@@ -142,12 +138,11 @@ export class SkillsStore {
     this.state.set({ toolsOpen: true, toolsLoading: true, tools: [] });
     const fallback = t('skills.toolsLoadFailed');
     await this.toolLoads.run(
-      () => backend.get<unknown>('/api/tools/list', { fallback }),
+      () => backend.get('/api/tools/list', { fallback, payload: ToolList }),
       (result) => {
         this.state.set({ toolsLoading: false });
-        const list = result.ok ? builtinToolsOf(result.data) : null;
-        if (list) this.state.set({ tools: list });
-        else appToast.error(result.ok ? fallback : result.message);
+        if (result.ok) this.state.set({ tools: builtinToolsOf(result.data) });
+        else appToast.error(result.message);
       },
     );
   }
@@ -160,11 +155,10 @@ export class SkillsStore {
   async openViewer(skill: SkillRecord): Promise<void> {
     this.state.set({ viewed: skill, viewedReadme: null, viewedLoaded: false });
     await this.detailLoads.run(
-      () => backend.get<{ readme?: unknown } | undefined>(skillPath(skill.name, '/detail')),
+      () => backend.get(skillPath(skill.name, '/detail'), { payload: SkillDetail }),
       (result) => {
         if (!result.ok) return;
-        const readme = result.data?.readme;
-        this.state.set({ viewedReadme: typeof readme === 'string' ? readme : '', viewedLoaded: true });
+        this.state.set({ viewedReadme: result.data?.readme ?? '', viewedLoaded: true });
       },
     );
   }
