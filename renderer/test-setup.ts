@@ -1,6 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { loadLocale } from './i18n';
+
+// English loads on first use in the app; tests switch to it at will.
+await loadLocale('en-US');
 
 afterEach(() => cleanup());
 

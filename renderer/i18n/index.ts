@@ -13,7 +13,7 @@ export interface ResourceTree {
   [segment: string]: string | ResourceTree;
 }
 
-type GroupModule = { default: ResourceTree };
+export type GroupModule = { default: ResourceTree };
 
 /** Deep merge; a leaf defined twice is a mistake in the group files, reported and the first kept. */
 export function mergeResourceTrees(target: ResourceTree, source: ResourceTree, path = ''): ResourceTree {
@@ -31,7 +31,7 @@ export function mergeResourceTrees(target: ResourceTree, source: ResourceTree, p
   return target;
 }
 
-function collect(modules: Record<string, GroupModule>): ResourceTree {
+export function collectResources(modules: Record<string, GroupModule>): ResourceTree {
   const tree: ResourceTree = {};
   for (const file of Object.keys(modules).sort()) {
     if (file.endsWith('.test.ts')) continue;
@@ -40,9 +40,10 @@ function collect(modules: Record<string, GroupModule>): ResourceTree {
   return tree;
 }
 
-export const localeResources: Record<AppLocale, ResourceTree> = {
-  'zh-CN': collect(import.meta.glob<GroupModule>('./zh-CN/*.ts', { eager: true })),
-  'en-US': collect(import.meta.glob<GroupModule>('./en-US/*.ts', { eager: true })),
+// The default locale is in the entry; English loads on first use, before it is shown.
+const defaultResources = collectResources(import.meta.glob<GroupModule>('./zh-CN/*.ts', { eager: true }));
+const laterLocales: Partial<Record<AppLocale, Record<string, () => Promise<GroupModule>>>> = {
+  'en-US': import.meta.glob<GroupModule>('./en-US/*.ts'),
 };
 
 export const appI18n: I18nInstance = i18next.createInstance();
@@ -51,10 +52,8 @@ export const appI18n: I18nInstance = i18next.createInstance();
 export function setupI18n(): I18nInstance {
   if (appI18n.isInitialized) return appI18n;
   void appI18n.use(initReactI18next).init({
-    resources: {
-      'zh-CN': { translation: localeResources['zh-CN'] },
-      'en-US': { translation: localeResources['en-US'] },
-    },
+    resources: { [DEFAULT_LOCALE]: { translation: defaultResources } },
+    partialBundledLanguages: true,
     lng: DEFAULT_LOCALE,
     fallbackLng: DEFAULT_LOCALE,
     supportedLngs: [...APP_LOCALES],
@@ -66,6 +65,40 @@ export function setupI18n(): I18nInstance {
 }
 
 setupI18n();
+
+const loading = new Map<AppLocale, Promise<void>>();
+
+/** Makes a locale's texts available; settles at once for the default and for one already loaded. */
+export function loadLocale(locale: AppLocale): Promise<void> {
+  if (locale === DEFAULT_LOCALE || appI18n.hasResourceBundle(locale, 'translation')) return Promise.resolve();
+  let pending = loading.get(locale);
+  if (!pending) {
+    const files = laterLocales[locale] ?? {};
+    pending = Promise.all(Object.entries(files).map(async ([file, load]) => [file, await load()] as const)).then(
+      (loaded) => void appI18n.addResourceBundle(locale, 'translation', collectResources(Object.fromEntries(loaded)), true, true),
+      (error: unknown) => {
+        loading.delete(locale);
+        throw error;
+      },
+    );
+    loading.set(locale, pending);
+  }
+  return pending;
+}
+
+/**
+ * Shows the app in `locale`: at once when its texts are loaded (so a stored choice applies before
+ * the first paint), else once they are; a locale that cannot load leaves the current one.
+ */
+export function switchLocale(locale: AppLocale): Promise<void> {
+  if (locale === DEFAULT_LOCALE || appI18n.hasResourceBundle(locale, 'translation')) {
+    return appI18n.language === locale ? Promise.resolve() : appI18n.changeLanguage(locale).then(() => undefined);
+  }
+  return loadLocale(locale).then(
+    () => switchLocale(locale),
+    (error: unknown) => console.error(`界面语言加载失败: ${locale}`, error),
+  );
+}
 
 /** Lookup from code outside components, in the current language. */
 export function t(key: string, values?: Record<string, unknown>): string {

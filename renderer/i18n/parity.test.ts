@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appI18n, localeResources, mergeResourceTrees, type ResourceTree } from './index';
+import { appI18n, collectResources, mergeResourceTrees, type GroupModule, type ResourceTree } from './index';
 
 function flatten(tree: ResourceTree, prefix = '', out = new Map<string, string>()): Map<string, string> {
   for (const [key, value] of Object.entries(tree)) {
@@ -12,8 +12,8 @@ function flatten(tree: ResourceTree, prefix = '', out = new Map<string, string>(
 
 const placeholders = (text: string) => [...new Set([...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((m) => m[1]))].sort();
 
-const zh = flatten(localeResources['zh-CN']);
-const en = flatten(localeResources['en-US']);
+const zh = flatten(collectResources(import.meta.glob<GroupModule>('./zh-CN/*.ts', { eager: true })));
+const en = flatten(collectResources(import.meta.glob<GroupModule>('./en-US/*.ts', { eager: true })));
 
 describe('locale resources', () => {
   it('hold the same keys in both locales', () => {

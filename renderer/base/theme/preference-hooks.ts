@@ -1,7 +1,7 @@
 // The four preference hooks; each reads its storage key once when it mounts and writes it on
 // every change.
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { appI18n, type AppLocale } from '../../i18n';
+import { switchLocale, type AppLocale } from '../../i18n';
 import { readStorage, writeStorage } from '../storage';
 import { normalizeHexColor } from './color-math';
 import { STORAGE_KEYS } from '../storage-keys';
@@ -64,7 +64,7 @@ export function useLocale(): { locale: AppLocale; setLocale: (locale: AppLocale)
 
   // Before paint, so a stored English preference never flashes Chinese.
   useLayoutEffect(() => {
-    if (appI18n.language !== locale) void appI18n.changeLanguage(locale);
+    void switchLocale(locale);
     document.documentElement.setAttribute('lang', locale);
   }, [locale]);
 
