@@ -1,16 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { recordToasts } from '../../testing/toasts';
 import { StreamRegistry } from '../streams/stream-registry';
 import { stepData, type SessionStreamState, type TaskStep } from './chat-records';
 import { fakeFetch, json, type FakeHandler } from '../../testing/fake-backend';
 import { cancelTaskExecution, chatErrorMessage, showChatError, submitAskUserReply } from './task-replies';
 
-function collectToasts() {
-  const toasts: ToastEventDetail[] = [];
-  const listener = (event: Event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail);
-  window.addEventListener(TOAST_EVENT_NAME, listener);
-  return { toasts, stop: () => window.removeEventListener(TOAST_EVENT_NAME, listener) };
-}
+const toasts = recordToasts();
 
 describe('chatErrorMessage: the first matching rule decides', () => {
   it.each([
@@ -39,9 +34,7 @@ describe('chatErrorMessage: the first matching rule decides', () => {
   });
 
   it('showChatError shows exactly one error toast', () => {
-    const { toasts, stop } = collectToasts();
     showChatError('HTTP error! status: 429');
-    stop();
     expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: '请求过于频繁，请稍后再试' })]);
   });
 });
@@ -97,10 +90,8 @@ describe('ask-user replies and cancel', () => {
     ['a failed request', () => Promise.reject(new TypeError('Failed to fetch')), '提交失败，请重试', true],
   ])('%s brings the form back without the reply', async (_name, answer, toast, logged) => {
     serve(answer as FakeHandler);
-    const { toasts, stop } = collectToasts();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(submitAskUserReply(registry, 'ex 1', reply, 't1')).resolves.toBe(false);
-    stop();
     const step = states.get('asking')!.taskSteps[1];
     expect(stepData(step).userInputState).toBe('waiting');
     expect(step.data).not.toHaveProperty('userInputResponse');
