@@ -254,3 +254,21 @@ describe('incremental block split', () => {
     }
   });
 });
+
+describe('blocks that refer to each other', () => {
+  it.each([
+    ['a definition', 'see [x]\n\n[x]: /a', 1],
+    ['a label over two lines', 'see [x y]\n\n  [x\ny]: /a', 1],
+    ['a footnote', 'a[^1]\n\nb\n\n[^1]: note', 1],
+    ['a bracket without a colon', '[x] one\n\ntwo', 2],
+    ['a label inside a line', 'one\n\nsee [x]: here', 2],
+  ])('keeps %s whole or cuts it', (_name, text, blocks) => {
+    expect(splitMarkdownBlocks(text)).toHaveLength(blocks);
+  });
+
+  it('finds no label among many unclosed brackets in one pass', () => {
+    const started = performance.now();
+    expect(splitMarkdownBlocks('[x\n'.repeat(200_000)).length).toBe(1);
+    expect(performance.now() - started).toBeLessThan(1500);
+  });
+});

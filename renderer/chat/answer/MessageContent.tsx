@@ -1,8 +1,8 @@
-import { memo, Suspense, useMemo } from 'react';
+import { memo, Suspense, useMemo, useRef } from 'react';
 import { DiagramPending } from './DiagramPending';
 import type { SourceReference } from '../shared/chat-records';
 import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './answer-segments';
-import { insertCitationPlaceholders } from './citations';
+import { placeCitations, type CitationPass } from './citations';
 import { AnswerContext, type OpenPath } from './answer-context';
 import { DiagramErrorBox } from './DiagramErrorBox';
 import { type DiagramRegenerate } from '../diagrams/diagram-regenerate';
@@ -34,7 +34,9 @@ interface SegmentProps {
 
 // Until the markdown renderer has loaded (the list waits for it before its first rows), the text shows plain.
 const MarkdownSegment = memo(function MarkdownSegment({ text }: { text: string }) {
-  const content = useMemo(() => insertCitationPlaceholders(text), [text]);
+  // A streaming answer's text grows at its end: only the part after the last settled paragraph is read again.
+  const pass = useRef<CitationPass | null>(null);
+  const content = useMemo(() => (pass.current = placeCitations(pass.current, text)).out, [text]);
   return (
     <Suspense fallback={<div className="chat-panel__markdown-pending">{text}</div>}>
       <MarkdownView content={content} />
