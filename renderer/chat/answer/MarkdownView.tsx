@@ -3,6 +3,7 @@ import { extendMarkdownBlocks, type BlockSplit } from './markdown-blocks';
 import { holdsRawHtml, katexPart, markdownPart, mayHoldMath, rawHtmlPart } from './answer-parts';
 import { useAnswerContext } from './answer-context';
 import { useOnDemand, type OnDemand } from '../shared/on-demand';
+import { nestsTooDeep } from './nesting';
 
 export interface MarkdownViewProps {
   /** Markdown with citation placeholders. */
@@ -27,10 +28,11 @@ function usePart<T>(part: OnDemand<T>, wanted: boolean): T | null {
 
 // Each top-level block is its own memoised component, so a growing answer re-parses only its last block.
 const MarkdownBlock = memo(function MarkdownBlock({ text, heavy }: { text: string; heavy: boolean }) {
-  const { renderMarkdown } = useOnDemand(markdownPart);
-  const katex = usePart(katexPart, heavy && mayHoldMath(text));
-  const rawHtml = usePart(rawHtmlPart, holdsRawHtml(text));
-  return <>{renderMarkdown(text, katex, rawHtml)}</>;
+  const { renderMarkdown, renderFlatText } = useOnDemand(markdownPart);
+  const flat = useMemo(() => nestsTooDeep(text), [text]);
+  const katex = usePart(katexPart, !flat && heavy && mayHoldMath(text));
+  const rawHtml = usePart(rawHtmlPart, !flat && holdsRawHtml(text));
+  return <>{flat ? renderFlatText(text) : renderMarkdown(text, katex, rawHtml)}</>;
 });
 
 /** Blocks are drawn in groups of this many, so a flush of a long answer compares a few groups, not every block. */

@@ -122,3 +122,17 @@ export function renderMarkdown(text: string, katex: Pluggable | null, rawHtml: P
   );
 }
 
+
+const PLACEHOLDER = /<span class="citation-placeholder" data-index="(\d+)" data-snippet="([^"]*)"><\/span>/g;
+
+/** A block nested too deeply to parse, as its text with the citation marks in place. */
+export function renderFlatText(text: string): ReactNode {
+  const parts: ReactNode[] = [];
+  let cursor = 0;
+  for (const m of text.matchAll(PLACEHOLDER)) {
+    parts.push(text.slice(cursor, m.index), <CitationMark key={m.index} index={m[1]} snippet={decodeAttribute(m[2])} />);
+    cursor = m.index + m[0].length;
+  }
+  parts.push(text.slice(cursor));
+  return <div className="chat-panel__markdown-flat">{parts}</div>;
+}

@@ -6,6 +6,12 @@ export default {
         submitFailed: 'Submit failed. Please try again.',
       },
     },
+    messageFailure: {
+      title: 'This message cannot be displayed',
+      copy: 'Copy raw text',
+      copied: 'Copied',
+      copyFailed: 'Copy failed',
+    },
     input: {
       modelTierDefault: 'Default',
       modelTierIntermediate: 'Standard',

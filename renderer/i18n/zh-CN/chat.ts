@@ -6,6 +6,12 @@ export default {
         submitFailed: '提交失败，请重试',
       },
     },
+    messageFailure: {
+      title: '这条消息无法显示',
+      copy: '复制原文',
+      copied: '已复制',
+      copyFailed: '复制失败',
+    },
     input: {
       modelTierDefault: '默认',
       modelTierIntermediate: '中级',

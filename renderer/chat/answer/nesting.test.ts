@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_NESTING_DEPTH, nestsTooDeep } from './nesting';
+
+const list = (levels: number) => Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- x`).join('\n');
+
+describe('nesting depth', () => {
+  it.each([
+    ['quotes at the limit', '> '.repeat(MAX_NESTING_DEPTH) + 'x', false],
+    ['quotes past it', '>'.repeat(MAX_NESTING_DEPTH + 1) + 'x', true],
+    ['a list at the limit', list(MAX_NESTING_DEPTH), false],
+    ['a list past it', list(MAX_NESTING_DEPTH + 1), true],
+    ['quotes inside list items', Array.from({ length: 40 }, (_, i) => '> - '.repeat(i) + 'x').join('\n'), true],
+    ['elements past it', '<div>'.repeat(MAX_NESTING_DEPTH + 1), true],
+    ['elements that close', '<div>a</div>'.repeat(1000), false],
+    ['paragraphs left open', '<p>a'.repeat(1000), false],
+    ['deeply indented code in a fence', '```\n' + ' '.repeat(400) + '- x\n```', false],
+    ['a long flat line of emphasis', '*a '.repeat(5000), false],
+  ])('%s', (_name, text, deep) => {
+    expect(nestsTooDeep(text)).toBe(deep);
+  });
+});
