@@ -1,9 +1,10 @@
 import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { useDrawnInParts } from './draw-in-parts';
 import { extendMarkdownBlocks, type BlockSplit } from './markdown-blocks';
 import { holdsRawHtml, katexPart, markdownPart, mayHoldMath, rawHtmlPart } from './answer-parts';
 import { useAnswerContext } from './answer-context';
 import { useOnDemand, type OnDemand } from '../shared/on-demand';
-import { nestsTooDeep } from './nesting';
+import { drawnFlat } from './flat-blocks';
 
 export interface MarkdownViewProps {
   /** Markdown with citation placeholders. */
@@ -29,7 +30,7 @@ function usePart<T>(part: OnDemand<T>, wanted: boolean): T | null {
 // Each top-level block is its own memoised component, so a growing answer re-parses only its last block.
 const MarkdownBlock = memo(function MarkdownBlock({ text, heavy }: { text: string; heavy: boolean }) {
   const { renderMarkdown, renderFlatText } = useOnDemand(markdownPart);
-  const flat = useMemo(() => nestsTooDeep(text), [text]);
+  const flat = useMemo(() => drawnFlat(text), [text]);
   const katex = usePart(katexPart, !flat && heavy && mayHoldMath(text));
   const rawHtml = usePart(rawHtmlPart, !flat && holdsRawHtml(text));
   return <>{flat ? renderFlatText(text) : renderMarkdown(text, katex, rawHtml)}</>;
@@ -57,6 +58,9 @@ const BlockGroup = memo(function BlockGroup({ blocks, first, heavy }: BlockGroup
   ));
 }, sameGroup);
 
+/** Blocks drawn at once; a longer answer draws the rest in steps, one per frame. */
+const FIRST_BLOCKS = 256;
+
 // The streaming flag, sources and open handlers reach the pieces through the answer's context.
 export const MarkdownView = memo(function MarkdownView({ content }: MarkdownViewProps) {
   const { heavyParts } = useAnswerContext();
@@ -65,9 +69,10 @@ export const MarkdownView = memo(function MarkdownView({ content }: MarkdownView
     split.current = extendMarkdownBlocks(split.current, content);
     return split.current.blocks;
   }, [content]);
+  const shown = useDrawnInParts(blocks.length, FIRST_BLOCKS, GROUP_BLOCKS);
   const groups = [];
-  for (let first = 0; first < blocks.length; first += GROUP_BLOCKS) {
-    groups.push(<BlockGroup key={first} first={first} blocks={blocks.slice(first, first + GROUP_BLOCKS)} heavy={heavyParts} />);
+  for (let first = 0; first < shown; first += GROUP_BLOCKS) {
+    groups.push(<BlockGroup key={first} first={first} blocks={blocks.slice(first, Math.min(shown, first + GROUP_BLOCKS))} heavy={heavyParts} />);
   }
   return groups;
 });

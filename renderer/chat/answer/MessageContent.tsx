@@ -5,6 +5,8 @@ import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './
 import { placeCitations, type CitationPass } from './citations';
 import { AnswerContext, type OpenPath } from './answer-context';
 import { DiagramErrorBox } from './DiagramErrorBox';
+import { DiagramOverLimit } from './DiagramOverLimit';
+import { chartPastLimit, mindMapPastLimit } from './diagram-limits';
 import { type DiagramRegenerate } from '../diagrams/diagram-regenerate';
 import { useOnDemand } from '../shared/on-demand';
 import { diagramPart } from './diagram-part';
@@ -69,6 +71,7 @@ const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onRe
       console.error('图表配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="echarts" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
+    if (chartPastLimit(parsed.value)) return <DiagramOverLimit type="chart" source={segment.content} />;
     return <ChartBlock config={parsed.value} rawInner={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
   if (segment.type === 'xmind') {
@@ -77,6 +80,7 @@ const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onRe
       console.error('思维导图配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="xmind" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
+    if (mindMapPastLimit(parsed.value)) return <DiagramOverLimit type="xmind" source={segment.content} />;
     return <MindMapBlock data={parsed.value} rawInner={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
   return <MermaidBlock code={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} isStreaming={isStreaming} />;

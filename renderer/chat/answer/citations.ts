@@ -65,19 +65,27 @@ export interface CitationPass {
 function passOver(text: string): Omit<CitationPass, 'text'> {
   const ranges = protectedRanges(text);
   const { found, open } = findCitations(text);
-  let out = '';
+  const pieces: string[] = [];
   let cursor = 0;
   let range = 0;
-  const placed: Array<Citation & { grown: number }> = [];
+  // Where each placed mark ends, and how much longer its placeholder is than the mark.
+  const placedEnds: number[] = [];
+  const grown: number[] = [];
   for (const citation of found) {
     while (range < ranges.length && ranges[range][1] <= citation.start) range++;
     if (range < ranges.length && ranges[range][0] <= citation.start) continue;
     const placeholder = citationPlaceholder(citation.index, citation.snippet);
-    out += text.slice(cursor, citation.start) + placeholder;
+    pieces.push(text.slice(cursor, citation.start), placeholder);
     cursor = citation.end;
-    placed.push({ ...citation, grown: placeholder.length - (citation.end - citation.start) });
+    placedEnds.push(citation.end);
+    grown.push(placeholder.length - (citation.end - citation.start));
   }
-  return { out: cursor === 0 ? text : out + text.slice(cursor), ...lastSettled(text, found, ranges, open, placed) };
+  const settled = lastSettled(text, found, ranges, open);
+  if (cursor === 0) return { out: text, settled, settledOut: settled };
+  pieces.push(text.slice(cursor));
+  let settledOut = settled;
+  for (let i = 0; i < placedEnds.length && placedEnds[i] <= settled; i++) settledOut += grown[i];
+  return { out: pieces.join(''), settled, settledOut };
 }
 
 /**
@@ -85,7 +93,7 @@ function passOver(text: string): Omit<CitationPass, 'text'> {
  * its `]` reaches over: inline code never passes a blank line, so nothing added later can change
  * what comes before it.
  */
-function lastSettled(text: string, found: Citation[], ranges: Array<[number, number]>, open: number, placed: Array<Citation & { grown: number }> = []) {
+function lastSettled(text: string, found: Citation[], ranges: Array<[number, number]>, open: number): number {
   let settled = 0;
   let range = 0;
   let citation = 0;
@@ -101,9 +109,7 @@ function lastSettled(text: string, found: Citation[], ranges: Array<[number, num
     const inCitation = citation < found.length && found[citation].start < at;
     if (!inRange && !inCitation) settled = at;
   }
-  let settledOut = settled;
-  for (const mark of placed) if (mark.end <= settled) settledOut += mark.grown;
-  return { settled, settledOut };
+  return settled;
 }
 
 /**
@@ -127,8 +133,10 @@ const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\n': '&#10;', '\r': '&#13;', '|': '&#124;', '`': '&#96;',
 };
 
+const ATTRIBUTE_SPECIAL = /[&<>"\n\r|`]/;
+
 export function escapeAttribute(text: string): string {
-  return text.replace(/[&<>"\n\r|`]/g, (ch) => ATTRIBUTE_ESCAPES[ch]);
+  return ATTRIBUTE_SPECIAL.test(text) ? text.replace(/[&<>"\n\r|`]/g, (ch) => ATTRIBUTE_ESCAPES[ch]) : text;
 }
 
 export function citationPlaceholder(index: string, snippet: string): string {

@@ -12,6 +12,10 @@ export default {
       copied: 'Copied',
       copyFailed: 'Copy failed',
     },
+    diagramLimit: {
+      chart: 'This chart holds more than {{limit}} values and is not drawn.',
+      mindMap: 'This mind map has more than {{limit}} topics and is not drawn; its source follows.',
+    },
     input: {
       modelTierDefault: 'Default',
       modelTierIntermediate: 'Standard',

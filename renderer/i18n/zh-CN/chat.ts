@@ -12,6 +12,10 @@ export default {
       copied: '已复制',
       copyFailed: '复制失败',
     },
+    diagramLimit: {
+      chart: '图表数据超过 {{limit}} 个数值，未绘制图表。',
+      mindMap: '思维导图超过 {{limit}} 个节点，未绘制，以下是原始内容。',
+    },
     input: {
       modelTierDefault: '默认',
       modelTierIntermediate: '中级',

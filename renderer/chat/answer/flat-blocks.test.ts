@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_NESTING_DEPTH, nestsTooDeep } from './nesting';
+import { MAX_BLOCK_MARKS, MAX_NESTING_DEPTH, drawnFlat } from './flat-blocks';
 
 const list = (levels: number) => Array.from({ length: levels }, (_, i) => `${'  '.repeat(i)}- x`).join('\n');
 
-describe('nesting depth', () => {
+describe('blocks drawn as text', () => {
   it.each([
     ['quotes at the limit', '> '.repeat(MAX_NESTING_DEPTH) + 'x', false],
     ['quotes past it', '>'.repeat(MAX_NESTING_DEPTH + 1) + 'x', true],
@@ -15,7 +15,11 @@ describe('nesting depth', () => {
     ['paragraphs left open', '<p>a'.repeat(1000), false],
     ['deeply indented code in a fence', '```\n' + ' '.repeat(400) + '- x\n```', false],
     ['a long flat line of emphasis', '*a '.repeat(5000), false],
-  ])('%s', (_name, text, deep) => {
-    expect(nestsTooDeep(text)).toBe(deep);
+    ['a table of a thousand rows', '| a | b |\n|---|---|\n' + '| **x** | 1 |\n'.repeat(1000), false],
+    ['marks past the limit in one paragraph', '`c` '.repeat(MAX_BLOCK_MARKS / 2 + 1), true],
+    ['lines past the limit', '[x\n'.repeat(MAX_BLOCK_MARKS), true],
+    ['a long fenced block', '```js\n' + 'a[i] = b[i] | c;\n'.repeat(5000) + '```', false],
+  ])('%s', (_name, text, flat) => {
+    expect(drawnFlat(text)).toBe(flat);
   });
 });

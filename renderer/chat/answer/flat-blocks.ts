@@ -1,8 +1,12 @@
-// How deeply a markdown block nests, read from its text before it is parsed: the parser and the
-// drawing recurse once per level, so a block nested past the limit is drawn as plain text.
+// Blocks drawn as plain text rather than parsed, judged from their text alone: the parser and the
+// drawing recurse once per level of nesting, and the parser spends a steady few microseconds on
+// every line and inline mark, so a block nested too deeply or holding too many marks is not parsed.
 
 /** Quote and list levels together, or HTML elements, beyond which a block is drawn flat. */
 export const MAX_NESTING_DEPTH = 64;
+
+/** Lines and inline marks (code, links, HTML, emphasis, table cells) of one block outside fenced code. */
+export const MAX_BLOCK_MARKS = 10_000;
 
 const FENCE_LINE = /^[ \t>]*(?:[-*+][ \t]+|\d{1,9}[.)][ \t]+)*(?:`{3,}|~{3,})/;
 const LIST_MARKER = /^(?:[-*+]|\d{1,9}[.)])(?=[ \t]|$)/;
@@ -44,17 +48,25 @@ function htmlDepth(text: string, limit: number): number {
   return deepest;
 }
 
-/** Whether drawing `text` as markdown would nest past the limit; fenced code lines do not count. */
-export function nestsTooDeep(text: string, limit = MAX_NESTING_DEPTH): boolean {
-  if (text.includes('<') && htmlDepth(text, limit) > limit) return true;
+const MARKS = new Uint8Array(128);
+for (const ch of '`[]<*_|~$') MARKS[ch.charCodeAt(0)] = 1;
+
+/** Whether `text` nests past the depth limit or holds more marks than the parser gets through in a frame or two; fenced code does not count. */
+export function drawnFlat(text: string, depthLimit = MAX_NESTING_DEPTH, markLimit = MAX_BLOCK_MARKS): boolean {
   let fence = false;
+  let marks = 0;
   for (let start = 0; start < text.length; ) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
     const line = text.slice(start, end);
     if (FENCE_LINE.test(line)) fence = !fence;
-    else if (!fence && lineDepth(line) > limit) return true;
+    else if (!fence) {
+      if (lineDepth(line) > depthLimit) return true;
+      marks++;
+      for (let i = start; i < end && marks <= markLimit; i++) marks += MARKS[text.charCodeAt(i)] ?? 0;
+      if (marks > markLimit) return true;
+    }
     start = end + 1;
   }
-  return false;
+  return text.includes('<') && htmlDepth(text, depthLimit) > depthLimit;
 }
