@@ -8,7 +8,7 @@ const ROUNDS = Number(process.env.FREEZE_BENCH_ROUNDS ?? 3);
 // The page counts as quiet after this long without a gap over 50 ms.
 const QUIET_MS = Number(process.env.FREEZE_BENCH_QUIET_MS ?? 1500);
 
-const CASES: Array<{ name: string; what: string; goal: number }> = [
+const ALL_CASES: Array<{ name: string; what: string; goal: number }> = [
   { name: 'mindMap5000', what: 'a mind map with 5,000 children', goal: 1000 },
   { name: 'lineChart1e6', what: 'a line chart with 1e6 points', goal: 1000 },
   { name: 'paragraphs50000', what: 'a 5 MB answer (50,000 paragraphs)', goal: 1000 },
@@ -22,9 +22,13 @@ const CASES: Array<{ name: string; what: string; goal: number }> = [
   { name: 'openEmphasis', what: "'*a ' x 5,000", goal: 1000 },
 ];
 
+// FREEZE_BENCH_CASES=name,name times only those.
+const CASES = ALL_CASES.filter(({ name }) => !process.env.FREEZE_BENCH_CASES || process.env.FREEZE_BENCH_CASES.split(',').includes(name));
+
 interface FreezeRun {
   longest: number;
   firstPaint: number;
+  complete: number;
   drawn: string;
 }
 
@@ -46,7 +50,7 @@ await withRenderPage(async (page) => {
   for (const { name, what, goal } of CASES) {
     const gap = upperMedian(longest(name));
     if (gap <= goal) met++;
-    console.log(`${what.padEnd(36)} ${ms(gap).padStart(8)} (${ms(Math.max(...longest(name)))})   goal ≤ ${ms(goal)}   ratio ${(gap / baseline).toFixed(2)}${gap <= goal ? '' : '   MISSED'}   [${runs.get(name)!.at(-1)!.drawn}]`);
+    console.log(`${what.padEnd(36)} ${ms(gap).padStart(8)} (${ms(Math.max(...longest(name)))})   goal ≤ ${ms(goal)}   ratio ${(gap / baseline).toFixed(2)}${gap <= goal ? '' : '   MISSED'}   [${runs.get(name)!.at(-1)!.drawn}; all drawn after ${ms(upperMedian(runs.get(name)!.map((r) => r.complete)))}]`);
     if (name === 'paragraphs50000') {
       const first = upperMedian(runs.get(name)!.map((r) => r.firstPaint));
       console.log(`${'  to first paint'.padEnd(36)} ${ms(first).padStart(8)}   goal ≤ ${ms(1000)}`);

@@ -170,11 +170,14 @@ interface FreezeRun {
   longest: number;
   /** From the arrival to the frame that first showed some of the answer. */
   firstPaint: number;
+  /** From the arrival to the last change drawn into the row. */
+  complete: number;
   /** What the answer ended as: the class of its first drawn element and how many elements it drew. */
   drawn: string;
 }
 
 const drawnSummary = (area: Element) => {
+  if (area.querySelector('.chat-panel__message-failure')) return 'chat-panel__message-failure';
   const answer = area.querySelector('.chat-panel__markdown');
   const first = answer?.querySelector('[class]');
   return `${first?.getAttribute('class')?.split(' ')[0] ?? 'nothing'}, ${answer?.querySelectorAll('*').length ?? 0} elements`;
@@ -206,10 +209,10 @@ function FreezeArea({ handle }: { handle: Ref<{ run(o: { name: string; quiet: nu
           longest = Math.max(longest, now - last);
           if (now - last > 50) calm = now;
           last = now;
-          if (!firstPaint && area.querySelector('.chat-panel__markdown > *')) firstPaint = now - start;
+          if (!firstPaint && area.querySelector('.chat-panel__markdown > *, .chat-panel__message-failure')) firstPaint = now - start;
           if (firstPaint && now - calm >= quiet) {
             changes.disconnect();
-            resolve({ longest, firstPaint, drawn: drawnSummary(area) });
+            resolve({ longest, firstPaint, complete: calm - start, drawn: drawnSummary(area) });
           } else requestAnimationFrame(tick);
         };
         setMessage({ role: 'assistant', content, timestamp: start, sources: ANSWER_SOURCES });

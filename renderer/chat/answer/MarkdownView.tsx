@@ -40,22 +40,32 @@ const MarkdownBlock = memo(function MarkdownBlock({ text, heavy }: { text: strin
 const GROUP_BLOCKS = 32;
 
 interface BlockGroupProps {
+  /** Every block of the answer; the group draws those from `first` to `end`. */
   blocks: readonly string[];
-  /** Index of the group's first block in the answer. */
   first: number;
+  end: number;
   heavy: boolean;
 }
 
-const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) =>
-  a.heavy === b.heavy && a.first === b.first && a.blocks.length === b.blocks.length && a.blocks.every((text, i) => text === b.blocks[i]);
+// The same split (a long answer drawing its next part) is settled at once; a new split compares the group's texts.
+const sameGroup = (a: BlockGroupProps, b: BlockGroupProps) => {
+  if (a.heavy !== b.heavy || a.first !== b.first || a.end !== b.end) return false;
+  if (a.blocks === b.blocks) return true;
+  for (let i = a.first; i < a.end; i++) if (a.blocks[i] !== b.blocks[i]) return false;
+  return true;
+};
 
-const BlockGroup = memo(function BlockGroup({ blocks, first, heavy }: BlockGroupProps) {
-  return blocks.map((block, i) => (
-    <Fragment key={i}>
-      {first + i > 0 ? '\n' : null}
-      <MarkdownBlock text={block} heavy={heavy} />
-    </Fragment>
-  ));
+const BlockGroup = memo(function BlockGroup({ blocks, first, end, heavy }: BlockGroupProps) {
+  const shown = [];
+  for (let i = first; i < end; i++) {
+    shown.push(
+      <Fragment key={i - first}>
+        {i > 0 ? '\n' : null}
+        <MarkdownBlock text={blocks[i]} heavy={heavy} />
+      </Fragment>,
+    );
+  }
+  return shown;
 }, sameGroup);
 
 /** Blocks drawn at once; a longer answer draws the rest in steps, one per frame. */
@@ -72,7 +82,7 @@ export const MarkdownView = memo(function MarkdownView({ content }: MarkdownView
   const shown = useDrawnInParts(blocks.length, FIRST_BLOCKS, GROUP_BLOCKS);
   const groups = [];
   for (let first = 0; first < shown; first += GROUP_BLOCKS) {
-    groups.push(<BlockGroup key={first} first={first} blocks={blocks.slice(first, Math.min(shown, first + GROUP_BLOCKS))} heavy={heavyParts} />);
+    groups.push(<BlockGroup key={first} blocks={blocks} first={first} end={Math.min(shown, first + GROUP_BLOCKS)} heavy={heavyParts} />);
   }
   return groups;
 });

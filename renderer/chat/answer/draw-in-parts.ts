@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../shared/after-paint';
 
 /** A step's drawing aims to fit this many ms; the next step grows or shrinks by what the last one took. */
-const STEP_BUDGET_MS = 24;
+const STEP_BUDGET_MS = 40;
 
 /**
  * How many of `total` pieces to draw now: `first` at once, then more after each paint, so a long

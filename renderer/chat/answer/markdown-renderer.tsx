@@ -1,5 +1,5 @@
 // One markdown renderer setup for answers: plugins, sanitiser, URL rule and element mapping.
-import { useMemo, type ComponentProps, type ComponentType, type JSX, type ReactNode } from 'react';
+import { memo, useMemo, type ComponentProps, type ComponentType, type JSX, type ReactNode } from 'react';
 import { useDrawnInParts } from './draw-in-parts';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -175,17 +175,22 @@ function pieceHeight(piece: ReactNode[]): number {
   return Math.max(1, lines) * LINE_PX;
 }
 
+// Memoised: drawing the next part of a block leaves the pieces already drawn alone.
+const FlatPiece = memo(function FlatPiece({ piece }: { piece: ReactNode[] }) {
+  return (
+    <div className="chat-panel__markdown-flat-piece" style={{ containIntrinsicSize: `auto ${pieceHeight(piece)}px` }}>
+      {piece}
+    </div>
+  );
+});
+
 /** A block nested too deeply or too large to parse: its text with the citation marks in place, drawn in parts. */
 function FlatText({ text }: { text: string }) {
   const pieces = useMemo(() => flatPieces(text), [text]);
   const shown = useDrawnInParts(pieces.length, 4);
   return (
     <div className="chat-panel__markdown-flat">
-      {pieces.slice(0, shown).map((piece, i) => (
-        <div key={i} className="chat-panel__markdown-flat-piece" style={{ containIntrinsicSize: `auto ${pieceHeight(piece)}px` }}>
-          {piece}
-        </div>
-      ))}
+      {pieces.slice(0, shown).map((piece, i) => <FlatPiece key={i} piece={piece} />)}
     </div>
   );
 }
