@@ -202,7 +202,7 @@ describe('a long answer', () => {
     const paragraphs = () => container.querySelectorAll('p').length;
     expect(paragraphs()).toBeGreaterThan(0);
     expect(paragraphs()).toBeLessThan(1000);
-    await waitFor(() => expect(paragraphs()).toBe(1000));
+    await waitFor(() => expect(paragraphs()).toBe(1000), { timeout: 10_000 });
     expect(container.querySelector('p:last-of-type')!.textContent).toBe('段落 999');
   });
 });

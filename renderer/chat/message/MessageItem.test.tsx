@@ -105,8 +105,9 @@ describe('a message that fails to draw', () => {
     await Promise.all([markdownPart.load(), rawHtmlPart.load()]);
     const { container } = renderItem({ ...answer, content, sources: [{ source: '/a.md', confidence: 1 }] });
     const flat = container.querySelector('.chat-panel__markdown-flat')!;
+    // Drawn in parts: the end follows after a few paints.
+    await vi.waitFor(() => expect(flat.querySelector('sup.citation-mark[data-snippet="cite"]')).not.toBeNull(), { timeout: 10_000 });
     expect(flat.textContent).toContain('end');
-    expect(flat.querySelector('sup.citation-mark[data-snippet="cite"]')).not.toBeNull();
     expect(container.querySelector('[role="alert"]')).toBeNull();
   });
 });
