@@ -2,8 +2,7 @@
 // prints the main-thread time of each flush (render, commit, style and layout). Then streams an
 // answer with two charts, two Mermaid diagrams and a mind map and counts how often each diagram
 // is drawn while streaming and at the hand-over to the saved message.
-import { chromium } from 'playwright-core';
-import { chromiumLaunchOptions, startRenderPage } from '../e2e/pages/render/page-server';
+import { withRenderPage } from './render-page';
 import { mean, percentile, upperMedian } from './stats';
 
 const INTERVAL_MS = Number(process.env.RENDER_BENCH_INTERVAL_MS ?? 300);
@@ -15,12 +14,7 @@ const DIAGRAMS: Record<string, number> = { chart: 2, mermaid: 2, xmind: 1 };
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-const server = await startRenderPage();
-const browser = await chromium.launch(chromiumLaunchOptions());
-try {
-  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
-  await page.goto(server.url);
-  await page.locator('#content .chat-panel__markdown').waitFor();
+await withRenderPage(async (page) => {
   const { durations, renders, chars } = (await page.evaluate(
     `window.__renderBench.run({ interval: ${INTERVAL_MS}, chunk: ${CHUNK_CHARS} })`,
   )) as { durations: number[]; renders: number[]; chars: number };
@@ -48,7 +42,4 @@ try {
     console.log(`${kind.padEnd(8)} x${count}: ${streaming.toFixed(1)} draws each while streaming (target 1), ${handOver.toFixed(1)} more at the hand-over (at most 1)`);
   }
   console.log(`frames missing a drawn diagram at the hand-over: ${diagramRun.missingFrames} of ${diagramRun.handOverFrames}   (goal 0)`);
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

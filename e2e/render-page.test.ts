@@ -89,3 +89,17 @@ describe('task views in the browser', () => {
     await page.locator('.ant-tooltip', { hasText: '复制任务执行过程' }).first().waitFor({ state: 'visible' });
   });
 });
+
+describe('heavy answers', () => {
+  it.each([
+    ['deepQuote', 'chat-panel__markdown-flat'],
+    ['deepElements', 'chat-panel__markdown-flat'],
+    ['openEmphasis', 'chat-panel__markdown-p'],
+    ['codeBesideCitations', 'chat-panel__markdown-flat'],
+    ['mindMap5000', 'chat-panel__diagram-limit'],
+    ['lineChart1e6', 'chat-panel__diagram-limit'],
+  ])('%s draws in its row as %s', async (name, drawnAs) => {
+    const run = (await page.evaluate(`window.__freezeBench.run(${JSON.stringify({ name, quiet: 300 })})`)) as { drawn: string };
+    expect(run.drawn.split(',')[0]).toBe(drawnAs);
+  });
+});

@@ -11,6 +11,7 @@ import { TaskExecutionView } from '../../../renderer/chat/task/TaskExecutionView
 import { DIAGRAM_DRAW_MARK } from '../../../renderer/chat/diagrams/draw-marks';
 import { DIAGRAM_ANSWER } from '../../../dev-backend/routes/diagram-answers';
 import { ANSWER_SOURCES, ASK_USER_EVENT_END, SAMPLE_ANSWER, benchmarkAnswer, foldTaskEvents } from './fixtures';
+import { HEAVY_ANSWERS } from '../../fixtures/untrusted-input';
 
 interface PageLog {
   opened: string[];
@@ -164,6 +165,64 @@ function DiagramBenchArea({ handle }: { handle: Ref<{ run(o: { interval: number;
   return saved ? <MessageContent key="saved">{text}</MessageContent> : <MessageContent key="live" isStreaming>{text}</MessageContent>;
 }
 
+interface FreezeRun {
+  /** The longest time between two frames, from the answer's arrival until the page was quiet again. */
+  longest: number;
+  /** From the arrival to the frame that first showed some of the answer. */
+  firstPaint: number;
+  /** From the arrival to the last change drawn into the row. */
+  complete: number;
+  /** What the answer ended as: the class of its first drawn element and how many elements it drew. */
+  drawn: string;
+}
+
+const drawnSummary = (area: Element) => {
+  if (area.querySelector('.chat-panel__message-failure')) return 'chat-panel__message-failure';
+  const answer = area.querySelector('.chat-panel__markdown');
+  const first = answer?.querySelector('[class]');
+  return `${first?.getAttribute('class')?.split(' ')[0] ?? 'nothing'}, ${answer?.querySelectorAll('*').length ?? 0} elements`;
+};
+
+/** A plain short answer: the baseline the heavy answers are measured against. */
+const PLAIN_ANSWER = '这是一个简短的回答，说明季度收入增长了 12% [1:第三季度收入同比增长 12%]。';
+
+/** Shows one answer in a message row as a saved session does, and times the frames until the page is quiet. */
+function FreezeArea({ handle }: { handle: Ref<{ run(o: { name: string; quiet: number }): Promise<FreezeRun> }> }) {
+  const [message, setMessage] = useState<ChatMessage | null>(null);
+  useImperativeHandle(handle, () => ({
+    async run({ name, quiet }) {
+      flushSync(() => setMessage(null));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
+      const content = name === 'plain' ? PLAIN_ANSWER : HEAVY_ANSWERS[name as keyof typeof HEAVY_ANSWERS]();
+      const area = document.getElementById('freeze')!;
+      return new Promise<FreezeRun>((resolve) => {
+        const start = performance.now();
+        let last = start;
+        let calm = start;
+        let longest = 0;
+        let firstPaint = 0;
+        // Quiet: no frame over 50 ms and nothing drawn into the row for `quiet` ms (a long answer draws in parts).
+        const changes = new MutationObserver(() => (calm = performance.now()));
+        changes.observe(area, { childList: true, subtree: true, characterData: true });
+        const tick = () => {
+          const now = performance.now();
+          longest = Math.max(longest, now - last);
+          if (now - last > 50) calm = now;
+          last = now;
+          if (!firstPaint && area.querySelector('.chat-panel__markdown > *, .chat-panel__message-failure')) firstPaint = now - start;
+          if (firstPaint && now - calm >= quiet) {
+            changes.disconnect();
+            resolve({ longest, firstPaint, complete: calm - start, drawn: drawnSummary(area) });
+          } else requestAnimationFrame(tick);
+        };
+        setMessage({ role: 'assistant', content, timestamp: start, sources: ANSWER_SOURCES });
+        requestAnimationFrame(tick);
+      });
+    },
+  }));
+  return message ? <MessageItem message={message} index={0} anchorKey="freeze" /> : null;
+}
+
 /** The diagram answer, drawn only when a test asks, so the other tests and benchmarks run without it. */
 function DiagramSection() {
   const [shown, setShown] = useState(false);
@@ -185,6 +244,8 @@ function HiddenMindMap() {
 function Page() {
   const diagramBench = useRef<{ run(o: { interval: number; chunk: number; settle: number }): Promise<DiagramBenchResult> }>(null);
   const bench = useRef<BenchHandle>(null);
+  const freeze = useRef<{ run(o: { name: string; quiet: number }): Promise<FreezeRun> }>(null);
+  (window as unknown as { __freezeBench: unknown }).__freezeBench = { run: (o: { name: string; quiet: number }) => freeze.current!.run(o) };
   (window as unknown as { __renderBench: unknown }).__renderBench = { run: (o: { interval: number; chunk: number }) => bench.current!.run(o) };
   (window as unknown as { __renderLog: PageLog }).__renderLog = log;
   (window as unknown as { __diagramBench: unknown }).__diagramBench = { run: (o: { interval: number; chunk: number; settle: number }) => diagramBench.current!.run(o) };
@@ -216,6 +277,9 @@ function Page() {
       <HiddenMindMap />
       <section id="diagram-bench">
         <DiagramBenchArea handle={diagramBench} />
+      </section>
+      <section id="freeze">
+        <FreezeArea handle={freeze} />
       </section>
     </div>
   );

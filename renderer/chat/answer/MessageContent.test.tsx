@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
+import '../../i18n';
 import { MessageContent } from './MessageContent';
 import { MarkdownView } from './MarkdownView';
 import { renderMarkdown } from './markdown-renderer';
@@ -21,6 +22,7 @@ import { insertCitationPlaceholders } from './citations';
 import { DIAGRAMS_IN_CODE, HIDDEN_MARKUP } from './answer-markup.fixture';
 import { linkLocalPath } from './local-paths';
 import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { CHART_VALUE_LIMIT, MIND_MAP_NODE_LIMIT, chartPastLimit, mindMapPastLimit } from './diagram-limits';
 
 const toasts: ToastEventDetail[] = [];
 window.addEventListener(TOAST_EVENT_NAME, (event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail));
@@ -173,6 +175,37 @@ describe('diagram segments', () => {
     expect(onReplace).toHaveBeenCalledWith(expect.objectContaining({ diagramType: 'echarts', failedRaw: 'not json', oldFullMatch: ':::chart\nnot json\n:::' }));
     await waitFor(() => expect(button).not.toBeDisabled());
   });
+
+  it.each([
+    ['a chart past its value limit', `:::chart\n{"type":"line","data":[${Array(CHART_VALUE_LIMIT + 1).fill(1).join(',')}]}\n:::`, /未绘制图表/, '.chart-renderer', false],
+    ['a mind map past its topic limit', `:::xmind\n${JSON.stringify({ title: 'root', children: Array.from({ length: MIND_MAP_NODE_LIMIT }, (_, i) => ({ title: `t${i}` })) })}\n:::`, /以下是原始内容/, '.xmind-renderer', true],
+  ])('shows %s as a notice', async (_name, text, notice, drawn, withSource) => {
+    const { container } = render(<MessageContent>{text}</MessageContent>);
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(container.querySelector(drawn)).toBeNull();
+    expect(container.querySelector('.chat-panel__diagram-limit-source') !== null).toBe(withSource);
+  });
+
+  it.each([
+    ['chart values', (n: number) => chartPastLimit({ series: [{ data: Array(n).fill([1, 2]) }] }, 3 * n), true],
+    ['chart values at the limit', (n: number) => chartPastLimit({ series: [{ data: Array(n).fill(1) }], xAxis: { data: Array(n).fill('a') } }, 2 * n + 1), false],
+    ['nested topics', (n: number) => mindMapPastLimit({ title: 'r', children: [{ title: 'a', children: Array(n).fill({ title: 'b' }) }] }, n + 1), true],
+    ['topics at the limit', (n: number) => mindMapPastLimit({ title: 'r', children: Array(n).fill({ title: 'b' }) }, n + 1), false],
+  ])('counts %s', (_name, past, expected) => {
+    expect(past(10)).toBe(expected);
+  });
+});
+
+describe('a long answer', () => {
+  it('shows its first blocks at once and the rest after the paints that follow', async () => {
+    const text = Array.from({ length: 1000 }, (_, i) => `段落 ${i}`).join('\n\n');
+    const { container } = render(<MarkdownView content={text} />);
+    const paragraphs = () => container.querySelectorAll('p').length;
+    expect(paragraphs()).toBeGreaterThan(0);
+    expect(paragraphs()).toBeLessThan(1000);
+    await waitFor(() => expect(paragraphs()).toBe(1000), { timeout: 10_000 });
+    expect(container.querySelector('p:last-of-type')!.textContent).toBe('段落 999');
+  });
 });
 
 describe('block memoisation', () => {
@@ -274,5 +307,23 @@ describe('incremental block split', () => {
       split = extendMarkdownBlocks(split, text);
       expect(split.blocks).toEqual(splitMarkdownBlocks(text));
     }
+  });
+});
+
+describe('blocks that refer to each other', () => {
+  it.each([
+    ['a definition', 'see [x]\n\n[x]: /a', 1],
+    ['a label over two lines', 'see [x y]\n\n  [x\ny]: /a', 1],
+    ['a footnote', 'a[^1]\n\nb\n\n[^1]: note', 1],
+    ['a bracket without a colon', '[x] one\n\ntwo', 2],
+    ['a label inside a line', 'one\n\nsee [x]: here', 2],
+  ])('keeps %s whole or cuts it', (_name, text, blocks) => {
+    expect(splitMarkdownBlocks(text)).toHaveLength(blocks);
+  });
+
+  it('finds no label among many unclosed brackets in one pass', () => {
+    const started = performance.now();
+    expect(splitMarkdownBlocks('[x\n'.repeat(200_000)).length).toBe(1);
+    expect(performance.now() - started).toBeLessThan(1500);
   });
 });

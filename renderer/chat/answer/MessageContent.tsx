@@ -1,10 +1,12 @@
-import { memo, Suspense, useMemo } from 'react';
+import { memo, Suspense, useMemo, useRef } from 'react';
 import { DiagramPending } from './DiagramPending';
 import type { SourceReference } from '../shared/chat-records';
 import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './answer-segments';
-import { insertCitationPlaceholders } from './citations';
+import { placeCitations, type CitationPass } from './citations';
 import { AnswerContext, type OpenPath } from './answer-context';
 import { DiagramErrorBox } from './DiagramErrorBox';
+import { DiagramOverLimit } from './DiagramOverLimit';
+import { chartPastLimit, mindMapPastLimit } from './diagram-limits';
 import { type DiagramRegenerate } from '../diagrams/diagram-regenerate';
 import { useOnDemand } from '../shared/on-demand';
 import { diagramPart } from './diagram-part';
@@ -34,7 +36,9 @@ interface SegmentProps {
 
 // Until the markdown renderer has loaded (the list waits for it before its first rows), the text shows plain.
 const MarkdownSegment = memo(function MarkdownSegment({ text }: { text: string }) {
-  const content = useMemo(() => insertCitationPlaceholders(text), [text]);
+  // A streaming answer's text grows at its end: only the part after the last settled paragraph is read again.
+  const pass = useRef<CitationPass | null>(null);
+  const content = useMemo(() => (pass.current = placeCitations(pass.current, text)).out, [text]);
   return (
     <Suspense fallback={<div className="chat-panel__markdown-pending">{text}</div>}>
       <MarkdownView content={content} />
@@ -67,6 +71,7 @@ const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onRe
       console.error('图表配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="echarts" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
+    if (chartPastLimit(parsed.value)) return <DiagramOverLimit type="chart" source={segment.content} />;
     return <ChartBlock config={parsed.value} rawInner={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
   if (segment.type === 'xmind') {
@@ -75,6 +80,7 @@ const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onRe
       console.error('思维导图配置解析失败:', parsed.message, segment.content);
       return <DiagramErrorBox diagramType="xmind" errorMessage={parsed.message} failedRaw={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
     }
+    if (mindMapPastLimit(parsed.value)) return <DiagramOverLimit type="xmind" source={segment.content} />;
     return <MindMapBlock data={parsed.value} rawInner={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} />;
   }
   return <MermaidBlock code={segment.content} fullMatch={fullMatch} onDiagramRegenerate={onReplaceDiagramBlock} isStreaming={isStreaming} />;

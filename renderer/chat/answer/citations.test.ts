@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { citationHeader, citationSource, escapeAttribute, insertCitationPlaceholders } from './citations';
+import { citationHeader, citationSource, escapeAttribute, insertCitationPlaceholders, placeCitations, type CitationPass } from './citations';
 
 const mark = (n: string, snippet: string) =>
   `<span class="citation-placeholder" data-index="${n}" data-snippet="${escapeAttribute(snippet)}"></span>`;
@@ -19,6 +19,32 @@ describe('insertCitationPlaceholders', () => {
     ['a dollar sign in the answer survives', 'costs $1 [1:a$&b] $$', `costs $1 ${mark('1', 'a$&b')} $$`],
   ])('%s', (_name, text, expected) => {
     expect(insertCitationPlaceholders(text)).toBe(expected);
+  });
+
+  it.each([
+    ['starts without a closing bracket', '[1:'.repeat(200_000)],
+    ['citations beside inline code', '`c` [1:s] '.repeat(100_000)],
+  ])('reads %s in one pass', (_name, text) => {
+    const started = performance.now();
+    insertCitationPlaceholders(text);
+    expect(performance.now() - started).toBeLessThan(1500);
+  });
+
+  it('gives a streamed answer, flush by flush, what a pass over its whole text gives', () => {
+    const answer = [
+      'Intro [1:one] and `[2:code]`.',
+      '```js\nconst a = "[3:in fence]";\n\nstill fence\n```',
+      'A [4:snippet over\n\ntwo paragraphs] then [5:x].',
+      'Stray ` tick\n\n[6:after] and a `span` [7:y] and [8:open',
+      '', 'closed] at last, ``` open fence\n\n[9:z]',
+    ].join('\n\n');
+    let pass: CitationPass | null = null;
+    for (let end = 0; end <= answer.length; end += 3) {
+      const text = answer.slice(0, end);
+      pass = placeCitations(pass, text);
+      expect(pass.out).toBe(insertCitationPlaceholders(text));
+    }
+    expect(pass!.settled).toBeGreaterThan(0);
   });
 
   it('escapes what could end the attribute or break the line', () => {

@@ -36,7 +36,25 @@ function rawHtmlStart(line: string): { end: RegExp | null } | null {
   return null;
 }
 
-const refersAcrossBlocks = (text: string) => /^ {0,3}\[[^\]]+\]:/m.test(text) || text.includes('[^');
+/** A line opening with `[label]:` (a label may run over lines), in one pass: the next `]` is looked up once for every `[` before it. */
+function holdsDefinition(text: string): boolean {
+  let close = -1;
+  for (let line = 0; line < text.length; ) {
+    let at = line;
+    while (at < line + 3 && text[at] === ' ') at++;
+    if (text[at] === '[') {
+      if (close <= at) close = text.indexOf(']', at + 1);
+      if (close < 0) return false;
+      if (close > at + 1 && text[close + 1] === ':') return true;
+    }
+    const end = text.indexOf('\n', line);
+    if (end < 0) return false;
+    line = end + 1;
+  }
+  return false;
+}
+
+const refersAcrossBlocks = (text: string) => text.includes('[^') || holdsDefinition(text);
 
 /** Blocks and the offset in `text` where each starts. */
 function cutBlocks(text: string): { blocks: string[]; starts: number[] } {

@@ -1,5 +1,6 @@
 // One markdown renderer setup for answers: plugins, sanitiser, URL rule and element mapping.
-import type { ComponentProps, ComponentType, JSX, ReactNode } from 'react';
+import { memo, useMemo, type ComponentProps, type ComponentType, type JSX, type ReactNode } from 'react';
+import { useDrawnInParts } from './draw-in-parts';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
@@ -122,3 +123,76 @@ export function renderMarkdown(text: string, katex: Pluggable | null, rawHtml: P
   );
 }
 
+
+const PLACEHOLDER = /<span class="citation-placeholder" data-index="(\d+)" data-snippet="([^"]*)"><\/span>/g;
+/** Characters of a flat block drawn as one piece; a piece ends at the next line break or space. */
+const FLAT_PIECE_CHARS = 2_000;
+/** A citation mark weighs as much as this many characters. */
+const MARK_CHARS = 20;
+const LINE_PX = 22;
+const CHARS_PER_LINE = 60;
+
+/** The text and citation marks of a flat block, cut into pieces of about the same size. */
+function flatPieces(text: string): ReactNode[][] {
+  const pieces: ReactNode[][] = [];
+  let piece: ReactNode[] = [];
+  let size = 0;
+  const end = () => {
+    pieces.push(piece);
+    piece = [];
+    size = 0;
+  };
+  const addText = (part: string) => {
+    let at = 0;
+    while (size + part.length - at > FLAT_PIECE_CHARS) {
+      const from = at + Math.max(0, FLAT_PIECE_CHARS - size);
+      let cut = part.indexOf('\n', from);
+      if (cut < 0 || cut - from > FLAT_PIECE_CHARS) cut = part.indexOf(' ', from);
+      if (cut < 0) break;
+      piece.push(part.slice(at, cut));
+      end();
+      at = cut + 1;
+    }
+    piece.push(part.slice(at));
+    size += part.length - at;
+  };
+  let cursor = 0;
+  for (const m of text.matchAll(PLACEHOLDER)) {
+    addText(text.slice(cursor, m.index));
+    piece.push(<CitationMark key={m.index} index={m[1]} snippet={decodeAttribute(m[2])} />);
+    size += MARK_CHARS;
+    cursor = m.index + m[0].length;
+  }
+  addText(text.slice(cursor));
+  end();
+  return pieces;
+}
+
+/** Room a piece takes until it is laid out: pieces off screen skip layout and paint. */
+function pieceHeight(piece: ReactNode[]): number {
+  let lines = 0;
+  for (const part of piece) if (typeof part === 'string') for (const line of part.split('\n')) lines += 1 + Math.floor(line.length / CHARS_PER_LINE);
+  return Math.max(1, lines) * LINE_PX;
+}
+
+// Memoised: drawing the next part of a block leaves the pieces already drawn alone.
+const FlatPiece = memo(function FlatPiece({ piece }: { piece: ReactNode[] }) {
+  return (
+    <div className="chat-panel__markdown-flat-piece" style={{ containIntrinsicSize: `auto ${pieceHeight(piece)}px` }}>
+      {piece}
+    </div>
+  );
+});
+
+/** A block nested too deeply or too large to parse: its text with the citation marks in place, drawn in parts. */
+function FlatText({ text }: { text: string }) {
+  const pieces = useMemo(() => flatPieces(text), [text]);
+  const shown = useDrawnInParts(pieces.length, 4);
+  return (
+    <div className="chat-panel__markdown-flat">
+      {pieces.slice(0, shown).map((piece, i) => <FlatPiece key={i} piece={piece} />)}
+    </div>
+  );
+}
+
+export const renderFlatText = (text: string): ReactNode => <FlatText text={text} />;

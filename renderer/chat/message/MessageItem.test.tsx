@@ -67,3 +67,47 @@ describe('MessageItem', () => {
     expect([...container.querySelectorAll('.chat-panel__sources-item')].map((i) => i.textContent)).toEqual(['a.pdf(in.txt)(匹配度 80%)']);
   });
 });
+
+describe('a message that fails to draw', () => {
+  it('shows a face in its own row that copies its text, and draws again once its text changes', async () => {
+    const { HOST_BRIDGE_GLOBAL } = await import('../../../common/bridge-contract');
+    const { MessageFailureBoundary } = await import('./MessageFailureBoundary');
+    const clipboardWriteText = vi.fn().mockResolvedValue({ success: true });
+    (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL] = { clipboardWriteText };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Draw = ({ text }: { text: string }) => {
+      if (text === 'bad') throw new RangeError('Maximum call stack size exceeded');
+      return <p>{text}</p>;
+    };
+    const row = (text: string) => (
+      <>
+        <MessageFailureBoundary text={text}><Draw text={text} /></MessageFailureBoundary>
+        <MessageFailureBoundary text="next"><Draw text="next" /></MessageFailureBoundary>
+      </>
+    );
+    const { rerender } = render(row('bad'));
+    expect(screen.getByRole('alert').textContent).toContain('这条消息无法显示');
+    expect(screen.getByText('next')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: /复制原文/ }));
+    await vi.waitFor(() => expect(clipboardWriteText).toHaveBeenCalledWith('bad'));
+    rerender(row('good'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('good')).toBeInTheDocument();
+    delete (globalThis as Record<string, unknown>)[HOST_BRIDGE_GLOBAL];
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['a quote 10,000 levels deep', '> '.repeat(10_000) + 'end [1:cite]'],
+    ['10,000 nested elements', '<div>'.repeat(10_000) + 'end [1:cite]'],
+  ])('draws %s as its text', async (_name, content) => {
+    const { markdownPart, rawHtmlPart } = await import('../answer/answer-parts');
+    await Promise.all([markdownPart.load(), rawHtmlPart.load()]);
+    const { container } = renderItem({ ...answer, content, sources: [{ source: '/a.md', confidence: 1 }] });
+    const flat = container.querySelector('.chat-panel__markdown-flat')!;
+    // Drawn in parts: the end follows after a few paints.
+    await vi.waitFor(() => expect(flat.querySelector('sup.citation-mark[data-snippet="cite"]')).not.toBeNull(), { timeout: 10_000 });
+    expect(flat.textContent).toContain('end');
+    expect(container.querySelector('[role="alert"]')).toBeNull();
+  });
+});

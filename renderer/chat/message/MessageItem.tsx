@@ -10,6 +10,7 @@ import { TaskExecutionView } from '../task/task-view-part';
 import { QuestionText } from './QuestionText';
 import { SourcesList } from './SourcesList';
 import { ThinkingBlock } from './ThinkingBlock';
+import { MessageFailureBoundary } from './MessageFailureBoundary';
 import { messageTaskDetailKey } from './message-keys';
 import './message-item.css';
 
@@ -94,37 +95,39 @@ function MessageItemView(props: MessageItemProps) {
             {isUser ? '你的问题' : message.agentName || 'AI知识助手'}
           </span>
         </div>
-        {isTaskAnswer ? (
-          <Suspense fallback={<div className="chat-panel__task-view-pending" />}>
-            <TaskExecutionView
-              steps={steps}
-              detailKey={messageTaskDetailKey(message, index)}
-              detailOpen={props.taskExecutionDetailOpen}
-              onDetailOpenChange={props.onTaskExecutionDetailChange}
-              renderDetailDrawer={props.renderTaskExecutionDetailDrawer ?? true}
-              stopped={Boolean(message.stopped)}
-            />
-          </Suspense>
-        ) : null}
-        <div className="chat-panel__bubble-content">
-          {isUser ? (
-            <QuestionText text={content} selectedFiles={message.selectedFiles} />
-          ) : (
-            <>
-              {message.thinkingContent ? <ThinkingBlock content={message.thinkingContent} /> : null}
-              <MessageContent
-                apiBaseUrl={props.apiBaseUrl}
-                openSourceFile={props.openSourceFile}
-                openSourceFolder={props.openSourceFolder}
-                sources={message.sources}
-                onReplaceDiagramBlock={props.onReplaceDiagramBlock}
-                heavyParts={props.heavyParts ?? true}
-              >
-                {content}
-              </MessageContent>
-            </>
-          )}
-        </div>
+        <MessageFailureBoundary text={content}>
+          {isTaskAnswer ? (
+            <Suspense fallback={<div className="chat-panel__task-view-pending" />}>
+              <TaskExecutionView
+                steps={steps}
+                detailKey={messageTaskDetailKey(message, index)}
+                detailOpen={props.taskExecutionDetailOpen}
+                onDetailOpenChange={props.onTaskExecutionDetailChange}
+                renderDetailDrawer={props.renderTaskExecutionDetailDrawer ?? true}
+                stopped={Boolean(message.stopped)}
+              />
+            </Suspense>
+          ) : null}
+          <div className="chat-panel__bubble-content">
+            {isUser ? (
+              <QuestionText text={content} selectedFiles={message.selectedFiles} />
+            ) : (
+              <>
+                {message.thinkingContent ? <ThinkingBlock content={message.thinkingContent} /> : null}
+                <MessageContent
+                  apiBaseUrl={props.apiBaseUrl}
+                  openSourceFile={props.openSourceFile}
+                  openSourceFolder={props.openSourceFolder}
+                  sources={message.sources}
+                  onReplaceDiagramBlock={props.onReplaceDiagramBlock}
+                  heavyParts={props.heavyParts ?? true}
+                >
+                  {content}
+                </MessageContent>
+              </>
+            )}
+          </div>
+        </MessageFailureBoundary>
         {!isUser && message.sources?.length ? (
           <SourcesList sources={message.sources} openSourceFile={props.openSourceFile} openSourceFolder={props.openSourceFolder} />
         ) : null}

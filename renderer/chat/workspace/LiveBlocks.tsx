@@ -8,6 +8,7 @@ import type { DiagramRegenerate } from '../diagrams/diagram-regenerate';
 import { MessageContent } from '../answer/MessageContent';
 import { SourcesList } from '../message/SourcesList';
 import { ThinkingBlock } from '../message/ThinkingBlock';
+import { MessageFailureBoundary } from '../message/MessageFailureBoundary';
 import { type SessionStreamState } from '../shared/chat-records';
 import { DEFAULT_AGENT_ICON } from '../../base/agent-records';
 import type { SubmitUserInput } from '../shared/task-replies';
@@ -73,16 +74,18 @@ export function LiveAnswer({ stream, live, openTaskDetailKey, onTaskExecutionDet
         {thinking ? <ThinkingBlock content={thinking} isStreaming={!stream.streamingCompleted && !answer} /> : null}
         {task && answer ? <div className="chat-panel__final-answer-label">最终答案</div> : null}
         {answer ? (
-          <MessageContent
-            isStreaming
-            apiBaseUrl={apiBaseUrl}
-            openSourceFile={openSourceFile}
-            openSourceFolder={openSourceFolder}
-            sources={stream.streamingSources}
-            onReplaceDiagramBlock={onReplaceDiagramBlock}
-          >
-            {answer}
-          </MessageContent>
+          <MessageFailureBoundary text={answer}>
+            <MessageContent
+              isStreaming
+              apiBaseUrl={apiBaseUrl}
+              openSourceFile={openSourceFile}
+              openSourceFolder={openSourceFolder}
+              sources={stream.streamingSources}
+              onReplaceDiagramBlock={onReplaceDiagramBlock}
+            >
+              {answer}
+            </MessageContent>
+          </MessageFailureBoundary>
         ) : null}
         {!task && stream.streamingSources.length ? (
           <SourcesList sources={stream.streamingSources} openSourceFile={openSourceFile} openSourceFolder={openSourceFolder} />
