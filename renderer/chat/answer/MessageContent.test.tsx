@@ -21,11 +21,10 @@ const splitMarkdownBlocks = (text: string) => extendMarkdownBlocks(null, text).b
 import { insertCitationPlaceholders } from './citations';
 import { DIAGRAMS_IN_CODE, HIDDEN_MARKUP } from './answer-markup.fixture';
 import { linkLocalPath } from './local-paths';
-import { TOAST_EVENT_NAME, type ToastEventDetail } from '../../base/toast';
+import { recordToasts } from '../../testing/toasts';
 import { CHART_VALUE_LIMIT, MIND_MAP_NODE_LIMIT, chartPastLimit, mindMapPastLimit } from './diagram-limits';
 
-const toasts: ToastEventDetail[] = [];
-window.addEventListener(TOAST_EVENT_NAME, (event) => toasts.push((event as CustomEvent<ToastEventDetail>).detail));
+const toasts = recordToasts();
 const lastToast = () => toasts.at(-1);
 
 const setBridge = (bridge: object | undefined) => {
