@@ -12,7 +12,7 @@ vi.mock('../diagrams/renderer-loaders', () => ({
   }),
 }));
 
-const { renderChartToDataUrl } = await import('./offscreen-render');
+const { renderChartToDataUrl, renderMindMapToDataUrl } = await import('./offscreen-render');
 
 const CONFIG = '{"title":"“十四五”规划","type":"bar","xAxis":{"data":["甲：一","乙，二"]},"data":[1,2]}';
 
@@ -28,5 +28,14 @@ describe('chart pictures of the export', () => {
 
   it('fails a block the chat cannot read either', async () => {
     await expect(renderChartToDataUrl('no braces here')).rejects.toThrow();
+  });
+
+  it('draws no chart or mind map past the sizes the chat draws, so the export keeps their source', async () => {
+    options.length = 0;
+    const points = JSON.stringify({ type: 'line', data: Array.from({ length: 60_000 }, (_, i) => i) });
+    await expect(renderChartToDataUrl(points)).rejects.toThrow('图表数据过多');
+    expect(options).toEqual([]);
+    const map = JSON.stringify({ title: '根', children: Array.from({ length: 600 }, (_, i) => ({ title: `子${i}` })) });
+    await expect(renderMindMapToDataUrl(map)).rejects.toThrow('思维导图节点过多');
   });
 });

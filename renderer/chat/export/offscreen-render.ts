@@ -4,6 +4,7 @@ import { parseChartBlockText } from '../answer/answer-segments';
 import { chartOptionOf } from '../diagrams/chart-config';
 import { parseMindMapConfig, toMindMapData } from '../diagrams/mind-map-data';
 import { mindMapPng } from '../diagrams/mind-map-picture';
+import { chartPastLimit, mindMapPastLimit } from '../answer/diagram-limits';
 import { createMindMap } from '../diagrams/mind-map-view';
 import { blobToDataUrl, decodeDataUrlBytes, svgToPngDataUrl } from '../diagrams/picture-files';
 import { loadEcharts, renderMermaidSvg, sanitizeDiagramSvg } from '../diagrams/renderer-loaders';
@@ -42,7 +43,10 @@ async function chartPicture(content: string, target: Target): Promise<string> {
   const box = offscreen({ width: `${width}px`, height: `${height}px`, visibility: 'hidden' });
   let chart: { dispose(): void } | null = null;
   try {
-    const option = chartOptionOf(readChartBlock(content));
+    const config = readChartBlock(content);
+    // As in the chat: a chart this large would hold the window; the export keeps its source instead.
+    if (chartPastLimit(config)) throw new Error('图表数据过多，未绘制');
+    const option = chartOptionOf(config);
     const echarts = await loadEcharts();
     const instance = echarts.init(box);
     chart = instance;
@@ -82,6 +86,7 @@ async function mindMapPicture(content: string, target: Target): Promise<string> 
   try {
     const config = parseMindMapConfig(content);
     if (config === null) throw new Error('思维导图配置为空');
+    if (mindMapPastLimit(config)) throw new Error('思维导图节点过多，未绘制');
     const map = await createMindMap(box, toMindMapData(config), false);
     try {
       const blob = await mindMapPng(map);
