@@ -8,7 +8,7 @@ import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { AppList, type AppRecord } from '../apps/apps-model';
 import { maybe, optionalText, z } from '../../../common/schema';
-import { ToolStore } from '../shared/tool-store';
+import { Store } from '../../base/store';
 
 const ContentReply = maybe(z.object({ app_id: optionalText(), entry: optionalText(), asset_base_path: optionalText(), html: optionalText() }));
 
@@ -27,7 +27,7 @@ export interface EditorState {
 }
 
 export class HtmlEditorStore {
-  readonly state = new ToolStore<EditorState>({
+  readonly state = new Store<EditorState>({
     apps: [],
     listLoading: false,
     currentAppId: '',

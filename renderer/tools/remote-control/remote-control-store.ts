@@ -7,7 +7,8 @@ import { createLatestGate } from '../../base/latest';
 import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createDialogAction, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
+import { createDialogAction } from '../../base/action';
 import { WechatLoginSession, WechatPollData, startLoginPoll } from './login-poll';
 import { maybe, optionalFlag, optionalText, z } from '../../../common/schema';
 
@@ -55,7 +56,7 @@ const channelPath = (id: string, rest = '') => `/remote-control/channels/${encod
 const fallback = () => t('remoteControl.toast.operationFailed');
 
 export class RemoteControlStore {
-  readonly state = new ToolStore<RemoteControlState>({
+  readonly state = new Store<RemoteControlState>({
     channels: [],
     agents: [DEFAULT_AGENT],
     agentsKnown: false,

@@ -5,7 +5,8 @@ import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
+import { createDialogAction } from '../../base/action';
 import { RunList, TaskList, taskPath, taskPayload, type AgentChoices, type SchedulerRun, type SchedulerTask, type TaskForm } from './scheduler-rules';
 
 export const RUNS_RELOAD_DELAY_MS = 1200;
@@ -24,7 +25,7 @@ export interface SchedulerState {
 }
 
 export class SchedulerStore {
-  readonly state = new ToolStore<SchedulerState>({
+  readonly state = new Store<SchedulerState>({
     tasks: [],
     agents: { list: [DEFAULT_AGENT as AgentRecord], loaded: false },
     loadingTasks: false,

@@ -7,7 +7,7 @@ import { getHostBridge, readCloud } from '../../base/host-bridge';
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
 import { batchFailureText, planCloudUpdate, type CloudSkillEntry, type SkillRecord } from './skill-rules';
 
 export const ALL_CATEGORIES = 'all';
@@ -24,7 +24,7 @@ export interface MarketState {
 }
 
 export class SkillMarketStore {
-  readonly state = new ToolStore<MarketState>({ open: false, committed: { q: '', category: ALL_CATEGORIES }, page: 1, entries: [], total: null, loading: false });
+  readonly state = new Store<MarketState>({ open: false, committed: { q: '', category: ALL_CATEGORIES }, page: 1, entries: [], total: null, loading: false });
   private readonly pages = createLatestGate();
 
   readonly install = createKeyedAction(

@@ -8,7 +8,7 @@ const UploadedSkill = maybe(z.object({ name: optionalText(), display_name: optio
 import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
 import { SkillEditorStore } from './skill-editor-store';
 import { SkillDetail, SkillList, ToolList, builtinToolsOf, cloudSkillPath, skillDisplayName, skillPath, type SkillRecord, type ToolInfo } from './skill-rules';
 
@@ -30,7 +30,7 @@ export interface SkillsState {
 }
 
 export class SkillsStore {
-  readonly state = new ToolStore<SkillsState>({
+  readonly state = new Store<SkillsState>({
     skills: [],
     loading: false,
     tab: 'user',
