@@ -28,6 +28,7 @@ export function AppsManager({ onOpenHtmlPptEditor }: AppsManagerProps) {
 
   // Once per opening: the route remounts the page, and a language change is no reason to reload.
   useEffect(() => {
+    store.state.revive();
     void store.load();
     return () => store.dispose();
   }, [store]);

@@ -46,6 +46,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
   const send = useCallback((command: EditorCommand) => sendEditorCommand(frameRef.current, command), []);
 
   useEffect(() => {
+    store.state.revive();
     void store.loadList();
     return () => store.dispose();
   }, [store]);

@@ -37,6 +37,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   const [form] = Form.useForm<MemoryFormValues>();
 
   useEffect(() => {
+    store.state.revive();
     void store.load();
     return () => store.dispose();
   }, [store]);

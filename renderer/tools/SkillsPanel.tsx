@@ -42,6 +42,7 @@ export function SkillsPanel(_props: SkillsPanelProps) {
   const categoryOptions = useMemo(() => SKILL_CATEGORIES.map((id) => ({ value: id, label: t(`skills.categories.${id}`) })), [t]);
 
   useEffect(() => {
+    store.state.revive();
     void store.load();
     return () => store.dispose();
   }, [store]);

@@ -4,7 +4,6 @@ import type { AppSourceKind } from '../../../common/bridge-contract';
 import { createAction, createDialogAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { Store, createKeyedAction } from '../../base/store';
@@ -38,7 +37,7 @@ async function hostStep<T>(step: () => Promise<T>, failed: string): Promise<T | 
 
 export class AppsStore {
   readonly state = new Store<AppsState>({ apps: [], loading: false, editing: null, deleting: null });
-  private readonly loads = createLatestGate();
+  private readonly loads = this.state.gate();
 
   /** A cancelled pick sends nothing and says nothing. */
   readonly importApp = createAction(
@@ -98,7 +97,7 @@ export class AppsStore {
   );
 
   dispose(): void {
-    this.loads.invalidate();
+    this.state.dispose();
     this.saveEdit.close();
     this.remove.close();
   }

@@ -3,7 +3,6 @@
 import { createAction } from '../../base/action';
 import { BACKEND_BASE_URL, backend } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { AppList, type AppRecord } from '../apps/apps-model';
@@ -40,8 +39,8 @@ export class HtmlEditorStore {
     contentLoading: false,
   });
 
-  private readonly listLoads = createLatestGate();
-  private readonly contentLoads = createLatestGate();
+  private readonly listLoads = this.state.gate();
+  private readonly contentLoads = this.state.gate();
 
   /** Saves `html` to where the shown text came from. */
   readonly save = createAction(
@@ -68,8 +67,7 @@ export class HtmlEditorStore {
   private shownAssetBase: string | null = null;
 
   dispose(): void {
-    this.listLoads.invalidate();
-    this.contentLoads.invalidate();
+    this.state.dispose();
   }
 
   /** The list; the first app opens when none is current yet. */

@@ -2,7 +2,6 @@
 // deletion and promotion.
 import { createAction, createDialogAction } from '../../base/action';
 import { backend, type BackendResult } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
 import { Store, createKeyedAction } from '../../base/store';
 import { MemoryList, documentOf, memoryItemBody, memoryPath, type DocumentCategory, type MemoryCategory, type MemoryItem } from './memory-rules';
@@ -46,7 +45,7 @@ export class MemoryStore {
     pendingDelete: null,
   });
 
-  private readonly loads = createLatestGate();
+  private readonly loads = this.state.gate();
 
   /** One per document: each category's save runs and shows busy on its own. */
   readonly saveDocument = createKeyedAction(
@@ -95,7 +94,7 @@ export class MemoryStore {
   );
 
   dispose(): void {
-    this.loads.invalidate();
+    this.state.dispose();
     this.saveItem.close();
     this.deleteItem.resetScope();
   }

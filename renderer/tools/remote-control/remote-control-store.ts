@@ -3,7 +3,6 @@
 import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import type { ActionReply } from '../../base/action';
 import { backend } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
 import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
@@ -76,7 +75,7 @@ export class RemoteControlStore {
     qrOpen: false,
   });
 
-  private readonly loads = createLatestGate();
+  private readonly loads = this.state.gate();
   private pendingCode = '';
   /** Counts the form's openings and closings, so a login start knows whether its form is still there. */
   private formOpenings = 0;
@@ -144,13 +143,14 @@ export class RemoteControlStore {
   );
 
   mount(): void {
+    this.state.revive();
     void this.loadChannels();
     void this.loadAgents();
     void this.loadDefaultModel();
   }
 
   dispose(): void {
-    this.loads.invalidate();
+    this.state.dispose();
     this.submit.close();
     this.stopPolling();
   }

@@ -2,7 +2,6 @@
 // save, the card actions and the runs of the task whose history is open.
 import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import { backend } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { Store, createKeyedAction } from '../../base/store';
@@ -37,8 +36,8 @@ export class SchedulerStore {
     loadingRuns: false,
   });
 
-  private readonly taskLoads = createLatestGate();
-  private readonly runLoads = createLatestGate();
+  private readonly taskLoads = this.state.gate();
+  private readonly runLoads = this.state.gate();
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly save = createDialogAction(
@@ -79,15 +78,15 @@ export class SchedulerStore {
   );
 
   mount(): void {
+    this.state.revive();
     void this.loadTasks();
     void this.loadAgents();
   }
 
   dispose(): void {
+    this.state.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.taskLoads.invalidate();
-    this.runLoads.invalidate();
     this.save.close();
   }
 

@@ -41,7 +41,10 @@ export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions)
   const [searchText, setSearchText] = useState('');
   const [categoryChoice, setCategoryChoice] = useState(ALL);
 
-  useEffect(() => () => market.dispose(), [market]);
+  useEffect(() => {
+    market.state.revive();
+    return () => market.dispose();
+  }, [market]);
 
   const marketSkills = skills.filter((skill) => skill.source === 'cloud');
   const installedMarket = new Set(marketSkills.map((skill) => skill.name));

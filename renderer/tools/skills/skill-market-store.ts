@@ -4,7 +4,6 @@ import { CloudSkillsData, MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, SkillInsta
 import { createAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { getHostBridge, readCloud } from '../../base/host-bridge';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { Store, createKeyedAction } from '../../base/store';
@@ -25,7 +24,7 @@ export interface MarketState {
 
 export class SkillMarketStore {
   readonly state = new Store<MarketState>({ open: false, committed: { q: '', category: ALL_CATEGORIES }, page: 1, entries: [], total: null, loading: false });
-  private readonly pages = createLatestGate();
+  private readonly pages = this.state.gate();
 
   readonly install = createKeyedAction(
     async (_name: string, entry: CloudSkillEntry) => {
@@ -48,7 +47,7 @@ export class SkillMarketStore {
   constructor(private readonly reload: () => void) {}
 
   dispose(): void {
-    this.pages.invalidate();
+    this.state.dispose();
   }
 
   openMarket(): boolean {
