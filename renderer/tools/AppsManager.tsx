@@ -8,7 +8,7 @@ import { getDialogContainer } from '../base/theme/app-root-element';
 import { avatarLetter, createdTimeText, sortAppsNewestFirst, type AppRecord } from './apps/apps-model';
 import { AppsStore, type AppEditForm } from './apps/apps-store';
 import type { PageModeProps } from './page-mode';
-import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useOwnedStore } from '../base/store';
 import { useBusy } from '../base/action';
 import './apps/apps.css';
 
@@ -19,7 +19,7 @@ export interface AppsManagerProps extends PageModeProps {
 
 export function AppsManager({ onOpenHtmlPptEditor }: AppsManagerProps) {
   const { t } = useTranslation();
-  const [store, state] = useToolStore(() => new AppsStore());
+  const [store, state] = useOwnedStore(() => new AppsStore());
   const { apps, loading, editing, deleting } = state;
   const importing = useBusy(store.importApp);
   const saving = useBusy(store.saveEdit);
@@ -28,6 +28,7 @@ export function AppsManager({ onOpenHtmlPptEditor }: AppsManagerProps) {
 
   // Once per opening: the route remounts the page, and a language change is no reason to reload.
   useEffect(() => {
+    store.state.revive();
     void store.load();
     return () => store.dispose();
   }, [store]);

@@ -8,7 +8,7 @@ import { HtmlEditorStore } from './html-editor/editor-store';
 import { injectPreviewEditor, parseFontSizePx } from './html-editor/inject-preview';
 import { EDITOR_HTML_TYPE } from './html-editor/preview-editor-script';
 import { readFrameMessage, sendEditorCommand, type EditorCommand, type SelectedElementState } from './html-editor/preview-protocol';
-import { useToolStore } from './shared/tool-store';
+import { useOwnedStore } from '../base/store';
 import { useBusy } from '../base/action';
 import './html-editor/html-editor.css';
 
@@ -21,7 +21,7 @@ export const FRAME_HTML_WAIT_MS = 300;
 
 export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
   const { t } = useTranslation();
-  const [store, state] = useToolStore(() => new HtmlEditorStore());
+  const [store, state] = useOwnedStore(() => new HtmlEditorStore());
   const { apps, listLoading, currentAppId, currentEntry, assetBasePath, savedHtml, currentHtml, previewSource, generation, contentLoading } = state;
   const saving = useBusy(store.save);
   const [editMode, setEditMode] = useState(false);
@@ -46,6 +46,7 @@ export function HtmlPptEditor({ onBack }: HtmlPptEditorProps) {
   const send = useCallback((command: EditorCommand) => sendEditorCommand(frameRef.current, command), []);
 
   useEffect(() => {
+    store.state.revive();
     void store.loadList();
     return () => store.dispose();
   }, [store]);

@@ -20,7 +20,7 @@ import {
   type MemoryItem,
 } from './memory/memory-rules';
 import { MemoryStore, type MemoryFormValues } from './memory/memory-store';
-import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useOwnedStore } from '../base/store';
 import { useBusy } from '../base/action';
 import './memory/memory.css';
 
@@ -28,7 +28,7 @@ export type MemoryPanelProps = PageModeProps;
 
 export function MemoryPanel(_props: MemoryPanelProps) {
   const { t } = useTranslation();
-  const [store, state] = useToolStore(() => new MemoryStore());
+  const [store, state] = useOwnedStore(() => new MemoryStore());
   const { items, loading, listKnown, loadFailed, category, formOpen, editing, pendingDelete } = state;
   const savingDocument = useKeyBusy(store.saveDocument, category as DocumentCategory);
   const savingItem = useBusy(store.saveItem);
@@ -37,6 +37,7 @@ export function MemoryPanel(_props: MemoryPanelProps) {
   const [form] = Form.useForm<MemoryFormValues>();
 
   useEffect(() => {
+    store.state.revive();
     void store.load();
     return () => store.dispose();
   }, [store]);

@@ -10,7 +10,7 @@ import { PlatformBadge } from './remote-control/PlatformLogo';
 import { platformInfo, platformOf, REMOTE_PLATFORMS, storedAgentOf, type RemoteControlChannel } from './remote-control/remote-control-model';
 import { RemoteControlStore } from './remote-control/remote-control-store';
 import { WechatQrDialog } from './remote-control/WechatQrDialog';
-import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useOwnedStore } from '../base/store';
 import { useBusy } from '../base/action';
 import './remote-control/remote-control.css';
 
@@ -22,7 +22,7 @@ export interface RemoteControlPageProps {
 export function RemoteControlPage({ indexedDirectories }: RemoteControlPageProps) {
   const { t, i18n } = useTranslation();
   const { modal } = App.useApp();
-  const [store, state] = useToolStore(() => new RemoteControlStore());
+  const [store, state] = useOwnedStore(() => new RemoteControlStore());
   const { channels, agents, agentsKnown, defaultModel, loading, formOpen, editing, formPlatform, formValues, formChannel, expanded } = state;
   const { loginSession, loginStatus, loginMessage, polling, qrOpen } = state;
   const saving = useBusy(store.submit);

@@ -37,7 +37,7 @@ import {
   type TaskForm,
 } from './scheduler/scheduler-rules';
 import { SchedulerStore } from './scheduler/scheduler-store';
-import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useOwnedStore } from '../base/store';
 import { useBusy } from '../base/action';
 import './scheduler/scheduler.css';
 
@@ -51,7 +51,7 @@ const MONTH_DAYS = Array.from({ length: 31 }, (_, i) => i + 1);
 export function SchedulerPage({ onOpenSession }: SchedulerPageProps) {
   const { t } = useTranslation();
   const { modal } = App.useApp();
-  const [store, state] = useToolStore(() => new SchedulerStore());
+  const [store, state] = useOwnedStore(() => new SchedulerStore());
   const { tasks, agents, loadingTasks, formOpen, edited, historyOpen, historyTask, runs, loadingRuns } = state;
   const saving = useBusy(store.save);
   const [form] = Form.useForm<TaskForm>();

@@ -23,7 +23,7 @@ import {
   type ToolInfo,
 } from './skills/skill-rules';
 import { SkillsStore, type SkillsTab } from './skills/skills-store';
-import { useKeyBusy, useToolStore } from './shared/tool-store';
+import { useKeyBusy, useOwnedStore } from '../base/store';
 import { useBusy } from '../base/action';
 import './skills/skills.css';
 
@@ -31,7 +31,7 @@ export type SkillsPanelProps = PageModeProps;
 
 export function SkillsPanel(_props: SkillsPanelProps) {
   const { t } = useTranslation();
-  const [store, state] = useToolStore(() => new SkillsStore());
+  const [store, state] = useOwnedStore(() => new SkillsStore());
   const { skills, loading, tab, userRemoval, marketRemoval, toolsOpen, toolsLoading, tools, viewed, viewedReadme, viewedLoaded } = state;
   const uploading = useBusy(store.upload);
   const removing = useBusy(store.removeMarket);
@@ -42,6 +42,7 @@ export function SkillsPanel(_props: SkillsPanelProps) {
   const categoryOptions = useMemo(() => SKILL_CATEGORIES.map((id) => ({ value: id, label: t(`skills.categories.${id}`) })), [t]);
 
   useEffect(() => {
+    store.state.revive();
     void store.load();
     return () => store.dispose();
   }, [store]);

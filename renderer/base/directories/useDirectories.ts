@@ -1,6 +1,7 @@
 // The shell's one folders state: loads the list after the backend-ready news, drives learning runs
 // and their 5 s poll, pauses, monitoring and cleaning.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Store, useStore } from '../store';
 import { backend, describeFailure, isReplySuccess, refusalError, replyMessage } from '../backend';
 import { anyRecord } from '../../../common/schema';
 
@@ -38,65 +39,81 @@ export interface UseDirectoriesDeps {
 
 const folderQuery = (folder: string) => ({ folder });
 
+/** What the shell's parts share of the folders and the learning run. */
+interface SharedFolders {
+  folders: FolderList;
+  directoriesLoaded: boolean;
+  run: LearningRunFields;
+  isIndexing: boolean;
+  showIndexProgress: boolean;
+  showLibreOfficePrompt: boolean;
+}
+
+const INITIAL: SharedFolders = {
+  folders: EMPTY_FOLDERS,
+  directoriesLoaded: false,
+  run: EMPTY_RUN_FIELDS,
+  isIndexing: false,
+  showIndexProgress: false,
+  showLibreOfficePrompt: false,
+};
+
 export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState {
   const readyWatch = deps.readyWatch ?? sharedBackendReady();
 
-  const [folders, setFoldersState] = useState<FolderList>(EMPTY_FOLDERS);
-  const foldersRef = useRef<FolderList>(EMPTY_FOLDERS);
-  const [directoriesLoaded, setDirectoriesLoaded] = useState(false);
-  const [run, setRunState] = useState<LearningRunFields>(EMPTY_RUN_FIELDS);
-  const runRef = useRef<LearningRunFields>(EMPTY_RUN_FIELDS);
-  const [isIndexing, setIsIndexing] = useState(false);
-  const [showIndexProgress, setShowIndexProgress] = useState(false);
-  const [showLibreOfficePrompt, setShowLibreOfficePrompt] = useState(false);
+  const [{ store, listGate, runGate, firstRun }] = useState(() => {
+    const shared = new Store<SharedFolders>(INITIAL);
+    const runs = shared.gate();
+    // Only the newest folder-list reply applies: adds in quick succession reload out of order.
+    return { store: shared, listGate: shared.gate(), runGate: runs, firstRun: runs.begin() };
+  });
+  const { folders, directoriesLoaded, run, isIndexing, showIndexProgress, showLibreOfficePrompt } = useStore(store);
 
-  const mounted = useRef(true);
   const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const pollInFlight = useRef(false);
-  // Every start and stop of a poll takes a new number; a reply of an older number is dropped.
-  const runSeq = useRef(0);
+  // Every start and stop of a poll begins anew: a reply of an older run is dropped.
+  const currentRun = useRef(firstRun);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // Only the newest folder-list reply applies: adds in quick succession reload out of order.
-  const listSeq = useRef(0);
 
-  const setFolders = useCallback((update: (current: FolderList) => FolderList) => {
-    const next = update(foldersRef.current);
-    foldersRef.current = next;
-    if (mounted.current) setFoldersState(next);
-  }, []);
+  const setFolders = useCallback((update: (current: FolderList) => FolderList) => store.set((state) => ({ folders: update(state.folders) })), [store]);
 
-  const setRun = useCallback((update: Partial<LearningRunFields> | ((current: LearningRunFields) => LearningRunFields)) => {
-    const next = typeof update === 'function' ? update(runRef.current) : { ...runRef.current, ...update };
-    runRef.current = next;
-    if (mounted.current) setRunState(next);
-  }, []);
+  const setRun = useCallback(
+    (update: Partial<LearningRunFields> | ((current: LearningRunFields) => LearningRunFields)) =>
+      store.set(({ run: current }) => ({ run: typeof update === 'function' ? update(current) : { ...current, ...update } })),
+    [store],
+  );
+  const setIsIndexing = useCallback((value: boolean) => store.set({ isIndexing: value }), [store]);
+  const setShowIndexProgress = useCallback((open: boolean) => store.set({ showIndexProgress: open }), [store]);
 
-  const later = useCallback((ms: number, action: () => void) => {
-    const handle = setTimeout(() => {
-      timers.current.delete(handle);
-      if (mounted.current) action();
-    }, ms);
-    timers.current.add(handle);
-  }, []);
+  const later = useCallback(
+    (ms: number, action: () => void) => {
+      const handle = setTimeout(() => {
+        timers.current.delete(handle);
+        if (store.isLive()) action();
+      }, ms);
+      timers.current.add(handle);
+    },
+    [store],
+  );
 
   const loadDirectories = useCallback(async () => {
-    const seq = ++listSeq.current;
+    const isCurrent = listGate.begin();
     try {
       const reply = await backend.read('/directories', DirectoriesReply);
-      if (seq !== listSeq.current) return;
+      if (!isCurrent()) return;
       const parsed = isReplySuccess(reply) ? parseDirectoryList(reply.directories) : null;
       if (parsed) setFolders(() => parsed);
     } catch (error) {
       console.error('加载目录列表失败:', error);
-      if (seq === listSeq.current) appToast.error('无法加载目录列表，请检查后端服务');
+      if (isCurrent()) appToast.error('无法加载目录列表，请检查后端服务');
     } finally {
-      if (mounted.current) setDirectoriesLoaded(true);
+      store.set({ directoriesLoaded: true });
     }
-  }, [setFolders]);
+  }, [listGate, setFolders, store]);
 
   /** Checks every listed folder, one request after the other; true when some folder is learned. */
   const checkStatuses = useCallback(async (): Promise<boolean> => {
-    const snapshot = foldersRef.current.list;
+    const snapshot = store.get().folders.list;
     if (snapshot.length === 0) return false;
     const patches: StatusPatch[] = [];
     for (const folder of snapshot) {
@@ -111,7 +128,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     }
     setFolders((current) => mergeStatusPatches(current, patches));
     return patches.some((patch) => patch.indexed === true);
-  }, [setFolders]);
+  }, [setFolders, store]);
 
   const refreshDirectoryStatus = useCallback(async () => {
     try {
@@ -122,27 +139,27 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
   }, [checkStatuses]);
 
   const stopPoll = useCallback(() => {
-    runSeq.current += 1;
+    currentRun.current = runGate.begin();
     if (pollTimer.current !== null) clearInterval(pollTimer.current);
     pollTimer.current = null;
     pollInFlight.current = false;
-  }, []);
+  }, [runGate]);
 
   const maybePromptLibreOffice = useCallback((report: IndexProgressReport) => {
     if (report.doc_parse_failed === true && readStorage(LIBREOFFICE_PROMPT_DISMISSED_KEY) !== 'true') {
-      setShowLibreOfficePrompt(true);
+      store.set({ showLibreOfficePrompt: true });
     }
-  }, []);
+  }, [store]);
 
   const pollOnce = useCallback(
-    async (seq: number, folder: string) => {
+    async (isCurrent: () => boolean, folder: string) => {
       if (pollInFlight.current) return; // the previous tick is still waiting for its reply
       pollInFlight.current = true;
       let report: IndexProgressReport;
       try {
         report = await backend.read('/index-progress', IndexProgressReport);
       } catch (error) {
-        if (seq !== runSeq.current) return;
+        if (!isCurrent()) return;
         console.error('获取学习进度失败:', error);
         stopPoll();
         setRun({ progressStatus: '获取学习进度失败' });
@@ -150,9 +167,9 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         showLearningError(error);
         return;
       } finally {
-        if (seq === runSeq.current) pollInFlight.current = false;
+        if (isCurrent()) pollInFlight.current = false;
       }
-      if (seq !== runSeq.current || !mounted.current) return;
+      if (!isCurrent() || !store.isLive()) return;
       setRun((current) => applyProgressReport(current, report ?? {}));
       const end = runEndOf(report ?? {});
       if (!end) return;
@@ -168,16 +185,16 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         setRun({ progressStatus: `学习出错: ${report.error}` });
         showLearningError(report.error);
       }
-      if (mounted.current) setIsIndexing(false);
+      setIsIndexing(false);
     },
-    [maybePromptLibreOffice, refreshDirectoryStatus, setRun, stopPoll],
+    [maybePromptLibreOffice, refreshDirectoryStatus, setIsIndexing, setRun, stopPoll, store],
   );
 
   const startPoll = useCallback(
     (folder: string) => {
       stopPoll();
-      const seq = runSeq.current;
-      pollTimer.current = setInterval(() => void pollOnce(seq, folder), POLL_INTERVAL_MS);
+      const isCurrent = currentRun.current;
+      pollTimer.current = setInterval(() => void pollOnce(isCurrent, folder), POLL_INTERVAL_MS);
     },
     [pollOnce, stopPoll],
   );
@@ -185,8 +202,8 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
   const startIndexing = useCallback(
     async (folder: string) => {
       // A pause while a request of the start is pending ends the run: it must not start polling.
-      const seq = runSeq.current;
-      const paused = () => seq !== runSeq.current;
+      const isCurrent = currentRun.current;
+      const paused = () => !isCurrent();
       try {
         const before = await backend.read('/index-progress', IndexProgressReport);
         if (paused()) return;
@@ -213,7 +230,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         showLearningError(error);
       }
     },
-    [setFolders, setRun, startPoll],
+    [setFolders, setIsIndexing, setRun, setShowIndexProgress, startPoll],
   );
 
   const pauseIndexing = useCallback(async () => {
@@ -226,7 +243,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     } catch (error) {
       console.error('暂停学习请求失败:', error);
     }
-  }, [later, refreshDirectoryStatus, setRun, stopPoll]);
+  }, [later, refreshDirectoryStatus, setIsIndexing, setRun, stopPoll]);
 
   const changeFolder = useCallback(
     async (path: string, route: string, method: 'POST' | 'DELETE', fallback: string, done: string) => {
@@ -259,7 +276,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
 
   const toggleMonitoring = useCallback(
     async (path: string) => {
-      const stopping = foldersRef.current.map[path]?.monitoring === true;
+      const stopping = store.get().folders.map[path]?.monitoring === true;
       const fallback = stopping ? '停止文件监控失败' : '启动文件监控失败';
       try {
         const reply = await backend.read(stopping ? '/stop-monitoring' : '/start-monitoring', AnyReply, { method: 'POST', body: { folder: path } });
@@ -274,7 +291,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         return false;
       }
     },
-    [loadDirectories],
+    [loadDirectories, store],
   );
 
   const cleanAllIndexes = useCallback(async () => {
@@ -289,28 +306,28 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
       console.error('清理学习数据失败:', error);
       appToast.error(`清理学习数据失败: ${describeFailure(error)}`);
     } finally {
-      if (mounted.current) setIsIndexing(false);
+      setIsIndexing(false);
     }
-  }, [loadDirectories, setRun]);
+  }, [loadDirectories, setIsIndexing, setRun]);
 
   const dismissLibreOfficePrompt = useCallback(() => {
     writeStorage(LIBREOFFICE_PROMPT_DISMISSED_KEY, 'true');
-    setShowLibreOfficePrompt(false);
-  }, []);
+    store.set({ showLibreOfficePrompt: false });
+  }, [store]);
 
   // The first ready news of the page (perhaps from before mount) loads the list a second later.
   useEffect(() => {
-    mounted.current = true;
+    store.revive();
     const pending = timers.current;
     const unsubscribe = readyWatch.onReady(() => later(FIRST_LOAD_DELAY_MS, () => void loadDirectories()));
     return () => {
-      mounted.current = false;
+      store.dispose();
       unsubscribe();
       stopPoll();
       for (const handle of pending) clearTimeout(handle);
       pending.clear();
     };
-  }, [readyWatch, later, loadDirectories, stopPoll]);
+  }, [readyWatch, later, loadDirectories, stopPoll, store]);
 
   const getDirectoryIndexInfo = useCallback((path: string) => directoryIndexInfo(folders.map[path]), [folders]);
   const indexedDirectoriesFiltered = useMemo(() => indexedOnly(folders), [folders]);
@@ -353,6 +370,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
       refreshDirectoryStatus,
       cleanAllIndexes,
       getDirectoryIndexInfo,
+      setShowIndexProgress,
     ],
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HOST_BRIDGE_GLOBAL } from '../../../common/bridge-contract';
 import type { AgentRecord } from '../../base/agent-records';
-import { Store } from '../shared/panel-state';
+import { Store } from '../../base/store';
 import type { AgentFields } from '../shared/panel-state';
 import { fakeFetch, json } from '../../testing/fake-backend';
 import { installPanelTestHooks } from '../../testing/panel-test-hooks';

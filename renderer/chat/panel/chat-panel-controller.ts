@@ -23,7 +23,8 @@ import { QuestionRunner } from '../streams/question-runner';
 import { StreamRegistry } from '../streams/stream-registry';
 import { AGENT_STORAGE_KEY, AgentLists, PRESET_PAGE_SIZE } from '../agents/agent-lists';
 import type { ChatBridge } from './chat-bridge';
-import { Store, type ChatPanelState } from '../shared/panel-state';
+import type { ChatPanelState } from '../shared/panel-state';
+import { Store } from '../../base/store';
 import { STORAGE_KEYS } from '../../base/storage-keys';
 
 const ModelSource = maybe(z.object({ source_type: optionalText() }));

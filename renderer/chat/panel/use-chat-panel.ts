@@ -1,6 +1,7 @@
 // The React side of the chat panel: one controller for the panel's life, its state as React
 // state, the mount loads, the model-change listener and the ChatBridge handed to the shell.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useStore } from '../../base/store';
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { IDLE_STREAM_STATE, isSessionBusy } from '../shared/chat-records';
 import { AutoScroller } from './auto-scroll';
@@ -17,7 +18,7 @@ export function useChatPanel({ indexedDirectories, onBridgeChange }: UseChatPane
   const controllerRef = useRef<ChatPanelController | null>(null);
   if (!controllerRef.current) controllerRef.current = new ChatPanelController();
   const controller = controllerRef.current;
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+  const state = useStore(controller.store);
 
   useEffect(() => {
     controller.setIndexedDirectories(indexedDirectories);
@@ -57,7 +58,7 @@ export function useHistoryFollowing(
   historyRef: RefObject<HTMLElement | null>,
   endRef: RefObject<HTMLElement | null>,
 ) {
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+  const state = useStore(controller.store);
   const shown = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
 
   const scrollerRef = useRef<AutoScroller | null>(null);

@@ -1,5 +1,6 @@
 // The chat panel's sessions: one page of the list, the shown session and its messages, and the
 // commands that change them. Every message change is saved to the backend as the whole list.
+import { createLatestGate } from '../../base/latest';
 import { browserStorage, readStorage, writeStorage } from '../../base/storage';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
@@ -48,8 +49,8 @@ export class SessionStore {
   private readonly storage: Storage | null;
   private readonly findAgent: (id: string) => AgentRecord | null;
   // Only the newest page reply and the newest choice of a session apply.
-  private listSeq = 0;
-  private selectSeq = 0;
+  private readonly listGate = createLatestGate();
+  private readonly selectGate = createLatestGate();
   /** The page and filter the shown list belongs to; a failed load returns to them. */
   private shownPage: { page: number; filter: SessionFavoriteFilter } = { page: 1, filter: 'all' };
   /** Results already reported, so one refused request that carried several lists toasts once. */
@@ -95,7 +96,7 @@ export class SessionStore {
   }
 
   async loadSessions(): Promise<void> {
-    const seq = ++this.listSeq;
+    const isCurrent = this.listGate.begin();
     const { sessionsPage, sessionsFavoriteFilter } = this.state;
     try {
       if (!this.state.migrationTried) {
@@ -106,7 +107,7 @@ export class SessionStore {
         }
       }
       const page = await fetchSessionsPage(sessionsPage, SESSIONS_PAGE_SIZE, sessionsFavoriteFilter);
-      if (seq !== this.listSeq) return;
+      if (!isCurrent()) return;
       if (!page) {
         this.listFailed();
         return;
@@ -124,14 +125,14 @@ export class SessionStore {
       } else {
         const local = newSessionRecord(ALL_FOLDERS, null);
         const stored = await postNewSession(local);
-        if (seq !== this.listSeq) return;
+        if (!isCurrent()) return;
         this.openNew(stored ?? local, page.total, ALL_FOLDERS);
       }
     } catch (error) {
       console.error('加载会话列表失败:', error);
-      if (seq === this.listSeq) this.listFailed();
+      if (isCurrent()) this.listFailed();
     } finally {
-      if (seq === this.listSeq) this.store.set({ pagingFlag: false });
+      if (isCurrent()) this.store.set({ pagingFlag: false });
     }
   }
 
@@ -155,7 +156,7 @@ export class SessionStore {
 
   /** A fresh session becomes the only entry and the shown one. */
   private openNew(record: ChatSession, total: number, folders: string[]): void {
-    this.selectSeq++;
+    this.selectGate.invalidate();
     this.shownPage = { page: this.state.sessionsPage, filter: this.state.sessionsFavoriteFilter };
     this.store.set({
       sessions: [record],
@@ -173,12 +174,12 @@ export class SessionStore {
    * when none can, the chosen entry with no messages.
    */
   private async showReadable(chosen: ChatSession | undefined, entries: ChatSession[]): Promise<void> {
-    const seq = ++this.selectSeq;
+    const isCurrent = this.selectGate.begin();
     const first = chosen ?? entries[0];
     const order = [first, ...entries.filter((entry) => entry !== first)];
     for (const entry of order) {
       const record = await fetchSession(entry.id);
-      if (seq !== this.selectSeq) return;
+      if (!isCurrent()) return;
       if (!record && entry !== order[order.length - 1]) continue;
       const shown = record ? entry : first;
       this.store.set({
@@ -195,9 +196,9 @@ export class SessionStore {
   reloadCurrent = async (): Promise<void> => {
     const id = this.state.currentSessionId;
     if (!id) return;
-    const seq = ++this.selectSeq;
+    const isCurrent = this.selectGate.begin();
     const record = await fetchSession(id);
-    if (seq !== this.selectSeq || !record || this.state.currentSessionId !== id) return;
+    if (!isCurrent() || !record || this.state.currentSessionId !== id) return;
     this.store.set({ messages: this.messagesToShow(id, record.messages), selectedFolders: record.selectedFolders ?? ALL_FOLDERS });
   };
 
@@ -220,7 +221,7 @@ export class SessionStore {
       const stored = await postNewSession(local);
       const record = stored ?? local;
       const filterChanged = this.state.sessionsFavoriteFilter !== 'all';
-      this.selectSeq++;
+      this.selectGate.invalidate();
       this.store.set((now) => ({
         sessionsFavoriteFilter: 'all',
         // Back to page 1 of "all", where the new session is; the reload keeps it current.
@@ -240,9 +241,9 @@ export class SessionStore {
   }
 
   switchSession = async (id: string): Promise<void> => {
-    const seq = ++this.selectSeq;
+    const isCurrent = this.selectGate.begin();
     const record = await fetchSession(id);
-    if (seq !== this.selectSeq) return;
+    if (!isCurrent()) return;
     const source = record ?? this.state.sessions.find((entry) => entry.id === id);
     if (!source) return;
     const agentId = source.currentAgentId;
@@ -318,15 +319,15 @@ export class SessionStore {
     }
     // Over a first load that has not chosen a session yet, the refresh does its work.
     if (!this.state.currentSessionId) return this.loadSessions();
-    const seq = ++this.listSeq;
+    const isCurrent = this.listGate.begin();
     const filter = this.state.sessionsFavoriteFilter;
     try {
       const page = await fetchSessionsPage(1, SESSIONS_PAGE_SIZE, filter);
-      if (seq !== this.listSeq) return;
+      if (!isCurrent()) return;
       if (page) this.showList(page.sessions, page.total, 1, filter);
       else this.listFailed();
     } finally {
-      if (seq === this.listSeq) this.store.set({ pagingFlag: false });
+      if (isCurrent()) this.store.set({ pagingFlag: false });
     }
   };
 

@@ -1,5 +1,4 @@
-// The chat panel's one state record, the small store that holds it for React and for tests, and
-// the narrow views through which the session store and the question runner reach it.
+// The chat panel's one state record and the narrow views through which the session store and the question runner reach it.
 import type { ChatMessage, ChatMode, ChatSession, SessionFavoriteFilter, SessionStreamState } from './chat-records';
 import type { AgentRecord, PresetAgent, PresetCategory, PresetPageInfo } from '../../base/agent-records';
 
@@ -109,44 +108,4 @@ export type ViewUpdate<Own, Read> = Partial<Own> | ((state: Own & Read) => Parti
 export interface StateView<Own, Read = unknown> {
   get(): Own & Read;
   set(update: ViewUpdate<Own, Read>): void;
-}
-
-type Listener = () => void;
-export type StateUpdate<S> = Partial<S> | ((state: S) => Partial<S> | null);
-
-/** Holds one immutable record; every change makes a new one and tells the listeners. */
-export class Store<S extends object> {
-  private listeners = new Set<Listener>();
-  private afterChange: Array<(previous: S, next: S) => void> = [];
-
-  constructor(private state: S) {}
-
-  get = (): S => this.state;
-
-  set = (update: StateUpdate<S>): void => {
-    const patch = typeof update === 'function' ? update(this.state) : update;
-    if (!patch) return;
-    const previous = this.state;
-    let changed = false;
-    for (const key of Object.keys(patch) as Array<keyof S>) {
-      if (!Object.is(previous[key], patch[key])) {
-        changed = true;
-        break;
-      }
-    }
-    if (!changed) return;
-    this.state = { ...previous, ...patch };
-    for (const rule of this.afterChange) rule(previous, this.state);
-    for (const listener of this.listeners) listener();
-  };
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Rules that follow a change (they may set further state). */
-  onChange(rule: (previous: S, next: S) => void): void {
-    this.afterChange.push(rule);
-  }
 }

@@ -2,7 +2,8 @@
 // live blocks, error alert), the input area, the suggestions, the one task drawer and the agent
 // manager. The panel's state and commands come from its controller.
 import { FailureBoundary } from '../../base/FailureBoundary';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject, type UIEvent, type WheelEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type RefObject, type UIEvent, type WheelEvent } from 'react';
+import { useStore } from '../../base/store';
 import { Alert } from 'antd';
 import { ChatInput, type ChatInputHandle } from '../input/ChatInput';
 import { attachPaths, changeFolderScope } from '../panel/input-commands';
@@ -57,7 +58,7 @@ export function ChatPanelLayout({
   agentManagerOpen = false,
   onAgentManagerClose,
 }: ChatPanelLayoutProps) {
-  const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
+  const state = useStore(controller.store);
   const stream = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
   const live = deriveLiveView(stream, Boolean(state.currentSessionId), state.messages, state.chatMode, state.currentAgent);
   const emptyHome = live.emptyHome;

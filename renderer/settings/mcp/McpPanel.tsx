@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { useBusy } from '../../base/action';
+import { useOwnedStore } from '../../base/store';
 import { Button, Empty, Input, Modal, Spin, Switch, Tag, Tooltip } from 'antd';
 import { DeleteOutlined, EditOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
@@ -22,8 +23,7 @@ const PLACEHOLDER = JSON.stringify({ mcpServers: { 'my-tools': { command: 'npx',
 
 export function McpPanel(_props: McpPanelProps) {
   const { t } = useTranslation();
-  const [store] = useState(() => new McpStore());
-  const { servers, loading, reconnecting, switching } = useSyncExternalStore(store.subscribe, store.getState);
+  const [store, { servers, loading, reconnecting, switching }] = useOwnedStore(() => new McpStore());
   const saving = useBusy(store.save);
   const deleting = useBusy(store.remove);
   const [editorOpen, setEditorOpen] = useState(false);
@@ -33,9 +33,9 @@ export function McpPanel(_props: McpPanelProps) {
   const [toDelete, setToDelete] = useState<McpServerRecord | null>(null);
 
   useEffect(() => {
-    store.revive();
+    store.state.revive();
     void store.load();
-    return () => store.dispose();
+    return () => store.state.dispose();
   }, [store]);
 
   const openEditor = (server: McpServerRecord | null) => {

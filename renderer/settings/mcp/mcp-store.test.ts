@@ -24,7 +24,7 @@ describe('the MCP store', () => {
     await store.load();
     releaseFirst();
     await first;
-    expect(store.getState()).toMatchObject({ servers: [{ name: 'new' }], loading: false });
+    expect(store.state.get()).toMatchObject({ servers: [{ name: 'new' }], loading: false });
   });
 
   it("gives each opening of the editor its own save: a hung one leaves the next editor's free", async () => {

@@ -4,7 +4,7 @@ import { McpServerList, type McpServerRecord } from '../../../common/mcp';
 import { maybe, optionalFlag, optionalText, parseRecord, z } from '../../../common/schema';
 import { createAction, createDialogAction, type ActionRunner, type DialogAction } from '../../base/action';
 import { backend } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
+import { Store } from '../../base/store';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { serverPath, type editorBody } from './mcp-json';
@@ -26,10 +26,8 @@ const ReconnectReply = z.object({
 });
 
 export class McpStore {
-  private state: McpState = { servers: [], loading: false, reconnecting: null, switching: null };
-  private readonly listeners = new Set<() => void>();
-  private live = true;
-  private readonly listGate = createLatestGate();
+  readonly state = new Store<McpState>({ servers: [], loading: false, reconnecting: null, switching: null });
+  private readonly listGate = this.state.gate();
 
   /** Saves the editor's server: an update when it edits one, else a new server; each opening of the editor saves on its own. */
   readonly save: DialogAction<[EditorBody, string | null], unknown>;
@@ -52,42 +50,20 @@ export class McpStore {
     }));
   }
 
-  getState = (): McpState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<McpState>): void {
-    if (!this.live) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
-  dispose(): void {
-    this.live = false;
-    this.listGate.invalidate();
-  }
-
-  revive(): void {
-    this.live = true;
-  }
-
   load = async (): Promise<void> => {
-    this.set({ loading: true });
+    this.state.set({ loading: true });
     await this.listGate.run(
       () => backend.get('/api/tools/mcp/servers', { payload: McpServerList }),
       (result) => {
-        if (result.ok) this.set({ servers: result.data });
+        if (result.ok) this.state.set({ servers: result.data });
         else console.error('读取 MCP Server 列表失败:', result.reply ?? result.error ?? result.message);
-        this.set({ loading: false });
+        this.state.set({ loading: false });
       },
     );
   };
 
   reconnect = async (name: string): Promise<void> => {
-    this.set({ reconnecting: name });
+    this.state.set({ reconnecting: name });
     const result = await backend.post(`${serverPath(name)}/reconnect`, undefined, { shape: 'bare', payload: ReconnectReply });
     if (result.ok || result.reply !== undefined) {
       const read = result.ok ? result : parseRecord(ReconnectReply, result.reply);
@@ -98,18 +74,18 @@ export class McpStore {
       } else appToast.error(data?.error || t('mcp.toast.connectFailed'));
       void this.load();
     } else appToast.error(t('mcp.toast.reconnectFailed'));
-    if (this.state.reconnecting === name) this.set({ reconnecting: null });
+    if (this.state.get().reconnecting === name) this.state.set({ reconnecting: null });
   };
 
   toggle = async (server: McpServerRecord): Promise<void> => {
     const enabled = server.enabled === false;
-    this.set({ switching: server.name });
+    this.state.set({ switching: server.name });
     const result = await backend.patch(`${serverPath(server.name)}/enabled`, { enabled }, { fallback: t('mcp.toast.operationFailed') });
     if (result.ok) {
       appToast.success(t(enabled ? 'mcp.toast.enabled' : 'mcp.toast.disabled', { name: server.name }));
       void this.load();
     } else appToast.error(result.error ? t('mcp.toast.operationFailed') : result.message);
-    if (this.state.switching === server.name) this.set({ switching: null });
+    if (this.state.get().switching === server.name) this.state.set({ switching: null });
   };
 }
 

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { useBusy } from '../../base/action';
+import { useOwnedStore } from '../../base/store';
 import { Alert, Button, Dropdown, Empty, Input, Select, Spin, Switch, Tooltip } from 'antd';
 import { DownOutlined } from '@ant-design/icons';
 import { useTranslation } from 'react-i18next';
@@ -26,15 +27,14 @@ const BLOCK = 'vantri-api-config-panel';
 
 export function ApiConfigPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPanelProps) {
   const { t } = useTranslation();
-  const [store] = useState(() => new ApiConfigStore());
-  const { form, loaded, loading, history } = useSyncExternalStore(store.subscribe, store.getState);
+  const [store, { form, loaded, loading, history }] = useOwnedStore(() => new ApiConfigStore());
   const testing = useBusy(store.test);
   const saving = useBusy(store.save);
   const edit = store.edit;
 
   useEffect(() => {
-    store.revive();
-    return () => store.dispose();
+    store.state.revive();
+    return () => store.state.dispose();
   }, [store]);
   useEffect(() => {
     void store.load();

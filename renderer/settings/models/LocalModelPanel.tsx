@@ -1,7 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Button, Empty, Input, Modal, Progress, Segmented, Spin, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { useBusy } from '../../base/action';
+import { useOwnedStore } from '../../base/store';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { appToast } from '../../base/toast';
 import { currentBridge } from '../notice';
@@ -45,8 +46,7 @@ async function openRuntimeDownload(url: string, failText: (message: string) => s
 
 export function LocalModelPanel({ onConfigUpdate, configRefreshKey = 0 }: ModelPanelProps) {
   const { t } = useTranslation();
-  const [store] = useState(() => new LocalModelStore());
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const [store, state] = useOwnedStore(() => new LocalModelStore());
   const { selections, runtime, detecting, hardware, hardwareLoading, catalog, catalogLoading } = state;
   const installs = store.installs;
   const starting = useBusy(store.start);

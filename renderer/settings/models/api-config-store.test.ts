@@ -17,10 +17,10 @@ describe('the API configuration store', () => {
     serveBackend({ 'GET /api/config': () => (fail ? brokenConnection() : json({ success: true, data: { provider: '' } })) });
     const store = new ApiConfigStore();
     await store.load();
-    expect(store.getState()).toMatchObject({ loaded: { failed: true }, loading: false });
+    expect(store.state.get()).toMatchObject({ loaded: { failed: true }, loading: false });
     fail = false;
     await store.load();
-    expect(store.getState().loaded).toEqual({ config: { provider: '' } });
+    expect(store.state.get().loaded).toEqual({ config: { provider: '' } });
   });
 
   it('saves once while a save runs, then records the entry without its key', async () => {
@@ -41,7 +41,7 @@ describe('the API configuration store', () => {
     expect(onConfigUpdate).toHaveBeenCalledWith(true, '配置保存成功');
     expect(toasts).toEqual(['success: 配置保存成功']);
     expect(window.localStorage.getItem(HISTORY_STORAGE_KEY)).not.toContain('sk-secret');
-    expect(store.getState().form.apiKey).toBe('');
+    expect(store.state.get().form.apiKey).toBe('');
   });
 
   it.each([

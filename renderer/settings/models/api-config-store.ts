@@ -2,7 +2,8 @@
 // kept in browser storage, and the test, save and use of a history entry, each run once at a time.
 import { createAction, type ActionRunner } from '../../base/action';
 import { backend, failureWords, type BackendResult } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
+import type { LatestGate } from '../../base/latest';
+import { Store } from '../../base/store';
 import { readStorage, writeStorage } from '../../base/storage';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
@@ -37,10 +38,8 @@ export interface ApiConfigState {
 export type SaveRequest = { kind: 'save' } | { kind: 'use'; entry: ApiConfigPreset };
 
 export class ApiConfigStore {
-  private state: ApiConfigState;
-  private readonly listeners = new Set<() => void>();
-  private live = true;
-  private readonly loadGate = createLatestGate();
+  readonly state: Store<ApiConfigState>;
+  private readonly loadGate: LatestGate;
 
   readonly test: ActionRunner<[], unknown>;
   /** The save and the use of a history entry share one busy state. */
@@ -49,7 +48,8 @@ export class ApiConfigStore {
   constructor(private readonly storage: Storage | null = null) {
     const read = readHistory(readStorage(HISTORY_STORAGE_KEY, this.store()));
     if (read.rewrite) this.writeHistory(read.list);
-    this.state = { form: INITIAL_FORM, loaded: null, loading: true, history: read.list };
+    this.state = new Store<ApiConfigState>({ form: INITIAL_FORM, loaded: null, loading: true, history: read.list });
+    this.loadGate = this.state.gate();
     // Each step shows its own outcome, a thrown one included; the helper keeps it to one run.
     const quiet = { failed: '', quietFailure: true };
     this.test = createAction(() => reportingThrows(() => this.runTest(), (failure) => this.testFailed(failure)), quiet);
@@ -67,29 +67,7 @@ export class ApiConfigStore {
     return this.storage ?? undefined;
   }
 
-  getState = (): ApiConfigState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<ApiConfigState>): void {
-    if (!this.live) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
-  dispose(): void {
-    this.live = false;
-    this.loadGate.invalidate();
-  }
-
-  revive(): void {
-    this.live = true;
-  }
-
-  edit = (change: (form: ApiForm) => ApiForm): void => this.set({ form: change(this.state.form) });
+  edit = (change: (form: ApiForm) => ApiForm): void => this.state.set({ form: change(this.state.get().form) });
 
   private writeHistory(list: ApiConfigPreset[]): void {
     writeStorage(HISTORY_STORAGE_KEY, JSON.stringify(list), this.store());
@@ -97,28 +75,28 @@ export class ApiConfigStore {
 
   /** One GET of the stored configuration; any failure is a failed load, never "nothing configured". */
   load = async (): Promise<void> => {
-    this.set({ loading: true });
+    this.state.set({ loading: true });
     await this.loadGate.run(
       () => backend.get('/api/config', { payload: ModelConfig }),
       (result) => {
         const good = result.ok && result.status >= 200 && result.status <= 299;
         if (!good) console.error('读取模型配置失败:', result.ok ? result.reply : result.error ?? result.message);
         const loaded: LoadState = good ? { config: result.data } : { failed: true };
-        this.set({ loaded, loading: false, form: fillForm(this.state.form, good ? result.data : null) });
+        this.state.set({ loaded, loading: false, form: fillForm(this.state.get().form, good ? result.data : null) });
       },
     );
   };
 
   /** The i18n key of the check that refuses the form, shown as a toast; null when it passes. */
   private refuse(kind: 'test' | 'save'): boolean {
-    const problem = checkForm(this.state.form, kind);
+    const problem = checkForm(this.state.get().form, kind);
     if (problem) appToast.error(t(problem));
     return problem !== null;
   }
 
   private async runTest(): Promise<BackendResult<unknown> | null> {
     if (this.refuse('test')) return null;
-    const { form } = this.state;
+    const { form } = this.state.get();
     const result = await backend.post('/api/config/test', { ...customBody(form), test_embedding: form.useCustomEmbedding }, { fallback: '' });
     if (result.ok) appToast.success(t(`${TEXTS}.testSuccess`));
     else this.testFailed(result);
@@ -145,23 +123,23 @@ export class ApiConfigStore {
 
   private async saveForm(onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
     if (this.refuse('save')) return null;
-    const { form } = this.state;
+    const { form } = this.state.get();
     const result = await backend.post('/api/config', customBody(form), { fallback: '' });
     if (!result.ok) {
       this.saveFailed(result, onConfigUpdate);
       return result;
     }
     appToast.success(t(`${TEXTS}.saveSuccess`));
-    const history = addToHistory(this.state.history, historyEntry(form, t(`${TEXTS}.unnamedPreset`), Date.now()));
+    const history = addToHistory(this.state.get().history, historyEntry(form, t(`${TEXTS}.unnamedPreset`), Date.now()));
     this.writeHistory(history);
-    this.set({ history, form: { ...this.state.form, apiKey: '' } });
+    this.state.set({ history, form: { ...this.state.get().form, apiKey: '' } });
     await this.load();
     onConfigUpdate(true, t(`${TEXTS}.saveSuccessShort`));
     return result;
   }
 
   private async useEntry(entry: ApiConfigPreset, onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
-    const key = this.state.form.apiKey;
+    const key = this.state.get().form.apiKey;
     if (!key.trim()) {
       appToast.error(t(`${TEXTS}.apiKeyRequired`));
       return null;
@@ -176,9 +154,9 @@ export class ApiConfigStore {
   }
 
   removeEntry = (id: string): void => {
-    const history = this.state.history.filter((entry) => entry.id !== id);
+    const history = this.state.get().history.filter((entry) => entry.id !== id);
     this.writeHistory(history);
-    this.set({ history });
+    this.state.set({ history });
     appToast.success(t(`${TEXTS}.deletePresetSuccess`));
   };
 }

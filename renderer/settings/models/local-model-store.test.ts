@@ -45,6 +45,21 @@ describe('the local model store', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('follows no runtime whose detect answers after the section was left', async () => {
+    const calls = serveBackend({
+      'GET /api/ollama/detect': { success: true, data: { installed: true, running: true, message: '' } },
+      'GET /api/ollama/models/available': { success: true, data: {} },
+      'GET /api/ollama/models/list': { success: true, data: [] },
+    });
+    const store = new LocalModelStore();
+    const detecting = store.detect();
+    store.dispose();
+    await detecting;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.map((c) => c.path)).toEqual(['/api/ollama/detect']);
+    expect(store.state.get().runtime).toBeNull();
+  });
+
   it('draws a hardware report without cpu or memory, and refuses one without hardware or score', () => {
     expect(readHardwareReport({ hardware: { platform: 'Linux' }, score: { score: 40 } })).toEqual({
       hardware: { platform: 'Linux', cpu: undefined, memory: undefined, gpu: undefined },

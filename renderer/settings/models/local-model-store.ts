@@ -2,7 +2,7 @@
 // catalogue, the choices per role, and the actions behind its buttons, each run once at a time.
 import { createAction, type ActionRunner } from '../../base/action';
 import { backend, failureWords, type BackendResult } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
+import { Store } from '../../base/store';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import {
@@ -58,14 +58,12 @@ const messageOf = (reply: unknown) => {
 /** The failure's own words: the reply's text, else the connection error's. */
 
 export class LocalModelStore {
-  private state: LocalModelState = INITIAL;
-  private readonly listeners = new Set<() => void>();
   /** Once the panel is gone, late replies change nothing and announce nothing. */
-  private live = true;
+  readonly state = new Store<LocalModelState>(INITIAL);
   private startTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly configGate = createLatestGate();
-  private readonly detectGate = createLatestGate();
-  private readonly catalogGate = createLatestGate();
+  private readonly configGate = this.state.gate();
+  private readonly detectGate = this.state.gate();
+  private readonly catalogGate = this.state.gate();
 
   readonly installs: InstallTracker;
   readonly start: ActionRunner<[], unknown>;
@@ -92,7 +90,7 @@ export class LocalModelStore {
       downloadingText: () => t(`${TEXTS}.downloading`),
       onInstalled: (id) => this.toast('success', t(`${TEXTS}.installComplete`, { modelName: id })),
       onFailed: (id, error) => this.toast('error', t(`${TEXTS}.downloadFailed`, { modelName: id, message: error || t('common.unknownError') })),
-      onChange: () => this.set({ installsVersion: this.state.installsVersion + 1 }),
+      onChange: () => this.state.set({ installsVersion: this.state.get().installsVersion + 1 }),
     });
     // Each action shows its own toasts (only while the panel is shown); the helper keeps it to one run.
     // A step that throws is shown as its failed request would be.
@@ -103,26 +101,13 @@ export class LocalModelStore {
     this.save = createAction((onConfigUpdate: ConfigUpdateHandler) => reportingThrows(() => this.runSave(onConfigUpdate), (failure) => this.saveFailed(failure, onConfigUpdate)), quiet);
   }
 
-  getState = (): LocalModelState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private set(patch: Partial<LocalModelState>): void {
-    if (!this.live) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
-  }
-
   private toast(kind: 'success' | 'error' | 'info', text: string): void {
-    if (this.live) appToast[kind](text);
+    if (this.state.isLive()) appToast[kind](text);
   }
 
   /** The panel went away: polling and timers stop, and nothing more is shown. */
   dispose(): void {
-    this.live = false;
+    this.state.dispose();
     this.installs.stopPolling();
     if (this.startTimer) clearTimeout(this.startTimer);
     this.startTimer = null;
@@ -130,8 +115,8 @@ export class LocalModelStore {
 
   /** A remount after dispose (the development build mounts effects twice). */
   revive(): void {
-    this.live = true;
-    if (this.state.runtime?.running) this.followRuntime();
+    this.state.revive();
+    if (this.state.get().runtime?.running) this.followRuntime();
   }
 
   // ---- reads ---------------------------------------------------------------------------------
@@ -145,7 +130,7 @@ export class LocalModelStore {
           return;
         }
         const local = result.data.ollama ?? {};
-        this.set({
+        this.state.set({
           selections: { llm: local.llm_model ?? '', embedding: local.embedding_model ?? '', vision: local.vision_model ?? '' },
           apiBase: local.api_base || DEFAULT_LOCAL_API_BASE,
         });
@@ -153,41 +138,41 @@ export class LocalModelStore {
     );
 
   detect = async (): Promise<void> => {
-    this.set({ detecting: true });
+    this.state.set({ detecting: true });
     await this.detectGate.run(
       () => backend.get('/api/ollama/detect', { payload: LocalRuntimeStatus }),
       (result) => {
         if (result.ok) this.setRuntime(result.data);
         else this.toast('error', t(`${TEXTS}.detectFailed`));
-        this.set({ detecting: false });
+        this.state.set({ detecting: false });
       },
     );
   };
 
   loadHardware = async (): Promise<void> => {
-    this.set({ hardwareLoading: true });
+    this.state.set({ hardwareLoading: true });
     const result = await backend.get('/api/system/score', { payload: HardwareReport });
-    if (result.ok) this.set({ hardware: result.data });
+    if (result.ok) this.state.set({ hardware: result.data });
     else this.toast('error', t(`${TEXTS}.hardwareFailed`));
-    this.set({ hardwareLoading: false });
+    this.state.set({ hardwareLoading: false });
   };
 
   loadCatalog = async (): Promise<void> => {
-    this.set({ catalogLoading: true });
+    this.state.set({ catalogLoading: true });
     await this.catalogGate.run(
       () => backend.get('/api/ollama/models/available', { payload: ModelCatalog }),
       (result) => {
-        if (result.ok) this.set({ catalog: result.data });
+        if (result.ok) this.state.set({ catalog: result.data });
         else console.error('读取模型目录失败:', result.reply ?? result.error ?? result.message);
-        this.set({ catalogLoading: false });
+        this.state.set({ catalogLoading: false });
       },
     );
   };
 
   /** A running runtime lists its models and follows the installs; a stopped one stops the polling. */
   private setRuntime(runtime: LocalRuntimeStatus): void {
-    const wasRunning = this.state.runtime?.running === true;
-    this.set({ runtime });
+    const wasRunning = this.state.get().runtime?.running === true;
+    this.state.set({ runtime });
     if (runtime.running === true && !wasRunning) this.followRuntime();
     else if (runtime.running !== true) this.installs.stopPolling();
   }
@@ -201,7 +186,7 @@ export class LocalModelStore {
   // ---- choices -------------------------------------------------------------------------------
 
   select = (category: LocalModelCategory, id: string): void => {
-    this.set({ selections: { ...this.state.selections, [category]: id } });
+    this.state.set({ selections: { ...this.state.get().selections, [category]: id } });
   };
 
   // ---- actions -------------------------------------------------------------------------------
@@ -210,7 +195,7 @@ export class LocalModelStore {
     const result = await backend.post('/api/ollama/start', undefined, { shape: 'flat', jsonContentType: true, fallback: t(`${TEXTS}.startFailed`) });
     if (result.ok) {
       this.toast('success', messageOf(result.reply) || t(`${TEXTS}.startSuccess`));
-      if (this.live) this.startTimer = setTimeout(() => void this.detect(), DETECT_AFTER_START_MS);
+      if (this.state.isLive()) this.startTimer = setTimeout(() => void this.detect(), DETECT_AFTER_START_MS);
     } else this.startFailed(result);
     return result;
   }
@@ -255,7 +240,7 @@ export class LocalModelStore {
   }
 
   private async runSave(onConfigUpdate: ConfigUpdateHandler): Promise<BackendResult<unknown> | null> {
-    const { apiBase, selections } = this.state;
+    const { apiBase, selections } = this.state.get();
     if (!selections.llm) {
       this.toast('error', t(`${TEXTS}.llmRequired`));
       return null;

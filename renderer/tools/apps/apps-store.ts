@@ -1,13 +1,12 @@
 // The apps manager's state and its backend calls: the list, the import of a picked file or
 // folder, opening an app, the edit dialog and the deletion.
 import type { AppSourceKind } from '../../../common/bridge-contract';
-import { createAction } from '../../base/action';
+import { createAction, createDialogAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createDialogAction, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
 import { AppList, appNameFromPath, type AppRecord } from './apps-model';
 import { maybe, optionalText, z } from '../../../common/schema';
 
@@ -37,8 +36,8 @@ async function hostStep<T>(step: () => Promise<T>, failed: string): Promise<T | 
 }
 
 export class AppsStore {
-  readonly state = new ToolStore<AppsState>({ apps: [], loading: false, editing: null, deleting: null });
-  private readonly loads = createLatestGate();
+  readonly state = new Store<AppsState>({ apps: [], loading: false, editing: null, deleting: null });
+  private readonly loads = this.state.gate();
 
   /** A cancelled pick sends nothing and says nothing. */
   readonly importApp = createAction(
@@ -98,7 +97,7 @@ export class AppsStore {
   );
 
   dispose(): void {
-    this.loads.invalidate();
+    this.state.dispose();
     this.saveEdit.close();
     this.remove.close();
   }

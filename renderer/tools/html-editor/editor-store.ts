@@ -3,12 +3,11 @@
 import { createAction } from '../../base/action';
 import { BACKEND_BASE_URL, backend } from '../../base/backend';
 import { getHostBridge } from '../../base/host-bridge';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
 import { AppList, type AppRecord } from '../apps/apps-model';
 import { maybe, optionalText, z } from '../../../common/schema';
-import { ToolStore } from '../shared/tool-store';
+import { Store } from '../../base/store';
 
 const ContentReply = maybe(z.object({ app_id: optionalText(), entry: optionalText(), asset_base_path: optionalText(), html: optionalText() }));
 
@@ -27,7 +26,7 @@ export interface EditorState {
 }
 
 export class HtmlEditorStore {
-  readonly state = new ToolStore<EditorState>({
+  readonly state = new Store<EditorState>({
     apps: [],
     listLoading: false,
     currentAppId: '',
@@ -40,8 +39,8 @@ export class HtmlEditorStore {
     contentLoading: false,
   });
 
-  private readonly listLoads = createLatestGate();
-  private readonly contentLoads = createLatestGate();
+  private readonly listLoads = this.state.gate();
+  private readonly contentLoads = this.state.gate();
 
   /** Saves `html` to where the shown text came from. */
   readonly save = createAction(
@@ -68,8 +67,7 @@ export class HtmlEditorStore {
   private shownAssetBase: string | null = null;
 
   dispose(): void {
-    this.listLoads.invalidate();
-    this.contentLoads.invalidate();
+    this.state.dispose();
   }
 
   /** The list; the first app opens when none is current yet. */

@@ -1,10 +1,9 @@
 // The memory page's state and its backend calls: the list, the document saves, the memory form,
 // deletion and promotion.
-import { createAction } from '../../base/action';
+import { createAction, createDialogAction } from '../../base/action';
 import { backend, type BackendResult } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
 import { MemoryList, documentOf, memoryItemBody, memoryPath, type DocumentCategory, type MemoryCategory, type MemoryItem } from './memory-rules';
 
 export interface MemoryState {
@@ -34,7 +33,7 @@ function withErrorText<T>(result: BackendResult<T>): BackendResult<T> {
 }
 
 export class MemoryStore {
-  readonly state = new ToolStore<MemoryState>({
+  readonly state = new Store<MemoryState>({
     items: [],
     loading: false,
     listKnown: false,
@@ -46,7 +45,7 @@ export class MemoryStore {
     pendingDelete: null,
   });
 
-  private readonly loads = createLatestGate();
+  private readonly loads = this.state.gate();
 
   /** One per document: each category's save runs and shows busy on its own. */
   readonly saveDocument = createKeyedAction(
@@ -95,7 +94,7 @@ export class MemoryStore {
   );
 
   dispose(): void {
-    this.loads.invalidate();
+    this.state.dispose();
     this.saveItem.close();
     this.deleteItem.resetScope();
   }

@@ -3,11 +3,11 @@
 import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import type { ActionReply } from '../../base/action';
 import { backend } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
 import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createDialogAction, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
+import { createDialogAction } from '../../base/action';
 import { WechatLoginSession, WechatPollData, startLoginPoll } from './login-poll';
 import { maybe, optionalFlag, optionalText, z } from '../../../common/schema';
 
@@ -55,7 +55,7 @@ const channelPath = (id: string, rest = '') => `/remote-control/channels/${encod
 const fallback = () => t('remoteControl.toast.operationFailed');
 
 export class RemoteControlStore {
-  readonly state = new ToolStore<RemoteControlState>({
+  readonly state = new Store<RemoteControlState>({
     channels: [],
     agents: [DEFAULT_AGENT],
     agentsKnown: false,
@@ -75,7 +75,7 @@ export class RemoteControlStore {
     qrOpen: false,
   });
 
-  private readonly loads = createLatestGate();
+  private readonly loads = this.state.gate();
   private pendingCode = '';
   /** Counts the form's openings and closings, so a login start knows whether its form is still there. */
   private formOpenings = 0;
@@ -143,13 +143,14 @@ export class RemoteControlStore {
   );
 
   mount(): void {
+    this.state.revive();
     void this.loadChannels();
     void this.loadAgents();
     void this.loadDefaultModel();
   }
 
   dispose(): void {
-    this.loads.invalidate();
+    this.state.dispose();
     this.submit.close();
     this.stopPolling();
   }

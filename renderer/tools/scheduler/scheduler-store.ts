@@ -2,10 +2,10 @@
 // save, the card actions and the runs of the task whose history is open.
 import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import { backend } from '../../base/backend';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction, createDialogAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
+import { createDialogAction } from '../../base/action';
 import { RunList, TaskList, taskPath, taskPayload, type AgentChoices, type SchedulerRun, type SchedulerTask, type TaskForm } from './scheduler-rules';
 
 export const RUNS_RELOAD_DELAY_MS = 1200;
@@ -24,7 +24,7 @@ export interface SchedulerState {
 }
 
 export class SchedulerStore {
-  readonly state = new ToolStore<SchedulerState>({
+  readonly state = new Store<SchedulerState>({
     tasks: [],
     agents: { list: [DEFAULT_AGENT as AgentRecord], loaded: false },
     loadingTasks: false,
@@ -36,8 +36,8 @@ export class SchedulerStore {
     loadingRuns: false,
   });
 
-  private readonly taskLoads = createLatestGate();
-  private readonly runLoads = createLatestGate();
+  private readonly taskLoads = this.state.gate();
+  private readonly runLoads = this.state.gate();
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   readonly save = createDialogAction(
@@ -78,15 +78,15 @@ export class SchedulerStore {
   );
 
   mount(): void {
+    this.state.revive();
     void this.loadTasks();
     void this.loadAgents();
   }
 
   dispose(): void {
+    this.state.dispose();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.taskLoads.invalidate();
-    this.runLoads.invalidate();
     this.save.close();
   }
 

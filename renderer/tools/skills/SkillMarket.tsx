@@ -5,7 +5,7 @@ import { MARKET_PAGE_SIZE } from '../../../common/skills';
 import { FailureBoundary } from '../../base/FailureBoundary';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { appToast } from '../../base/toast';
-import { useKeyBusy, useToolStore } from '../shared/tool-store';
+import { useKeyBusy, useOwnedStore } from '../../base/store';
 import { useBusy } from '../../base/action';
 import { ALL_CATEGORIES as ALL, SkillMarketStore } from './skill-market-store';
 import {
@@ -35,13 +35,16 @@ export interface SkillMarket {
 export function useSkillMarket({ skills, categoryLabel, reload }: MarketOptions): SkillMarket {
   const { t } = useTranslation();
   const { modal } = App.useApp();
-  const [market, state] = useToolStore(() => new SkillMarketStore(() => reload()));
+  const [market, state] = useOwnedStore(() => new SkillMarketStore(() => reload()));
   const { open, committed, page, entries, total, loading } = state;
   const updating = useBusy(market.update);
   const [searchText, setSearchText] = useState('');
   const [categoryChoice, setCategoryChoice] = useState(ALL);
 
-  useEffect(() => () => market.dispose(), [market]);
+  useEffect(() => {
+    market.state.revive();
+    return () => market.dispose();
+  }, [market]);
 
   const marketSkills = skills.filter((skill) => skill.source === 'cloud');
   const installedMarket = new Set(marketSkills.map((skill) => skill.name));

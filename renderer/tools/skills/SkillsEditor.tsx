@@ -15,7 +15,7 @@ import { FailureBoundary } from '../../base/FailureBoundary';
 import { getHostBridge } from '../../base/host-bridge';
 import { MarkdownEditor } from '../../base/MarkdownEditor';
 import { getDialogContainer } from '../../base/theme/app-root-element';
-import { useToolStore } from '../shared/tool-store';
+import { useOwnedStore } from '../../base/store';
 import { useBusy } from '../../base/action';
 import type { SkillEditorStore } from './skill-editor-store';
 import { inlineCode, type SkillForm } from './skill-rules';
@@ -55,7 +55,7 @@ async function firstPicked(pick: (() => Promise<string[]>) | undefined): Promise
 export function SkillsEditor({ editor, categoryOptions }: SkillsEditorProps) {
   const { t, i18n } = useTranslation();
   const english = i18n.language === 'en-US';
-  const [, state] = useToolStore(() => editor);
+  const [, state] = useOwnedStore(() => editor);
   const { editState, form, readmeState, tools, toolsFailed } = state;
   const creating = !!editState && 'create' in editState;
   const saving = useBusy(editor.save);

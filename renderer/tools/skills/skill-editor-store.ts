@@ -3,7 +3,8 @@
 import { backend } from '../../base/backend';
 import { createLatestGate } from '../../base/latest';
 import { t } from '../../i18n';
-import { ToolStore, createDialogAction } from '../shared/tool-store';
+import { Store } from '../../base/store';
+import { createDialogAction } from '../../base/action';
 import { SkillDetail, ToolList, builtinToolsOf, createSkillBody, readmeTooLarge, skillFormError, skillPath, updateSkillBody, type SkillForm, type SkillRecord, type ToolInfo } from './skill-rules';
 
 export type SkillEditState = { create: true } | { skill: SkillRecord } | null;
@@ -23,7 +24,7 @@ export interface SkillEditorState {
 export const EMPTY_SKILL_FORM: SkillForm = { name: '', displayName: '', description: '', category: 'custom', readme: '' };
 
 export class SkillEditorStore {
-  readonly state = new ToolStore<SkillEditorState>({ editState: null, form: EMPTY_SKILL_FORM, readmeState: 'loaded', tools: [], toolsFailed: false });
+  readonly state = new Store<SkillEditorState>({ editState: null, form: EMPTY_SKILL_FORM, readmeState: 'loaded', tools: [], toolsFailed: false });
   // Replies count only for the opening that asked.
   private readonly openings = createLatestGate();
   private readonly toolLoads = createLatestGate();

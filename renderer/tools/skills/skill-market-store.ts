@@ -4,10 +4,9 @@ import { CloudSkillsData, MARKET_PAGE_SIZE, SKILL_INSTALL_BATCH_PATH, SkillInsta
 import { createAction } from '../../base/action';
 import { backend } from '../../base/backend';
 import { getHostBridge, readCloud } from '../../base/host-bridge';
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
 import { batchFailureText, planCloudUpdate, type CloudSkillEntry, type SkillRecord } from './skill-rules';
 
 export const ALL_CATEGORIES = 'all';
@@ -24,8 +23,8 @@ export interface MarketState {
 }
 
 export class SkillMarketStore {
-  readonly state = new ToolStore<MarketState>({ open: false, committed: { q: '', category: ALL_CATEGORIES }, page: 1, entries: [], total: null, loading: false });
-  private readonly pages = createLatestGate();
+  readonly state = new Store<MarketState>({ open: false, committed: { q: '', category: ALL_CATEGORIES }, page: 1, entries: [], total: null, loading: false });
+  private readonly pages = this.state.gate();
 
   readonly install = createKeyedAction(
     async (_name: string, entry: CloudSkillEntry) => {
@@ -48,7 +47,7 @@ export class SkillMarketStore {
   constructor(private readonly reload: () => void) {}
 
   dispose(): void {
-    this.pages.invalidate();
+    this.state.dispose();
   }
 
   openMarket(): boolean {

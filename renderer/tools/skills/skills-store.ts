@@ -5,10 +5,9 @@ import { backend } from '../../base/backend';
 import { maybe, optionalText, z } from '../../../common/schema';
 
 const UploadedSkill = maybe(z.object({ name: optionalText(), display_name: optionalText() }));
-import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
-import { ToolStore, createKeyedAction } from '../shared/tool-store';
+import { Store, createKeyedAction } from '../../base/store';
 import { SkillEditorStore } from './skill-editor-store';
 import { SkillDetail, SkillList, ToolList, builtinToolsOf, cloudSkillPath, skillDisplayName, skillPath, type SkillRecord, type ToolInfo } from './skill-rules';
 
@@ -30,7 +29,7 @@ export interface SkillsState {
 }
 
 export class SkillsStore {
-  readonly state = new ToolStore<SkillsState>({
+  readonly state = new Store<SkillsState>({
     skills: [],
     loading: false,
     tab: 'user',
@@ -45,9 +44,9 @@ export class SkillsStore {
   });
 
   readonly editor = new SkillEditorStore(() => void this.load());
-  private readonly loads = createLatestGate();
-  private readonly toolLoads = createLatestGate();
-  private readonly detailLoads = createLatestGate();
+  private readonly loads = this.state.gate();
+  private readonly toolLoads = this.state.gate();
+  private readonly detailLoads = this.state.gate();
 
   readonly toggle = createKeyedAction(
     async (_name: string, skill: SkillRecord, enabled: boolean) =>
@@ -90,7 +89,7 @@ export class SkillsStore {
   );
 
   dispose(): void {
-    for (const gate of [this.loads, this.toolLoads, this.detailLoads]) gate.invalidate();
+    this.state.dispose();
     this.removeMarket.resetScope();
     this.editor.close();
   }
