@@ -1,9 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { WarningOutlined } from '@ant-design/icons';
+import { DiagramSourceFace, diagramKindName } from '../answer/DiagramPending';
 
 export type DiagramFallbackType = 'chart' | 'mermaid' | 'xmind';
-
-const KIND_NAMES: Record<DiagramFallbackType, string> = { chart: '图表', mermaid: '流程图', xmind: '思维导图' };
 
 interface Props {
   fallbackType: DiagramFallbackType;
@@ -20,18 +18,12 @@ export class RenderErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   componentDidCatch(error: unknown) {
-    console.error(`${KIND_NAMES[this.props.fallbackType]}显示失败:`, error);
+    console.error(`${diagramKindName(this.props.fallbackType)}显示失败:`, error);
   }
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <div className="render-error-boundary" role="alert">
-        <WarningOutlined className="render-error-boundary__icon" />
-        <div className="render-error-boundary__message">{KIND_NAMES[this.props.fallbackType]}显示出错，以下是原始内容</div>
-        <pre className="render-error-boundary__code">{this.props.rawContent}</pre>
-      </div>
-    );
+    return <DiagramSourceFace type={this.props.fallbackType} source={this.props.rawContent} />;
   }
 }
 

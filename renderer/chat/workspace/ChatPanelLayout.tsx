@@ -11,6 +11,7 @@ import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import { IDLE_STREAM_STATE } from '../shared/chat-records';
 import { markdownPart } from '../answer/answer-parts';
+import { retryFailedParts } from '../shared/on-demand';
 import { TaskExecutionView } from '../task/task-view-part';
 import { ChatHomeBrand } from './ChatHomeBrand';
 import { LiveAnswer, LiveThinking } from './LiveBlocks';
@@ -107,6 +108,14 @@ export function ChatPanelLayout({
   useEffect(() => {
     if (hasSession) void markdownPart.load();
   }, [hasSession]);
+  // Parts whose tries ran out are tried again when the user opens a session or sends.
+  useEffect(() => {
+    if (state.currentSessionId) retryFailedParts();
+  }, [state.currentSessionId]);
+  const send = useCallback(() => {
+    retryFailedParts();
+    void controller.submitQuestion();
+  }, [controller]);
 
   const drawer = taskDrawerContent(state.openTaskDetailKey, live, stream.taskSteps, state.messages);
   const showKnowledgeHint = directoriesLoaded && state.indexedDirectories.length === 0;
@@ -127,9 +136,7 @@ export function ChatPanelLayout({
           ) : (
             <>
               <ChatElevator items={following.items} activeKey={following.activeKey} onJump={following.jumpToQuestion} />
-              <Suspense fallback={null}>
-                <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
-              </Suspense>
+              <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
             </>
           )}
           {live.busy && stream.isThinking && !stream.isStreaming ? <LiveThinking /> : null}
@@ -168,7 +175,7 @@ export function ChatPanelLayout({
           hasMessages={state.messages.length > 0}
           waitingUserInput={stream.waitingUserInput}
           queued={stream.executionStatus === 'queued'}
-          onSend={() => void controller.submitQuestion()}
+          onSend={send}
           onStop={() => controller.stopStream()}
           onClearHistory={() => void actions.clearSessionHistory()}
           attachments={state.attachments}

@@ -3,7 +3,7 @@
 // afterwards, so opening a long session paints quickly and no frame carries the whole list. Every
 // row stays in the page (anchors, navigator, find in page), off-screen rows skip layout and paint,
 // and a row's diagrams, formulas and highlighting are drawn when it first nears the view.
-import { memo, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { missingAnswerParts } from '../answer/answer-parts';
 import type { OnDemand } from '../shared/on-demand';
 import { taskViewPart } from '../task/task-view-part';
@@ -99,15 +99,12 @@ const firstWindow = (messages: readonly ChatMessage[]): ListWindow => {
   return { messages, pending: start, lightBefore: start, id: ++shownLists };
 };
 
-/** The parts the last `count` rows need and that have not loaded. */
-function missingRowParts(messages: readonly ChatMessage[], count: number): OnDemand<unknown>[] {
-  const parts = new Set<OnDemand<unknown>>();
-  for (const message of messages.slice(messages.length - count)) {
-    if (message.role === 'user') continue;
-    for (const part of missingAnswerParts(message.content ?? '', true)) parts.add(part);
-    if (message.isTask && Array.isArray(message.taskSteps) && !taskViewPart.get()) parts.add(taskViewPart);
-  }
-  return [...parts];
+/** The parts a row needs to be drawn whole and that have not loaded. */
+function missingMessageParts(message: ChatMessage): OnDemand<unknown>[] {
+  if (message.role === 'user') return [];
+  const parts = missingAnswerParts(message.content ?? '', true);
+  if (message.isTask && Array.isArray(message.taskSteps) && !taskViewPart.get()) parts.push(taskViewPart);
+  return parts;
 }
 
 /** Room a row is likely to take until it is drawn; the browser keeps the view steady when it differs. */
@@ -128,18 +125,25 @@ const withKeys = (keys: readonly string[]) => (current: ReadonlySet<string>): Re
   keys.every((key) => current.has(key)) ? current : new Set([...current, ...keys]);
 
 /**
- * Suspends the list until the parts its first rows need have loaded (only the first time a part is
- * needed), so no row changes size when they arrive. The parts of the rest of the first screen
- * start loading once the first rows have painted: starting a load costs the frame some time.
+ * A row drawn whole from the start waits, inside its own boundary, for the parts it needs while
+ * they load (only the first time a part is needed), so it does not change size when they arrive.
+ * It never waits for a part whose load failed: that part is drawn in its plain form.
  */
-function useFirstRowParts(messages: readonly ChatMessage[]): void {
-  // Read from the texts once per list; the list draws again every batch frame.
-  const wanted = useMemo(() => missingRowParts(messages, firstRowCount(messages)), [messages]);
-  const missing = wanted.filter((part) => part.get() === null);
-  for (const part of missing) void part.load();
-  if (missing.length) use(missing[0].load());
+function PartsFirst({ message, wait, children }: { message: ChatMessage; wait: boolean; children: ReactNode }) {
+  // Read from the text once per message; the list draws again every batch frame.
+  const parts = useMemo(() => (wait ? missingMessageParts(message) : []), [message, wait]);
+  const loading = parts.filter((part) => part.get() === null && !part.failed());
+  for (const part of loading) void part.load().catch(() => undefined);
+  for (const part of loading) use(part.settled());
+  return children;
+}
+
+/** The parts of the rest of the first screen start loading once the first rows have painted: starting a load costs the frame some time. */
+function useFirstScreenParts(messages: readonly ChatMessage[]): void {
   useEffect(() => afterNextPaint(() => {
-    for (const part of missingRowParts(messages, firstScreenRowCount(messages))) void part.load();
+    for (const message of messages.slice(messages.length - firstScreenRowCount(messages))) {
+      for (const part of missingMessageParts(message)) void part.load().catch(() => undefined);
+    }
   }), [messages]);
 }
 
@@ -303,7 +307,7 @@ export function nextBatch(list: HTMLElement | null, budget: number): { rows: num
 }
 
 export const MessageList = memo(function MessageList({ messages, openTaskDetailKey, apiBaseUrl, handlers }: MessageListProps) {
-  useFirstRowParts(messages);
+  useFirstScreenParts(messages);
   const [view, setView] = useState<ListWindow>(() => firstWindow(messages));
   let current = view;
   if (view.messages !== messages) {
@@ -356,32 +360,35 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     <div ref={listRef} className="chat-panel__msg-list">
       {messages.map((message, index) => {
         const anchorKey = messageAnchorKey(message, index);
-        return index < pending ? (
-          <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={anchorKey} register={handlers.registerMessageAnchor} />
-        ) : (
-          <MessageItem
-            key={message.timestamp ?? index}
-            message={message}
-            index={index}
-            anchorKey={anchorKey}
-            registerMessageAnchor={observe}
-            heavyParts={index >= lightBefore || near.has(anchorKey)}
-            estimatedHeight={index < lightBefore && !inView.has(anchorKey) ? estimatedHeight(message) : undefined}
-            apiBaseUrl={apiBaseUrl}
-            openSourceFile={handlers.openSourceFile}
-            openSourceFolder={handlers.openSourceFolder}
-            generateXmind={handlers.generateXmind}
-            copyAnswer={handlers.copyAnswer}
-            copyMessageContent={handlers.copyMessageContent}
-            copyTaskSteps={handlers.copyTaskSteps}
-            scheduleMessage={handlers.scheduleMessage}
-            exportAnswerToDocx={handlers.exportAnswerToDocx}
-            onDelete={handlers.onDelete}
-            onReplaceDiagramBlock={regenerateAt(index)}
-            taskExecutionDetailOpen={openTaskDetailKey !== null && openTaskDetailKey === messageTaskDetailKey(message, index)}
-            onTaskExecutionDetailChange={handlers.onTaskExecutionDetailChange}
-            renderTaskExecutionDetailDrawer={false}
-          />
+        const placeholder = <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={anchorKey} register={handlers.registerMessageAnchor} />;
+        return index < pending ? placeholder : (
+          // A row's wait for its parts shows its own placeholder only; the other rows stay.
+          <Suspense key={message.timestamp ?? index} fallback={placeholder}>
+            <PartsFirst message={message} wait={index >= lightBefore}>
+              <MessageItem
+                message={message}
+                index={index}
+                anchorKey={anchorKey}
+                registerMessageAnchor={observe}
+                heavyParts={index >= lightBefore || near.has(anchorKey)}
+                estimatedHeight={index < lightBefore && !inView.has(anchorKey) ? estimatedHeight(message) : undefined}
+                apiBaseUrl={apiBaseUrl}
+                openSourceFile={handlers.openSourceFile}
+                openSourceFolder={handlers.openSourceFolder}
+                generateXmind={handlers.generateXmind}
+                copyAnswer={handlers.copyAnswer}
+                copyMessageContent={handlers.copyMessageContent}
+                copyTaskSteps={handlers.copyTaskSteps}
+                scheduleMessage={handlers.scheduleMessage}
+                exportAnswerToDocx={handlers.exportAnswerToDocx}
+                onDelete={handlers.onDelete}
+                onReplaceDiagramBlock={regenerateAt(index)}
+                taskExecutionDetailOpen={openTaskDetailKey !== null && openTaskDetailKey === messageTaskDetailKey(message, index)}
+                onTaskExecutionDetailChange={handlers.onTaskExecutionDetailChange}
+                renderTaskExecutionDetailDrawer={false}
+              />
+            </PartsFirst>
+          </Suspense>
         );
       })}
     </div>
