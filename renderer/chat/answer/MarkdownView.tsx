@@ -15,7 +15,7 @@ const MarkdownBlock = memo(function MarkdownBlock({ text, heavy }: { text: strin
   const katex = usePart(katexPart, heavy && mayHoldMath(text));
   const holdsHtml = holdsRawHtml(text);
   const rawHtml = usePart(rawHtmlPart, holdsHtml);
-  if (!markdown) return <div className="chat-panel__markdown-pending">{text}</div>;
+  if (!markdown) return <div className="chat-panel__markdown-plain">{text}</div>;
   return <>{markdown.renderMarkdown(text, katex, rawHtml ?? (holdsHtml && rawHtmlPart.failed() ? markdown.rawHtmlAsText : null))}</>;
 });
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { IDLE_STREAM_STATE, isSessionBusy } from '../shared/chat-records';
 import { AutoScroller } from './auto-scroll';
+import { ViewHold } from './view-hold';
 import type { ChatBridge } from './chat-bridge';
 import { ChatPanelController } from './chat-panel-controller';
 import { buildQuestionAnchors, keepActiveKey, pickActiveAnchor } from './question-anchors';
@@ -71,14 +72,21 @@ export function useHistoryFollowing(
     });
   }
   const scroller = scrollerRef.current;
+  const holdRef = useRef<ViewHold | null>(null);
+  if (!holdRef.current) holdRef.current = new ViewHold({ view: () => historyRef.current, onOwnScroll: () => scroller.markOwnScroll() });
+  const hold = holdRef.current;
 
   useEffect(() => {
-    controller.setQuestionSentListener(() => scroller.resume());
+    controller.setQuestionSentListener(() => {
+      hold.release();
+      scroller.resume();
+    });
     return () => {
       controller.setQuestionSentListener(undefined);
       scroller.dispose();
+      hold.release();
     };
-  }, [controller, scroller]);
+  }, [controller, scroller, hold]);
 
   const following = shown.isStreaming || shown.isTaskExecuting;
   useEffect(() => {
@@ -130,10 +138,12 @@ export function useHistoryFollowing(
       if (!element) return;
       scroller.markAway();
       setActiveKey(key);
-      element.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+      // The rows between take their real heights as they near the view: the question is kept at the top meanwhile.
+      hold.holdElement(element);
     },
-    [scroller],
+    [scroller, hold],
   );
+  const landAtEnd = useCallback(() => hold.holdEnd(), [hold]);
 
   const onWheel = useCallback((event: { deltaY: number }) => scroller.onWheel(event.deltaY), [scroller]);
   const onScroll = useCallback(() => {
@@ -142,5 +152,5 @@ export function useHistoryFollowing(
     updateActiveQuestion();
   }, [historyRef, scroller, updateActiveQuestion]);
 
-  return { items, activeKey, registerMessageAnchor, jumpToQuestion, onWheel, onScroll };
+  return { items, activeKey, registerMessageAnchor, jumpToQuestion, landAtEnd, onWheel, onScroll };
 }

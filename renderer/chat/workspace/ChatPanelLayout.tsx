@@ -31,6 +31,8 @@ export interface HistoryFollowing {
   activeKey: string | null;
   registerMessageAnchor: (key: string, element: HTMLElement | null) => void;
   jumpToQuestion: (key: string) => void;
+  /** Keeps the view at the end of a list shown anew while its rows settle. */
+  landAtEnd: () => void;
   onWheel: (event: WheelEvent<HTMLElement>) => void;
   onScroll: (event: UIEvent<HTMLElement>) => void;
 }
@@ -71,6 +73,7 @@ export function ChatPanelLayout({
 
   const handlers = useMemo<MessageListHandlers>(() => ({
     registerMessageAnchor: following.registerMessageAnchor,
+    landAtEnd: following.landAtEnd,
     openSourceFile: controller.openSourceFile,
     openSourceFolder: controller.openSourceFolder,
     generateXmind: controller.generateXmind,
@@ -82,7 +85,7 @@ export function ChatPanelLayout({
     onDelete: controller.sessions.deleteMessage,
     regenerateSavedDiagram: actions.regenerateSavedDiagram,
     onTaskExecutionDetailChange: controller.onTaskExecutionDetailChange,
-  }), [controller, actions, following.registerMessageAnchor]);
+  }), [controller, actions, following.registerMessageAnchor, following.landAtEnd]);
 
   // The agent manager opens from the toolbar's agent pill or when the shell asks for it.
   const [ownAgentOpen, setOwnAgentOpen] = useState(false);

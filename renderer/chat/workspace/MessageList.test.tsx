@@ -10,6 +10,7 @@ const list = (count: number, from = 0): ChatMessage[] =>
 
 const handlers = (register = vi.fn()): MessageListHandlers => ({
   registerMessageAnchor: register,
+  landAtEnd: () => {},
   openSourceFile: () => {},
   openSourceFolder: () => {},
   generateXmind: () => {},

@@ -3,7 +3,7 @@
 // afterwards, so opening a long session paints quickly and no frame carries the whole list. Every
 // row stays in the page (anchors, navigator, find in page), off-screen rows skip layout and paint,
 // and a row's diagrams, formulas and highlighting are drawn when it first nears the view.
-import { memo, Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { missingAnswerParts } from '../answer/answer-parts';
 import type { OnDemand } from '../shared/on-demand';
 import { taskViewPart } from '../task/task-view-part';
@@ -18,6 +18,7 @@ import type { ChatMessage, TaskStep } from '../shared/chat-records';
 /** Every handler the rows get; the panel keeps them the same for its whole life. */
 export interface MessageListHandlers {
   registerMessageAnchor: (anchorKey: string, element: HTMLElement | null) => void;
+  landAtEnd: () => void;
   openSourceFile: OpenPath;
   openSourceFolder: OpenPath;
   generateXmind: (content: string) => void;
@@ -234,52 +235,6 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
 }
 
 /**
- * A list shown anew stays at its end while its earlier rows are drawn and its near rows get their
- * heavy parts, until the user wheels up, presses a key or points into the history.
- */
-function usePinnedToEnd(listRef: RefObject<HTMLDivElement | null>, shownId: number, pending: number, near: ReadonlySet<string>): void {
-  const pinned = useRef(false);
-  useLayoutEffect(() => {
-    pinned.current = true;
-  }, [shownId]);
-  useEffect(() => {
-    const view = listRef.current?.closest('.chat-panel__history');
-    if (!view) return;
-    const release = () => {
-      pinned.current = false;
-    };
-    const onWheel = (event: Event) => {
-      if ((event as globalThis.WheelEvent).deltaY < 0) release();
-    };
-    view.addEventListener('wheel', onWheel, { passive: true });
-    view.addEventListener('pointerdown', release);
-    view.addEventListener('keydown', release);
-    return () => {
-      view.removeEventListener('wheel', onWheel);
-      view.removeEventListener('pointerdown', release);
-      view.removeEventListener('keydown', release);
-    };
-  }, [listRef]);
-  useLayoutEffect(() => {
-    const view = listRef.current?.closest('.chat-panel__history');
-    if (!pinned.current || !view) return;
-    // Scrolled in the coming frame, before it paints: reading the height here would lay the page
-    // out once now and again after the rest of this update.
-    let frame = requestAnimationFrame(() => {
-      if (!pinned.current) return;
-      view.scrollTop = view.scrollHeight;
-      if (pending > 0) return;
-      // The near rows' heavy parts arrive in the next frames; the end is kept until then.
-      frame = requestAnimationFrame(() => {
-        if (pinned.current) view.scrollTop = view.scrollHeight;
-        pinned.current = false;
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [listRef, shownId, pending, near]);
-}
-
-/**
  * The next batch, taken from the end of the placeholders: how many rows, and the anchor keys of
  * those within two screens of the view (drawn in full at once) and in it. A long near row weighs
  * as several light rows, so a batch of rows with diagrams, formulas and code still fits a frame.
@@ -317,7 +272,8 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
   const { pending, lightBefore } = current;
   const { near, inView, observe, markNear } = useNearRows(handlers.registerMessageAnchor);
   const listRef = useRef<HTMLDivElement>(null);
-  usePinnedToEnd(listRef, current.id, pending, near);
+  // A list shown anew stays at its end while its rows are drawn and settle, unless the user moves.
+  useLayoutEffect(() => handlers.landAtEnd(), [handlers, current.id]);
 
   // Batch size follows what the last batch cost, so a batch stays well inside a frame; a list shown
   // anew starts small, as its first batches are the rows near the view.
