@@ -61,18 +61,19 @@ export function useHistoryFollowing(
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.get);
   const shown = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
 
+  const holdRef = useRef<ViewHold | null>(null);
   const scrollerRef = useRef<AutoScroller | null>(null);
   if (!scrollerRef.current) {
     scrollerRef.current = new AutoScroller({
       scrollToEnd: () => {
         if (!historyRef.current || !endRef.current) return false;
-        endRef.current.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+        // A held view is kept where it is by the hold; a smooth scroll now would run against it.
+        if (!holdRef.current?.holding) endRef.current.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
         return true;
       },
     });
   }
   const scroller = scrollerRef.current;
-  const holdRef = useRef<ViewHold | null>(null);
   if (!holdRef.current) holdRef.current = new ViewHold({ view: () => historyRef.current, onOwnScroll: () => scroller.markOwnScroll() });
   const hold = holdRef.current;
 
@@ -152,5 +153,5 @@ export function useHistoryFollowing(
     updateActiveQuestion();
   }, [historyRef, scroller, updateActiveQuestion]);
 
-  return { items, activeKey, registerMessageAnchor, jumpToQuestion, landAtEnd, onWheel, onScroll };
+  return { items, activeKey, registerMessageAnchor, jumpToQuestion, landAtEnd, keepHeld: hold.correct, onWheel, onScroll };
 }

@@ -52,9 +52,9 @@ export class ViewHold {
   }
 
   release = (): void => {
+    cancelAnimationFrame(this.frame);
     if (!this.target) return;
     this.target = null;
-    cancelAnimationFrame(this.frame);
     this.resizes?.disconnect();
     this.resizes = null;
     const view = this.view;
@@ -68,13 +68,19 @@ export class ViewHold {
 
   private start(target: Target): void {
     this.release();
-    const view = this.options.view();
-    if (!view) return;
     this.target = target;
-    this.view = view;
     this.startedAt = this.busyAt = this.now();
     this.lastHeight = -1;
     this.issuedTop = null;
+    // A panel mounting with its list has no view yet: the hold takes it in the coming frame, still before paint.
+    if (!this.attach()) this.frame = requestAnimationFrame(() => (this.attach() ? this.tick() : this.release()));
+    else this.frame = requestAnimationFrame(this.tick);
+  }
+
+  private attach(): boolean {
+    const view = this.options.view();
+    if (!view) return false;
+    this.view = view;
     view.addEventListener('wheel', this.release, { passive: true });
     view.addEventListener('pointerdown', this.release);
     view.addEventListener('scrollend', this.onScrollEnd);
@@ -84,7 +90,7 @@ export class ViewHold {
       this.resizes = new ResizeObserver(() => this.correct());
       for (const child of view.children) this.resizes.observe(child);
     }
-    this.frame = requestAnimationFrame(this.tick);
+    return true;
   }
 
   private onScrollEnd = (): void => {
@@ -107,7 +113,7 @@ export class ViewHold {
   };
 
   /** Moves the view back onto its target when it has drifted; a correction keeps the hold busy. */
-  private correct(): void {
+  correct = (): void => {
     const view = this.view;
     const target = this.target;
     if (!view || !target) return;
@@ -131,7 +137,7 @@ export class ViewHold {
       return;
     }
     if (Math.abs(top - view.scrollTop) >= 1) this.scrollTo(view, top);
-  }
+  };
 
   private scrollTo(view: HTMLElement, top: number): void {
     view.scrollTop = top;

@@ -33,6 +33,8 @@ export interface HistoryFollowing {
   jumpToQuestion: (key: string) => void;
   /** Keeps the view at the end of a list shown anew while its rows settle. */
   landAtEnd: () => void;
+  /** Puts a held view back on its target at once, in the commit that changed a row. */
+  keepHeld: () => void;
   onWheel: (event: WheelEvent<HTMLElement>) => void;
   onScroll: (event: UIEvent<HTMLElement>) => void;
 }
@@ -74,6 +76,7 @@ export function ChatPanelLayout({
   const handlers = useMemo<MessageListHandlers>(() => ({
     registerMessageAnchor: following.registerMessageAnchor,
     landAtEnd: following.landAtEnd,
+    keepHeld: following.keepHeld,
     openSourceFile: controller.openSourceFile,
     openSourceFolder: controller.openSourceFolder,
     generateXmind: controller.generateXmind,
@@ -85,7 +88,7 @@ export function ChatPanelLayout({
     onDelete: controller.sessions.deleteMessage,
     regenerateSavedDiagram: actions.regenerateSavedDiagram,
     onTaskExecutionDetailChange: controller.onTaskExecutionDetailChange,
-  }), [controller, actions, following.registerMessageAnchor, following.landAtEnd]);
+  }), [controller, actions, following.registerMessageAnchor, following.landAtEnd, following.keepHeld]);
 
   // The agent manager opens from the toolbar's agent pill or when the shell asks for it.
   const [ownAgentOpen, setOwnAgentOpen] = useState(false);

@@ -11,6 +11,7 @@ const list = (count: number, from = 0): ChatMessage[] =>
 const handlers = (register = vi.fn()): MessageListHandlers => ({
   registerMessageAnchor: register,
   landAtEnd: () => {},
+  keepHeld: () => {},
   openSourceFile: () => {},
   openSourceFolder: () => {},
   generateXmind: () => {},

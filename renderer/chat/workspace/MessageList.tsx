@@ -19,6 +19,7 @@ import type { ChatMessage, TaskStep } from '../shared/chat-records';
 export interface MessageListHandlers {
   registerMessageAnchor: (anchorKey: string, element: HTMLElement | null) => void;
   landAtEnd: () => void;
+  keepHeld: () => void;
   openSourceFile: OpenPath;
   openSourceFolder: OpenPath;
   generateXmind: (content: string) => void;
@@ -130,7 +131,9 @@ const withKeys = (keys: readonly string[]) => (current: ReadonlySet<string>): Re
  * they load (only the first time a part is needed), so it does not change size when they arrive.
  * It never waits for a part whose load failed: that part is drawn in its plain form.
  */
-function PartsFirst({ message, wait, children }: { message: ChatMessage; wait: boolean; children: ReactNode }) {
+function PartsFirst({ message, wait, onShown, children }: { message: ChatMessage; wait: boolean; onShown: () => void; children: ReactNode }) {
+  // A row shown after its wait changes the list's height: a held view is put back before anything reads it.
+  useLayoutEffect(onShown, [onShown]);
   // Read from the text once per message; the list draws again every batch frame.
   const parts = useMemo(() => (wait ? missingMessageParts(message) : []), [message, wait]);
   const loading = parts.filter((part) => part.get() === null && !part.failed());
@@ -320,7 +323,7 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
         return index < pending ? placeholder : (
           // A row's wait for its parts shows its own placeholder only; the other rows stay.
           <Suspense key={message.timestamp ?? index} fallback={placeholder}>
-            <PartsFirst message={message} wait={index >= lightBefore}>
+            <PartsFirst message={message} wait={index >= lightBefore} onShown={handlers.keepHeld}>
               <MessageItem
                 message={message}
                 index={index}
