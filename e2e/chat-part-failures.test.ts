@@ -72,7 +72,11 @@ describe('chunks that cannot load', () => {
     await expect(rawAnswer.locator('pre code').textContent()).resolves.toContain('println!("hi");');
     await expect(rawAnswer.locator('code.hljs').count()).resolves.toBe(0);
 
-    // The far diagram, once near, shows its source in the diagram failure face.
+    // The far diagram, once near, shows its source in the diagram failure face. The user wheels
+    // up first: until then the view is kept at the end while its rows settle.
+    const box = (await page.locator('.chat-panel__history').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -200);
     await page.locator('.chat-panel__history').evaluate((view) => view.scrollTo({ top: 0 }));
     const far = rows.nth(1).locator('.render-error-boundary');
     await expect.poll(() => far.textContent(), { timeout: 10_000 }).toContain('远处的开始');

@@ -10,7 +10,7 @@ import { taskViewPart } from '../task/task-view-part';
 import { afterNextPaint } from '../shared/after-paint';
 import type { OpenPath } from '../answer/answer-context';
 import type { DiagramRegenerate, DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
-import { MessageItem } from '../message/MessageItem';
+import { MessageItem, type MessageItemProps } from '../message/MessageItem';
 import { messageTaskDetailKey } from '../message/message-keys';
 import { messageAnchorKey } from '../shared/chat-helpers';
 import type { ChatMessage, TaskStep } from '../shared/chat-records';
@@ -141,6 +141,33 @@ function PartsFirst({ message, wait, onShown, children }: { message: ChatMessage
   for (const part of loading) use(part.settled());
   return children;
 }
+
+interface ListRowProps extends MessageItemProps {
+  waitForParts: boolean;
+  listHandlers: MessageListHandlers;
+}
+
+/**
+ * A drawn row in its own boundary: its wait for its parts shows its own placeholder only, and the
+ * other rows stay. It redraws only when the row itself would.
+ */
+const ListRow = memo(function ListRow({ waitForParts, listHandlers, ...props }: ListRowProps) {
+  const placeholder = <RowPlaceholder message={props.message} anchorKey={props.anchorKey} register={listHandlers.registerMessageAnchor} />;
+  return (
+    <Suspense fallback={placeholder}>
+      <PartsFirst message={props.message} wait={waitForParts} onShown={listHandlers.keepHeld}>
+        <MessageItem {...props} />
+      </PartsFirst>
+    </Suspense>
+  );
+}, (before, after) =>
+  before.waitForParts === after.waitForParts
+  && before.message === after.message
+  && before.index === after.index
+  && before.anchorKey === after.anchorKey
+  && before.taskExecutionDetailOpen === after.taskExecutionDetailOpen
+  && before.heavyParts === after.heavyParts
+  && before.estimatedHeight === after.estimatedHeight);
 
 /** The parts of the rest of the first screen start loading once the first rows have painted: starting a load costs the frame some time. */
 function useFirstScreenParts(messages: readonly ChatMessage[]): void {
@@ -321,33 +348,31 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
         const anchorKey = messageAnchorKey(message, index);
         const placeholder = <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={anchorKey} register={handlers.registerMessageAnchor} />;
         return index < pending ? placeholder : (
-          // A row's wait for its parts shows its own placeholder only; the other rows stay.
-          <Suspense key={message.timestamp ?? index} fallback={placeholder}>
-            <PartsFirst message={message} wait={index >= lightBefore} onShown={handlers.keepHeld}>
-              <MessageItem
-                message={message}
-                index={index}
-                anchorKey={anchorKey}
-                registerMessageAnchor={observe}
-                heavyParts={index >= lightBefore || near.has(anchorKey)}
-                estimatedHeight={index < lightBefore && !inView.has(anchorKey) ? estimatedHeight(message) : undefined}
-                apiBaseUrl={apiBaseUrl}
-                openSourceFile={handlers.openSourceFile}
-                openSourceFolder={handlers.openSourceFolder}
-                generateXmind={handlers.generateXmind}
-                copyAnswer={handlers.copyAnswer}
-                copyMessageContent={handlers.copyMessageContent}
-                copyTaskSteps={handlers.copyTaskSteps}
-                scheduleMessage={handlers.scheduleMessage}
-                exportAnswerToDocx={handlers.exportAnswerToDocx}
-                onDelete={handlers.onDelete}
-                onReplaceDiagramBlock={regenerateAt(index)}
-                taskExecutionDetailOpen={openTaskDetailKey !== null && openTaskDetailKey === messageTaskDetailKey(message, index)}
-                onTaskExecutionDetailChange={handlers.onTaskExecutionDetailChange}
-                renderTaskExecutionDetailDrawer={false}
-              />
-            </PartsFirst>
-          </Suspense>
+          <ListRow
+            key={message.timestamp ?? index}
+            message={message}
+            index={index}
+            anchorKey={anchorKey}
+            waitForParts={index >= lightBefore}
+            listHandlers={handlers}
+            registerMessageAnchor={observe}
+            heavyParts={index >= lightBefore || near.has(anchorKey)}
+            estimatedHeight={index < lightBefore && !inView.has(anchorKey) ? estimatedHeight(message) : undefined}
+            apiBaseUrl={apiBaseUrl}
+            openSourceFile={handlers.openSourceFile}
+            openSourceFolder={handlers.openSourceFolder}
+            generateXmind={handlers.generateXmind}
+            copyAnswer={handlers.copyAnswer}
+            copyMessageContent={handlers.copyMessageContent}
+            copyTaskSteps={handlers.copyTaskSteps}
+            scheduleMessage={handlers.scheduleMessage}
+            exportAnswerToDocx={handlers.exportAnswerToDocx}
+            onDelete={handlers.onDelete}
+            onReplaceDiagramBlock={regenerateAt(index)}
+            taskExecutionDetailOpen={openTaskDetailKey !== null && openTaskDetailKey === messageTaskDetailKey(message, index)}
+            onTaskExecutionDetailChange={handlers.onTaskExecutionDetailChange}
+            renderTaskExecutionDetailDrawer={false}
+          />
         );
       })}
     </div>
