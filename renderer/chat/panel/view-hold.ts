@@ -4,13 +4,13 @@
 // view (its scroll bar among it) or any key lets go at once.
 
 /** Faces that are about to change size: a row or a part not drawn yet, a diagram still rendering. */
-export const PENDING_FACES = '.chat-panel__msg-placeholder, .chat-panel__diagram-pending, .chat-panel__markdown-pending, .chat-panel__task-view-pending, .mermaid-renderer--loading';
+const PENDING_FACES = '.chat-panel__msg-placeholder, .chat-panel__diagram-pending, .chat-panel__markdown-pending, .chat-panel__task-view-pending, .mermaid-renderer--loading';
 /** The hold ends once the view has needed no correction, and shown no pending face, for this long. */
-export const QUIET_MS = 600;
+const QUIET_MS = 600;
 /** And in any case after this long. */
-export const MAX_HOLD_MS = 10_000;
+const MAX_HOLD_MS = 10_000;
 /** A jump's smooth scroll gives way to exact corrections after this long at the latest. */
-export const SMOOTH_MS = 600;
+const SMOOTH_MS = 600;
 
 type Target = { kind: 'end' } | { kind: 'element'; element: HTMLElement; smoothUntil: number };
 

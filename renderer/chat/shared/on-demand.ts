@@ -89,7 +89,7 @@ export function onDemand<T>(loader: () => Promise<T>, name: string): OnDemand<T>
 }
 
 /** Redraws the caller when the part arrives or a try fails; answers the value, null without it. */
-export function usePartArrival<T>(part: OnDemand<T> | null): T | null {
+function usePartArrival<T>(part: OnDemand<T> | null): T | null {
   const version = part ? part.version : noVersion;
   useSyncExternalStore(part ? part.subscribe : noSubscribe, version, version);
   return part ? part.get() : null;
