@@ -133,7 +133,9 @@ const withKeys = (keys: readonly string[]) => (current: ReadonlySet<string>): Re
  */
 function PartsFirst({ message, wait, onShown, children }: { message: ChatMessage; wait: boolean; onShown: () => void; children: ReactNode }) {
   // A row shown after its wait changes the list's height: a held view is put back before anything reads it.
-  useLayoutEffect(onShown, [onShown]);
+  useLayoutEffect(() => {
+    if (wait) onShown();
+  }, [wait, onShown]);
   // Read from the text once per message; the list draws again every batch frame.
   const parts = useMemo(() => (wait ? missingMessageParts(message) : []), [message, wait]);
   const loading = parts.filter((part) => part.get() === null && !part.failed());
