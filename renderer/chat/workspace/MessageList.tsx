@@ -3,7 +3,7 @@
 // afterwards, so opening a long session paints quickly and no frame carries the whole list. Every
 // row stays in the page (anchors, navigator, find in page), off-screen rows skip layout and paint,
 // and a row's diagrams, formulas and highlighting are drawn when it first nears the view.
-import { memo, Suspense, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { missingAnswerParts } from '../answer/answer-parts';
 import type { OnDemand } from '../shared/on-demand';
 import { taskViewPart } from '../task/task-view-part';
@@ -131,17 +131,27 @@ const withKeys = (keys: readonly string[]) => (current: ReadonlySet<string>): Re
  * they load (only the first time a part is needed), so it does not change size when they arrive.
  * It never waits for a part whose load failed: that part is drawn in its plain form.
  */
-function PartsFirst({ message, wait, onShown, children }: { message: ChatMessage; wait: boolean; onShown: () => void; children: ReactNode }) {
-  // A row shown after its wait changes the list's height: a held view is put back before anything reads it.
-  useLayoutEffect(() => {
-    if (wait) onShown();
-  }, [wait, onShown]);
+function PartsFirst({ message, wait, onShown, placeholder, children }: { message: ChatMessage; wait: boolean; onShown: () => void; placeholder: ReactNode; children: ReactNode }) {
   // Read from the text once per message; the list draws again every batch frame.
   const parts = useMemo(() => (wait ? missingMessageParts(message) : []), [message, wait]);
   const loading = parts.filter((part) => part.get() === null && !part.failed());
   for (const part of loading) void part.load().catch(() => undefined);
-  for (const part of loading) use(part.settled());
-  return children;
+  const waiting = loading.length > 0;
+  // Drawn again once they have settled: an ordinary update, so rows drawn then are drawn in slices.
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void Promise.all(parts.map((part) => part.settled())).then(() => live && redraw((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [parts, waiting]);
+  // A row shown after its wait changes the list's height: a held view is put back before anything reads it.
+  useLayoutEffect(() => {
+    if (wait && !waiting) onShown();
+  }, [wait, waiting, onShown]);
+  return waiting ? placeholder : children;
 }
 
 interface ListRowProps extends MessageItemProps {
@@ -157,7 +167,7 @@ const ListRow = memo(function ListRow({ waitForParts, listHandlers, ...props }: 
   const placeholder = <RowPlaceholder message={props.message} anchorKey={props.anchorKey} register={listHandlers.registerMessageAnchor} />;
   return (
     <Suspense fallback={placeholder}>
-      <PartsFirst message={props.message} wait={waitForParts} onShown={listHandlers.keepHeld}>
+      <PartsFirst message={props.message} wait={waitForParts} onShown={listHandlers.keepHeld} placeholder={placeholder}>
         <MessageItem {...props} />
       </PartsFirst>
     </Suspense>
