@@ -2,7 +2,7 @@
 // is read synchronously, so nothing that renders after the load waits a frame for it again. A part
 // whose load failed is drawn in its plain form: nothing waits for it, and it is tried again a few
 // times with growing waits, then only when the user opens a session or sends.
-import { createElement, use, useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, use, useEffect, useState, type ComponentType } from 'react';
 
 /** Waits before the tries after a failed load; after the last one the part waits for `retryFailedParts`. */
 export const RETRY_WAITS_MS = [1_000, 5_000, 30_000];
@@ -88,14 +88,22 @@ export function onDemand<T>(loader: () => Promise<T>, name: string): OnDemand<T>
   };
 }
 
-/** Redraws the caller when the part arrives or a try fails; answers the value, null without it. */
+/**
+ * Redraws the caller when the part arrives or a try fails; answers the value, null without it. The
+ * redraw is an ordinary update, so the many blocks a part reaches are drawn in slices, not in one frame.
+ */
 function usePartArrival<T>(part: OnDemand<T> | null): T | null {
-  const version = part ? part.version : noVersion;
-  useSyncExternalStore(part ? part.subscribe : noSubscribe, version, version);
+  const [, setSeen] = useState(0);
+  const rendered = part ? part.version() : 0;
+  useEffect(() => {
+    if (!part) return;
+    const redraw = () => setSeen(part.version());
+    // It may have changed between this draw and now.
+    if (part.version() !== rendered) redraw();
+    return part.subscribe(redraw);
+  }, [part, rendered]);
   return part ? part.get() : null;
 }
-const noSubscribe = () => () => {};
-const noVersion = () => 0;
 
 /**
  * Reads the part, suspending the nearest Suspense boundary while it loads; null once a load failed
