@@ -175,8 +175,8 @@ const scrollThrough = (page: Page, step: number) =>
   page.evaluate(`${SCROLL_SCRIPT}(${step})`) as Promise<{ frames: number[]; longFrames: number[]; height: number }>;
 
 // From navigation to the frame after the stored session's rows are all shown and those within two
-// screens of the view have their formulas and highlighting; `moved` is how far the last row's top
-// moved after it was first painted. Each look is taken after a frame's paint, in a task posted
+// screens of the view have their formulas and highlighting; `moved` is how far the last message's
+// row moved after it was first painted (a row waiting for its parts shows a placeholder meanwhile). Each look is taken after a frame's paint, in a task posted
 // from its animation callback, so it sees what was painted.
 const START_SCRIPT = `((rows) => new Promise((resolve) => {
   let first = null;
@@ -184,7 +184,8 @@ const START_SCRIPT = `((rows) => new Promise((resolve) => {
   const look = () => {
     const list = document.querySelector('.chat-panel__msg-list');
     const items = list ? list.querySelectorAll(':scope > .chat-panel__msg-item') : [];
-    const last = items[items.length - 1];
+    const end = list ? list.lastElementChild : null;
+    const last = end && end.matches('.chat-panel__msg-item') ? end : null;
     if (last) {
       const top = last.getBoundingClientRect().top;
       if (first === null) first = top;

@@ -1,11 +1,11 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
-import { DiagramPending } from './DiagramPending';
+import { Suspense, type ReactNode } from 'react';
+import { DiagramPending, DiagramSourceFace } from './DiagramPending';
 import { Button } from 'antd';
 import { getHostBridge } from '../../base/host-bridge';
 import { appToast } from '../../base/toast';
-import { highlightCode, highlightLanguageOf, loadedHighlighter, loadHighlighter } from './code-highlight';
+import { highlightCode, highlighterPart } from './code-highlight';
 import { useAnswerContext } from './answer-context';
-import { useOnDemand } from '../shared/on-demand';
+import { useOnDemand, usePart } from '../shared/on-demand';
 import { diagramPart } from './diagram-part';
 
 interface MarkdownCodeProps {
@@ -34,23 +34,10 @@ async function runInTerminal(command: string) {
   }
 }
 
-/** Redraws once the language's highlighter has loaded, when the block is to be highlighted now. */
-function useHighlighterLoad(language: string | null, wanted: boolean): void {
-  const [, setLoaded] = useState(false);
-  const missing = wanted && highlightLanguageOf(language) !== null && loadedHighlighter(language) === null;
-  useEffect(() => {
-    if (!missing) return;
-    let live = true;
-    loadHighlighter(language).then((ok) => live && ok && setLoaded(true), (error: unknown) => console.error('加载代码高亮失败:', error));
-    return () => {
-      live = false;
-    };
-  }, [missing, language]);
-}
-
 function CodeBody({ code, language }: { code: string; language: string | null }) {
   const { heavyParts } = useAnswerContext();
-  useHighlighterLoad(language, heavyParts);
+  // Plain until the language's highlighter has loaded (or for good, when it cannot).
+  usePart(highlighterPart(language), heavyParts);
   const html = heavyParts ? highlightCode(code, language) : null;
   if (html === null) return <code className={language ? `language-${language}` : undefined}>{code}</code>;
   // The highlighter escapes the code; its output holds only its own spans.
@@ -58,8 +45,8 @@ function CodeBody({ code, language }: { code: string; language: string | null })
 }
 
 function FenceDiagram({ code }: { code: string }) {
-  const { MermaidBlock } = useOnDemand(diagramPart);
-  return <MermaidBlock code={code} />;
+  const blocks = useOnDemand(diagramPart);
+  return blocks ? <blocks.MermaidBlock code={code} /> : <DiagramSourceFace type="mermaid" source={code} />;
 }
 
 export function MarkdownCode({ className, children }: MarkdownCodeProps) {

@@ -1,9 +1,9 @@
-import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useMemo, useRef } from 'react';
 import { useDrawnInParts } from './draw-in-parts';
 import { extendMarkdownBlocks, type BlockSplit } from './markdown-blocks';
 import { holdsRawHtml, katexPart, markdownPart, mayHoldMath, rawHtmlPart } from './answer-parts';
 import { useAnswerContext } from './answer-context';
-import { useOnDemand, type OnDemand } from '../shared/on-demand';
+import { useOnDemand, usePart } from '../shared/on-demand';
 import { drawnFlat } from './flat-blocks';
 
 export interface MarkdownViewProps {
@@ -11,29 +11,16 @@ export interface MarkdownViewProps {
   content: string;
 }
 
-/** The part when wanted: at once when loaded, else after its load (the block redraws then). */
-function usePart<T>(part: OnDemand<T>, wanted: boolean): T | null {
-  const [, setLoaded] = useState(false);
-  const value = wanted ? part.get() : null;
-  const missing = wanted && value === null;
-  useEffect(() => {
-    if (!missing) return;
-    let live = true;
-    part.load().then(() => live && setLoaded(true), (error: unknown) => console.error('加载回答渲染部件失败:', error));
-    return () => {
-      live = false;
-    };
-  }, [part, missing]);
-  return value;
-}
-
 // Each top-level block is its own memoised component, so a growing answer re-parses only its last block.
 const MarkdownBlock = memo(function MarkdownBlock({ text, heavy }: { text: string; heavy: boolean }) {
-  const { renderMarkdown, renderFlatText } = useOnDemand(markdownPart);
+  const markdown = useOnDemand(markdownPart);
   const flat = useMemo(() => drawnFlat(text), [text]);
   const katex = usePart(katexPart, !flat && heavy && mayHoldMath(text));
-  const rawHtml = usePart(rawHtmlPart, !flat && holdsRawHtml(text));
-  return <>{flat ? renderFlatText(text) : renderMarkdown(text, katex, rawHtml)}</>;
+  const holdsHtml = !flat && holdsRawHtml(text);
+  const rawHtml = usePart(rawHtmlPart, holdsHtml);
+  if (!markdown) return <div className="chat-panel__markdown-plain">{text}</div>;
+  if (flat) return <>{markdown.renderFlatText(text)}</>;
+  return <>{markdown.renderMarkdown(text, katex, rawHtml ?? (holdsHtml && rawHtmlPart.failed() ? markdown.rawHtmlAsText : null))}</>;
 });
 
 /** Blocks are drawn in groups of this many, so a flush of a long answer compares a few groups, not every block. */

@@ -1,5 +1,5 @@
 import { memo, Suspense, useMemo, useRef } from 'react';
-import { DiagramPending } from './DiagramPending';
+import { DiagramPending, DiagramSourceFace, type DiagramType } from './DiagramPending';
 import type { SourceReference } from '../shared/chat-records';
 import { parseChartBlockText, splitAnswerSegments, type AnswerSegment } from './answer-segments';
 import { placeCitations, type CitationPass } from './citations';
@@ -63,7 +63,9 @@ const sameSegment = (a: SegmentProps, b: SegmentProps) =>
   a.onReplaceDiagramBlock === b.onReplaceDiagramBlock;
 
 const DiagramSegment = memo(function DiagramSegment({ segment, isStreaming, onReplaceDiagramBlock }: SegmentProps) {
-  const { ChartBlock, MermaidBlock, MindMapBlock } = useOnDemand(diagramPart);
+  const blocks = useOnDemand(diagramPart);
+  if (!blocks) return <DiagramSourceFace type={segment.type as DiagramType} source={segment.content} />;
+  const { ChartBlock, MermaidBlock, MindMapBlock } = blocks;
   const fullMatch = segment.fullMatch ?? '';
   if (segment.type === 'chart') {
     const parsed = parseChartBlockText(segment.content);

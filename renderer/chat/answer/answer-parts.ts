@@ -6,16 +6,17 @@ import { onDemand, type OnDemand } from '../shared/on-demand';
 import { highlighterPart } from './code-highlight';
 import { diagramPart } from './diagram-part';
 
-export const markdownPart = onDemand(() => import('./markdown-renderer'));
+export const markdownPart = onDemand(() => import('./markdown-renderer'), 'markdown');
 
 // The HTML parser loads with the first answer that holds raw HTML.
-export const rawHtmlPart = onDemand<Pluggable>(() => import('rehype-raw').then((mod) => mod.default as Pluggable));
+export const rawHtmlPart = onDemand<Pluggable>(() => import('rehype-raw').then((mod) => mod.default as Pluggable), 'rehype-raw');
 
 // The typesetter and its stylesheet load the first time an answer holds math.
 export const katexPart = onDemand<Pluggable>(() =>
   Promise.all([import('rehype-katex'), import('./katex-cache'), import('katex/dist/katex.min.css')]).then(
     ([mod, { cachedTypesetter }]) => cachedTypesetter(mod.default as unknown as TypesetPlugin) as Pluggable,
   ),
+  'katex',
 );
 
 export const mayHoldMath = (text: string) => text.includes('$');

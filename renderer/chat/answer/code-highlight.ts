@@ -49,7 +49,7 @@ export function highlightLanguageOf(language: string | null): string | null {
   return Object.hasOwn(ALIASES, lower) ? ALIASES[lower] : null;
 }
 
-const core = onDemand<HLJSApi>(() => import('highlight.js/lib/core').then((m) => m.default));
+const core = onDemand<HLJSApi>(() => import('highlight.js/lib/core').then((m) => m.default), 'highlight.js');
 const languages = new Map<string, OnDemand<HLJSApi>>();
 
 function languagePart(name: string): OnDemand<HLJSApi> {
@@ -62,7 +62,7 @@ function languagePart(name: string): OnDemand<HLJSApi> {
       // first block that needs it (tens of milliseconds for some languages).
       hljs.highlight('', { language: name, ignoreIllegals: true });
       return hljs;
-    });
+    }, `highlight.js ${name}`);
     languages.set(name, part);
   }
   return part;

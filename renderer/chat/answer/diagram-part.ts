@@ -6,4 +6,5 @@ export const diagramPart = onDemand(() =>
   Promise.all([import('../diagrams/ChartBlock'), import('../diagrams/MermaidBlock'), import('../diagrams/MindMapBlock')]).then(
     ([chart, mermaid, mindMap]) => ({ ChartBlock: chart.ChartBlock, MermaidBlock: mermaid.MermaidBlock, MindMapBlock: mindMap.MindMapBlock }),
   ),
+  'diagrams',
 );

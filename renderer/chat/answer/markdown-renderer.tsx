@@ -73,7 +73,7 @@ const PLACEHOLDER_OPEN = /^<span class="citation-placeholder" data-index="(\d+)"
 const ATTRIBUTE_ENTITIES: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#10;': '\n', '&#13;': '\r', '&#124;': '|', '&#96;': '`' };
 const decodeAttribute = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#10|#13|#124|#96);/g, (entity) => ATTRIBUTE_ENTITIES[entity]);
 
-function placeholderElements(parent: Root | Element): void {
+function placeholderElements(parent: Root | Element, rawAsText: boolean): void {
   const kept: RootContent[] = [];
   const children = parent.children as RootContent[];
   for (let i = 0; i < children.length; i++) {
@@ -85,14 +85,17 @@ function placeholderElements(parent: Root | Element): void {
       if (next?.type === 'raw' && next.value === '</span>') i++;
       continue;
     }
-    if (child.type === 'element') placeholderElements(child);
-    kept.push(child);
+    if (child.type === 'element') placeholderElements(child, rawAsText);
+    kept.push(rawAsText && child.type === 'raw' ? { type: 'text', value: child.value } : child);
   }
   parent.children = kept as ElementContent[];
 }
 
 /** Turns citation placeholders into elements; other raw HTML is left to the sanitiser, which drops it. */
-const rehypeCitationPlaceholders = () => (tree: Root) => placeholderElements(tree);
+const rehypeCitationPlaceholders = () => (tree: Root) => placeholderElements(tree, false);
+
+/** In place of the HTML parser when it could not load: the answer's raw HTML shows as its text. */
+export const rawHtmlAsText: Pluggable = () => (tree: Root) => placeholderElements(tree, true);
 
 const SANITIZE: Pluggable = [rehypeSanitize, answerSanitizeSchema];
 const chains = new Map<string, PluggableList>();

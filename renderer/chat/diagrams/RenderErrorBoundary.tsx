@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
-import { WarningOutlined } from '@ant-design/icons';
 import { FailureBoundary } from '../../base/FailureBoundary';
+import { DiagramSourceFace, diagramKindName } from '../answer/DiagramPending';
 
 export type DiagramFallbackType = 'chart' | 'mermaid' | 'xmind';
-
-const KIND_NAMES: Record<DiagramFallbackType, string> = { chart: '图表', mermaid: '流程图', xmind: '思维导图' };
 
 interface Props {
   fallbackType: DiagramFallbackType;
@@ -14,18 +12,8 @@ interface Props {
 
 /** A diagram whose own view throws shows its source instead of taking the answer down. */
 export function RenderErrorBoundary({ fallbackType, rawContent, children }: Props) {
-  const kind = KIND_NAMES[fallbackType];
   return (
-    <FailureBoundary
-      name={kind}
-      fallback={() => (
-        <div className="render-error-boundary" role="alert">
-          <WarningOutlined className="render-error-boundary__icon" />
-          <div className="render-error-boundary__message">{kind}显示出错，以下是原始内容</div>
-          <pre className="render-error-boundary__code">{rawContent}</pre>
-        </div>
-      )}
-    >
+    <FailureBoundary name={diagramKindName(fallbackType)} fallback={() => <DiagramSourceFace type={fallbackType} source={rawContent} />}>
       {children}
     </FailureBoundary>
   );

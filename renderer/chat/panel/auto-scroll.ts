@@ -44,6 +44,11 @@ export class AutoScroller {
     this.away = true;
   }
 
+  /** The panel moved the view itself: the scroll events of the next moment are not the user's. */
+  markOwnScroll(): void {
+    this.ownScrollUntil = this.now() + OWN_SCROLL_WINDOW_MS;
+  }
+
   /** A question was sent or the shown session started streaming. */
   resume(): void {
     this.away = false;

@@ -5,6 +5,7 @@ import { useStore } from '../../base/store';
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { IDLE_STREAM_STATE, isSessionBusy } from '../shared/chat-records';
 import { AutoScroller } from './auto-scroll';
+import { ViewHold } from './view-hold';
 import type { ChatBridge } from './chat-bridge';
 import { ChatPanelController } from './chat-panel-controller';
 import { buildQuestionAnchors, keepActiveKey, pickActiveAnchor } from './question-anchors';
@@ -61,25 +62,33 @@ export function useHistoryFollowing(
   const state = useStore(controller.store);
   const shown = (state.currentSessionId && state.streamStates.get(state.currentSessionId)) || IDLE_STREAM_STATE;
 
+  const holdRef = useRef<ViewHold | null>(null);
   const scrollerRef = useRef<AutoScroller | null>(null);
   if (!scrollerRef.current) {
     scrollerRef.current = new AutoScroller({
       scrollToEnd: () => {
         if (!historyRef.current || !endRef.current) return false;
-        endRef.current.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+        // A held view is kept where it is by the hold; a smooth scroll now would run against it.
+        if (!holdRef.current?.holding) endRef.current.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
         return true;
       },
     });
   }
   const scroller = scrollerRef.current;
+  if (!holdRef.current) holdRef.current = new ViewHold({ view: () => historyRef.current, onOwnScroll: () => scroller.markOwnScroll() });
+  const hold = holdRef.current;
 
   useEffect(() => {
-    controller.setQuestionSentListener(() => scroller.resume());
+    controller.setQuestionSentListener(() => {
+      hold.release();
+      scroller.resume();
+    });
     return () => {
       controller.setQuestionSentListener(undefined);
       scroller.dispose();
+      hold.release();
     };
-  }, [controller, scroller]);
+  }, [controller, scroller, hold]);
 
   const following = shown.isStreaming || shown.isTaskExecuting;
   useEffect(() => {
@@ -131,10 +140,12 @@ export function useHistoryFollowing(
       if (!element) return;
       scroller.markAway();
       setActiveKey(key);
-      element.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+      // The rows between take their real heights as they near the view: the question is kept at the top meanwhile.
+      hold.holdElement(element);
     },
-    [scroller],
+    [scroller, hold],
   );
+  const landAtEnd = useCallback(() => hold.holdEnd(), [hold]);
 
   const onWheel = useCallback((event: { deltaY: number }) => scroller.onWheel(event.deltaY), [scroller]);
   const onScroll = useCallback(() => {
@@ -143,5 +154,5 @@ export function useHistoryFollowing(
     updateActiveQuestion();
   }, [historyRef, scroller, updateActiveQuestion]);
 
-  return { items, activeKey, registerMessageAnchor, jumpToQuestion, onWheel, onScroll };
+  return { items, activeKey, registerMessageAnchor, jumpToQuestion, landAtEnd, keepHeld: hold.correct, onWheel, onScroll };
 }

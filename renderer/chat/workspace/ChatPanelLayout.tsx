@@ -12,6 +12,7 @@ import type { ChatPanelController } from '../panel/chat-panel-controller';
 import type { QuestionAnchor } from '../panel/question-anchors';
 import { IDLE_STREAM_STATE } from '../shared/chat-records';
 import { markdownPart } from '../answer/answer-parts';
+import { retryFailedParts } from '../shared/on-demand';
 import { TaskExecutionView } from '../task/task-view-part';
 import { ChatHomeBrand } from './ChatHomeBrand';
 import { LiveAnswer, LiveThinking } from './LiveBlocks';
@@ -31,6 +32,10 @@ export interface HistoryFollowing {
   activeKey: string | null;
   registerMessageAnchor: (key: string, element: HTMLElement | null) => void;
   jumpToQuestion: (key: string) => void;
+  /** Keeps the view at the end of a list shown anew while its rows settle. */
+  landAtEnd: () => void;
+  /** Puts a held view back on its target at once, in the commit that changed a row. */
+  keepHeld: () => void;
   onWheel: (event: WheelEvent<HTMLElement>) => void;
   onScroll: (event: UIEvent<HTMLElement>) => void;
 }
@@ -71,6 +76,8 @@ export function ChatPanelLayout({
 
   const handlers = useMemo<MessageListHandlers>(() => ({
     registerMessageAnchor: following.registerMessageAnchor,
+    landAtEnd: following.landAtEnd,
+    keepHeld: following.keepHeld,
     openSourceFile: controller.openSourceFile,
     openSourceFolder: controller.openSourceFolder,
     generateXmind: controller.generateXmind,
@@ -82,7 +89,7 @@ export function ChatPanelLayout({
     onDelete: controller.sessions.deleteMessage,
     regenerateSavedDiagram: actions.regenerateSavedDiagram,
     onTaskExecutionDetailChange: controller.onTaskExecutionDetailChange,
-  }), [controller, actions, following.registerMessageAnchor]);
+  }), [controller, actions, following.registerMessageAnchor, following.landAtEnd, following.keepHeld]);
 
   // The agent manager opens from the toolbar's agent pill or when the shell asks for it.
   const [ownAgentOpen, setOwnAgentOpen] = useState(false);
@@ -108,6 +115,14 @@ export function ChatPanelLayout({
   useEffect(() => {
     if (hasSession) void markdownPart.load();
   }, [hasSession]);
+  // Parts whose tries ran out are tried again when the user opens a session or sends.
+  useEffect(() => {
+    if (state.currentSessionId) retryFailedParts();
+  }, [state.currentSessionId]);
+  const send = useCallback(() => {
+    retryFailedParts();
+    void controller.submitQuestion();
+  }, [controller]);
 
   const drawer = taskDrawerContent(state.openTaskDetailKey, live, stream.taskSteps, state.messages);
   const showKnowledgeHint = directoriesLoaded && state.indexedDirectories.length === 0;
@@ -128,9 +143,7 @@ export function ChatPanelLayout({
           ) : (
             <>
               <ChatElevator items={following.items} activeKey={following.activeKey} onJump={following.jumpToQuestion} />
-              <Suspense fallback={null}>
-                <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
-              </Suspense>
+              <MessageList messages={state.messages} openTaskDetailKey={state.openTaskDetailKey} apiBaseUrl={apiBaseUrl} handlers={handlers} />
             </>
           )}
           {live.busy && stream.isThinking && !stream.isStreaming ? <LiveThinking /> : null}
@@ -169,7 +182,7 @@ export function ChatPanelLayout({
           hasMessages={state.messages.length > 0}
           waitingUserInput={stream.waitingUserInput}
           queued={stream.executionStatus === 'queued'}
-          onSend={() => void controller.submitQuestion()}
+          onSend={send}
           onStop={() => controller.stopStream()}
           onClearHistory={() => void actions.clearSessionHistory()}
           attachments={state.attachments}

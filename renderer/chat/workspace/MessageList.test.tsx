@@ -10,6 +10,8 @@ const list = (count: number, from = 0): ChatMessage[] =>
 
 const handlers = (register = vi.fn()): MessageListHandlers => ({
   registerMessageAnchor: register,
+  landAtEnd: () => {},
+  keepHeld: () => {},
   openSourceFile: () => {},
   openSourceFolder: () => {},
   generateXmind: () => {},

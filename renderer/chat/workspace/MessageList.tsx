@@ -3,14 +3,14 @@
 // afterwards, so opening a long session paints quickly and no frame carries the whole list. Every
 // row stays in the page (anchors, navigator, find in page), off-screen rows skip layout and paint,
 // and a row's diagrams, formulas and highlighting are drawn when it first nears the view.
-import { memo, use, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { missingAnswerParts } from '../answer/answer-parts';
 import type { OnDemand } from '../shared/on-demand';
 import { taskViewPart } from '../task/task-view-part';
 import { afterNextPaint } from '../shared/after-paint';
 import type { OpenPath } from '../answer/answer-context';
 import type { DiagramRegenerate, DiagramRegenerateRequest } from '../diagrams/diagram-regenerate';
-import { MessageItem } from '../message/MessageItem';
+import { MessageItem, type MessageItemProps } from '../message/MessageItem';
 import { messageTaskDetailKey } from '../message/message-keys';
 import { messageAnchorKey } from '../shared/chat-helpers';
 import type { ChatMessage, TaskStep } from '../shared/chat-records';
@@ -18,6 +18,8 @@ import type { ChatMessage, TaskStep } from '../shared/chat-records';
 /** Every handler the rows get; the panel keeps them the same for its whole life. */
 export interface MessageListHandlers {
   registerMessageAnchor: (anchorKey: string, element: HTMLElement | null) => void;
+  landAtEnd: () => void;
+  keepHeld: () => void;
   openSourceFile: OpenPath;
   openSourceFolder: OpenPath;
   generateXmind: (content: string) => void;
@@ -99,15 +101,12 @@ const firstWindow = (messages: readonly ChatMessage[]): ListWindow => {
   return { messages, pending: start, lightBefore: start, id: ++shownLists };
 };
 
-/** The parts the last `count` rows need and that have not loaded. */
-function missingRowParts(messages: readonly ChatMessage[], count: number): OnDemand<unknown>[] {
-  const parts = new Set<OnDemand<unknown>>();
-  for (const message of messages.slice(messages.length - count)) {
-    if (message.role === 'user') continue;
-    for (const part of missingAnswerParts(message.content ?? '', true)) parts.add(part);
-    if (message.isTask && Array.isArray(message.taskSteps) && !taskViewPart.get()) parts.add(taskViewPart);
-  }
-  return [...parts];
+/** The parts a row needs to be drawn whole and that have not loaded. */
+function missingMessageParts(message: ChatMessage): OnDemand<unknown>[] {
+  if (message.role === 'user') return [];
+  const parts = missingAnswerParts(message.content ?? '', true);
+  if (message.isTask && Array.isArray(message.taskSteps) && !taskViewPart.get()) parts.push(taskViewPart);
+  return parts;
 }
 
 /** Room a row is likely to take until it is drawn; the browser keeps the view steady when it differs. */
@@ -128,18 +127,66 @@ const withKeys = (keys: readonly string[]) => (current: ReadonlySet<string>): Re
   keys.every((key) => current.has(key)) ? current : new Set([...current, ...keys]);
 
 /**
- * Suspends the list until the parts its first rows need have loaded (only the first time a part is
- * needed), so no row changes size when they arrive. The parts of the rest of the first screen
- * start loading once the first rows have painted: starting a load costs the frame some time.
+ * A row drawn whole from the start waits, inside its own boundary, for the parts it needs while
+ * they load (only the first time a part is needed), so it does not change size when they arrive.
+ * It never waits for a part whose load failed: that part is drawn in its plain form.
  */
-function useFirstRowParts(messages: readonly ChatMessage[]): void {
-  // Read from the texts once per list; the list draws again every batch frame.
-  const wanted = useMemo(() => missingRowParts(messages, firstRowCount(messages)), [messages]);
-  const missing = wanted.filter((part) => part.get() === null);
-  for (const part of missing) void part.load();
-  if (missing.length) use(missing[0].load());
+function PartsFirst({ message, wait, onShown, placeholder, children }: { message: ChatMessage; wait: boolean; onShown: () => void; placeholder: ReactNode; children: ReactNode }) {
+  // Read from the text once per message; the list draws again every batch frame.
+  const parts = useMemo(() => (wait ? missingMessageParts(message) : []), [message, wait]);
+  const loading = parts.filter((part) => part.get() === null && !part.failed());
+  for (const part of loading) void part.load().catch(() => undefined);
+  const waiting = loading.length > 0;
+  // Drawn again once they have settled: an ordinary update, so rows drawn then are drawn in slices.
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void Promise.all(parts.map((part) => part.settled())).then(() => live && redraw((n) => n + 1));
+    return () => {
+      live = false;
+    };
+  }, [parts, waiting]);
+  // A row shown after its wait changes the list's height: a held view is put back before anything reads it.
+  useLayoutEffect(() => {
+    if (wait && !waiting) onShown();
+  }, [wait, waiting, onShown]);
+  return waiting ? placeholder : children;
+}
+
+interface ListRowProps extends MessageItemProps {
+  waitForParts: boolean;
+  listHandlers: MessageListHandlers;
+}
+
+/**
+ * A drawn row in its own boundary: its wait for its parts shows its own placeholder only, and the
+ * other rows stay. It redraws only when the row itself would.
+ */
+const ListRow = memo(function ListRow({ waitForParts, listHandlers, ...props }: ListRowProps) {
+  const placeholder = <RowPlaceholder message={props.message} anchorKey={props.anchorKey} register={listHandlers.registerMessageAnchor} />;
+  return (
+    <Suspense fallback={placeholder}>
+      <PartsFirst message={props.message} wait={waitForParts} onShown={listHandlers.keepHeld} placeholder={placeholder}>
+        <MessageItem {...props} />
+      </PartsFirst>
+    </Suspense>
+  );
+}, (before, after) =>
+  before.waitForParts === after.waitForParts
+  && before.message === after.message
+  && before.index === after.index
+  && before.anchorKey === after.anchorKey
+  && before.taskExecutionDetailOpen === after.taskExecutionDetailOpen
+  && before.heavyParts === after.heavyParts
+  && before.estimatedHeight === after.estimatedHeight);
+
+/** The parts of the rest of the first screen start loading once the first rows have painted: starting a load costs the frame some time. */
+function useFirstScreenParts(messages: readonly ChatMessage[]): void {
   useEffect(() => afterNextPaint(() => {
-    for (const part of missingRowParts(messages, firstScreenRowCount(messages))) void part.load();
+    for (const message of messages.slice(messages.length - firstScreenRowCount(messages))) {
+      for (const part of missingMessageParts(message)) void part.load().catch(() => undefined);
+    }
   }), [messages]);
 }
 
@@ -230,52 +277,6 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
 }
 
 /**
- * A list shown anew stays at its end while its earlier rows are drawn and its near rows get their
- * heavy parts, until the user wheels up, presses a key or points into the history.
- */
-function usePinnedToEnd(listRef: RefObject<HTMLDivElement | null>, shownId: number, pending: number, near: ReadonlySet<string>): void {
-  const pinned = useRef(false);
-  useLayoutEffect(() => {
-    pinned.current = true;
-  }, [shownId]);
-  useEffect(() => {
-    const view = listRef.current?.closest('.chat-panel__history');
-    if (!view) return;
-    const release = () => {
-      pinned.current = false;
-    };
-    const onWheel = (event: Event) => {
-      if ((event as globalThis.WheelEvent).deltaY < 0) release();
-    };
-    view.addEventListener('wheel', onWheel, { passive: true });
-    view.addEventListener('pointerdown', release);
-    view.addEventListener('keydown', release);
-    return () => {
-      view.removeEventListener('wheel', onWheel);
-      view.removeEventListener('pointerdown', release);
-      view.removeEventListener('keydown', release);
-    };
-  }, [listRef]);
-  useLayoutEffect(() => {
-    const view = listRef.current?.closest('.chat-panel__history');
-    if (!pinned.current || !view) return;
-    // Scrolled in the coming frame, before it paints: reading the height here would lay the page
-    // out once now and again after the rest of this update.
-    let frame = requestAnimationFrame(() => {
-      if (!pinned.current) return;
-      view.scrollTop = view.scrollHeight;
-      if (pending > 0) return;
-      // The near rows' heavy parts arrive in the next frames; the end is kept until then.
-      frame = requestAnimationFrame(() => {
-        if (pinned.current) view.scrollTop = view.scrollHeight;
-        pinned.current = false;
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [listRef, shownId, pending, near]);
-}
-
-/**
  * The next batch, taken from the end of the placeholders: how many rows, and the anchor keys of
  * those within two screens of the view (drawn in full at once) and in it. A long near row weighs
  * as several light rows, so a batch of rows with diagrams, formulas and code still fits a frame.
@@ -303,7 +304,7 @@ export function nextBatch(list: HTMLElement | null, budget: number): { rows: num
 }
 
 export const MessageList = memo(function MessageList({ messages, openTaskDetailKey, apiBaseUrl, handlers }: MessageListProps) {
-  useFirstRowParts(messages);
+  useFirstScreenParts(messages);
   const [view, setView] = useState<ListWindow>(() => firstWindow(messages));
   let current = view;
   if (view.messages !== messages) {
@@ -313,7 +314,8 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
   const { pending, lightBefore } = current;
   const { near, inView, observe, markNear } = useNearRows(handlers.registerMessageAnchor);
   const listRef = useRef<HTMLDivElement>(null);
-  usePinnedToEnd(listRef, current.id, pending, near);
+  // A list shown anew stays at its end while its rows are drawn and settle, unless the user moves.
+  useLayoutEffect(() => handlers.landAtEnd(), [handlers, current.id]);
 
   // Batch size follows what the last batch cost, so a batch stays well inside a frame; a list shown
   // anew starts small, as its first batches are the rows near the view.
@@ -356,14 +358,15 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     <div ref={listRef} className="chat-panel__msg-list">
       {messages.map((message, index) => {
         const anchorKey = messageAnchorKey(message, index);
-        return index < pending ? (
-          <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={anchorKey} register={handlers.registerMessageAnchor} />
-        ) : (
-          <MessageItem
+        const placeholder = <RowPlaceholder key={message.timestamp ?? index} message={message} anchorKey={anchorKey} register={handlers.registerMessageAnchor} />;
+        return index < pending ? placeholder : (
+          <ListRow
             key={message.timestamp ?? index}
             message={message}
             index={index}
             anchorKey={anchorKey}
+            waitForParts={index >= lightBefore}
+            listHandlers={handlers}
             registerMessageAnchor={observe}
             heavyParts={index >= lightBefore || near.has(anchorKey)}
             estimatedHeight={index < lightBefore && !inView.has(anchorKey) ? estimatedHeight(message) : undefined}
