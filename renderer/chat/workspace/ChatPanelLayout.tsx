@@ -75,6 +75,7 @@ export function ChatPanelLayout({
   const inputRef = useRef<ChatInputHandle>(null);
 
   const handlers = useMemo<MessageListHandlers>(() => ({
+    historyView: () => historyRef.current,
     registerMessageAnchor: following.registerMessageAnchor,
     landAtEnd: following.landAtEnd,
     keepHeld: following.keepHeld,
@@ -89,7 +90,7 @@ export function ChatPanelLayout({
     onDelete: controller.sessions.deleteMessage,
     regenerateSavedDiagram: actions.regenerateSavedDiagram,
     onTaskExecutionDetailChange: controller.onTaskExecutionDetailChange,
-  }), [controller, actions, following.registerMessageAnchor, following.landAtEnd, following.keepHeld]);
+  }), [controller, actions, historyRef, following.registerMessageAnchor, following.landAtEnd, following.keepHeld]);
 
   // The agent manager opens from the toolbar's agent pill or when the shell asks for it.
   const [ownAgentOpen, setOwnAgentOpen] = useState(false);

@@ -9,6 +9,7 @@ const list = (count: number, from = 0): ChatMessage[] =>
   Array.from({ length: count }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `第 ${from + i} 条`, timestamp: from + i + 1 }) as ChatMessage);
 
 const handlers = (register = vi.fn()): MessageListHandlers => ({
+  historyView: () => null,
   registerMessageAnchor: register,
   landAtEnd: () => {},
   keepHeld: () => {},
@@ -67,7 +68,7 @@ describe('which rows a list draws first', () => {
 
 describe('how many placeholders the next batch draws', () => {
   // A view 300 px tall; placeholders of `height` px, the last one's top at `lastTop` in view coordinates.
-  function placeholders(count: number, lastTop: number, { inHistory = true, height = 600 } = {}): HTMLElement {
+  function placeholders(count: number, lastTop: number, { inHistory = true, height = 600 } = {}): [HTMLElement | null, HTMLElement] {
     const view = document.createElement('div');
     view.className = 'chat-panel__history';
     view.getBoundingClientRect = () => ({ top: 0, bottom: 300, height: 300 }) as DOMRect;
@@ -81,7 +82,7 @@ describe('how many placeholders the next batch draws', () => {
       list.append(row);
     }
     if (inHistory) view.append(list);
-    return list;
+    return [inHistory ? view : null, list];
   }
 
   it.each([
@@ -94,6 +95,6 @@ describe('how many placeholders the next batch draws', () => {
     ['outside a history view every row is light', placeholders(10, 100, { inHistory: false }), 4, { rows: 4, nearKeys: [], inViewKeys: [] }],
     ['the batch never takes more than there is', placeholders(2, -9000), 64, { rows: 2, nearKeys: [], inViewKeys: [] }],
   ])('%s', (_name, list, budget, expected) => {
-    expect(nextBatch(list, budget)).toEqual(expected);
+    expect(nextBatch(...list, budget)).toEqual(expected);
   });
 });

@@ -17,6 +17,8 @@ import type { ChatMessage, TaskStep } from '../shared/chat-records';
 
 /** Every handler the rows get; the panel keeps them the same for its whole life. */
 export interface MessageListHandlers {
+  /** The scroll view that holds the list, handed down by the layout that owns it. */
+  historyView: () => HTMLElement | null;
   registerMessageAnchor: (anchorKey: string, element: HTMLElement | null) => void;
   landAtEnd: () => void;
   keepHeld: () => void;
@@ -195,7 +197,7 @@ function useFirstScreenParts(messages: readonly ChatMessage[]): void {
  * in full. Rows that come into the view itself are drawn in full at once; those only near it
  * follow one a frame, nearest first, so a jump across a long list does not draw them all in one.
  */
-function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
+function useNearRows(register: MessageListHandlers['registerMessageAnchor'], historyView: MessageListHandlers['historyView']) {
   const [near, setNear] = useState<ReadonlySet<string>>(() => new Set());
   const observer = useRef<IntersectionObserver | null>(null);
   const elements = useRef(new Map<string, HTMLElement>());
@@ -240,7 +242,7 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
     if (element) {
       elements.current.set(key, element);
       if (!observer.current && typeof IntersectionObserver === 'function') {
-        const root = element.closest('.chat-panel__history');
+        const root = historyView();
         observer.current = new IntersectionObserver((entries) => {
           const box = root?.getBoundingClientRect();
           const now: string[] = [];
@@ -263,7 +265,7 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
       elements.current.delete(key);
       waiting.current.delete(key);
     }
-  }, [register, addNear, drawNextWaiting]);
+  }, [register, addNear, drawNextWaiting, historyView]);
   useEffect(() => () => cancelAnimationFrame(pump.current), []);
   useEffect(() => () => observer.current?.disconnect(), []);
   // Rows drawn where the view is are laid out at once: a row that skips layout until the browser
@@ -281,10 +283,9 @@ function useNearRows(register: MessageListHandlers['registerMessageAnchor']) {
  * those within two screens of the view (drawn in full at once) and in it. A long near row weighs
  * as several light rows, so a batch of rows with diagrams, formulas and code still fits a frame.
  */
-export function nextBatch(list: HTMLElement | null, budget: number): { rows: number; nearKeys: string[]; inViewKeys: string[] } {
+export function nextBatch(view: HTMLElement | null, list: HTMLElement | null, budget: number): { rows: number; nearKeys: string[]; inViewKeys: string[] } {
   const found = { rows: 0, nearKeys: [] as string[], inViewKeys: [] as string[] };
   const placeholders = list ? [...list.querySelectorAll<HTMLElement>(':scope > .chat-panel__msg-placeholder')] : [];
-  const view = list?.closest('.chat-panel__history');
   const box = view?.getBoundingClientRect();
   const reach = box ? 2 * box.height : 0;
   for (let i = placeholders.length - 1, weight = 0; i >= 0 && weight < budget; i--) {
@@ -312,7 +313,8 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     setView(current);
   }
   const { pending, lightBefore } = current;
-  const { near, inView, observe, markNear } = useNearRows(handlers.registerMessageAnchor);
+  const { historyView } = handlers;
+  const { near, inView, observe, markNear } = useNearRows(handlers.registerMessageAnchor, historyView);
   const listRef = useRef<HTMLDivElement>(null);
   // A list shown anew stays at its end while its rows are drawn and settle, unless the user moves.
   useLayoutEffect(() => handlers.landAtEnd(), [handlers, current.id]);
@@ -337,12 +339,12 @@ export const MessageList = memo(function MessageList({ messages, openTaskDetailK
     return afterNextPaint(() => {
       batch.current.startedAt = performance.now();
       // Rows that come in where the view is, or near it, are drawn in full at once.
-      const next = nextBatch(listRef.current, batch.current.rows);
+      const next = nextBatch(historyView(), listRef.current, batch.current.rows);
       markNear(next);
       const rows = Math.max(1, next.rows);
       setView((shown) => (shown.pending ? { ...shown, pending: Math.max(0, shown.pending - rows) } : shown));
     });
-  }, [pending, markNear]);
+  }, [pending, markNear, historyView]);
 
   // One regenerate function per list index, so a row keeps the one bound to its place.
   const bound = useRef(new Map<number, DiagramRegenerate>());
