@@ -54,8 +54,8 @@ export async function changeOpenAtLogin(bridge: Bridge, wanted: boolean, before:
 }
 
 /** A failed request or a body that is not JSON counts as not installed. */
-export async function checkLibreOffice(): Promise<boolean> {
-  const result = await backend.get('/libreoffice-status', { shape: 'flat', payload: LibreOfficeStatus });
+export async function checkLibreOffice(signal?: AbortSignal): Promise<boolean> {
+  const result = await backend.get('/libreoffice-status', { shape: 'flat', payload: LibreOfficeStatus, signal });
   return result.ok && result.data.available === true;
 }
 

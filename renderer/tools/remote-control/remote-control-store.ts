@@ -77,8 +77,9 @@ export class RemoteControlStore {
 
   private readonly loads = createLatestGate();
   private pendingCode = '';
-  /** Counts the form's openings and closings, so a login start knows whether its form is still there. */
-  private formOpenings = 0;
+  /** Each opening and closing of the form starts a new turn, so a login start knows whether its form is still there. */
+  private readonly formTurns = createLatestGate();
+  private formTurn = this.formTurns.begin();
   private stopPoll: (() => void) | null = null;
 
   /** Edit, bind or start a WeChat login, as the open form says; a cancelled form's reply acts on nothing. */
@@ -92,9 +93,9 @@ export class RemoteControlStore {
       }
       if (formPlatform === 'wechat') {
         const body = reconnectChannelId ? { ...payload, reconnectChannelId } : payload;
-        const opening = this.formOpenings;
+        const opening = this.formTurn;
         const result = await backend.post('/remote-control/wechat/login/start', body, { fallback: fallback(), payload: maybe(WechatLoginSession) });
-        if (opening !== this.formOpenings) return { ok: true, data: { kind: 'abandoned' } };
+        if (!opening()) return { ok: true, data: { kind: 'abandoned' } };
         return result.ok ? { ...result, data: { kind: 'login', session: { ...(result.data ?? {}) } } } : result;
       }
       if (!usesAppCredentials(formPlatform)) return { ok: false, message: fallback() };
@@ -179,7 +180,7 @@ export class RemoteControlStore {
 
   /** A new binding, or a rescan of a WeChat channel (which keeps its settings and id). */
   openBindingForm(platform: string, channel?: RemoteControlChannel): void {
-    this.formOpenings += 1;
+    this.formTurn = this.formTurns.begin();
     this.submit.open();
     this.state.set(({ defaultModel }) => ({
       formOpen: true,
@@ -192,7 +193,7 @@ export class RemoteControlStore {
   }
 
   openEditForm(channel: RemoteControlChannel): void {
-    this.formOpenings += 1;
+    this.formTurn = this.formTurns.begin();
     this.submit.open();
     this.state.set(({ defaultModel }) => ({
       formOpen: true,
@@ -205,7 +206,7 @@ export class RemoteControlStore {
   }
 
   closeForm(): void {
-    this.formOpenings += 1;
+    this.formTurn = this.formTurns.begin();
     this.submit.close();
     this.state.set({ formOpen: false, editing: null, reconnectChannelId: null });
   }
