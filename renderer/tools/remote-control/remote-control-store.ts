@@ -158,7 +158,7 @@ export class RemoteControlStore {
   async loadChannels(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get('/remote-control/channels', { fallback: t('remoteControl.toast.loadChannelsFailed'), payload: ChannelList }),
+      (signal) => backend.get('/remote-control/channels', { fallback: t('remoteControl.toast.loadChannelsFailed'), payload: ChannelList, signal }),
       (result) => {
         this.state.set({ loading: false });
         if (result.ok) this.state.set({ channels: result.data });
