@@ -2,6 +2,7 @@ import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import { DiagramPending } from './DiagramPending';
 import { Button } from 'antd';
 import { getHostBridge } from '../../base/host-bridge';
+import { createLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { highlightCode, highlightLanguageOf, loadedHighlighter, loadHighlighter } from './code-highlight';
 import { useAnswerContext } from './answer-context';
@@ -40,11 +41,10 @@ function useHighlighterLoad(language: string | null, wanted: boolean): void {
   const missing = wanted && highlightLanguageOf(language) !== null && loadedHighlighter(language) === null;
   useEffect(() => {
     if (!missing) return;
-    let live = true;
-    loadHighlighter(language).then((ok) => live && ok && setLoaded(true), (error: unknown) => console.error('加载代码高亮失败:', error));
-    return () => {
-      live = false;
-    };
+    const loads = createLatestGate();
+    const live = loads.begin();
+    loadHighlighter(language).then((ok) => live() && ok && setLoaded(true), (error: unknown) => console.error('加载代码高亮失败:', error));
+    return () => loads.invalidate();
   }, [missing, language]);
 }
 

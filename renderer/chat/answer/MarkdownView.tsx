@@ -3,6 +3,7 @@ import { extendMarkdownBlocks, type BlockSplit } from './markdown-blocks';
 import { holdsRawHtml, katexPart, markdownPart, mayHoldMath, rawHtmlPart } from './answer-parts';
 import { useAnswerContext } from './answer-context';
 import { useOnDemand, type OnDemand } from '../shared/on-demand';
+import { createLatestGate } from '../../base/latest';
 
 export interface MarkdownViewProps {
   /** Markdown with citation placeholders. */
@@ -16,11 +17,10 @@ function usePart<T>(part: OnDemand<T>, wanted: boolean): T | null {
   const missing = wanted && value === null;
   useEffect(() => {
     if (!missing) return;
-    let live = true;
-    part.load().then(() => live && setLoaded(true), (error: unknown) => console.error('加载回答渲染部件失败:', error));
-    return () => {
-      live = false;
-    };
+    const loads = createLatestGate();
+    const live = loads.begin();
+    part.load().then(() => live() && setLoaded(true), (error: unknown) => console.error('加载回答渲染部件失败:', error));
+    return () => loads.invalidate();
   }, [part, missing]);
   return value;
 }
