@@ -5,13 +5,16 @@ import {
   backend,
   backendUrl,
   describeFailure,
+  failureText,
   isReplySuccess,
-  refusalError,
-  replyError,
-  replyMessage,
 } from './backend';
+import { createLatestGate } from './latest';
+import { fakeFetch, json } from '../testing/fake-backend';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 function stubFetch(status: number, body: string) {
   const fetchMock = vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }));
@@ -49,7 +52,7 @@ describe('request frame', () => {
   it('reads a refusal that came with HTTP 500', async () => {
     stubFetch(500, '{"success":false,"message":"目录不存在"}');
     const body = await backend.read('/index', z.unknown(), { method: 'POST', body: {} });
-    expect(replyMessage(body, 'fallback')).toBe('目录不存在');
+    expect(failureText(body, 'fallback')).toBe('目录不存在');
     expect(await backend.post('/index', {}, { fallback: 'fallback' })).toMatchObject({ ok: false, status: 500, message: '目录不存在' });
   });
 
@@ -82,19 +85,18 @@ describe('reply readers', () => {
   });
 
   it.each([
-    ['message', () => replyMessage({ success: false, message: '失败了' }, 'fb'), '失败了'],
-    ['empty message falls back', () => replyMessage({ success: false, message: '  ' }, 'fb'), 'fb'],
-    ['message ignores error', () => replyMessage({ success: false, error: 'e' }, 'fb'), 'fb'],
-    ['error variant', () => replyError({ success: false, error: '任务失败' }, 'fb'), '任务失败'],
-  ])('%s', (_name, read, expected) => {
-    expect(read()).toEqual(expected);
+    ['message', { success: false, message: '失败了' }, undefined, '失败了'],
+    ['message before error', { success: false, message: '失败了', error: 'e' }, undefined, '失败了'],
+    ['error when no message', { success: false, message: '  ', error: '任务失败' }, undefined, '任务失败'],
+    ['neither falls back', { success: false, message: '  ' }, undefined, 'fb'],
+    ['a lost connection names its own error', undefined, new TypeError('Failed to fetch'), 'Failed to fetch'],
+  ])('failureText: %s', (_name, reply, lost, expected) => {
+    expect(failureText(reply, 'fb', lost)).toBe(expected);
   });
 });
 
 describe('describeFailure', () => {
   it.each([
-    ['a refusal turned failure', refusalError({ success: false, message: 'no folder' }, 'fb'), 'Error: no folder'],
-    ['a refusal without text', refusalError({ success: false }, '开始学习失败'), 'Error: 开始学习失败'],
     ['a type error', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
     ['a text', 'boom', 'Error: boom'],
     ['an error-like object', { name: 'AbortError', message: 'aborted' }, 'AbortError: aborted'],
@@ -128,6 +130,31 @@ describe('checked calls', () => {
     const fetchMock = stubFetch(200, '{"success":true}');
     await backend.get('/cache/status', { base: 'http://127.0.0.1:9/' });
     expect((fetchMock.mock.calls[0] as unknown[])[0]).toBe('http://127.0.0.1:9/cache/status');
+  });
+});
+
+describe('a superseded read', () => {
+  it('is aborted through the gate and neither logged nor shown; a save keeps going', async () => {
+    const pending: Array<(reply: Response) => void> = [];
+    const fake = fakeFetch(() => new Promise<Response>((resolve) => pending.push(resolve)));
+    vi.stubGlobal('fetch', fake.fetch);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gate = createLatestGate();
+    const shown: unknown[] = [];
+    const show = (result: unknown) => shown.push(result);
+    const older = gate.run((signal) => backend.get('/directories', { signal }), show);
+    const save = gate.run((signal) => backend.post('/directories/add', { folder: '/a' }, { signal }), show);
+    const newest = gate.run((signal) => backend.get('/directories', { signal }), show);
+    await vi.waitFor(() => expect(pending).toHaveLength(3));
+    expect(fake.calls.map((call) => [call.method, call.signal?.aborted ?? 'none'])).toEqual([
+      ['GET', true],
+      ['POST', 'none'],
+      ['GET', false],
+    ]);
+    for (const answer of pending) answer(json({ success: true, data: [] }));
+    expect(await Promise.all([older, save, newest])).toEqual([false, false, true]);
+    expect(shown).toHaveLength(1);
+    expect(logged).not.toHaveBeenCalled();
   });
 });
 

@@ -16,7 +16,10 @@ export interface BackendRequestOptions {
   jsonContentType?: boolean;
   /** Query values, each encoded as a URI component. */
   query?: Record<string, string | number | boolean | undefined>;
-  /** Only the chat's streams are cancellable. */
+  /**
+   * Cancels a stream or a read (GET) that a newer one superseded; a checked call that saves
+   * (any other method) ignores it, so a save once sent is never cut off.
+   */
   signal?: AbortSignal;
   headers?: Record<string, string>;
   /** Another base address (a screen's `apiBaseUrl`); the backend's own by default. */
@@ -40,6 +43,10 @@ export function backendUrl(path: string, query?: BackendRequestOptions['query'],
   return url;
 }
 
+function methodOf(options: BackendRequestOptions): BackendMethod {
+  return options.method ?? (options.rawBody !== undefined ? 'POST' : 'GET');
+}
+
 function buildInit(options: BackendRequestOptions, accept?: string): RequestInit {
   const headers: Record<string, string> = { ...options.headers };
   const hasBody = options.rawBody === undefined && options.body !== undefined;
@@ -47,7 +54,7 @@ function buildInit(options: BackendRequestOptions, accept?: string): RequestInit
   if (accept) headers.Accept = accept;
   const signals = [options.signal, options.timeoutMs ? AbortSignal.timeout(options.timeoutMs) : undefined].filter((x): x is AbortSignal => !!x);
   return {
-    method: options.method ?? (options.rawBody !== undefined ? 'POST' : 'GET'),
+    method: methodOf(options),
     headers,
     body: options.rawBody ?? (hasBody ? JSON.stringify(options.body) : undefined),
     signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0],
@@ -85,19 +92,14 @@ export function isReplySuccess(reply: unknown): boolean {
   return asRecord(reply)?.success === true;
 }
 
-/** The failure text of routes that use `message`, else the call site's fallback. */
-export function replyMessage(reply: unknown, fallback: string): string {
-  return nonEmptyText(asRecord(reply)?.message) ?? fallback;
-}
-
-/** The failure text of routes that use `error` instead of `message`. */
-export function replyError(reply: unknown, fallback: string): string {
-  return nonEmptyText(asRecord(reply)?.error) ?? fallback;
-}
-
-/** A refusal turned into a failure of the call site's own: kind Error, the reply's text or the fallback. */
-export function refusalError(reply: unknown, fallback: string, field: 'message' | 'error' = 'message'): Error {
-  return new Error(field === 'error' ? replyError(reply, fallback) : replyMessage(reply, fallback));
+/**
+ * The one rule for a failure's words: a lost connection's own error when the caller passes it,
+ * else the reply's `message`, else its `error`, else the call site's fallback.
+ */
+export function failureText(reply: unknown, fallback: string, lost?: Error): string {
+  if (lost) return lost.message || String(lost);
+  const record = asRecord(reply);
+  return nonEmptyText(record?.message) ?? nonEmptyText(record?.error) ?? fallback;
 }
 
 export function toError(failure: unknown): Error {
@@ -137,16 +139,7 @@ export type BackendResult<T> =
   | { ok: true; status: number; reply: unknown; data: T; error?: undefined }
   | { ok: false; status?: number; reply?: unknown; message: string; error?: Error };
 
-/** `message`, else `error`, else the caller's fallback. */
-export function failureText(reply: unknown, fallback: string): string {
-  const record = asRecord(reply);
-  return nonEmptyText(record?.message) ?? nonEmptyText(record?.error) ?? fallback;
-}
-
-/** What went wrong, in words: the connection's error, else the reply's failure text. */
-export function failureWords(result: BackendResult<unknown>): string {
-  return result.ok ? '' : result.error?.message ?? result.message;
-}
+export type BackendFailure = Extract<BackendResult<unknown>, { ok: false }>;
 
 // A route whose payload the caller does not read.
 const ANY_PAYLOAD: Schema = z.unknown();
@@ -181,12 +174,14 @@ function call(path: string, options?: BackendCallOptions<unknown> & { payload?: 
 function call<T>(path: string, options: BackendCallOptions<T> & { payload: Schema<T> }): Promise<BackendResult<T>>;
 async function call(path: string, options: BackendCallOptions<unknown> = {}): Promise<BackendResult<unknown>> {
   const fallback = options.fallback ?? '请求失败';
+  const signal = methodOf(options) === 'GET' ? options.signal : undefined;
   try {
-    const { status, body } = await fetchBackendJson(path, options);
+    const { status, body } = await fetchBackendJson(path, { ...options, signal });
     return checkReply(status, body, options.shape ?? 'enveloped', fallback, options.payload ?? ANY_PAYLOAD, path);
   } catch (failure) {
     const error = toError(failure);
-    console.error(`请求失败: ${path}`, error);
+    // A read given up by its caller is no failure.
+    if (!signal?.aborted) console.error(`请求失败: ${path}`, error);
     return { ok: false, message: fallback, error };
   }
 }

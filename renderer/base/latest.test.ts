@@ -18,5 +18,26 @@ describe('the newest-reply gate', () => {
     const isCurrent = gate.begin();
     gate.invalidate();
     expect(isCurrent()).toBe(false);
+    expect(isCurrent.signal.aborted).toBe(true);
+  });
+
+  it('aborts the superseded turn only, and drops its failure', async () => {
+    const gate = createLatestGate();
+    const signals: AbortSignal[] = [];
+    const old = gate.run(
+      (signal) => {
+        signals.push(signal);
+        return new Promise<string>((_, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      },
+      () => expect.unreachable(),
+    );
+    await gate.run(async (signal) => signals.push(signal), () => undefined);
+    expect(await old).toBe(false);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+  });
+
+  it('passes on the failure of the newest load', async () => {
+    const gate = createLatestGate();
+    await expect(gate.run(() => Promise.reject(new Error('boom')), () => undefined)).rejects.toThrow('boom');
   });
 });

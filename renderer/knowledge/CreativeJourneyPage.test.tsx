@@ -97,6 +97,7 @@ describe('knowledge activity journey', () => {
     const { backend } = await openPage();
     fireEvent.click(dayCell(today));
     const [all, ofDay] = backend.to('GET', '/knowledge-activity/events');
+    expect([all.signal?.aborted, ofDay.signal?.aborted]).toEqual([true, false]);
     await act(() => ofDay.reply({ success: true, data: [event(7, 'day.md')] }));
     await act(() => all.reply({ success: true, data: [event(8, 'older-filter.md')] }));
     expect(within(eventsSection()).getByText('day.md')).toBeInTheDocument();

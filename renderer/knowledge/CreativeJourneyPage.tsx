@@ -5,6 +5,7 @@ import type { ColumnsType } from 'antd/es/table';
 import { useTranslation } from 'react-i18next';
 import { baseNameOfPath as shortNameOf } from '../base/paths';
 import { useAction } from '../base/action';
+import { failureText } from '../base/backend';
 import { useLatestGate } from '../base/latest';
 import { getPopupContainer } from '../base/theme/app-root-element';
 import { appToast } from '../base/toast';
@@ -43,7 +44,6 @@ export function CreativeJourneyPage() {
   const [selectedFolder, setSelectedFolder] = useState<string | null>(null);
 
   // Only the newest request of each kind may change the screen, and nothing after the page has gone.
-  const mounted = useRef(true);
   const overviewReads = useLatestGate();
   const eventsReads = useLatestGate();
   const filtersRef = useRef<EventFilters>({});
@@ -55,11 +55,10 @@ export function CreativeJourneyPage() {
   const refreshOverview = useCallback(async () => {
     setOverviewLoading(true);
     await overviewReads.run(
-      () => loadOverview(tRef.current('creativeJourney.toast.loadFailed')),
+      (signal) => loadOverview(tRef.current('creativeJourney.toast.loadFailed'), signal),
       (loaded) => {
-        if (!mounted.current) return;
-        if (loaded.ok) setOverview(loaded.value ?? {});
-        else appToast.error(loaded.toast);
+        if (loaded.ok) setOverview(loaded.data ?? {});
+        else appToast.error(failureText(loaded.reply, loaded.message, loaded.error));
         setOverviewLoading(false);
       },
     );
@@ -69,11 +68,10 @@ export function CreativeJourneyPage() {
     async (filters: EventFilters) => {
       setEventsLoading(true);
       await eventsReads.run(
-        () => loadEvents(filters, tRef.current('creativeJourney.toast.eventsFailed')),
+        (signal) => loadEvents(filters, tRef.current('creativeJourney.toast.eventsFailed'), signal),
         (loaded) => {
-          if (!mounted.current) return;
-          if (loaded.ok) setEvents(loaded.value);
-          else appToast.error(loaded.toast);
+          if (loaded.ok) setEvents(loaded.data);
+          else appToast.error(failureText(loaded.reply, loaded.message, loaded.error));
           setEventsLoading(false);
         },
       );
@@ -82,11 +80,7 @@ export function CreativeJourneyPage() {
   );
 
   useEffect(() => {
-    mounted.current = true;
     void refreshOverview();
-    return () => {
-      mounted.current = false;
-    };
   }, [refreshOverview]);
 
   useEffect(() => {
@@ -101,13 +95,17 @@ export function CreativeJourneyPage() {
     [],
   );
 
-  const scan = useAction(() => startScan(t('creativeJourney.toast.runFailed')), {
+  const scan = useAction(async () => {
+    const started = await startScan(t('creativeJourney.toast.runFailed'));
+    // A lost connection names its own error; the backend's words on success are the toast.
+    if (!started.ok) return { ok: false as const, message: failureText(started.reply, started.message, started.error) };
+    return { ok: true as const, data: started.data.message?.trim() ? started.data.message : undefined };
+  }, {
     failed: t('creativeJourney.toast.runFailed'),
     // A page left before the reply shows nothing of it.
     quietFailure: true,
     onFailureInScope: (message) => appToast.error(message),
-    onSuccess: (message) => {
-      if (!mounted.current) return;
+    onSuccessInScope: (message) => {
       appToast.success(message ?? t('creativeJourney.toast.runStarted'));
       if (reloadTimer.current) clearTimeout(reloadTimer.current);
       reloadTimer.current = setTimeout(() => {

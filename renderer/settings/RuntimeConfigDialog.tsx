@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ControlOutlined } from '@ant-design/icons';
 import { Alert, Button, InputNumber, Modal, Spin, Switch } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { t as translate } from '../i18n';
 import { useAction } from '../base/action';
 import { backend, type BackendResult } from '../base/backend';
+import { useLatestGate } from '../base/latest';
 import { getDialogContainer } from '../base/theme/app-root-element';
 import {
   editedNumber,
@@ -26,8 +27,8 @@ export interface RuntimeConfigDialogProps {
 type LoadState = 'loading' | 'ready' | 'failed';
 
 /** The stored values, or null when the backend gave none to show (no reply, no JSON, no `runtime`). */
-async function loadRuntimeConfig(): Promise<RuntimeConfig | null> {
-  const result = await backend.get('/config', { shape: 'bare', payload: RuntimeConfigReply });
+async function loadRuntimeConfig(signal: AbortSignal): Promise<RuntimeConfig | null> {
+  const result = await backend.get('/config', { shape: 'bare', payload: RuntimeConfigReply, signal });
   return result.ok ? result.data.runtime : null;
 }
 
@@ -64,25 +65,21 @@ export function RuntimeConfigDialog({ open, onClose }: RuntimeConfigDialogProps)
   const { t } = useTranslation();
   const [values, setValues] = useState<RuntimeConfig>(RUNTIME_DEFAULTS);
   const [load, setLoad] = useState<LoadState>('loading');
-  const alive = useRef(true);
+  // Closing while a load runs drops its result; a retry supersedes the load before it.
+  const loads = useLatestGate();
   useEscapeClose(open, 'vantri-runtime-config', onClose);
 
-  const runLoad = async () => {
+  const runLoad = useCallback(async () => {
     setLoad('loading');
-    const loaded = await loadRuntimeConfig();
-    // Closing while the load runs drops its result.
-    if (!alive.current) return;
-    if (loaded) setValues(loaded);
-    setLoad(loaded ? 'ready' : 'failed');
-  };
+    await loads.run(loadRuntimeConfig, (loaded) => {
+      if (loaded) setValues(loaded);
+      setLoad(loaded ? 'ready' : 'failed');
+    });
+  }, [loads]);
 
   useEffect(() => {
-    alive.current = true;
     void runLoad();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  }, [runLoad]);
 
   const saving = useAction(
     async (sent: RuntimeConfig) => {

@@ -3,7 +3,7 @@
 import type { PageZoomState } from '../../common/records';
 import type { ZoomAction } from '../../common/bridge-contract';
 import { t } from '../i18n';
-import { backend, replyMessage } from '../base/backend';
+import { backend, failureText } from '../base/backend';
 import { optionalFlag, z } from '../../common/schema';
 
 const LibreOfficeStatus = z.object({ available: optionalFlag() });
@@ -54,16 +54,16 @@ export async function changeOpenAtLogin(bridge: Bridge, wanted: boolean, before:
 }
 
 /** A failed request or a body that is not JSON counts as not installed. */
-export async function checkLibreOffice(): Promise<boolean> {
-  const result = await backend.get('/libreoffice-status', { shape: 'flat', payload: LibreOfficeStatus });
+export async function checkLibreOffice(signal?: AbortSignal): Promise<boolean> {
+  const result = await backend.get('/libreoffice-status', { shape: 'flat', payload: LibreOfficeStatus, signal });
   return result.ok && result.data.available === true;
 }
 
 /** Answers the notice and whether the status is to be checked again. */
 export async function requestLibreOfficeInstall(): Promise<{ notice: Notice; recheck: boolean }> {
   const result = await backend.post('/libreoffice-help-install', undefined, { shape: 'flat' });
-  if (result.ok) return { notice: notice('info', replyMessage(result.reply, t(`${LIBRE}.installStarted`))), recheck: true };
-  return { notice: notice('error', result.error ? t(`${LIBRE}.installFailed`) : replyMessage(result.reply, t(`${LIBRE}.installFailed`))), recheck: false };
+  if (result.ok) return { notice: notice('info', failureText(result.reply, t(`${LIBRE}.installStarted`))), recheck: true };
+  return { notice: notice('error', failureText(result.reply, t(`${LIBRE}.installFailed`))), recheck: false };
 }
 
 export async function readAppVersion(bridge: Bridge): Promise<string> {

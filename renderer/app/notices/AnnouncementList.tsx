@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import type { AnnouncementsReply } from '../../../common/bridge-contract';
 import { AnnouncementList as AnnouncementRecords, type Announcement } from '../../../common/records';
 import { readBridgeReply } from '../../base/host-bridge';
+import { createLatestGate } from '../../base/latest';
 import { announcementIcon, announcementType, readClosedIds, storeClosedId, visibleAnnouncements } from './announcements';
 
 export interface AnnouncementListProps {
@@ -21,12 +22,13 @@ export function AnnouncementList({ getAnnouncements }: AnnouncementListProps) {
   const [loadErrorText, setLoadErrorText] = useState<string | null>(null);
 
   useEffect(() => {
-    let live = true;
+    const reads = createLatestGate();
+    const live = reads.begin();
     setLoading(true);
     (async () => {
       try {
         const reply = readBridgeReply(await getAnnouncements(), AnnouncementRecords, 'get-announcements');
-        if (!live) return;
+        if (!live()) return;
         if (reply.ok) {
           const stored = new Set(readClosedIds());
           setAnnouncements(reply.data);
@@ -37,14 +39,12 @@ export function AnnouncementList({ getAnnouncements }: AnnouncementListProps) {
         }
       } catch (error) {
         console.error('获取公告失败:', error);
-        if (live) setLoadErrorText(i18n.t('announcement.loadError'));
+        if (live()) setLoadErrorText(i18n.t('announcement.loadError'));
       } finally {
-        if (live) setLoading(false);
+        if (live()) setLoading(false);
       }
     })();
-    return () => {
-      live = false;
-    };
+    return () => reads.invalidate();
   }, [getAnnouncements, i18n, i18n.language]);
 
   useEffect(() => {

@@ -25,6 +25,7 @@ import { brandLogo } from '../../assets';
 import { appI18n } from '../../i18n';
 import { APP_NAME, ENTERPRISE_PAGE_URL, HELP_PAGE_URL } from '../../base/app-info';
 import { getHostBridge } from '../../base/host-bridge';
+import { useLatestGate } from '../../base/latest';
 import type { RouteId } from '../page-registry';
 import type { SettingsSectionId } from '../../base/settings-section';
 import { getDialogContainer } from '../../base/theme/app-root-element';
@@ -47,18 +48,12 @@ export interface SidebarProps {
 
 function useAppVersion(): string {
   const [version, setVersion] = useState('');
+  const reads = useLatestGate();
   useEffect(() => {
-    let alive = true;
     const bridge = getHostBridge();
-    if (typeof bridge?.getAppVersion !== 'function') return undefined;
-    bridge
-      .getAppVersion()
-      .then((answer) => alive && typeof answer === 'string' && setVersion(answer))
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, []);
+    if (typeof bridge?.getAppVersion !== 'function') return;
+    reads.run(() => bridge.getAppVersion(), (answer) => typeof answer === 'string' && setVersion(answer)).catch(() => {});
+  }, [reads]);
   return version;
 }
 

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { HostBridge } from '../../../common/bridge-contract';
 import { getHostBridge } from '../../base/host-bridge';
+import { createLatestGate } from '../../base/latest';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import {
   bannerShown,
@@ -95,13 +96,12 @@ export function UpdateChecker({ showButton = true, variant = 'toolbar', bridge: 
   const askedFlow = useRef(false);
 
   useEffect(() => {
-    let live = true;
+    const reads = createLatestGate();
+    const live = reads.begin();
     Promise.resolve(bridge?.getIsStoreVersion?.())
-      .then((store) => live && dispatch({ type: 'storeBuild', storeBuild: store === true }))
-      .catch(() => live && dispatch({ type: 'storeBuild', storeBuild: false }));
-    return () => {
-      live = false;
-    };
+      .then((store) => live() && dispatch({ type: 'storeBuild', storeBuild: store === true }))
+      .catch(() => live() && dispatch({ type: 'storeBuild', storeBuild: false }));
+    return () => reads.invalidate();
   }, [bridge]);
 
   useEffect(() => {

@@ -2,7 +2,7 @@
 // and their 5 s poll, pauses, monitoring and cleaning.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Store, useStore } from '../store';
-import { backend, describeFailure, isReplySuccess, refusalError, replyMessage } from '../backend';
+import { backend, describeFailure, failureText, isReplySuccess } from '../backend';
 import { anyRecord } from '../../../common/schema';
 
 const AnyReply = anyRecord();
@@ -216,7 +216,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         setShowIndexProgress(true);
         const reply = await backend.read('/index', AnyReply, { method: 'POST', body: { folder } });
         if (paused()) return;
-        if (!isReplySuccess(reply)) throw refusalError(reply, '开始学习失败');
+        if (!isReplySuccess(reply)) throw new Error(failureText(reply, '开始学习失败'));
         setFolders((current) => ({
           list: current.list,
           map: { ...current.map, [folder]: { ...(current.map[folder] ?? { path: folder, monitoring: false }), indexed: false } },
@@ -256,7 +256,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
         return;
       }
       if (!isReplySuccess(reply)) {
-        appToast.error(replyMessage(reply, fallback));
+        appToast.error(failureText(reply, fallback));
         return;
       }
       await loadDirectories();
@@ -280,7 +280,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
       const fallback = stopping ? '停止文件监控失败' : '启动文件监控失败';
       try {
         const reply = await backend.read(stopping ? '/stop-monitoring' : '/start-monitoring', AnyReply, { method: 'POST', body: { folder: path } });
-        if (!isReplySuccess(reply)) throw refusalError(reply, fallback);
+        if (!isReplySuccess(reply)) throw new Error(failureText(reply, fallback));
         await loadDirectories();
         if (stopping) appToast.info(`已停止对 ${path} 的文件监控`);
         else appToast.success(`已开启对 ${path} 的文件监控`);
@@ -299,7 +299,7 @@ export function useDirectories(deps: UseDirectoriesDeps = {}): DirectoriesState 
     setRun({ progressStatus: '正在清理所有学习数据...' });
     try {
       const reply = await backend.read('/clean-all-indexes', AnyReply, { method: 'POST', jsonContentType: true });
-      if (!isReplySuccess(reply)) throw refusalError(reply, '清理学习数据失败');
+      if (!isReplySuccess(reply)) throw new Error(failureText(reply, '清理学习数据失败'));
       await loadDirectories();
       appToast.success('所有学习数据已清理');
     } catch (error) {

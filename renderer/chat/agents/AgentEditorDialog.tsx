@@ -1,6 +1,6 @@
 // Creates or edits one custom agent: icon, name, description, the skills it may use and its prompt.
 // The dialog only hands the record on; its owner stores it and closes the dialog.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Input, Select, Spin } from 'antd';
 import { getCommands, getExtraCommands } from '@uiw/react-md-editor/commands-cn';
 import { MarkdownEditor } from '../../base/MarkdownEditor';
@@ -9,6 +9,7 @@ import { useResolvedTheme } from '../../base/theme/resolved-theme';
 import { AGENT_ICONS } from '../../base/agent-icons';
 import type { AgentRecord } from '../../base/agent-records';
 import { fetchInstalledSkills } from '../../base/installed-skills';
+import { useLatestGate } from '../../base/latest';
 import {
   DESCRIPTION_MAX,
   NAME_MAX,
@@ -52,7 +53,8 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, saving = false
   const [iconsOpen, setIconsOpen] = useState(false);
   const [skills, setSkills] = useState<EditorSkill[]>([]);
   const [skillsLoading, setSkillsLoading] = useState(false);
-  const opening = useRef(0);
+  // Each opening reads the skills anew; a closing drops the read under way.
+  const skillReads = useLatestGate();
 
   const installed = useMemo(() => new Set(skills.map((s) => s.name)), [skills]);
 
@@ -64,21 +66,22 @@ export function AgentEditorDialog({ open, onClose, agent, onSave, saving = false
   }, [open, agent]);
 
   useEffect(() => {
-    const seq = ++opening.current;
-    if (!open || !apiBaseUrl) return;
+    if (!open || !apiBaseUrl) {
+      skillReads.invalidate();
+      return;
+    }
     setSkillsLoading(true);
-    fetchInstalledSkills()
-      .then((data) => {
-        const list = seq === opening.current ? editorSkillsOf(data) : null;
+    skillReads
+      .run(fetchInstalledSkills, (data) => {
+        const list = editorSkillsOf(data);
         if (list) setSkills(list.sort((a, b) => collator.compare(a.label, b.label)));
+        setSkillsLoading(false);
       })
       .catch((error) => {
-        if (seq === opening.current) console.error('加载技能列表失败:', error);
-      })
-      .finally(() => {
-        if (seq === opening.current) setSkillsLoading(false);
+        console.error('加载技能列表失败:', error);
+        setSkillsLoading(false);
       });
-  }, [open, apiBaseUrl]);
+  }, [open, apiBaseUrl, skillReads]);
 
   // Disabled skills stay chosen; only those no longer installed leave the selection.
   useEffect(() => {

@@ -54,7 +54,7 @@ export class AgentLists {
   loadCustomAgents = async (): Promise<void> => {
     if (this.store.get().customAgentsLoad === 'failed') this.store.set({ customAgentsLoad: 'loading' });
     await this.customRead.run(
-      () => backend.get('/agents/custom', { payload: CustomAgentList }),
+      (signal) => backend.get('/agents/custom', { payload: CustomAgentList, signal }),
       (result) => {
         if (this.isDisposed()) return;
         if (result.ok) {

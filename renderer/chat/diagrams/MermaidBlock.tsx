@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { CodeOutlined, CopyOutlined, DownloadOutlined } from '@ant-design/icons';
 import { writeClipboardText } from '../../base/clipboard';
+import { useLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import type { DiagramRegenerate } from './diagram-regenerate';
 import { FullscreenButton, ToolbarButton, useFullscreen } from './diagram-toolbar';
@@ -31,13 +32,9 @@ const MermaidRenderer = memo(function MermaidRenderer({ code, fullMatch, onDiagr
   const [loading, setLoading] = useState(false);
   const [fullscreen, toggleFullscreen] = useFullscreen();
   const rawError = useRef('');
-  const mounted = useRef(true);
+  // Only the newest drawing lands, and none after the block went away.
+  const draws = useLatestGate();
   const contentRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => void (mounted.current = false);
-  }, []);
 
   useEffect(() => {
     if (typeof code !== 'string') {
@@ -52,11 +49,12 @@ const MermaidRenderer = memo(function MermaidRenderer({ code, fullMatch, onDiagr
       return;
     }
     const timer = setTimeout(async () => {
+      const current = draws.begin();
       setLoading(true);
       try {
         const drawn = await renderMermaidSvg(code);
         const clean = drawn ? await sanitizeDiagramSvg(drawn) : '';
-        if (!mounted.current) return;
+        if (!current()) return;
         markDiagramDraw('mermaid');
         rawError.current = '';
         rememberMermaidSvg(code, clean);
@@ -65,15 +63,15 @@ const MermaidRenderer = memo(function MermaidRenderer({ code, fullMatch, onDiagr
         setError(null);
       } catch (failure) {
         console.error('Mermaid 渲染失败:', failure);
-        if (!mounted.current) return;
+        if (!current()) return;
         rawError.current = failure instanceof Error ? failure.message : String(failure);
         setError(mermaidErrorText(rawError.current));
       } finally {
-        if (mounted.current) setLoading(false);
+        if (current()) setLoading(false);
       }
     }, RENDER_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [code, isStreaming]);
+  }, [code, isStreaming, draws]);
 
   const picture = async () => {
     const element = contentRef.current?.querySelector('svg');

@@ -1,5 +1,6 @@
 // The slash menu's skills, read from the backend.
 import { fetchInstalledSkills } from '../../base/installed-skills';
+import { createLatestGate } from '../../base/latest';
 import { menuSkillsOf, type SkillRecord } from './slash-menu';
 
 export interface SkillsLoadView {
@@ -9,26 +10,25 @@ export interface SkillsLoadView {
 
 /** Reads the menu's skills; only the newest request may change what the menu shows. */
 export class SlashSkillsLoader {
-  private counter = 0;
+  private readonly reads = createLatestGate();
 
   constructor(private readonly view: SkillsLoadView) {}
 
   async load(allowedSkills: readonly string[] | undefined): Promise<void> {
-    const seq = ++this.counter;
     this.view.setLoading(true);
     try {
-      const data = await fetchInstalledSkills();
-      if (seq !== this.counter) return;
-      if (data) this.view.setSkills(menuSkillsOf(data, allowedSkills));
+      await this.reads.run(fetchInstalledSkills, (data) => {
+        if (data) this.view.setSkills(menuSkillsOf(data, allowedSkills));
+        this.view.setLoading(false);
+      });
     } catch (error) {
-      if (seq === this.counter) console.warn('加载技能列表失败:', error);
-    } finally {
-      if (seq === this.counter) this.view.setLoading(false);
+      console.warn('加载技能列表失败:', error);
+      this.view.setLoading(false);
     }
   }
 
   /** A panel that goes away ignores every reply still under way. */
   cancel(): void {
-    this.counter++;
+    this.reads.invalidate();
   }
 }

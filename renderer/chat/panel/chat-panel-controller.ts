@@ -1,6 +1,7 @@
 // The chat panel's state and everything that changes it, kept apart from React so that the
 // whole conversation flow runs in tests against a fake backend.
 import { backend } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
 import { optionalNumber, optionalText, maybe, z } from '../../../common/schema';
 import { getHostBridge } from '../../base/host-bridge';
 import { OPEN_SCHEDULER_ROUTE_EVENT, SCHEDULER_PREFILL_KEY } from '../../base/scheduler-handoff';
@@ -86,7 +87,9 @@ export class ChatPanelController {
   readonly runner: QuestionRunner;
   readonly agents: AgentLists;
   private readonly storage: Storage | null;
-  private disposed = false;
+  // The panel's life: a dispose makes every reply under way stale, a revive starts a new life.
+  private readonly lives = createLatestGate();
+  private live = this.lives.begin();
   private modelsReading = false;
   private onQuestionSent?: () => void;
 
@@ -106,7 +109,7 @@ export class ChatPanelController {
       sessions: this.sessions,
       onQuestionSent: () => this.onQuestionSent?.(),
     });
-    this.agents = new AgentLists({ store: this.store, storage: this.storage, isDisposed: () => this.disposed });
+    this.agents = new AgentLists({ store: this.store, storage: this.storage, isDisposed: () => !this.live() });
     this.store.onChange((previous, next) => this.followAgentRules(previous, next));
   }
 
@@ -134,11 +137,11 @@ export class ChatPanelController {
 
   /** A remount after dispose (the development build mounts effects twice). */
   revive(): void {
-    this.disposed = false;
+    this.live = this.lives.begin();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.lives.invalidate();
     this.registry.dispose();
   }
 
@@ -215,7 +218,7 @@ export class ChatPanelController {
     this.modelsReading = true;
     try {
       const result = await backend.get('/api/models/current', { payload: ModelSource });
-      if (this.disposed) return;
+      if (!this.live()) return;
       if (result.ok) this.store.set({ isSoftwareDefault: result.data?.source_type === SOFTWARE_DEFAULT_SOURCE });
       else if (result.error) console.error('获取当前模型配置失败:', result.error);
     } finally {
@@ -225,7 +228,7 @@ export class ChatPanelController {
 
   loadRuntimeLimit = async (): Promise<void> => {
     const result = await backend.get('/config', { shape: 'bare', payload: RuntimeLimit });
-    if (this.disposed) return;
+    if (!this.live()) return;
     if (result.error) {
       console.error('读取运行参数失败:', result.error);
       appToast.error('读取运行参数失败');

@@ -1,6 +1,7 @@
 // The conversation records the chat workspace keeps, saves to the backend and hands to its views.
 
 import { anyRecord, isRecord, maybe, oneOf, only, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
+import { createLatestGate, type LatestGate } from '../../base/latest';
 
 export type ChatRole = 'user' | 'assistant';
 
@@ -158,8 +159,8 @@ export interface StreamController {
   taskSteps: TaskStep[];
   taskExecutionKey: string | null;
   executionId: string | null;
-  /** Changes with every question, so an ending question can tell it has been replaced. */
-  generation: number;
+  /** A new turn with every question, so an ending question can tell it has been replaced. */
+  questions: LatestGate;
 }
 
 export function newStreamController(): StreamController {
@@ -170,6 +171,6 @@ export function newStreamController(): StreamController {
     taskSteps: [],
     taskExecutionKey: null,
     executionId: null,
-    generation: 0,
+    questions: createLatestGate(),
   };
 }

@@ -1,6 +1,6 @@
 // Closing the loop of a task run with the backend (ask-user replies, cancel) and turning stream
 // failures into one short message for the user.
-import { backend, replyError } from '../../base/backend';
+import { backend, failureText } from '../../base/backend';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
 import { stepData, type AskUserReply, type AskUserState, type SessionStreamState, type StreamController, type TaskStep, type TaskStepData } from './chat-records';
@@ -64,7 +64,7 @@ export async function submitAskUserReply(
     return true;
   }
   if (result.error) console.error('提交用户回复失败:', result.error);
-  appToast.error(result.error ? failedText : replyError(result.reply, failedText));
+  appToast.error(failureText(result.reply, failedText));
   markQuestion(records, sessionId, toolCallId, 'waiting');
   return false;
 }

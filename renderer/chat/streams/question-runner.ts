@@ -3,6 +3,7 @@
 // after a stop or a clear never touches the records of the question sent after it.
 import { afterNextPaint } from '../shared/after-paint';
 import { backend, describeFailure, type BackendRequestOptions } from '../../base/backend';
+import type { LatestTurn } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
 import { reapplyDiagramReplacements } from './diagram-replacements';
@@ -114,7 +115,7 @@ interface RequestOptions {
 class Question {
   private readonly abort = new AbortController();
   private readonly controller: StreamController;
-  private readonly generation: number;
+  private readonly turn: LatestTurn;
   private progress: QuestionProgress;
   /** Results are still wanted; the clear action drops them. */
   private accepted = true;
@@ -140,10 +141,9 @@ class Question {
       taskExecutionKey: this.taskKey,
       executionId: null,
       flushTimer: null,
-      generation: controller.generation + 1,
     });
     this.controller = controller;
-    this.generation = controller.generation;
+    this.turn = controller.questions.begin();
     this.progress = startProgress(send.mode);
   }
 
@@ -188,7 +188,7 @@ class Question {
   /** Still this question's records: not removed, not taken over by a newer question. */
   private mine(): boolean {
     const { registry } = this.deps;
-    return this.controller.generation === this.generation && registry.peekStreamController(this.send.sessionId) === this.controller;
+    return this.turn() && registry.peekStreamController(this.send.sessionId) === this.controller;
   }
 
   private isStopped(): boolean {

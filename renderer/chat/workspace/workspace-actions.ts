@@ -1,6 +1,6 @@
 // The panel's handlers for the message list that act on the shown session: regenerating a broken
 // diagram block (saved or still streaming), clearing the history, and copying steps or answers.
-import { backend, replyError } from '../../base/backend';
+import { backend, failureText } from '../../base/backend';
 import { optionalText, z } from '../../../common/schema';
 import { writeClipboardText } from '../../base/clipboard';
 import { appToast } from '../../base/toast';
@@ -24,7 +24,7 @@ async function requestReplacement(request: DiagramRegenerateRequest): Promise<st
   );
   if (result.error) throw result.error;
   if (!result.ok) {
-    appToast.error(replyError(result.reply, '重新生成失败'));
+    appToast.error(failureText(result.reply, '重新生成失败'));
     return null;
   }
   const replacement = result.data.replacement;

@@ -1,6 +1,6 @@
-// The journey page's backend records and its requests: each answers a value, never rejects.
-import { backend, replyMessage } from '../../base/backend';
-import { listOf, maybe, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output, type Schema } from '../../../common/schema';
+// The journey page's backend records and its requests: each answers the request module's result, never rejects.
+import { backend, type BackendResult } from '../../base/backend';
+import { listOf, maybe, maybeList, maybeNull, optionalFlag, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 import { ActivityDay, PartialCounts } from './heatmap';
 
 export const ActivityFolder = z.object({
@@ -53,24 +53,14 @@ export function eventsQuery({ date, folderPath }: EventFilters): string {
   return params.toString();
 }
 
-export type Loaded<T> = { ok: true; value: T; message?: string } | { ok: false; toast: string };
+export const loadOverview = (fallback: string, signal?: AbortSignal): Promise<BackendResult<ActivityOverview | undefined>> =>
+  backend.get('/knowledge-activity/overview?months=12', { fallback, payload: ActivityOverview, signal });
 
-async function load<T>(path: string, fallback: string, payload: Schema<T>, method: 'GET' | 'POST' = 'GET'): Promise<Loaded<T>> {
-  const result = await backend.call(path, { method, fallback, payload });
-  // A lost connection names its own error; a refusal its message, else the fallback.
-  if (!result.ok) return { ok: false, toast: result.error ? result.error.message || String(result.error) : result.message };
-  const message = replyMessage(result.reply, '');
-  return { ok: true, value: result.data, message: message || undefined };
-}
+export const loadEvents = (filters: EventFilters, fallback: string, signal?: AbortSignal): Promise<BackendResult<ActivityEvent[]>> =>
+  backend.get(`/knowledge-activity/events?${eventsQuery(filters)}`, { fallback, payload: EventList, signal });
 
-export const loadOverview = (fallback: string) => load('/knowledge-activity/overview?months=12', fallback, ActivityOverview);
+// The start answers its words beside `success`, not in `data`.
+const ScanStarted = z.object({ message: optionalText() });
 
-export async function loadEvents(filters: EventFilters, fallback: string): Promise<Loaded<ActivityEvent[]>> {
-  return load(`/knowledge-activity/events?${eventsQuery(filters)}`, fallback, EventList);
-}
-
-/** The scan start as the action helper reads it: the backend's message on success, the toast text on failure. */
-export async function startScan(fallback: string): Promise<{ ok: true; data: string | undefined } | { ok: false; message: string }> {
-  const loaded = await load('/knowledge-activity/run-now', fallback, z.unknown(), 'POST');
-  return loaded.ok ? { ok: true, data: loaded.message } : { ok: false, message: loaded.toast };
-}
+export const startScan = (fallback: string): Promise<BackendResult<Output<typeof ScanStarted>>> =>
+  backend.post('/knowledge-activity/run-now', undefined, { shape: 'flat', fallback, payload: ScanStarted });

@@ -111,11 +111,16 @@ describe('only the newest run is followed', () => {
     runner.cancel();
     expect(view).toMatchObject({ open: false, running: false, taskId: '' });
     expect(backend.last('POST', CANCEL).path).toBe('/api/directory-stats/cancel/task-a');
+    // The superseded read is aborted and is no failure; the start (a save) was never given the signal.
+    expect(inFlight.signal?.aborted).toBe(true);
+    expect(backend.last('POST', START).signal).toBeUndefined();
 
     await inFlight.reply({ success: true, status: 'completed', result: RESULT });
     expect(view).toMatchObject({ open: false, result: null });
     await vi.advanceTimersByTimeAsync(STATS_POLL_MS * 4);
     expect(backend.to('GET', PROGRESS)).toHaveLength(1);
+    expect(console.error).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
   });
 
   it.each([
@@ -152,6 +157,7 @@ describe('only the newest run is followed', () => {
     const inFlight = await nextPoll();
     const before = view;
     runner.dispose();
+    expect(inFlight.signal?.aborted).toBe(true);
     await inFlight.reply({ success: true, status: 'running' });
     await vi.advanceTimersByTimeAsync(STATS_POLL_MS * 4);
     expect(backend.to('GET', PROGRESS)).toHaveLength(1);

@@ -1,8 +1,9 @@
 // One statistics run of the learning page's dialog, kept apart from React: start, a progress poll
-// that asks again 500 ms after each reply, cancel and close. Every run, cancel and close opens a new
-// generation; a reply of an older generation changes nothing.
+// that asks again 500 ms after each reply, cancel and close. Every run, cancel and close supersedes
+// the run before: its replies change nothing and its progress read is aborted.
 import { t } from '../../i18n';
-import { backend } from '../../base/backend';
+import { backend, toError } from '../../base/backend';
+import { createLatestGate, type LatestTurn } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { z, type Schema } from '../../../common/schema';
 import { EMPTY_PROGRESS, progressOf, StatsProgressReply, StatsStartReply, type StatsProgress, type StatsResult } from './directory-stats';
@@ -33,27 +34,32 @@ export interface StatsRunner {
 type StatsReply<T> = { ok: true; data: T } | { ok: false; message: string };
 
 /** A flat reply whatever its status; a lost connection or a body that is no JSON rejects. */
-async function statsCall<T>(path: string, payload: Schema<T>, post?: { body?: unknown }): Promise<StatsReply<T>> {
-  const result = await backend.call(path, { method: post ? 'POST' : 'GET', body: post?.body, shape: 'flat', fallback: '', payload });
+async function statsCall<T>(path: string, payload: Schema<T>, post?: { body?: unknown }, signal?: AbortSignal): Promise<StatsReply<T>> {
+  const result = await backend.call(path, { method: post ? 'POST' : 'GET', body: post?.body, shape: 'flat', fallback: '', payload, signal });
   if (result.error) throw result.error;
   if (!result.ok) console.error('directory statistics reply:', result.reply);
   return result.ok ? { ok: true, data: result.data } : { ok: false, message: result.message };
 }
 
-const failureText = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-
 export function createStatsRunner(onChange: (view: StatsView) => void): StatsRunner {
   let view = CLOSED_STATS_VIEW;
-  let generation = 0;
+  const runs = createLatestGate();
+  let current: LatestTurn | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let disposed = false;
+  // A page that went away hears nothing more.
+  let notify = onChange;
   // Runs the user cancelled before their task id was known; their task is cancelled once it is.
-  const cancelledBeforeId = new Set<number>();
+  const cancelledBeforeId = new Set<LatestTurn>();
 
   const update = (patch: Partial<StatsView>) => {
-    if (disposed) return;
     view = { ...view, ...patch };
-    onChange(view);
+    notify(view);
+  };
+
+  const supersede = () => {
+    stopPolling();
+    runs.invalidate();
+    current = undefined;
   };
 
   const stopPolling = () => {
@@ -73,11 +79,11 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
     );
   };
 
-  const poll = (run: number, taskId: string) => {
+  const poll = (run: LatestTurn, taskId: string) => {
     timer = undefined;
-    statsCall(`/api/directory-stats/progress/${encodeURIComponent(taskId)}`, StatsProgressReply).then(
+    statsCall(`/api/directory-stats/progress/${encodeURIComponent(taskId)}`, StatsProgressReply, undefined, run.signal).then(
       (answer) => {
-        if (run !== generation || disposed) return;
+        if (!run()) return;
         if (!answer.ok) return fail(answer.message || t('learning.stats.progressFailed'));
         const reply = answer.data;
         update({ progress: progressOf(reply) });
@@ -93,7 +99,7 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
         }
       },
       (error: unknown) => {
-        if (run === generation && !disposed) fail(failureText(error), error);
+        if (run()) fail(toError(error).message, error);
       },
     );
   };
@@ -101,12 +107,13 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
   return {
     start(folder) {
       stopPolling();
-      const run = ++generation;
+      const run = runs.begin();
+      current = run;
       update({ open: true, folder, running: true, progress: EMPTY_PROGRESS, result: null, taskId: '' });
       statsCall('/api/directory-stats/start', StatsStartReply, { body: { directory: folder } }).then(
         (answer) => {
           const taskId = (answer.ok && answer.data.task_id) || '';
-          if (run !== generation || disposed) {
+          if (!run()) {
             if (taskId && cancelledBeforeId.delete(run)) sendCancel(taskId);
             return;
           }
@@ -116,27 +123,24 @@ export function createStatsRunner(onChange: (view: StatsView) => void): StatsRun
         },
         (error: unknown) => {
           cancelledBeforeId.delete(run);
-          if (run === generation && !disposed) fail(failureText(error), error);
+          if (run()) fail(toError(error).message, error);
         },
       );
     },
     cancel() {
-      stopPolling();
       if (view.taskId) sendCancel(view.taskId);
-      else if (view.running) cancelledBeforeId.add(generation);
-      generation += 1;
+      else if (view.running && current) cancelledBeforeId.add(current);
+      supersede();
       update({ open: false, running: false, taskId: '' });
     },
     close() {
       if (view.running) return;
-      stopPolling();
-      generation += 1;
+      supersede();
       update({ open: false });
     },
     dispose() {
-      stopPolling();
-      generation += 1;
-      disposed = true;
+      supersede();
+      notify = () => undefined;
     },
   };
 }

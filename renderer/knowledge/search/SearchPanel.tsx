@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DownOutlined, FolderOutlined, InfoCircleOutlined, SearchOutlined } from '@ant-design/icons';
 import { Button, Checkbox, Input, Popover, Switch, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
+import { useLatestGate } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { readStorage, writeStorage } from '../../base/storage';
 import { getPopupContainer } from '../../base/theme/app-root-element';
@@ -47,11 +48,11 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
   const [menuOpen, setMenuOpen] = useState(false);
   const [focused, setFocused] = useState(false);
   const [scope, setScope] = useState(() => normalizeScope(parseStoredScope(readStorage(SEARCH_SCOPE_STORAGE_KEY)), indexedDirectories));
-  // The guard and the run number hold across renders: a second start in the same tick finds the first running,
-  // and a run that ends after the page left hands its outcome to no one.
+  // The guard holds across renders: a second start in the same tick finds the first running.
+  // A run or read that ends after the page left hands its outcome to no one.
   const runningRef = useRef(false);
-  const mountedRef = useRef(true);
-  const cacheReadRef = useRef(false);
+  const searches = useLatestGate();
+  const cacheReads = useLatestGate();
 
   // Keyed on the list's content: a new array with the same folders changes nothing.
   const learnedKey = JSON.stringify(indexedDirectories);
@@ -67,29 +68,23 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
   }, [scope]);
 
   useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    if (!apiBaseUrl || cacheReadRef.current) return;
-    cacheReadRef.current = true;
-    void readCacheStatus(apiBaseUrl).then((enabled) => {
-      if (enabled !== null && mountedRef.current) setCacheEnabled(enabled);
-    });
-  }, [apiBaseUrl]);
+    if (!apiBaseUrl) return;
+    void cacheReads.run(
+      (signal) => readCacheStatus(apiBaseUrl, signal),
+      (enabled) => enabled !== null && setCacheEnabled(enabled),
+    );
+  }, [apiBaseUrl, cacheReads]);
 
   const startSearch = async () => {
     if (disabled || runningRef.current || !query.trim()) return;
     runningRef.current = true;
+    const current = searches.begin();
     setSearching(true);
     onSearchingChange(true);
     try {
       window.dispatchEvent(new Event(SEARCH_START_EVENT));
       const outcome = await runSearch(query, foldersToSearch(scope, indexedDirectories), searchRequest(apiBaseUrl), t);
-      if (!mountedRef.current) return;
+      if (!current()) return;
       if (outcome.toast) appToast.error(outcome.toast);
       try {
         onSearchResults(outcome.results);
@@ -102,7 +97,7 @@ export function SearchPanel({ disabled, indexedDirectories, apiBaseUrl, onSearch
       }
     } finally {
       runningRef.current = false;
-      if (mountedRef.current) {
+      if (current()) {
         setSearching(false);
         onSearchingChange(false);
       }

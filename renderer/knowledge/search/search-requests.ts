@@ -13,10 +13,11 @@ export function searchRequest(base: string): SearchRequest {
 }
 
 /** Whether the cache is on; null when the backend did not say. */
-export async function readCacheStatus(base: string): Promise<boolean | null> {
-  const result = await backend.get('/cache/status', { base, shape: 'flat', payload: CacheStatus });
+export async function readCacheStatus(base: string, signal?: AbortSignal): Promise<boolean | null> {
+  const result = await backend.get('/cache/status', { base, shape: 'flat', payload: CacheStatus, signal });
   if (!result.ok) {
-    console.error('读取缓存状态失败:', result.error ?? result.reply);
+    // A read given up (the page went away) is no failure.
+    if (!signal?.aborted) console.error('读取缓存状态失败:', result.error ?? result.reply);
     return null;
   }
   return result.data.enabled === true;

@@ -5,7 +5,7 @@ import type { SettingsSectionId } from '../../base/settings-section';
 import { getDialogContainer } from '../../base/theme/app-root-element';
 import { useAction } from '../../base/action';
 import { appToast } from '../../base/toast';
-import { backend, failureWords } from '../../base/backend';
+import { backend, failureText } from '../../base/backend';
 import { INNER_DIALOG_Z_INDEX } from '../sections/layers';
 import { ModelsBanner } from './ModelsBanner';
 import { notifyModelConfigChanged, type ConfigUpdateHandler, type ModelsSectionId } from './model-config';
@@ -51,7 +51,7 @@ export function useModelFrameState(shown: SettingsSectionId): ModelFrameState {
     async (section: ModelsSectionId) => {
       const result = await backend.post('/api/config/reset', undefined, { jsonContentType: true, fallback: '' });
       // The failure text names the reply's words, or the lost connection's.
-      return result.ok ? result : { ok: false as const, message: t(RESET_TEXTS[section].failed, { message: failureWords(result) }) };
+      return result.ok ? result : { ok: false as const, message: t(RESET_TEXTS[section].failed, { message: failureText(result.reply, result.message, result.error) }) };
     },
     {
       failed: t('common.unknownError'),

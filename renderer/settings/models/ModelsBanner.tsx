@@ -27,7 +27,7 @@ export function ModelsBanner({ action, refreshKey = 0 }: ModelsBannerProps) {
   useEffect(() => {
     setLoading(true);
     void reads.run(
-      () => backend.get('/api/models/current', { payload: CurrentModels }),
+      (signal) => backend.get('/api/models/current', { payload: CurrentModels, signal }),
       (result) => {
         if (result.ok) setModels(result.data);
         else if (!result.ok && result.error) console.error('读取当前模型失败:', result.error);

@@ -1,7 +1,7 @@
 // The API panel's state and every call it makes: the stored configuration, the form, the history
 // kept in browser storage, and the test, save and use of a history entry, each run once at a time.
 import { createAction, type ActionRunner } from '../../base/action';
-import { backend, failureWords, type BackendResult } from '../../base/backend';
+import { backend, failureText, type BackendFailure, type BackendResult } from '../../base/backend';
 import type { LatestGate } from '../../base/latest';
 import { Store } from '../../base/store';
 import { readStorage, writeStorage } from '../../base/storage';
@@ -103,8 +103,8 @@ export class ApiConfigStore {
     return result;
   }
 
-  private testFailed(result: BackendResult<unknown>): void {
-    appToast.error(t(`${TEXTS}.testFailed`, { message: failureWords(result) }));
+  private testFailed(result: BackendFailure): void {
+    appToast.error(t(`${TEXTS}.testFailed`, { message: failureText(result.reply, result.message, result.error) }));
   }
 
   private saveFailed(result: BackendResult<unknown>, onConfigUpdate: ConfigUpdateHandler): void {

@@ -1,7 +1,7 @@
 // The local model panel's state and every call it makes: the runtime, the hardware report, the
 // catalogue, the choices per role, and the actions behind its buttons, each run once at a time.
 import { createAction, type ActionRunner } from '../../base/action';
-import { backend, failureWords, type BackendResult } from '../../base/backend';
+import { backend, failureText, type BackendFailure, type BackendResult } from '../../base/backend';
 import { Store } from '../../base/store';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
@@ -204,13 +204,13 @@ export class LocalModelStore {
     if (!result.ok) this.toast('error', result.error ? t(`${TEXTS}.startFailed`) : result.message);
   }
 
-  private installFailed(id: string, result: BackendResult<unknown>): void {
-    this.toast('error', t(`${TEXTS}.installFailed`, { message: failureWords(result) }));
+  private installFailed(id: string, result: BackendFailure): void {
+    this.toast('error', t(`${TEXTS}.installFailed`, { message: failureText(result.reply, result.message, result.error) }));
     this.installs.drop(id);
   }
 
-  private uninstallFailed(result: BackendResult<unknown>): void {
-    this.toast('error', t(`${TEXTS}.uninstallFailed`, { message: failureWords(result) }));
+  private uninstallFailed(result: BackendFailure): void {
+    this.toast('error', t(`${TEXTS}.uninstallFailed`, { message: failureText(result.reply, result.message, result.error) }));
   }
 
   private saveFailed(result: BackendResult<unknown>, onConfigUpdate: ConfigUpdateHandler): void {

@@ -2,7 +2,7 @@
 // stored provider settings, their labels, and the news that they may have changed.
 import { MODEL_CONFIG_CHANGED_EVENT } from '../../base/model-records';
 import { flag, maybe, optionalText, text, z, type Output } from '../../../common/schema';
-import { toError, type BackendResult } from '../../base/backend';
+import { toError, type BackendFailure, type BackendResult } from '../../base/backend';
 import { appToast } from '../../base/toast';
 
 export const ModelRole = z.object({
@@ -96,7 +96,7 @@ export function reportFailedSave(result: BackendResult<unknown>, failedText: (me
   onConfigUpdate(false, result.message);
 }
 
-type FailedResult = Extract<BackendResult<unknown>, { ok: false }>;
+type FailedResult = BackendFailure;
 
 /**
  * Runs a model panel's action step, which reports its own outcome. A step that throws is reported

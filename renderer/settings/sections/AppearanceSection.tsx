@@ -4,12 +4,13 @@ import { Button, Segmented, Space } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { ZoomAction } from '../../../common/bridge-contract';
 import type { AppLocale } from '../../i18n';
+import { useLatestGate } from '../../base/latest';
 import { ThemeColorPicker } from '../../base/theme/ThemeColorPicker';
 import type { AppearanceSettingsProps, FontSizeMode, ThemeMode } from '../../base/theme/preferences';
 import { currentBridge, showNotice } from '../notice';
 import { changePageZoom, readPageZoom, zoomEventPercent } from '../system-actions';
 import { SettingCard, SettingStack } from './SettingCard';
-import { useLatestRun, useLoadWhenShown } from './use-shown';
+import { useLoadWhenShown } from './use-shown';
 
 interface SegmentedCardProps<T extends string> {
   titleKey: string;
@@ -73,7 +74,8 @@ function PageZoomControl({ percent, pending, onZoom }: PageZoomControlProps) {
 function usePageZoom(shown: boolean) {
   const [percent, setPercent] = useState<number | null>(null);
   const [pending, setPending] = useState<ZoomAction | null>(null);
-  const runs = useLatestRun();
+  // Only the latest of overlapping zoom changes clears the busy mark.
+  const zooms = useLatestGate();
 
   useEffect(() => {
     const off = currentBridge()?.onPageZoomChanged?.((state) => {
@@ -92,12 +94,12 @@ function usePageZoom(shown: boolean) {
   });
 
   const onZoom = async (action: ZoomAction) => {
-    const run = runs.start();
+    const isLatest = zooms.begin();
     setPending(action);
     const outcome = await changePageZoom(currentBridge(), action);
     if (outcome.percent !== undefined) setPercent(outcome.percent);
     showNotice(outcome.notice);
-    if (runs.isLatest(run)) setPending(null);
+    if (isLatest()) setPending(null);
   };
 
   return { percent, pending, onZoom: (action: ZoomAction) => void onZoom(action) };

@@ -105,7 +105,7 @@ export class AppsStore {
   async load(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get('/apps', { fallback: t('apps.toast.loadFailed'), payload: AppList }),
+      (signal) => backend.get('/apps', { fallback: t('apps.toast.loadFailed'), payload: AppList, signal }),
       (result) => {
         this.state.set({ loading: false });
         if (result.ok) this.state.set({ apps: result.data });

@@ -74,7 +74,7 @@ export class HtmlEditorStore {
   async loadList(): Promise<void> {
     this.state.set({ listLoading: true });
     await this.listLoads.run(
-      () => backend.get('/apps', { fallback: t('apps.toast.loadFailed'), payload: AppList }),
+      (signal) => backend.get('/apps', { fallback: t('apps.toast.loadFailed'), payload: AppList, signal }),
       (result) => {
         this.state.set({ listLoading: false });
         if (!result.ok) return appToast.error(result.message);
@@ -99,7 +99,7 @@ export class HtmlEditorStore {
     const fallback = t('apps.editor.loadHtmlFailed');
     this.state.set({ contentLoading: true });
     const isCurrent = this.contentLoads.begin();
-    const result = await backend.get(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined, fallback, payload: ContentReply });
+    const result = await backend.get(`/apps/${encodeURIComponent(appId)}/content`, { query: entry ? { entry } : undefined, fallback, payload: ContentReply, signal: isCurrent.signal });
     if (!isCurrent()) return;
     this.state.set({ contentLoading: false });
     if (!result.ok) {

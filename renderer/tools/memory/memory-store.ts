@@ -102,7 +102,7 @@ export class MemoryStore {
   async load(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get('/api/tools/memory', { query: { status: 'active,pending' }, payload: MemoryList }),
+      (signal) => backend.get('/api/tools/memory', { query: { status: 'active,pending' }, payload: MemoryList, signal }),
       (result) => {
         if (result.ok) this.state.set({ items: result.data, listKnown: true, listCurrent: true, loadFailed: false, loading: false });
         else {

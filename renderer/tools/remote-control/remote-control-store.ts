@@ -3,6 +3,7 @@
 import { DEFAULT_AGENT, readAgentChoices, type AgentRecord } from '../../base/agent-records';
 import type { ActionReply } from '../../base/action';
 import { backend } from '../../base/backend';
+import { createLatestGate } from '../../base/latest';
 import { DEFAULT_CHAT_MODEL, isChatModelId } from '../../base/model-records';
 import { appToast } from '../../base/toast';
 import { t } from '../../i18n';
@@ -77,8 +78,9 @@ export class RemoteControlStore {
 
   private readonly loads = this.state.gate();
   private pendingCode = '';
-  /** Counts the form's openings and closings, so a login start knows whether its form is still there. */
-  private formOpenings = 0;
+  /** Each opening and closing of the form starts a new turn, so a login start knows whether its form is still there. */
+  private readonly formTurns = createLatestGate();
+  private formTurn = this.formTurns.begin();
   private stopPoll: (() => void) | null = null;
 
   /** Edit, bind or start a WeChat login, as the open form says; a cancelled form's reply acts on nothing. */
@@ -92,9 +94,9 @@ export class RemoteControlStore {
       }
       if (formPlatform === 'wechat') {
         const body = reconnectChannelId ? { ...payload, reconnectChannelId } : payload;
-        const opening = this.formOpenings;
+        const opening = this.formTurn;
         const result = await backend.post('/remote-control/wechat/login/start', body, { fallback: fallback(), payload: maybe(WechatLoginSession) });
-        if (opening !== this.formOpenings) return { ok: true, data: { kind: 'abandoned' } };
+        if (!opening()) return { ok: true, data: { kind: 'abandoned' } };
         return result.ok ? { ...result, data: { kind: 'login', session: { ...(result.data ?? {}) } } } : result;
       }
       if (!usesAppCredentials(formPlatform)) return { ok: false, message: fallback() };
@@ -158,7 +160,7 @@ export class RemoteControlStore {
   async loadChannels(): Promise<void> {
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get('/remote-control/channels', { fallback: t('remoteControl.toast.loadChannelsFailed'), payload: ChannelList }),
+      (signal) => backend.get('/remote-control/channels', { fallback: t('remoteControl.toast.loadChannelsFailed'), payload: ChannelList, signal }),
       (result) => {
         this.state.set({ loading: false });
         if (result.ok) this.state.set({ channels: result.data });
@@ -180,7 +182,7 @@ export class RemoteControlStore {
 
   /** A new binding, or a rescan of a WeChat channel (which keeps its settings and id). */
   openBindingForm(platform: string, channel?: RemoteControlChannel): void {
-    this.formOpenings += 1;
+    this.formTurn = this.formTurns.begin();
     this.submit.open();
     this.state.set(({ defaultModel }) => ({
       formOpen: true,
@@ -193,7 +195,7 @@ export class RemoteControlStore {
   }
 
   openEditForm(channel: RemoteControlChannel): void {
-    this.formOpenings += 1;
+    this.formTurn = this.formTurns.begin();
     this.submit.open();
     this.state.set(({ defaultModel }) => ({
       formOpen: true,
@@ -206,7 +208,7 @@ export class RemoteControlStore {
   }
 
   closeForm(): void {
-    this.formOpenings += 1;
+    this.formTurn = this.formTurns.begin();
     this.submit.close();
     this.state.set({ formOpen: false, editing: null, reconnectChannelId: null });
   }

@@ -94,7 +94,7 @@ export class SchedulerStore {
     const fallback = t('scheduler.toast.loadFailed');
     this.state.set({ loadingTasks: true });
     await this.taskLoads.run(
-      () => backend.get('/scheduler/tasks', { fallback, payload: TaskList }),
+      (signal) => backend.get('/scheduler/tasks', { fallback, payload: TaskList, signal }),
       (result) => {
         this.state.set({ loadingTasks: false });
         if (!result.ok) return appToast.error(result.message);
@@ -146,7 +146,7 @@ export class SchedulerStore {
   private async loadRuns(id: string): Promise<void> {
     this.state.set({ loadingRuns: true });
     await this.runLoads.run(
-      () => backend.get(taskPath(id, '/runs'), { query: { limit: 50 }, payload: RunList }),
+      (signal) => backend.get(taskPath(id, '/runs'), { query: { limit: 50 }, payload: RunList, signal }),
       (result) => {
         if (!this.historyShows(id)) return;
         this.state.set({ runs: result.ok ? result.data : [], loadingRuns: false });

@@ -68,7 +68,7 @@ export class SkillEditorStore {
       form: { name: skill.name, displayName: skill.display_name ?? '', description: skill.description ?? '', category: skill.category || 'custom', readme: '' },
       readmeState: 'loading',
     });
-    void backend.get(skillPath(skill.name, '/detail'), { payload: SkillDetail }).then((result) => {
+    void backend.get(skillPath(skill.name, '/detail'), { payload: SkillDetail, signal: isCurrent.signal }).then((result) => {
       if (!isCurrent()) return;
       if (!result.ok) return this.state.set({ readmeState: 'failed' });
       const readme = result.data?.readme;
@@ -91,7 +91,7 @@ export class SkillEditorStore {
   async loadTools(): Promise<void> {
     const fallback = t('skills.toolsLoadFailed');
     await this.toolLoads.run(
-      () => backend.get('/api/tools/list', { fallback, payload: ToolList }),
+      (signal) => backend.get('/api/tools/list', { fallback, payload: ToolList, signal }),
       (result) => {
         const list = result.ok ? builtinToolsOf(result.data) : null;
         if (list) this.state.set({ tools: list, toolsFailed: false });

@@ -98,7 +98,7 @@ export class SkillsStore {
     const fallback = t('skills.loadFailed');
     this.state.set({ loading: true });
     await this.loads.run(
-      () => backend.get('/api/tools/skills', { fallback, payload: SkillList }),
+      (signal) => backend.get('/api/tools/skills', { fallback, payload: SkillList, signal }),
       (result) => {
         this.state.set({ loading: false });
         if (result.ok) this.state.set({ skills: result.data });
@@ -137,7 +137,7 @@ export class SkillsStore {
     this.state.set({ toolsOpen: true, toolsLoading: true, tools: [] });
     const fallback = t('skills.toolsLoadFailed');
     await this.toolLoads.run(
-      () => backend.get('/api/tools/list', { fallback, payload: ToolList }),
+      (signal) => backend.get('/api/tools/list', { fallback, payload: ToolList, signal }),
       (result) => {
         this.state.set({ toolsLoading: false });
         if (result.ok) this.state.set({ tools: builtinToolsOf(result.data) });
@@ -154,7 +154,7 @@ export class SkillsStore {
   async openViewer(skill: SkillRecord): Promise<void> {
     this.state.set({ viewed: skill, viewedReadme: null, viewedLoaded: false });
     await this.detailLoads.run(
-      () => backend.get(skillPath(skill.name, '/detail'), { payload: SkillDetail }),
+      (signal) => backend.get(skillPath(skill.name, '/detail'), { payload: SkillDetail, signal }),
       (result) => {
         if (!result.ok) return;
         this.state.set({ viewedReadme: result.data?.readme ?? '', viewedLoaded: true });
