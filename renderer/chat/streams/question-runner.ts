@@ -2,7 +2,8 @@
 // stream. Each question is its own object with its own flags, so a question that is still ending
 // after a stop or a clear never touches the records of the question sent after it.
 import { afterNextPaint } from '../shared/after-paint';
-import { backend, describeFailure, type BackendRequestOptions } from '../../base/backend';
+import { backend, checkReply, describeFailure, type BackendRequestOptions } from '../../base/backend';
+import { filledText, z } from '../../../common/schema';
 import type { LatestTurn } from '../../base/latest';
 import { appToast } from '../../base/toast';
 import { appI18n } from '../../i18n';
@@ -19,6 +20,11 @@ import type { StreamRegistry, StreamStatePatch } from './stream-registry';
 
 export const SESSION_BUSY_KEY = 'chat.taskExecution.sessionBusy';
 const NO_CACHE = { 'Cache-Control': 'no-cache' };
+
+// The submission's answer: the id of the run, a text or a number, never empty.
+const TaskCreated = z.object({
+  execution_id: z.pipe(z.union([filledText(), z.number()]), z.transform(String)),
+});
 
 export interface QuestionRunnerDeps {
   store: StateView<QuestionFields, QuestionInputs>;
@@ -233,12 +239,9 @@ class Question {
     // this reply brings, and that id is what the cancel needs.
     const created = await this.request('/qa/task/executions', { method: 'POST', body: this.send.body }, { stream: false, cancelledLog: '任务提交已被用户取消', abortable: false });
     if (!created) return null;
-    const reply = (await created.json()) as { success?: boolean; execution_id?: unknown; error?: string };
-    const executionId = reply?.execution_id;
-    if (!reply?.success || executionId === undefined || executionId === null || executionId === '') {
-      throw new Error(reply?.error || '任务提交失败');
-    }
-    const id = String(executionId);
+    const reply = checkReply(created.status, await created.json(), 'flat', '任务提交失败', TaskCreated, '/qa/task/executions');
+    if (!reply.ok) throw new Error(reply.message);
+    const id = reply.data.execution_id;
     if (this.isStopped()) {
       console.info('任务提交已被用户取消');
       await this.cancelRun(id);
