@@ -207,6 +207,10 @@ describe('the Word export of what real answers say, read back by a word processo
     await page.locator(`.vantri-sidebar__history-item[data-session-id="${DOCUMENTS_SESSION}"]`).click();
     const rows = page.locator(ANSWER_ROW);
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(answers.length);
+    // The user wheels first: until then a session opened anew is kept at its end while its long rows settle.
+    const box = (await page.locator('.chat-panel__history').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -200);
     for (const [index, { name, text }] of answers.entries()) {
       const row = rows.nth(index);
       await row.scrollIntoViewIfNeeded();
