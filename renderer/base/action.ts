@@ -122,37 +122,64 @@ export function useAction<A extends unknown[], T>(
   return { run, busy, resetScope };
 }
 
-/**
- * One action per key (a card, a dialog's opening): each runs once at a time on its own, with its
- * own busy state and scope, so one key's late reply or busy mark never reaches another key.
- */
+/** One action per key (an editor's opening, a preset) for a component: each key once at a time, with its own busy state and scope. */
 export function useKeyedAction<A extends unknown[], T>(
   action: (...args: A) => Promise<ActionReply<T> | T>,
   options: ActionOptions<T>,
-): { run: (key: string, ...args: A) => Promise<ActionOutcome<T>>; isBusy: (key: string) => boolean; resetScope: (key: string) => void } {
+): Pick<KeyedAction<string, A, T>, 'run' | 'isBusy' | 'resetScope'> {
   const latest = useRef({ action, options });
   latest.current = { action, options };
-  const [runners] = useState(() => new Map<string, ActionRunner<A, T>>());
+  const [keyed] = useState(() => createKeyedAction<string, A, T>((_key, ...args) => latest.current.action(...args), () => latest.current.options));
   const [, redraw] = useState(0);
-  useEffect(() => () => runners.forEach((runner) => runner.resetScope()), [runners]);
-  const run = useCallback(
-    async (key: string, ...args: A) => {
-      let runner = runners.get(key);
-      if (!runner) {
-        runner = createAction<A, T>((...a) => latest.current.action(...a), () => latest.current.options);
-        runner.subscribe(() => redraw((n) => n + 1));
-        runners.set(key, runner);
-      }
-      const outcome = await runner.run(...args);
-      // An idle key keeps nothing: the next run starts a fresh runner.
-      if (!runner.isBusy() && runners.get(key) === runner) runners.delete(key);
-      return outcome;
+  useEffect(() => keyed.subscribe(() => redraw((n) => n + 1)), [keyed]);
+  // A reply that comes after the component went acts on nothing of it.
+  useEffect(() => () => keyed.resetScope(), [keyed]);
+  return keyed;
+}
+
+/** An action per key: one run at a time for each item, items independent of one another. */
+export interface KeyedAction<K, A extends unknown[], T> {
+  run(key: K, ...args: A): ReturnType<ActionRunner<A, T>['run']>;
+  isBusy(key: K): boolean;
+  /** Replies of the key's running action (of every key, without one) no longer act on its dialog. */
+  resetScope(key?: K): void;
+  /** Any key's run: a change of the busy keys. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function createKeyedAction<K, A extends unknown[], T>(
+  action: (key: K, ...args: A) => Promise<ActionReply<T> | T>,
+  options: (key: K) => ActionOptions<T>,
+): KeyedAction<K, A, T> {
+  const runners = new Map<K, ActionRunner<A, T>>();
+  const listeners = new Set<() => void>();
+  const runnerOf = (key: K) => {
+    let runner = runners.get(key);
+    if (!runner) {
+      runner = createAction<A, T>((...args) => action(key, ...args), () => options(key));
+      runner.subscribe(() => {
+        for (const listener of listeners) listener();
+      });
+      runners.set(key, runner);
+    }
+    return runner;
+  };
+  return {
+    run: (key, ...args) => runnerOf(key).run(...args),
+    isBusy: (key) => runners.get(key)?.isBusy() ?? false,
+    resetScope: (key) => {
+      for (const [k, runner] of runners) if (key === undefined || k === key) runner.resetScope();
     },
-    [runners],
-  );
-  const isBusy = useCallback((key: string) => runners.get(key)?.isBusy() ?? false, [runners]);
-  const resetScope = useCallback((key: string) => runners.get(key)?.resetScope(), [runners]);
-  return { run, isBusy, resetScope };
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Whether the keyed action of one item runs. */
+export function useKeyBusy<K>(action: Pick<KeyedAction<K, never, unknown>, 'subscribe' | 'isBusy'>, key: K): boolean {
+  return useSyncExternalStore(action.subscribe, () => action.isBusy(key));
 }
 
 /** Whether a runner's action runs, for its button's busy state. */

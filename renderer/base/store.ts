@@ -1,7 +1,8 @@
 // The one store form for state a screen's parts share or that comes from the backend: one
 // immutable record, replaced on each change; its React hook; its actions; its newest-reply gates.
 import { useState, useSyncExternalStore } from 'react';
-import { createAction, type ActionOptions, type ActionReply, type ActionRunner } from './action';
+// The store's actions live with the action helper; re-exported here for the stores that hold them.
+export { createKeyedAction, useKeyBusy, type KeyedAction } from './action';
 import { createLatestGate, type LatestGate } from './latest';
 
 type Listener = () => void;
@@ -78,44 +79,4 @@ export function useOwnedStore<T extends { state: Readable }>(make: () => T): [T,
   const [owner] = useState(make);
   const state = useSyncExternalStore(owner.state.subscribe, owner.state.get) as ReturnType<T['state']['get']>;
   return [owner, state];
-}
-
-/** An action per key: one run at a time for each item, items independent of one another. */
-export interface KeyedAction<K, A extends unknown[], T> {
-  run(key: K, ...args: A): ReturnType<ActionRunner<A, T>['run']>;
-  isBusy(key: K): boolean;
-  /** Any key's run: a change of the busy keys. */
-  subscribe(listener: Listener): () => void;
-}
-
-export function createKeyedAction<K, A extends unknown[], T>(
-  action: (key: K, ...args: A) => Promise<ActionReply<T> | T>,
-  options: (key: K) => ActionOptions<T>,
-): KeyedAction<K, A, T> {
-  const runners = new Map<K, ActionRunner<A, T>>();
-  const listeners = new Set<Listener>();
-  const runnerOf = (key: K) => {
-    let runner = runners.get(key);
-    if (!runner) {
-      runner = createAction<A, T>((...args) => action(key, ...args), () => options(key));
-      runner.subscribe(() => {
-        for (const listener of listeners) listener();
-      });
-      runners.set(key, runner);
-    }
-    return runner;
-  };
-  return {
-    run: (key, ...args) => runnerOf(key).run(...args),
-    isBusy: (key) => runners.get(key)?.isBusy() ?? false,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-/** Whether the keyed action of one item runs. */
-export function useKeyBusy<K>(action: Pick<KeyedAction<K, never, unknown>, 'subscribe' | 'isBusy'>, key: K): boolean {
-  return useSyncExternalStore(action.subscribe, () => action.isBusy(key));
 }

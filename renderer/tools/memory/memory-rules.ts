@@ -1,5 +1,5 @@
 // The memory page's rules: which category an item belongs to, which items show, and the forms' bodies.
-import { listOf, optionalNumber, optionalText, parseRecord, text, z, type Output } from '../../../common/schema';
+import { listOf, optionalNumber, optionalText, text, z, type Output } from '../../../common/schema';
 import { initialOf } from '../skills/skill-rules';
 
 export const MEMORY_CATEGORIES = ['soul', 'profile', 'preference', 'memory'] as const;
@@ -51,9 +51,3 @@ export function memoryItemBody(content: string, key: string): Record<string, str
 
 /** `updated_at` counts seconds. */
 export const updatedAtDate = (item: MemoryItem): Date | null => (typeof item.updated_at === 'number' ? new Date(item.updated_at * 1000) : null);
-
-/** The list reply's items; an entry without an id is left out, a missing text is empty. */
-export function readMemoryItems(data: unknown): MemoryItem[] {
-  const parsed = parseRecord(MemoryList, data);
-  return parsed.ok ? parsed.data : [];
-}

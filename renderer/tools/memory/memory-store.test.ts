@@ -3,7 +3,13 @@ import '../../i18n';
 import { fakeFetch, json, type FakeRequest } from '../../testing/fake-backend';
 import { installPanelTestHooks } from '../../testing/panel-test-hooks';
 import { MemoryStore } from './memory-store';
-import { readMemoryItems } from './memory-rules';
+import { MemoryList } from './memory-rules';
+import { parseRecord } from '../../../common/schema';
+
+const readMemoryItems = (data: unknown) => {
+  const parsed = parseRecord(MemoryList, data);
+  return parsed.ok ? parsed.data : [];
+};
 
 const hooks = installPanelTestHooks();
 
